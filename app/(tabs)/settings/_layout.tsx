@@ -1,0 +1,16 @@
+import { Stack } from 'expo-router';
+
+import { headerTitleStyle } from '@/constants/Styles';
+
+export default function SettingsLayout() {
+  return (
+    <Stack screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
+      <Stack.Screen name="index" options={{ title: 'Settings' }} />
+      <Stack.Screen name="about" options={{ title: 'About' }} />
+      <Stack.Screen name="contactUs" options={{ title: 'Contact Us' }} />
+      <Stack.Screen name="terms" options={{ title: 'Terms' }} />
+      <Stack.Screen name="display" options={{ title: 'Display' }} />
+      <Stack.Screen name="review" options={{ title: 'Leave a Review' }} />
+    </Stack>
+  );
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/components/placeholders/Placeholder';
+
+export default function ContactUsScreen() {
+  return <Placeholder name="ContactUsScreen" />;
+}

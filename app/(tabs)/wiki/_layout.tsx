@@ -1,0 +1,17 @@
+import { Stack } from 'expo-router';
+
+import { headerTitleStyle } from '@/constants/Styles';
+import { paramText } from '@/utils/params';
+import { cutTitle } from '@/utils/text';
+
+type TitleParams = { title?: string } | undefined;
+
+export default function WikiLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: true, headerTitleAlign: 'center', headerTitleStyle }}>
+      <Stack.Screen name="index" options={{ title: 'Wiki' }} />
+      <Stack.Screen name="detail" options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })} />
+      <Stack.Screen name="webview" options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })} />
+    </Stack>
+  );
+}

@@ -1,0 +1,59 @@
+import { useFonts } from 'expo-font';
+import { Stack, ThemeProvider } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { AppThemeProvider, useAppColorScheme } from '@/components/AppThemeContext';
+import { NotificationProvider } from '@/components/NotificationProvider';
+import { navigationThemeFor } from '@/constants/Theme';
+import { handleAppStateChange } from '@/services/appState';
+import '@/services/backgroundTasks';
+
+// Held until the font has loaded.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+function ThemedRoot() {
+  const scheme = useAppColorScheme();
+  return (
+    <ThemeProvider value={navigationThemeFor(scheme)}>
+      <NotificationProvider>
+        <Stack>
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="+not-found" />
+          <Stack.Screen name="webview" options={{ headerShown: true }} />
+        </Stack>
+        <StatusBar style="auto" />
+      </NotificationProvider>
+    </ThemeProvider>
+  );
+}
+
+export default function RootLayout() {
+  const [loaded, error] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
+  // Without the font the app still draws, in the system fonts, rather than sitting on the splash for ever.
+  const ready = loaded || error !== null;
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', handleAppStateChange);
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  if (!ready) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <AppThemeProvider>
+        <ThemedRoot />
+      </AppThemeProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,38 @@
+import { z } from 'zod';
+
+const key = z
+  .string({ error: 'is required' })
+  .trim()
+  .min(20, 'must be at least 20 characters')
+  .regex(/^[A-Za-z0-9]+$/, 'must be letters and digits only');
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().default('0.0.0.0'),
+  DATA_DIR: z.string().default('./data'),
+  DATABASE_URL: z.string().url().optional(),
+  FILINGS_API_KEY: key,
+  NEWS_API_KEY: key,
+  INGEST: z.enum(['sample', 'live', 'off']).default('sample'),
+  SEC_USER_AGENT: z.string().optional(),
+  SEC_BASE_URL: z.string().url().default('https://www.sec.gov'),
+  SEC_DATA_BASE_URL: z.string().url().default('https://data.sec.gov'),
+  STATIC_DIR: z.string().optional(),
+  PUBLIC_BASE_URL: z.string().url().optional(),
+  FILINGS_LIMIT: z.coerce.number().int().min(1).max(1000).default(100),
+  LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']).default('info'),
+});
+
+export type Config = z.infer<typeof schema>;
+
+export class ConfigError extends Error {}
+
+/** Reads the service's settings once, with a clear message naming each bad setting (never its value). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const result = schema.safeParse(Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '')));
+  if (!result.success) {
+    const problems = result.error.issues.map((issue) => `${issue.path.join('.') || 'settings'} ${issue.message}`);
+    throw new ConfigError(`Invalid service settings:\n  ${problems.join('\n  ')}`);
+  }
+  return result.data;
+}

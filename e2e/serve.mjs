@@ -1,0 +1,38 @@
+// Builds the web app for the journeys (unless E2E_SKIP_BUILD is set and a build exists) and serves it
+// with the service in sample mode on an in-memory database.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { e2eKeys, e2ePort } from './settings.mjs';
+import { appBuildEnv, repoRoot, serviceEnv } from '../scripts/env.mjs';
+
+const baseUrl = `http://127.0.0.1:${e2ePort}`;
+const webDir = process.env.E2E_WEB_DIR || join(repoRoot, 'dist', 'web-e2e');
+
+if (!(process.env.E2E_SKIP_BUILD && existsSync(join(webDir, 'index.html')))) {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...appBuildEnv(baseUrl, e2eKeys), CI: '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const service = spawn('npx', ['tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    ...serviceEnv(e2eKeys),
+    PORT: String(e2ePort),
+    HOST: '127.0.0.1',
+    INGEST: 'sample',
+    DATA_DIR: 'memory://',
+    DATABASE_URL: '',
+    STATIC_DIR: webDir,
+    PUBLIC_BASE_URL: baseUrl,
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+test('the app opens on the News tab with the five tabs in order', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/news$/);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(5);
+  const labels = await tabs.allInnerTexts();
+  expect(labels.map((l) => l.replace(/[^\x20-\x7E]/g, '').trim())).toEqual(['News', 'Latest', 'Watchlist', 'Wiki', 'Settings']);
+});
+
+test('an unknown path shows the not-found screen whose link leads to the News tab', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await expect(page.getByText("This screen doesn't exist.")).toBeVisible();
+  await page.getByText('Go to home screen!').click();
+  await expect(page).toHaveURL(/\/news$/);
+});
+
+test('Display: Dark turns the screen and header dark, Light turns them back', async ({ page }) => {
+  await page.goto('/settings/display');
+  const screen = page.getByTestId('display-screen');
+  await page.getByText('Dark', { exact: true }).click();
+  await expect(screen).toHaveCSS('background-color', 'rgb(36, 44, 64)');
+  await page.getByText('Light', { exact: true }).click();
+  await expect(screen).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.getByText('Dark', { exact: true }).click();
+  await expect(screen).toHaveCSS('background-color', 'rgb(36, 44, 64)');
+});

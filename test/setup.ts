@@ -1,0 +1,4 @@
+// Native modules that jest-expo stubs with `undefined` get working fakes here.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

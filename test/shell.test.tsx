@@ -1,0 +1,47 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+
+import { handleAppStateChange } from '@/services/appState';
+
+// The real route tree, rendered under jest.
+const appDir = './app';
+
+describe('navigation shell', () => {
+  it.each(['/', '/(tabs)'])('%s lands on the News tab', async (path) => {
+    renderRouter(appDir, { initialUrl: path });
+    expect(await screen.findByText('News')).toBeTruthy();
+    expect(screen).toHavePathname('/news');
+  });
+
+  it('shows the five tabs in order', async () => {
+    renderRouter(appDir, { initialUrl: '/news' });
+    const labels = (await screen.findAllByRole('button')).map((b) => b.props.accessibilityLabel ?? '').join('|');
+    const order = ['News', 'Latest', 'Watchlist', 'Wiki', 'Settings'].map((l) => labels.indexOf(l));
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(labels).not.toContain('Notification');
+  });
+
+  it('shows the not-found screen for an unknown path', async () => {
+    renderRouter(appDir, { initialUrl: '/no/such/route' });
+    expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
+    expect(screen.getByText('Go to home screen!')).toBeTruthy();
+  });
+
+  it('opens the Latest tab on the filing list', async () => {
+    renderRouter(appDir, { initialUrl: '/filingList' });
+    expect(screen).toHaveSegments(['(tabs)', '(latest)', 'filingList']);
+  });
+});
+
+describe('app-state listener', () => {
+  it.each([
+    ['active', ['App state changed to:', 'App came to foreground - refreshing state', 'Refreshing gesture handler state']],
+    ['background', ['App state changed to:', 'App going to background']],
+    ['inactive', ['App state changed to:']],
+  ] as const)('%s logs its lines', (state, lines) => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    handleAppStateChange(state);
+    expect(spy.mock.calls.map((c) => c[0])).toEqual(lines);
+    spy.mockRestore();
+  });
+});

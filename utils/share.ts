@@ -1,0 +1,28 @@
+import { Share } from 'react-native';
+
+import { Config } from '@/constants/Config';
+import { showAlert } from '@/platform/alert';
+
+/** The nine-line share text: title, text, link and the app's own lines, joined by line feeds. */
+export function buildShareMessage(title: string, link: string, text: string, storeListingUrl = Config.storeListingUrl): string {
+  return [
+    title,
+    '',
+    text,
+    '',
+    `Read more: ${link}`,
+    '    ',
+    'Shared by Quorvane - Your essential tool for SEC filings and news.',
+    '    ',
+    `Download Quorvane app now: ${storeListingUrl}`,
+  ].join('\n');
+}
+
+/** Opens the system share sheet; what the user does with it is not reported back. */
+export async function onShare(title: string, link: string, text: string): Promise<void> {
+  try {
+    await Share.share({ title, message: buildShareMessage(title, link, text) }, { dialogTitle: title });
+  } catch (error) {
+    showAlert(error instanceof Error ? error.message : String(error));
+  }
+}
