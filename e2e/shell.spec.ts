@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 test('the app opens on the News tab with the five tabs in order', async ({ page }) => {
   await page.goto('/');
@@ -16,13 +16,26 @@ test('an unknown path shows the not-found screen whose link leads to the News ta
   await expect(page).toHaveURL(/\/news$/);
 });
 
+/** Background colour painted behind the header, at its left edge beside the title. */
+async function headerBackground(page: Page): Promise<string> {
+  const box = await page.getByRole('heading', { name: 'Display' }).first().boundingBox();
+  if (!box) return '';
+  return page.evaluate((y) => {
+    for (const node of document.elementsFromPoint(2, y)) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return '';
+  }, box.y + box.height / 2);
+}
+
 test('Display: Dark turns the screen and header dark, Light turns them back', async ({ page }) => {
   await page.goto('/settings/display');
   const screen = page.getByTestId('display-screen');
   await page.getByText('Dark', { exact: true }).click();
   await expect(screen).toHaveCSS('background-color', 'rgb(36, 44, 64)');
+  await expect.poll(() => headerBackground(page)).toBe('rgb(36, 44, 64)');
   await page.getByText('Light', { exact: true }).click();
   await expect(screen).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await page.getByText('Dark', { exact: true }).click();
-  await expect(screen).toHaveCSS('background-color', 'rgb(36, 44, 64)');
+  await expect.poll(() => headerBackground(page)).toBe('rgb(255, 255, 255)');
 });
