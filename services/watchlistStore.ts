@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '@/utils/log';
+
+/**
+ * The two watchlists on the device, each one compact JSON array under its own key. Every screen holds its
+ * own copy, read here, and writes its whole copy back after a change: the last writer wins. Nothing here
+ * writes by itself; a value that cannot be read is logged and leaves the stored text alone.
+ */
+export const WatchlistKeys = {
+  company: 'companyWatchlist',
+  form: 'formWatchlist',
+} as const;
+
+export type WatchlistKey = (typeof WatchlistKeys)[keyof typeof WatchlistKeys];
+
+/** Members beyond the named ones (a whole catalogue row, say) are carried along unchanged. */
+type ExtraMembers = { [member: string]: unknown };
+
+/** A company entry, identified by `ticker`. The company search stores `exchange` null, the filing list "". */
+export type CompanyWatchItem = ExtraMembers & {
+  cik: string;
+  companyName: string;
+  ticker: string;
+  exchange: string | null;
+};
+
+/** A form entry, identified by `formName`. */
+export type FormWatchItem = ExtraMembers & {
+  formName: string;
+  formNameEncoded: string;
+  formDescription: string;
+};
+
+/** One element of a stored list as read back: any JSON object. Its kind is told by its members. */
+export type WatchlistEntry = ExtraMembers;
+
+const isRecord = (value: unknown): value is WatchlistEntry =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An entry counts as a company entry when it has a `ticker` member. */
+export function isCompany(entry: WatchlistEntry): boolean {
+  return 'ticker' in entry;
+}
+
+/** An entry counts as a form entry when it has a `formName` member. */
+export function isForm(entry: WatchlistEntry): boolean {
+  return 'formName' in entry;
+}
+
+export function isCompanyWatchItem(entry: unknown): entry is CompanyWatchItem {
+  return (
+    isRecord(entry) &&
+    typeof entry.ticker === 'string' &&
+    typeof entry.cik === 'string' &&
+    typeof entry.companyName === 'string' &&
+    (entry.exchange === null || typeof entry.exchange === 'string')
+  );
+}
+
+export function isFormWatchItem(entry: unknown): entry is FormWatchItem {
+  return (
+    isRecord(entry) &&
+    typeof entry.formName === 'string' &&
+    typeof entry.formNameEncoded === 'string' &&
+    typeof entry.formDescription === 'string'
+  );
+}
+
+class WatchlistValueError extends Error {}
+
+function parseList(text: string): WatchlistEntry[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new WatchlistValueError('stored watchlist is not a JSON array');
+  // Elements that are no objects cannot be entries of either kind; they are skipped, not guessed at.
+  return parsed.filter(isRecord);
+}
+
+/**
+ * Plain load: the stored list, or `null` when the screen's copy should stay as it is (no value stored, or a
+ * value that cannot be read or parsed, which is logged; an empty text is such a value).
+ */
+export async function loadWatchlistFromLocalStorage(key: WatchlistKey): Promise<WatchlistEntry[] | null> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return null;
+    return parseList(text);
+  } catch (error) {
+    log.error('Error loading data:', error);
+    return null;
+  }
+}
+
+const collator = (() => {
+  try {
+    return new Intl.Collator();
+  } catch {
+    return null;
+  }
+})();
+
+function compareByLocale(a: string, b: string): number {
+  return collator ? collator.compare(a, b) : a.localeCompare(b);
+}
+
+async function loadSorted<T extends WatchlistEntry>(
+  key: WatchlistKey,
+  isItem: (entry: unknown) => entry is T,
+  identity: (entry: T) => string,
+): Promise<T[]> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    if (text === null || text === '') return [];
+    const all = parseList(text);
+    const items = all.filter(isItem);
+    if (items.length < all.length) log.error('Error loading data:', `${all.length - items.length} unreadable entries in ${key}`);
+    return items.sort((a, b) => compareByLocale(identity(a), identity(b)));
+  } catch (error) {
+    log.error('Error loading data:', error);
+    return [];
+  }
+}
+
+/** Sorted load of the companies, ascending by ticker in the device locale's collation; [] on any failure. */
+export function loadCompanyWatchlistFromLocalStorage(key: WatchlistKey = WatchlistKeys.company): Promise<CompanyWatchItem[]> {
+  return loadSorted(key, isCompanyWatchItem, (entry) => entry.ticker);
+}
+
+/** Sorted load of the forms, ascending by form name in the device locale's collation; [] on any failure. */
+export function loadFormWatchlistFromLocalStorage(key: WatchlistKey = WatchlistKeys.form): Promise<FormWatchItem[]> {
+  return loadSorted(key, isFormWatchItem, (entry) => entry.formName);
+}
+
+/** Writes a whole list as compact JSON. A failed write is logged; the screen keeps showing its copy. */
+export async function saveWatchlist(key: WatchlistKey, list: readonly WatchlistEntry[]): Promise<void> {
+  try {
+    await AsyncStorage.setItem(key, JSON.stringify(list));
+  } catch (error) {
+    log.error('Error saving data:', error);
+  }
+}
+
+const hasTicker = (ticker: string) => (entry: WatchlistEntry) => isCompany(entry) && entry.ticker === ticker;
+const hasFormName = (formName: string) => (entry: WatchlistEntry) => isForm(entry) && entry.formName === formName;
+
+export function hasCompany(list: readonly WatchlistEntry[], ticker: string): boolean {
+  return list.some(hasTicker(ticker));
+}
+
+export function hasForm(list: readonly WatchlistEntry[], formName: string): boolean {
+  return list.some(hasFormName(formName));
+}
+
+/** The list without every company entry of `ticker`; the others keep their order. */
+export function withoutCompany<T extends WatchlistEntry>(list: readonly T[], ticker: string): T[] {
+  const match = hasTicker(ticker);
+  return list.filter((entry) => !match(entry));
+}
+
+/** The list without every form entry of `formName`; the others keep their order. */
+export function withoutForm<T extends WatchlistEntry>(list: readonly T[], formName: string): T[] {
+  const match = hasFormName(formName);
+  return list.filter((entry) => !match(entry));
+}
+
+/** Removes the company if its ticker is listed, else appends it. */
+export function toggledCompanyWatchlist(list: readonly WatchlistEntry[], entry: CompanyWatchItem): WatchlistEntry[] {
+  return hasCompany(list, entry.ticker) ? withoutCompany(list, entry.ticker) : [...list, entry];
+}
+
+/** Removes the form if its name is listed, else appends it. */
+export function toggledFormWatchlist(list: readonly WatchlistEntry[], entry: FormWatchItem): WatchlistEntry[] {
+  return hasForm(list, entry.formName) ? withoutForm(list, entry.formName) : [...list, entry];
+}
+
+/** Toggle: the new copy, which the caller shows at once, and its write under the key. */
+export function toggleCompanyWatchlist(list: readonly WatchlistEntry[], entry: CompanyWatchItem): {
+  list: WatchlistEntry[];
+  saved: Promise<void>;
+} {
+  const next = toggledCompanyWatchlist(list, entry);
+  return { list: next, saved: saveWatchlist(WatchlistKeys.company, next) };
+}
+
+export function toggleFormWatchlist(list: readonly WatchlistEntry[], entry: FormWatchItem): {
+  list: WatchlistEntry[];
+  saved: Promise<void>;
+} {
+  const next = toggledFormWatchlist(list, entry);
+  return { list: next, saved: saveWatchlist(WatchlistKeys.form, next) };
+}
+
+export type StarGlyph = 'star' | 'star-outline' | 'star-off-outline';
+
+/**
+ * The star control of an entry: lit and removable when listed; an outline that adds while the list holds
+ * fewer entries than its limit; disabled at the limit or above.
+ */
+export function starState(isListed: boolean, count: number, limit: number): { glyph: StarGlyph; enabled: boolean } {
+  if (isListed) return { glyph: 'star', enabled: true };
+  return count < limit ? { glyph: 'star-outline', enabled: true } : { glyph: 'star-off-outline', enabled: false };
+}
