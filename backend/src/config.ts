@@ -21,6 +21,24 @@ const schema = z.object({
   PUBLIC_BASE_URL: z.string().url().optional(),
   FILINGS_LIMIT: z.coerce.number().int().min(1).max(1000).default(100),
   LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']).default('info'),
+  SEC_POLL_SECONDS: z.coerce.number().int().min(10).max(86_400).default(60),
+  NEWS_POLL_SECONDS: z.coerce.number().int().min(60).max(86_400).default(600),
+  SUMMARIZER: z.enum(['extractive', 'openai']).default('extractive'),
+  SUMMARIZER_BASE_URL: z.string().url().optional(),
+  SUMMARIZER_API_KEY: z.string().optional(),
+  SUMMARIZER_MODEL: z.string().optional(),
+  SUMMARIZER_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(600).default(60),
+  SUMMARIZER_MAX_CHARACTERS: z.coerce.number().int().min(100).max(20_000).default(1500),
+}).superRefine((settings, ctx) => {
+  // The SEC blocks undeclared tools: live ingest needs an agent that names who runs it and how to reach them.
+  if (settings.INGEST === 'live' && !/[^\s@]+@[^\s@]+\.[^\s@]+/.test(settings.SEC_USER_AGENT ?? '')) {
+    ctx.addIssue({ code: 'custom', path: ['SEC_USER_AGENT'], message: 'must name you and hold a contact e-mail address when INGEST=live' });
+  }
+  if (settings.SUMMARIZER === 'openai') {
+    for (const name of ['SUMMARIZER_BASE_URL', 'SUMMARIZER_API_KEY', 'SUMMARIZER_MODEL'] as const) {
+      if (!settings[name]) ctx.addIssue({ code: 'custom', path: [name], message: 'is required when SUMMARIZER=openai' });
+    }
+  }
 });
 
 export type Config = z.infer<typeof schema>;
