@@ -1,5 +1,31 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { settingsMenuRows } from '@/components/SettingsMenuRows';
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+
+const rows = settingsMenuRows();
 
 export default function SettingsScreen() {
-  return <Placeholder name="SettingsScreen" />;
+  const { styles: theme } = useThemeStyles();
+  return (
+    <ScrollView style={[appStyles.container, theme.container]} testID="settings-menu">
+      {rows.map((row) => (
+        <Pressable
+          key={row.title}
+          accessibilityRole="button"
+          testID="settings-row"
+          onPress={() => router.push(row.href)}
+          style={[styles.row, { borderBottomColor: theme.paragraph.color }]}
+        >
+          <Text style={[appStyles.paragraph, theme.paragraph]}>{row.title}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+});

@@ -1,5 +1,18 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { appStyles } from '@/constants/Styles';
+import { termsOfUseText } from '@/constants/Terms';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
 
 export default function TermsScreen() {
-  return <Placeholder name="TermsScreen" />;
+  const { styles: theme } = useThemeStyles();
+  return (
+    <ScrollView style={[appStyles.container, theme.container]} contentContainerStyle={[appStyles.scrollView, styles.content]}>
+      <Text style={[appStyles.paragraph, theme.paragraph]} testID="terms-text">
+        {termsOfUseText}
+      </Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({ content: { padding: 20 } });

@@ -1,5 +1,50 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { router } from 'expo-router';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { wikiDividerColor } from '@/components/WikiTheme';
+import { appStyles } from '@/constants/Styles';
+import type { WikiEntry } from '@/constants/WikiEntries';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { useWikiList } from '@/hooks/useWikiList';
 
 export default function WikiListScreen() {
-  return <Placeholder name="WikiListScreen" />;
+  const { styles: theme, scheme } = useThemeStyles();
+  const { entries, loading, refreshing, onRefresh } = useWikiList();
+
+  if (loading) {
+    return (
+      <View style={[appStyles.container, theme.container]}>
+        <Text style={[appStyles.paragraph, theme.paragraph, styles.loading]}>Loading...</Text>
+      </View>
+    );
+  }
+
+  const openEntry = (entry: WikiEntry) =>
+    router.push({ pathname: '/wiki/detail', params: { title: entry.title, description: entry.description, url: entry.url } });
+
+  return (
+    <View style={[appStyles.container, theme.container]} testID="wiki-list">
+      <FlatList
+        data={entries}
+        keyExtractor={(_, index) => String(index)}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            testID={`wiki-row-${index}`}
+            onPress={() => openEntry(item)}
+            style={[styles.row, index % 2 === 0 ? theme.listItemEven : theme.listItemOdd, { borderBottomColor: wikiDividerColor(scheme) }]}
+          >
+            <Text style={[styles.title, theme.listItemTitle]}>{item.title}</Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { padding: 20 },
+  row: { paddingVertical: 14, paddingHorizontal: 16, borderBottomWidth: 1 },
+  title: { fontSize: 16 },
+});

@@ -1,0 +1,26 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+
+type Props = { title: string; onPress: () => void; testID?: string };
+
+/** The feedback and review screens' button: the scheme's button colours, rounded, its text in the tab colour set's text colour. */
+export function SettingsButton({ title, onPress, testID }: Props) {
+  const { styles: theme, colors } = useThemeStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={[appStyles.button, { backgroundColor: theme.button.backgroundColor }, styles.button]}
+    >
+      <Text style={[styles.text, { color: colors.text }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { justifyContent: 'center', borderRadius: 8, paddingVertical: 12, paddingHorizontal: 20, marginTop: 16 },
+  text: { fontWeight: '600', fontSize: 16 },
+});
