@@ -1,23 +1,35 @@
 import { Stack } from 'expo-router';
 
+import { NewsCategoriesButton } from '@/components/NewsCategoriesButton';
+import { newsCategoryOrDefault } from '@/constants/NewsCategories';
 import { headerTitleStyle } from '@/constants/Styles';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 
-type TitleParams = { title?: string } | undefined;
+type NewsParams = { title?: string; newsCategory?: string } | undefined;
 
 export default function NewsLayout() {
   return (
     <Stack screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
-      <Stack.Screen name="index" options={{ title: 'News List' }} />
+      {/* Every list, also one pushed from the chooser, shows the categories button instead of a back button. */}
+      <Stack.Screen
+        name="index"
+        options={({ route }) => ({
+          title: 'News List',
+          headerBackVisible: false,
+          headerLeft: () => (
+            <NewsCategoriesButton category={newsCategoryOrDefault(paramText((route.params as NewsParams)?.newsCategory))} />
+          ),
+        })}
+      />
       <Stack.Screen name="categories" options={{ title: 'News Categories' }} />
       <Stack.Screen
         name="detail/[url]"
-        options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })}
+        options={({ route }) => ({ title: cutTitle(paramText((route.params as NewsParams)?.title)) })}
       />
       <Stack.Screen
         name="webview"
-        options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })}
+        options={({ route }) => ({ title: cutTitle(paramText((route.params as NewsParams)?.title)) })}
       />
     </Stack>
   );

@@ -1,5 +1,79 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useLayoutEffect } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { NewsEmptyState } from '@/components/NewsEmptyState';
+import { NewsListRow } from '@/components/NewsListRow';
+import { NewsSeparator } from '@/components/NewsSeparator';
+import { isAISummarySupported, newsCategoryOrDefault } from '@/constants/NewsCategories';
+import { appStyles } from '@/constants/Styles';
+import { useNewsList } from '@/hooks/useNewsList';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+import '@/services/newsCheckRegistration';
+import { type NewsItem } from '@/services/newsService';
+import { paramText } from '@/utils/params';
 
 export default function NewsListScreen() {
-  return <Placeholder name="NewsListScreen" />;
+  const params = useLocalSearchParams<{ newsCategory?: string; title?: string }>();
+  const category = newsCategoryOrDefault(paramText(params.newsCategory));
+  const headerTitle = paramText(params.title) || 'News';
+  const navigation = useNavigation();
+  const { styles: theme, scheme } = useThemeStyles();
+  const { loading, refreshing, items, readUrls, refresh, reloadReadMarks } = useNewsList(category);
+  const spinnerColor = scheme === 'light' ? '#3b82f6' : '#60a5fa';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: headerTitle });
+  }, [navigation, headerTitle]);
+
+  useFocusEffect(reloadReadMarks);
+
+  const openItem = (item: NewsItem) => {
+    if (isAISummarySupported(category)) {
+      router.push({
+        pathname: '/news/detail/[url]',
+        params: {
+          url: item.link,
+          title: item.title,
+          publishedDateInEst: item.publishedDateInEst,
+          publishedDateInUtc: item.publishedDateInUtc,
+          description: item.description,
+          newsCategory: category,
+          summary: item.summary,
+        },
+      });
+    } else {
+      router.push({ pathname: '/news/webview', params: { url: item.link, title: item.title, description: item.description } });
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={[appStyles.container, theme.container, styles.center]} testID="news-loading">
+        <ActivityIndicator size="large" color={spinnerColor} />
+        <Text style={[appStyles.h4, theme.h4, styles.loadingText]}>Loading news...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[appStyles.container, theme.container]} testID="news-list-screen">
+      <FlatList
+        data={items}
+        keyExtractor={(item, index) => `${index}:${item.link}`}
+        renderItem={({ item }) => <NewsListRow item={item} read={readUrls.includes(item.link)} onPress={() => openItem(item)} />}
+        ItemSeparatorComponent={NewsSeparator}
+        ListEmptyComponent={NewsEmptyState}
+        contentContainerStyle={items.length === 0 ? styles.grow : undefined}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[spinnerColor]} tintColor={spinnerColor} />}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { justifyContent: 'center', alignItems: 'center' },
+  loadingText: { marginTop: 12 },
+  grow: { flexGrow: 1 },
+});

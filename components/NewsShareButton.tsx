@@ -1,0 +1,22 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable } from 'react-native';
+
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { onShare } from '@/utils/share';
+
+/** Shares a news item: its title, its link and the summary, or the description when there is no summary. */
+export function NewsShareButton({ title, url, summary, description }: { title: string; url: string; summary: string; description: string }) {
+  const { styles: theme } = useThemeStyles();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Share"
+      testID="news-share-button"
+      hitSlop={8}
+      onPress={() => void onShare(title, url, summary !== '' ? summary : description)}
+    >
+      <Ionicons name="share-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,61 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '@/utils/log';
+import { parseNewsReadRecord, type NewsReadRecord } from '@/utils/news';
+
+/** Store key of the links whose news summary the user revealed. */
+export const NewsReadMarksKey = 'dailyNewsSummaryReadData';
+
+export type ReadMarksResult = { kind: 'ok'; urls: string[] } | { kind: 'unreadable' };
+
+/**
+ * The revealed links. Nothing stored gives none; a store that fails or a value that is not the expected
+ * JSON is "unreadable", so callers keep the marks they had.
+ */
+export async function getReadSummaryNewsUrls(): Promise<ReadMarksResult> {
+  let stored: string | null;
+  try {
+    stored = await AsyncStorage.getItem(NewsReadMarksKey);
+  } catch (error) {
+    log.error('Failed to read news read marks:', error);
+    return { kind: 'unreadable' };
+  }
+  const parsed = parseNewsReadRecord(stored);
+  if (parsed.kind === 'invalid') {
+    log.error('Stored news read marks are not readable:', NewsReadMarksKey);
+    return { kind: 'unreadable' };
+  }
+  return { kind: 'ok', urls: parsed.record.readSummaryNewsUrls };
+}
+
+export type MarkReadResult =
+  | { kind: 'marked'; urls: string[]; saved: Promise<boolean> }
+  | { kind: 'unreadable' };
+
+/**
+ * Adds a link to the stored record. The store is read again first; when it cannot be read nothing is
+ * marked. A stored value that is not the expected JSON is replaced by a record of the new link alone.
+ * The new marks come back at once; `saved` settles when the write has ended (false when it failed).
+ */
+export async function markNewsSummaryRead(url: string): Promise<MarkReadResult> {
+  let stored: string | null;
+  try {
+    stored = await AsyncStorage.getItem(NewsReadMarksKey);
+  } catch (error) {
+    log.error('Failed to read news read marks:', error);
+    return { kind: 'unreadable' };
+  }
+  const parsed = parseNewsReadRecord(stored);
+  const record: NewsReadRecord = parsed.kind === 'ok' ? parsed.record : { readSummaryNewsUrls: [] };
+  const urls = record.readSummaryNewsUrls.includes(url)
+    ? record.readSummaryNewsUrls
+    : [...record.readSummaryNewsUrls, url];
+  const saved = AsyncStorage.setItem(NewsReadMarksKey, JSON.stringify({ ...record, readSummaryNewsUrls: urls })).then(
+    () => true,
+    (error: unknown) => {
+      log.error('Failed to store news read marks:', error);
+      return false;
+    },
+  );
+  return { kind: 'marked', urls, saved };
+}

@@ -1,0 +1,100 @@
+import { Config } from '@/constants/Config';
+import { log } from '@/utils/log';
+
+/** One entry of the news service's reply; a member the service left out reads as empty. */
+export type NewsItem = {
+  title: string;
+  link: string;
+  description: string;
+  publishedDateInEst: string;
+  publishedDate: string;
+  publishedDateInUtc: string;
+  summary: string;
+};
+
+const NEWS_ITEM_MEMBERS = [
+  'title',
+  'link',
+  'description',
+  'publishedDateInEst',
+  'publishedDate',
+  'publishedDateInUtc',
+  'summary',
+] as const;
+
+export const NewsRequestTimeoutMs = 60_000;
+
+/** What a news request ended with: the items, or a failure the caller handles on purpose. */
+export type NewsResult =
+  | { kind: 'ok'; news: NewsItem[] }
+  | { kind: 'timeout' }
+  | { kind: 'failed'; message: string };
+
+export type NewsServiceOptions = {
+  baseUrl?: string;
+  apiKey?: string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+};
+
+function toNewsItem(value: unknown): NewsItem | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const source = value as Record<string, unknown>;
+  const item = {} as NewsItem;
+  for (const member of NEWS_ITEM_MEMBERS) {
+    const text = source[member];
+    item[member] = typeof text === 'string' ? text : '';
+  }
+  return item;
+}
+
+/** The items of a success reply's body; a body without a `news` list (or not JSON at all) has none. */
+export function parseNewsReply(body: string): NewsItem[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return [];
+  }
+  if (typeof parsed !== 'object' || parsed === null) return [];
+  const news = (parsed as { news?: unknown }).news;
+  if (!Array.isArray(news)) return [];
+  return news.map(toNewsItem).filter((item): item is NewsItem => item !== undefined);
+}
+
+export function newsUrl(category: string, baseUrl = Config.newsServiceBaseUrl): string {
+  // The table's keys are plain letters and come out unchanged; anything else from a route parameter
+  // cannot add query members of its own.
+  return `${baseUrl}/news?newsType=${encodeURIComponent(category)}`;
+}
+
+/**
+ * The news of one category from the news service. Never throws: the promise settling is the caller's
+ * signal that the request has ended, and a failure has already been logged.
+ */
+export async function getNews(category: string, options: NewsServiceOptions = {}): Promise<NewsResult> {
+  const url = newsUrl(category, options.baseUrl ?? Config.newsServiceBaseUrl);
+  const apiKey = options.apiKey ?? Config.newsServiceApiKey;
+  const doFetch = options.fetch ?? fetch;
+  log.info(`getNews from apiUrl: ${url}`);
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? NewsRequestTimeoutMs);
+  try {
+    const response = await doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal: controller.signal });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    const body = await response.text();
+    return { kind: 'ok', news: parseNewsReply(body) };
+  } catch (error) {
+    // Expo's fetch on Android rejects an aborted request with a plain Error, so the signal decides.
+    if (controller.signal.aborted) {
+      log.error(`getNews() failed: timed out after ${options.timeoutMs ?? NewsRequestTimeoutMs} ms`);
+      return { kind: 'timeout' };
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    log.error(`getNews() failed: ${message}`);
+    return { kind: 'failed', message };
+  } finally {
+    clearTimeout(timer);
+  }
+}
