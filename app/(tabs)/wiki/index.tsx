@@ -27,6 +27,7 @@ export default function WikiListScreen() {
       <FlatList
         data={entries}
         keyExtractor={(_, index) => String(index)}
+        initialNumToRender={entries.length}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         renderItem={({ item, index }) => (
           <Pressable
