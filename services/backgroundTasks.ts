@@ -1,3 +1,43 @@
-// Background task bodies are bound here, at module scope, so a run started with no screen loaded finds them.
-// The watchlist and news checks are defined by the background-checks module.
-export {};
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Config } from '@/constants/Config';
+import { parseFeed } from '@/lib/feeds/parseFeed';
+import { defineBackgroundTask } from '@/platform/backgroundTask';
+import { scheduleLocalNotification } from '@/platform/notifications';
+import {
+  CompanyWatchlistTaskName,
+  FormWatchlistTaskName,
+  NewsTaskName,
+  runCompanyWatchlistCheck,
+  runFormWatchlistCheck,
+  runNewsCheck,
+  type CheckDependencies,
+  type FetchFunction,
+} from '@/services/backgroundChecks';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/services/watchlistStore';
+
+/** What a run on the device works with: the device store, the network, the system's notifications, the clock. */
+export function deviceCheckDependencies(): CheckDependencies {
+  return {
+    store: AsyncStorage,
+    watchlists: {
+      companies: () => loadCompanyWatchlistFromLocalStorage(),
+      forms: () => loadFormWatchlistFromLocalStorage(),
+    },
+    fetch: (url, init) => (globalThis.fetch as unknown as FetchFunction)(url, init),
+    parseFeed,
+    schedule: scheduleLocalNotification,
+    now: () => new Date(),
+    settings: {
+      filingsServiceBaseUrl: Config.filingsServiceBaseUrl,
+      newsServiceBaseUrl: Config.newsServiceBaseUrl,
+      newsServiceApiKey: Config.newsServiceApiKey,
+    },
+  };
+}
+
+// Bound at module scope, in a module the root layout imports, so a run the scheduler starts while no screen
+// is loaded (the app closed, the device just restarted) still finds its body.
+defineBackgroundTask(CompanyWatchlistTaskName, () => runCompanyWatchlistCheck(deviceCheckDependencies()));
+defineBackgroundTask(FormWatchlistTaskName, () => runFormWatchlistCheck(deviceCheckDependencies()));
+defineBackgroundTask(NewsTaskName, () => runNewsCheck(deviceCheckDependencies()));

@@ -2,3 +2,11 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Notifications and background tasks: in-memory fakes that tests can drive (test/fakes/).
+jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotifications'));
+jest.mock('expo-background-task', () => jest.requireActual('./fakes/expoBackgroundTask').backgroundTask);
+jest.mock('expo-task-manager', () => jest.requireActual('./fakes/expoBackgroundTask').taskManager);
+
+// The device web view has no native module under jest; a prop-keeping view stands in (test/fakes/).
+jest.mock('react-native-webview', () => jest.requireActual('./fakes/reactNativeWebview'));

@@ -1,0 +1,21 @@
+/**
+ * Web form of the background scheduler: browsers have no background fetch for a closed page, so the status is
+ * "not available" and the native task modules stay out of the web bundle.
+ */
+export type TaskOutcome = 'newData' | 'noData' | 'failed';
+
+export type TaskScheduler = {
+  isAvailable(): Promise<boolean>;
+  register(taskName: string, minimumIntervalSeconds: number): Promise<void>;
+  unregister(taskName: string): Promise<void>;
+};
+
+const unavailable = () => Promise.reject(new Error('Background tasks are not available on the web'));
+
+export const taskScheduler: TaskScheduler = {
+  isAvailable: () => Promise.resolve(false),
+  register: unavailable,
+  unregister: unavailable,
+};
+
+export function defineBackgroundTask(_taskName: string, _body: () => Promise<TaskOutcome>): void {}

@@ -1,0 +1,61 @@
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
+
+/** One recorded request to the loopback server. */
+export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders };
+
+export type Reply = { status?: number; body: string; contentType?: string };
+
+/**
+ * A real HTTP server on 127.0.0.1 that answers each path (with its query) from a table the test changes
+ * between calls, and records what it was sent. An unknown path is a 404.
+ */
+export async function startLoopback(initial: Record<string, Reply> = {}) {
+  const replies = new Map(Object.entries(initial));
+  const requests: SeenRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    const reply = replies.get(req.url ?? '');
+    res.writeHead(reply?.status ?? (reply ? 200 : 404), { 'content-type': reply?.contentType ?? 'application/xml' });
+    res.end(reply?.body ?? 'not found');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    reply(path: string, value: Reply) {
+      replies.set(path, value);
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * The runner's global fetch is React Native's over a mocked XMLHttpRequest; this one speaks real HTTP
+ * through node:http, with the part of the fetch answer the app reads.
+ */
+export function nodeFetch(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ ok: boolean; status: number; text(): Promise<string>; json(): Promise<unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        resolve({
+          ok: status >= 200 && status < 300,
+          status,
+          text: async () => text,
+          json: async () => JSON.parse(text) as unknown,
+        });
+      });
+    });
+    req.on('error', reject);
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+}
