@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Share } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { NewsReadMarksKey } from '@/services/newsReadMarks';
+import { type NewsItem, type NewsResult } from '@/services/newsService';
+
+// The news service at the app's boundary: an in-memory one with a few items per category.
+const items: Record<string, NewsItem[]> = {
+  PressReleases: [
+    {
+      title: 'SEC Charges Advisers With Misleading Investors',
+      link: 'https://www.sec.gov/newsroom/press-releases/2025-31',
+      description: 'The Commission charged two advisers.',
+      publishedDateInEst: '2025-01-24T11:00:00-05:00',
+      publishedDate: '',
+      publishedDateInUtc: '2025-01-24T16:00:00Z',
+      summary: 'Two advisers were charged.',
+    },
+  ],
+  TradingSuspensions: [
+    {
+      title: 'Order of Suspension of Trading: Acme Corp',
+      link: 'https://www.sec.gov/litigation/suspensions/2025/34-1.pdf',
+      description: 'Trading in Acme is suspended.',
+      publishedDateInEst: '',
+      publishedDate: 'Fri, 24 Jan 2025 11:00:00 -0500',
+      publishedDateInUtc: '',
+      summary: '',
+    },
+  ],
+};
+const asked: string[] = [];
+jest.mock('@/services/newsService', () => ({
+  getNews: async (category: string): Promise<NewsResult> => {
+    asked.push(category);
+    return { kind: 'ok', news: items[category] ?? [] };
+  },
+}));
+
+const appDir = './app';
+
+beforeEach(async () => {
+  asked.length = 0;
+  await AsyncStorage.clear();
+});
+
+describe('the News tab', () => {
+  it('opens on the press releases with capitalised dates and leads to a category through the chooser', async () => {
+    renderRouter(appDir, { initialUrl: '/news' });
+    expect(await screen.findByText('SEC Charges Advisers With Misleading Investors')).toBeTruthy();
+    expect(asked).toEqual(['PressReleases']);
+    expect(screen.getByText('JAN 24, 2025, 11:00 AM')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('news-categories-button'));
+    expect(await screen.findByTestId('news-categories-screen')).toBeTruthy();
+    expect(screen).toHavePathname('/news/categories');
+    expect(screen.getByTestId('news-category-PressReleases').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('news-category-Testimony').props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(screen.getByText('Trading Suspensions'));
+    expect(await screen.findByText('Order of Suspension of Trading: Acme Corp')).toBeTruthy();
+    expect(asked).toEqual(['PressReleases', 'TradingSuspensions']);
+    expect(screen).toHaveSearchParams({ newsCategory: 'TradingSuspensions', title: 'Trading Suspensions' });
+
+    fireEvent.press(screen.getByText('Order of Suspension of Trading: Acme Corp'));
+    await waitFor(() => expect(screen).toHavePathname('/news/webview'));
+    expect(screen).toHaveSearchParams({
+      url: 'https://www.sec.gov/litigation/suspensions/2025/34-1.pdf',
+      title: 'Order of Suspension of Trading: Acme Corp',
+      description: 'Trading in Acme is suspended.',
+    });
+
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    fireEvent.press(await screen.findByTestId('news-share-button'));
+    expect(share.mock.calls[0][0].message).toContain('Trading in Acme is suspended.');
+  });
+
+  it('a press release shows its article text, reveals its summary, and the list draws it read on return', async () => {
+    renderRouter(appDir, { initialUrl: '/news' });
+    fireEvent.press(await screen.findByText('SEC Charges Advisers With Misleading Investors'));
+    expect(await screen.findByTestId('news-detail-screen')).toBeTruthy();
+    expect(screen.getByText('2025-01-24T11:00:00-05:00')).toBeTruthy();
+
+    const reader = screen.UNSAFE_getByType(WebView);
+    expect(reader.props.source).toEqual({ uri: 'https://www.sec.gov/newsroom/press-releases/2025-31' });
+    act(() =>
+      reader.props.onMessage({
+        nativeEvent: { data: 'Menu FOR IMMEDIATE RELEASE\n The release body.\nRESOURCES Links', url: 'https://www.sec.gov/newsroom/press-releases/2025-31' },
+      }),
+    );
+    expect(screen.getByTestId('news-article-text').props.children).toBe('The release body.');
+
+    fireEvent.press(screen.getByText('Click to Read Summary'));
+    expect(await screen.findByText('Two advisers were charged.')).toBeTruthy();
+    expect(screen.queryByText('Click to Read Summary')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(NewsReadMarksKey)) ?? '')).toEqual({
+      readSummaryNewsUrls: ['https://www.sec.gov/newsroom/press-releases/2025-31'],
+    });
+
+    fireEvent.press(screen.getByTestId('news-detail-back'));
+    expect(await screen.findByTestId('news-dot-read')).toBeTruthy();
+    expect(asked).toEqual(['PressReleases']);
+  });
+
+  it('a detail opened with nothing beneath it goes back to the list; without a summary it says so', async () => {
+    renderRouter(appDir, { initialUrl: '/news/detail/x?url=https%3A%2F%2Fwww.sec.gov%2Fa&title=From%20a%20notification' });
+    fireEvent.press(await screen.findByText('Click to Read Summary'));
+    expect(await screen.findByText('No summary available.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('news-detail-back'));
+    await waitFor(() => expect(screen).toHavePathname('/news'));
+  });
+});
