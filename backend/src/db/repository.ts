@@ -1,0 +1,285 @@
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from './schema.js';
+
+/** One filing as an ingest hands it over: a live feed and the sample files both give this shape. */
+export type FilingInput = {
+  accessionNumber: string;
+  /** Digits, without leading zeros. */
+  cik: string;
+  entityName: string;
+  partyRole: string;
+  formType: string;
+  /** The moment the SEC accepted it. */
+  filingTime: Date;
+  /** YYYY-MM-DD, the SEC's filing date. */
+  filingDate: string;
+  sizeText: string;
+  indexPath: string;
+  txtPath: string;
+  items: string[];
+};
+
+export type StoredFiling = {
+  id: string;
+  accessionNumber: string;
+  cik: string;
+  entityName: string;
+  partyRole: string;
+  formType: string;
+  filingTime: Date;
+  filingDate: string;
+  recordedAt: Date;
+  sizeText: string;
+  indexPath: string;
+  txtPath: string;
+  items: string[];
+};
+
+export type NewsInput = {
+  category: string;
+  link: string;
+  title: string;
+  description: string;
+  publishedAt: Date;
+  summary: string;
+};
+
+export type StoredNews = NewsInput & { id: string };
+
+export type FilingQuery = { cik?: string; formTypes?: string[]; limit: number };
+
+/**
+ * When one accession is listed once per party, the entity shown is the company the filing is about:
+ * the issuer of an ownership report, the subject of a schedule, else the filer.
+ */
+const rolePriority: Record<string, number> = { Issuer: 0, Subject: 1, Filer: 2, '': 3, Reporting: 4, 'Filed by': 5 };
+
+export function rolePreference(role: string): number {
+  return rolePriority[role] ?? 3;
+}
+
+function toStoredFiling(row: {
+  id: string;
+  accession_number: string;
+  cik: string;
+  name: string | null;
+  party_role: string;
+  form_type: string;
+  filing_time: Date | string;
+  filing_date: string;
+  recorded_at: Date | string;
+  size_text: string;
+  index_path: string;
+  txt_path: string;
+  items: string;
+}): StoredFiling {
+  return {
+    id: String(row.id),
+    accessionNumber: row.accession_number,
+    cik: row.cik,
+    entityName: row.name ?? '',
+    partyRole: row.party_role,
+    formType: row.form_type,
+    filingTime: new Date(row.filing_time),
+    filingDate: row.filing_date,
+    recordedAt: new Date(row.recorded_at),
+    sizeText: row.size_text,
+    indexPath: row.index_path,
+    txtPath: row.txt_path,
+    items: row.items === '' ? [] : row.items.split('\n'),
+  };
+}
+
+export function createRepository(db: Kysely<Database>) {
+  const filingColumns = [
+    'filings.id',
+    'filings.accession_number',
+    'filings.cik',
+    'entities.name',
+    'filings.party_role',
+    'filings.form_type',
+    'filings.filing_time',
+    'filings.filing_date',
+    'filings.recorded_at',
+    'filings.size_text',
+    'filings.index_path',
+    'filings.txt_path',
+    'filings.items',
+  ] as const;
+
+  return {
+    /**
+     * Stores filings by accession number. A second listing of the same accession keeps the filing's id;
+     * it takes over the entity only when it names a party that ranks higher (issuer over reporting owner).
+     */
+    async upsertFilings(inputs: FilingInput[]): Promise<void> {
+      const byAccession = new Map<string, FilingInput>();
+      for (const input of inputs) {
+        const seen = byAccession.get(input.accessionNumber);
+        if (!seen || rolePreference(input.partyRole) < rolePreference(seen.partyRole)) {
+          byAccession.set(input.accessionNumber, input);
+        }
+      }
+      const chosen = [...byAccession.values()];
+      if (chosen.length === 0) return;
+      await db.transaction().execute(async (trx) => {
+        for (let start = 0; start < chosen.length; start += 500) {
+          const batch = chosen.slice(start, start + 500);
+          const entities = new Map(batch.map((f) => [f.cik, f.entityName]));
+          await trx
+            .insertInto('entities')
+            .values([...entities].map(([cik, name]) => ({ cik, name })))
+            .onConflict((oc) =>
+              oc.column('cik').doUpdateSet({ name: (eb) => eb.ref('excluded.name'), updated_at: sql`now()` }),
+            )
+            .execute();
+          await trx
+            .insertInto('filings')
+            .values(
+              batch.map((f) => ({
+                accession_number: f.accessionNumber,
+                cik: f.cik,
+                party_role: f.partyRole,
+                form_type: f.formType,
+                filing_time: f.filingTime,
+                filing_date: f.filingDate,
+                size_text: f.sizeText,
+                index_path: f.indexPath,
+                txt_path: f.txtPath,
+                items: f.items.join('\n'),
+              })),
+            )
+            .onConflict((oc) =>
+              oc.column('accession_number').doUpdateSet({
+                cik: sql`CASE WHEN ${rank(sql.ref('excluded.party_role'))} < ${rank(sql.ref('filings.party_role'))} THEN excluded.cik ELSE filings.cik END`,
+                party_role: sql`CASE WHEN ${rank(sql.ref('excluded.party_role'))} < ${rank(sql.ref('filings.party_role'))} THEN excluded.party_role ELSE filings.party_role END`,
+                index_path: sql`CASE WHEN ${rank(sql.ref('excluded.party_role'))} < ${rank(sql.ref('filings.party_role'))} THEN excluded.index_path ELSE filings.index_path END`,
+                txt_path: sql`CASE WHEN ${rank(sql.ref('excluded.party_role'))} < ${rank(sql.ref('filings.party_role'))} THEN excluded.txt_path ELSE filings.txt_path END`,
+                form_type: (eb) => eb.ref('excluded.form_type'),
+                filing_time: (eb) => eb.ref('excluded.filing_time'),
+                filing_date: (eb) => eb.ref('excluded.filing_date'),
+                size_text: sql`CASE WHEN excluded.size_text <> '' THEN excluded.size_text ELSE filings.size_text END`,
+                items: sql`CASE WHEN excluded.items <> '' THEN excluded.items ELSE filings.items END`,
+              }),
+            )
+            .execute();
+        }
+      });
+    },
+
+    async listFilings(query: FilingQuery): Promise<StoredFiling[]> {
+      let q = db.selectFrom('filings').leftJoin('entities', 'entities.cik', 'filings.cik').select(filingColumns);
+      if (query.cik !== undefined) q = q.where('filings.cik', '=', query.cik);
+      if (query.formTypes !== undefined && query.formTypes.length > 0) q = q.where('filings.form_type', 'in', query.formTypes);
+      const rows = await q.orderBy('filings.filing_time', 'desc').orderBy('filings.id', 'desc').limit(query.limit).execute();
+      return rows.map(toStoredFiling);
+    },
+
+    async getFiling(id: string): Promise<StoredFiling | undefined> {
+      if (!/^\d{1,18}$/.test(id)) return undefined;
+      const row = await db
+        .selectFrom('filings')
+        .leftJoin('entities', 'entities.cik', 'filings.cik')
+        .select(filingColumns)
+        .where('filings.id', '=', id)
+        .executeTakeFirst();
+      return row ? toStoredFiling(row) : undefined;
+    },
+
+    async getFilingByAccession(accessionNumber: string): Promise<StoredFiling | undefined> {
+      const row = await db
+        .selectFrom('filings')
+        .leftJoin('entities', 'entities.cik', 'filings.cik')
+        .select(filingColumns)
+        .where('filings.accession_number', '=', accessionNumber)
+        .executeTakeFirst();
+      return row ? toStoredFiling(row) : undefined;
+    },
+
+    async getSummary(filingId: string): Promise<string | undefined> {
+      const row = await db.selectFrom('summaries').select('summary').where('filing_id', '=', filingId).executeTakeFirst();
+      return row?.summary;
+    },
+
+    /** Keeps the first summary written for a filing; a second writer gets the stored one back. */
+    async saveSummary(filingId: string, summary: string, method: string): Promise<string> {
+      await db
+        .insertInto('summaries')
+        .values({ filing_id: filingId, summary, method })
+        .onConflict((oc) => oc.column('filing_id').doNothing())
+        .execute();
+      return (await this.getSummary(filingId)) ?? summary;
+    },
+
+    /** Stores news by link within a category; a second sighting refreshes the texts and keeps the id. */
+    async upsertNews(inputs: NewsInput[]): Promise<void> {
+      if (inputs.length === 0) return;
+      const unique = new Map(inputs.map((n) => [`${n.category}\n${n.link}`, n]));
+      await db
+        .insertInto('news')
+        .values(
+          [...unique.values()].map((n) => ({
+            category: n.category,
+            link: n.link,
+            title: n.title,
+            description: n.description,
+            published_at: n.publishedAt,
+            summary: n.summary,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['category', 'link']).doUpdateSet({
+            title: (eb) => eb.ref('excluded.title'),
+            description: (eb) => eb.ref('excluded.description'),
+            published_at: (eb) => eb.ref('excluded.published_at'),
+            summary: sql`CASE WHEN excluded.summary <> '' THEN excluded.summary ELSE news.summary END`,
+          }),
+        )
+        .execute();
+    },
+
+    async listNews(category: string, limit: number): Promise<StoredNews[]> {
+      const rows = await db
+        .selectFrom('news')
+        .select(['id', 'category', 'link', 'title', 'description', 'published_at', 'summary'])
+        .where('category', '=', category)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => ({
+        id: String(row.id),
+        category: row.category,
+        link: row.link,
+        title: row.title,
+        description: row.description,
+        publishedAt: new Date(row.published_at),
+        summary: row.summary,
+      }));
+    },
+
+    async findNewsByLink(link: string): Promise<StoredNews | undefined> {
+      const row = await db
+        .selectFrom('news')
+        .select(['id', 'category', 'link', 'title', 'description', 'published_at', 'summary'])
+        .where('link', '=', link)
+        .orderBy('id')
+        .executeTakeFirst();
+      return row
+        ? { ...row, id: String(row.id), publishedAt: new Date(row.published_at) }
+        : undefined;
+    },
+
+    async countFilings(): Promise<number> {
+      const row = await db.selectFrom('filings').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+function rank(role: ReturnType<typeof sql.ref>) {
+  return sql`(CASE ${role} WHEN 'Issuer' THEN 0 WHEN 'Subject' THEN 1 WHEN 'Filer' THEN 2 WHEN 'Reporting' THEN 4 WHEN 'Filed by' THEN 5 ELSE 3 END)`;
+}
+
+export type Repository = ReturnType<typeof createRepository>;

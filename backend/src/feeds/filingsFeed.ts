@@ -1,0 +1,45 @@
+import type { StoredFiling } from '../db/repository.js';
+import { rfc822Eastern } from '../time.js';
+import { escapeXml } from './xml.js';
+
+export type Links = { filing: (f: StoredFiling) => string };
+
+/**
+ * The filings as an RSS 2.0 feed, newest first. Each item reads like an entry of the SEC's latest-filings
+ * feed (the form type as its category, the index page as its link, the "Filed:", "AccNo:" and "Size:"
+ * markers in its description); its guid is the service's filing id, so a notification can ask for the
+ * summary.
+ */
+export function filingsFeed(filings: StoredFiling[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
+  const items = filings.map((f) => {
+    const cik10 = f.cik.padStart(10, '0');
+    const role = f.partyRole ? ` (${f.partyRole})` : '';
+    const description =
+      `\n <b>Filed:</b> ${f.filingDate} <b>AccNo:</b> ${f.accessionNumber} <b>Size:</b> ${f.sizeText}` +
+      f.items.map((item) => `\n<br>${item}`).join('') +
+      '\n';
+    return [
+      '<item>',
+      `<title>${escapeXml(`${f.formType} - ${f.entityName} (${cik10})${role}`)}</title>`,
+      `<link>${escapeXml(options.link(f.indexPath))}</link>`,
+      `<description>${escapeXml(description)}</description>`,
+      `<category>${escapeXml(f.formType)}</category>`,
+      `<pubDate>${rfc822Eastern(f.filingTime)}</pubDate>`,
+      `<guid isPermaLink="false">${escapeXml(f.id)}</guid>`,
+      '</item>',
+    ].join('\n');
+  });
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<rss version="2.0">',
+    '<channel>',
+    `<title>${escapeXml(options.title)}</title>`,
+    `<link>${escapeXml(options.selfLink)}</link>`,
+    '<description>The newest EDGAR filings</description>',
+    '<language>en</language>',
+    ...items,
+    '</channel>',
+    '</rss>',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,31 @@
+import type { StoredNews } from '../db/repository.js';
+import { rfc822Eastern } from '../time.js';
+import { escapeXml } from './xml.js';
+
+/** News items as an RSS 2.0 feed, newest first, in the shape of the SEC's own news feeds. */
+export function newsFeed(items: StoredNews[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
+  const rendered = items.map((n) =>
+    [
+      '<item>',
+      `<title>${escapeXml(n.title)}</title>`,
+      `<link>${escapeXml(options.link(n.link))}</link>`,
+      `<description>${escapeXml(n.description)}</description>`,
+      `<pubDate>${rfc822Eastern(n.publishedAt)}</pubDate>`,
+      `<guid isPermaLink="false">news-${escapeXml(n.id)}</guid>`,
+      '</item>',
+    ].join('\n'),
+  );
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<rss version="2.0">',
+    '<channel>',
+    `<title>${escapeXml(options.title)}</title>`,
+    `<link>${escapeXml(options.selfLink)}</link>`,
+    `<description>${escapeXml(options.title)}</description>`,
+    '<language>en</language>',
+    ...rendered,
+    '</channel>',
+    '</rss>',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,69 @@
+import { Parser } from 'htmlparser2';
+
+import { parseFeed } from '../../../lib/feeds/parseFeed';
+import { parseFeedDate } from '../time.js';
+import { secSitePath } from './edgarFeed.js';
+
+export type NewsFeedItem = { link: string; title: string; description: string; publishedAt: Date };
+
+const blocks = new Set([
+  'p', 'div', 'br', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+  'section', 'article', 'header', 'footer', 'nav', 'main', 'blockquote', 'pre', 'hr', 'title',
+]);
+const skipped = new Set(['script', 'style', 'noscript', 'template', 'head']);
+
+/**
+ * Plain text of an HTML page or fragment: tags dropped, entities decoded, block elements on lines of
+ * their own, scripts and styles left out, runs of white space collapsed.
+ */
+export function htmlToText(html: string): string {
+  const out: string[] = [];
+  let skipping = 0;
+  const parser = new Parser(
+    {
+      onopentagname(name) {
+        if (skipped.has(name)) skipping += 1;
+        else if (blocks.has(name)) out.push('\n');
+      },
+      onclosetag(name) {
+        if (skipped.has(name)) skipping = Math.max(0, skipping - 1);
+        else if (blocks.has(name)) out.push('\n');
+      },
+      ontext(text) {
+        if (skipping === 0) out.push(text);
+      },
+    },
+    { decodeEntities: true },
+  );
+  parser.write(html);
+  parser.end();
+  return out
+    .join('')
+    .replace(/[ \t\f\v\u00a0]+/g, ' ')
+    .replace(/ *\n[\s]*/g, '\n')
+    .trim()
+    .replace(/\n/g, ' ');
+}
+
+/**
+ * Reads one of the SEC's news feeds. Links on the SEC's web site are kept as site paths, so the service
+ * can hand them out under its own address in sample mode. Items without a link, a title or a readable
+ * date are skipped.
+ */
+export function parseNewsFeed(text: string): { items: NewsFeedItem[]; skipped: number } {
+  const feed = parseFeed(text);
+  const items: NewsFeedItem[] = [];
+  let skipped = 0;
+  for (const entry of feed.entries) {
+    const rawLink = entry.links[0]?.trim() ?? '';
+    const link = secSitePath(rawLink) ?? rawLink;
+    const title = entry.title.trim();
+    const publishedAt = parseFeedDate(entry.published);
+    if (link === '' || title === '' || !publishedAt) {
+      skipped += 1;
+      continue;
+    }
+    items.push({ link, title, description: htmlToText(entry.description), publishedAt });
+  }
+  return { items, skipped };
+}

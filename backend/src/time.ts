@@ -1,0 +1,84 @@
+const eastern = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'America/New_York',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function easternParts(date: Date) {
+  const parts = Object.fromEntries(eastern.formatToParts(date).map((p) => [p.type, p.value])) as Record<
+    'year' | 'month' | 'day' | 'hour' | 'minute' | 'second',
+    string
+  >;
+  const local = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
+  const offsetMinutes = Math.round((local - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
+  return { ...parts, offsetMinutes };
+}
+
+/** The moment in US Eastern time with its offset: 2025-12-12T18:02:43-05:00. */
+export function easternIso(date: Date): string {
+  const p = easternParts(date);
+  const sign = p.offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(p.offsetMinutes);
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+/** The US Eastern calendar date, YYYY-MM-DD. */
+export function easternDate(date: Date): string {
+  const p = easternParts(date);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** The moment in UTC without milliseconds: 2025-12-12T23:02:43Z. */
+export function utcIso(date: Date): string {
+  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+export function utcDate(date: Date): string {
+  return date.toISOString().slice(0, 10);
+}
+
+const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** An RFC 822 date in US Eastern time, as the SEC's own feeds write it: Fri, 24 Jan 2025 11:00:00 -0500. */
+export function rfc822Eastern(date: Date): string {
+  const p = easternParts(date);
+  const shifted = new Date(date.getTime() + p.offsetMinutes * 60_000);
+  const sign = p.offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(p.offsetMinutes);
+  return `${weekdays[shifted.getUTCDay()]}, ${p.day} ${months[+p.month - 1]} ${p.year} ${p.hour}:${p.minute}:${p.second} ${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`;
+}
+
+const rfc822 =
+  /^\s*(?:[A-Za-z]{3},\s*)?(\d{1,2})\s+([A-Za-z]{3})\s+(\d{4})\s+(\d{2}):(\d{2})(?::(\d{2}))?\s*([+-]\d{4}|GMT|UT|UTC|Z|EST|EDT)?\s*$/;
+const zones: Record<string, number> = { GMT: 0, UT: 0, UTC: 0, Z: 0, EST: -300, EDT: -240 };
+
+/** Reads the feed dates the SEC writes: ISO 8601 with an offset, or RFC 822. Undefined when neither. */
+export function parseFeedDate(text: string): Date | undefined {
+  const trimmed = text.trim();
+  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?(Z|[+-]\d{2}:?\d{2}))?$/.exec(trimmed);
+  if (iso) {
+    const [, y, mo, d, h = '00', mi = '00', s = '00', zone = 'Z'] = iso;
+    const offset = zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(-2));
+    const date = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offset * 60_000);
+    return Number.isNaN(date.getTime()) ? undefined : date;
+  }
+  const m = rfc822.exec(trimmed);
+  if (!m) return undefined;
+  const [, d, mon, y, h, mi, s = '00', zone = 'GMT'] = m;
+  const month = months.findIndex((name) => name.toLowerCase() === mon.toLowerCase());
+  if (month < 0) return undefined;
+  const offset =
+    zone in zones ? zones[zone] : (zone.startsWith('-') ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(3, 5));
+  const date = new Date(Date.UTC(+y, month, +d, +h, +mi, +s) - offset * 60_000);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
