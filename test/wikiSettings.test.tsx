@@ -3,6 +3,7 @@ import { Share } from 'react-native';
 
 import { aboutCreditLine, aboutVersionLine } from '@/components/SettingsAboutText';
 import { settingsMenuRows } from '@/components/SettingsMenuRows';
+import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
 import { termsOfUseText } from '@/constants/Terms';
 import { WikiEntries } from '@/constants/WikiEntries';
 import { buildShareMessage } from '@/utils/share';
@@ -167,5 +168,39 @@ describe('Settings tab', () => {
     expect(termsOfUseText).toMatch(/United States/);
     renderRouter(appDir, { initialUrl: '/settings/terms' });
     expect(await screen.findByTestId('terms-text')).toHaveTextContent(termsOfUseText);
+  });
+});
+
+describe('wiki web view', () => {
+  it('loads the document and shares exactly what the detail screen shares', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const e = entry('Dodd-Frank Wall Street Reform and Consumer Protection Act of 2010');
+    renderRouter(appDir, { initialUrl: `/wiki/detail?${new URLSearchParams({ ...e })}` });
+    fireEvent.press(await screen.findByTestId('wiki-share'));
+    fireEvent.press(screen.getByTestId('wiki-full-text'));
+    const view = await screen.findByTestId('wiki-webview');
+    const sources = view.findAll((node) => typeof node.props.source?.uri === 'string').map((node) => node.props.source.uri);
+    expect(sources).toContain(wikiDocumentViewerUrl(e.url));
+    expect(headerTitles()).toContain(e.title);
+    const shares = screen.getAllByTestId('wiki-share');
+    fireEvent.press(shares[shares.length - 1]);
+    expect(share).toHaveBeenCalledTimes(2);
+    expect(share.mock.calls[1]).toEqual(share.mock.calls[0]);
+    expect(share.mock.calls[1][0].message).toContain(`Read more: ${e.url}\n`);
+    share.mockRestore();
+  });
+});
+
+describe('wiki document address', () => {
+  it.each([
+    ['https://www.sec.gov/edgar/about', 'https://www.sec.gov/edgar/about'],
+    [
+      'https://www.govinfo.gov/content/pkg/COMPS-1884/pdf/COMPS-1884.pdf',
+      'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fwww.govinfo.gov%2Fcontent%2Fpkg%2FCOMPS-1884%2Fpdf%2FCOMPS-1884.pdf',
+    ],
+    ['https://example.test/a.PDF?x=1&y=2', 'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fexample.test%2Fa.PDF%3Fx%3D1%26y%3D2'],
+    ['not an address', 'not an address'],
+  ])('%s opens as %s', (url, expected) => {
+    expect(wikiDocumentViewerUrl(url)).toBe(expected);
   });
 });
