@@ -3,6 +3,7 @@ import { Share } from 'react-native';
 
 import { aboutCreditLine, aboutVersionLine } from '@/components/SettingsAboutText';
 import { settingsMenuRows } from '@/components/SettingsMenuRows';
+import { handleLeaveReview } from '@/components/SettingsReview';
 import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
 import { termsOfUseText } from '@/constants/Terms';
 import { WikiEntries } from '@/constants/WikiEntries';
@@ -158,6 +159,17 @@ describe('Settings tab', () => {
     const credit = 'Made by Example';
     expect(aboutCreditLine(new Date(2026, 11, 31, 23, 59, 59), credit)).toBe('© 2026 Made by Example');
     expect(aboutCreditLine(new Date(2027, 0, 1, 0, 0, 0), credit)).toBe('© 2027 Made by Example');
+  });
+
+  it('opens the store listing from the review screen and only logs a failure to open it', async () => {
+    const openURL = jest.fn().mockResolvedValue(undefined);
+    await handleLeaveReview(openURL, 'https://store.example.test/app');
+    expect(openURL).toHaveBeenCalledWith('https://store.example.test/app');
+
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(handleLeaveReview(jest.fn().mockRejectedValue(new Error('no store')), 'x')).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith('handleLeaveReview() failed: ', expect.any(Error));
+    error.mockRestore();
   });
 
   it('shows the terms as eleven paragraphs, the tenth after a single line break', async () => {
