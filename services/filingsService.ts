@@ -1,0 +1,194 @@
+import { Config } from '@/constants/Config';
+import { log } from '@/utils/log';
+
+/** One filing as the filings service lists it. Texts as the service sent them; a missing member reads as "". */
+export type Filing = {
+  id: string;
+  accessionNumber: string;
+  cik: string;
+  recordedTimeInUtc: string;
+  filingTimeInEst: string;
+  filingTimeInUtc: string;
+  filingDateInEst: string;
+  filingDateInUtc: string;
+  formType: string;
+  linkToFiling: string;
+  linkToTxt: string;
+  entity: { name: string } | null;
+};
+
+const TEXT_MEMBERS = [
+  'id',
+  'accessionNumber',
+  'cik',
+  'recordedTimeInUtc',
+  'filingTimeInEst',
+  'filingTimeInUtc',
+  'filingDateInEst',
+  'filingDateInUtc',
+  'formType',
+  'linkToFiling',
+  'linkToTxt',
+] as const;
+
+export const FilingsRequestTimeoutMs = 30_000;
+export const SummaryRequestTimeoutMs = 300_000;
+
+export type FilingsResult = { kind: 'ok'; filings: Filing[] } | { kind: 'timeout' } | { kind: 'failed'; message: string };
+export type SummaryResult = { kind: 'ok'; summary: string } | { kind: 'timeout' } | { kind: 'failed'; message: string };
+
+export type FilingsServiceOptions = {
+  baseUrl?: string;
+  apiKey?: string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+};
+
+type Resolved = Required<FilingsServiceOptions>;
+
+function resolve(options: FilingsServiceOptions, timeoutMs: number): Resolved {
+  return {
+    baseUrl: options.baseUrl ?? Config.filingsServiceBaseUrl,
+    apiKey: options.apiKey ?? Config.filingsServiceApiKey,
+    timeoutMs: options.timeoutMs ?? timeoutMs,
+    fetch: options.fetch ?? globalThis.fetch,
+  };
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The title of a filing: its filer's name, or "CIK: " and the CIK when it has none. */
+export function filingTitle(filing: Pick<Filing, 'entity' | 'cik'>): string {
+  const name = filing.entity?.name;
+  return name ? name : `CIK: ${filing.cik}`;
+}
+
+export function toFiling(value: unknown): Filing | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const source = value as Record<string, unknown>;
+  const filing = {} as Filing;
+  for (const member of TEXT_MEMBERS) filing[member] = text(source[member]);
+  const entity = source.entity;
+  const name = typeof entity === 'object' && entity !== null ? (entity as Record<string, unknown>).name : undefined;
+  filing.entity = typeof name === 'string' ? { name } : null;
+  return filing;
+}
+
+// Encoded form names go out as they are ("DEF%2014A", "SCHEDULE%2013D/A"); any other character that could
+// end the value or start another key is escaped, so a name from a route cannot add to the query.
+function queryValue(name: string): string {
+  return name.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~%/()]/g, (ch) => encodeURIComponent(ch));
+}
+
+/** The list address: "/filings", then `cik`, then `formTypes` (the encoded names joined by ","), each only when given. */
+export function filingsUrl(baseUrl: string, cik: string, formNamesEncoded: readonly string[]): string {
+  const query: string[] = [];
+  if (cik !== '') query.push(`cik=${encodeURIComponent(cik)}`);
+  if (formNamesEncoded.length > 0) query.push(`formTypes=${formNamesEncoded.map(queryValue).join(',')}`);
+  return `${baseUrl}/filings${query.length > 0 ? `?${query.join('&')}` : ''}`;
+}
+
+async function withTimeout<T>(
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<{ kind: 'done'; value: T } | { kind: 'timeout' } | { kind: 'failed'; error: unknown }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return { kind: 'done', value: await run(controller.signal) };
+  } catch (error) {
+    // Expo's fetch rejects an aborted request with a plain Error: the signal tells a time-out.
+    return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The filings of a company and/or forms, in the service's order. Failures are logged here and returned. */
+export async function getFilings(
+  cik: string,
+  formNamesEncoded: readonly string[],
+  options: FilingsServiceOptions = {},
+): Promise<FilingsResult> {
+  const { baseUrl, apiKey, timeoutMs, fetch } = resolve(options, FilingsRequestTimeoutMs);
+  const url = filingsUrl(baseUrl, cik, formNamesEncoded);
+  log.info('getFilings from apiUrl: ', url);
+  const outcome = await withTimeout(timeoutMs, async (signal) => {
+    const response = await fetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
+    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    const body: unknown = JSON.parse(await response.text());
+    const filings = typeof body === 'object' && body !== null ? (body as { filings?: unknown }).filings : undefined;
+    if (!Array.isArray(filings)) throw new Error('The reply has no filings list');
+    return filings.map(toFiling).filter((filing): filing is Filing => filing !== undefined);
+  });
+  if (outcome.kind === 'done') return { kind: 'ok', filings: outcome.value };
+  if (outcome.kind === 'timeout') {
+    log.error('getFilings() failed: ', `no reply within ${timeoutMs} ms`);
+    return { kind: 'timeout' };
+  }
+  log.error('getFilings() failed: ', describe(outcome.error));
+  return { kind: 'failed', message: describe(outcome.error) };
+}
+
+/** Asks the service to summarise a filing. Only status 200 is an answer; an empty summary is "no summary". */
+export async function getFilingSummary(filingId: string, options: FilingsServiceOptions = {}): Promise<SummaryResult> {
+  const { baseUrl, apiKey, timeoutMs, fetch } = resolve(options, SummaryRequestTimeoutMs);
+  const outcome = await withTimeout(timeoutMs, async (signal) => {
+    const response = await fetch(`${baseUrl}/filings/summarize`, {
+      method: 'POST',
+      headers: { 'x-api-key': apiKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ filing_id: filingId }),
+      signal,
+    });
+    if (response.status !== 200) throw new Error('Failed to fetch summary');
+    const body: unknown = JSON.parse(await response.text());
+    const summary = typeof body === 'object' && body !== null ? (body as { summary?: unknown }).summary : undefined;
+    return typeof summary === 'string' ? summary : '';
+  });
+  if (outcome.kind === 'done') return { kind: 'ok', summary: outcome.value };
+  if (outcome.kind === 'timeout') {
+    log.error('Error fetching summary:', `no reply within ${timeoutMs} ms`);
+    return { kind: 'timeout' };
+  }
+  log.error('Error fetching summary:', describe(outcome.error));
+  return { kind: 'failed', message: describe(outcome.error) };
+}
+
+/** Headers of the index-page request, as a desktop browser sends them (a browser build keeps its own for the forbidden ones). */
+export const FilingPageHeaders = {
+  'User-Agent': 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36',
+  Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,*/*;q=0.8',
+  'Accept-Language': 'en-US,en;q=0.5',
+  'Accept-Encoding': 'gzip, deflate',
+  Connection: 'keep-alive',
+  'Upgrade-Insecure-Requests': '1',
+} as const;
+
+export type PageResult = { kind: 'ok'; html: string } | { kind: 'timeout' } | { kind: 'failed'; message: string };
+
+/** The filing's index page. Only web addresses are fetched; failures are logged as "getFilingHtml() failed: ". */
+export async function getFilingHtml(url: string, options: Pick<FilingsServiceOptions, 'fetch' | 'timeoutMs'> = {}): Promise<PageResult> {
+  const fetchPage = options.fetch ?? globalThis.fetch;
+  const timeoutMs = options.timeoutMs ?? FilingsRequestTimeoutMs;
+  if (!/^https?:\/\//i.test(url)) {
+    log.error('getFilingHtml() failed: ', url === '' ? 'no link to the filing' : 'not a web address');
+    return { kind: 'failed', message: 'no web address' };
+  }
+  const outcome = await withTimeout(timeoutMs, async (signal) => {
+    const response = await fetchPage(url, { method: 'GET', headers: { ...FilingPageHeaders }, signal });
+    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    return response.text();
+  });
+  if (outcome.kind === 'done') return { kind: 'ok', html: outcome.value };
+  const message = outcome.kind === 'timeout' ? `no reply within ${timeoutMs} ms` : describe(outcome.error);
+  log.error('getFilingHtml() failed: ', message);
+  return outcome.kind === 'timeout' ? { kind: 'timeout' } : { kind: 'failed', message };
+}
