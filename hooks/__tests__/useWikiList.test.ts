@@ -1,0 +1,43 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { WikiEntries } from '@/constants/WikiEntries';
+import { getWikiList, useWikiList } from '@/hooks/useWikiList';
+
+describe('useWikiList', () => {
+  it('fills the built-in entries on opening and again on a pull, with the flags cleared', () => {
+    const { result } = renderHook(() => useWikiList());
+    expect(result.current.entries).toEqual(WikiEntries);
+    act(() => result.current.onRefresh());
+    expect(result.current.entries).toEqual(WikiEntries);
+    expect([result.current.loading, result.current.refreshing]).toEqual([false, false]);
+  });
+
+  it('logs a failed fill, clears the flags and keeps the list as it was', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = false;
+    const load = () => {
+      if (fail) throw new Error('broken');
+      return getWikiList().slice(0, 2);
+    };
+    const { result } = renderHook(() => useWikiList(load));
+    expect(result.current.entries).toHaveLength(2);
+
+    fail = true;
+    act(() => result.current.onRefresh());
+    expect(result.current.entries).toHaveLength(2);
+    expect([result.current.loading, result.current.refreshing]).toEqual([false, false]);
+    expect(error).toHaveBeenCalledWith('getWikiList() failed: ', expect.any(Error));
+
+    // A pull after the failure still works.
+    fail = false;
+    act(() => result.current.onRefresh());
+    expect(result.current.entries).toHaveLength(2);
+    error.mockRestore();
+  });
+
+  it('hands out a copy, so a screen cannot change the built-in list', () => {
+    const list = getWikiList();
+    list.pop();
+    expect(getWikiList()).toHaveLength(11);
+  });
+});
