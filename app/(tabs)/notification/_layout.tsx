@@ -2,6 +2,10 @@ import { Stack } from 'expo-router';
 
 import { headerTitleStyle } from '@/constants/Styles';
 
-export default function NotificationLayout() {
-  return <Stack screenOptions={{ headerTitleAlign: 'center', headerTitleStyle, title: 'Notification' }} />;
+export default function GenerationLayout() {
+  return (
+    <Stack screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
+      <Stack.Screen name="index" options={{ title: 'Notification' }} />
+    </Stack>
+  );
 }
