@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { useNotifications } from '@/components/NotificationProvider';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
@@ -88,7 +88,6 @@ describe('NotificationProvider', () => {
 
 describe('hidden notification test screens', () => {
   it('the push test screen sets the foreground rule and shows why it has no token', async () => {
-    const { Alert } = jest.requireActual<typeof import('react-native')>('react-native');
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     fakeNotifications.permission = 'granted';
     renderApp('/notification');
