@@ -17,7 +17,7 @@ export default function SettingsScreen() {
           accessibilityRole="button"
           testID="settings-row"
           onPress={() => router.push(row.href)}
-          style={[styles.row, { borderBottomColor: theme.paragraph.color }]}
+          style={styles.row}
         >
           <Text style={[appStyles.paragraph, theme.paragraph]}>{row.title}</Text>
         </Pressable>
@@ -27,5 +27,5 @@ export default function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d0d0c0' },
 });
