@@ -139,7 +139,10 @@ export function createSampleSite(deps: { siteDir: string; repo: Repository }) {
       for (const candidate of candidates) {
         const info = await stat(candidate).catch(() => undefined);
         if (info?.isFile()) {
-          return { body: await readFile(candidate, 'utf8'), contentType: types[extname(candidate).toLowerCase()] ?? 'text/plain; charset=utf-8' };
+          // The SEC renders ownership XML as HTML under an "xsl…" folder.
+          const rendered = /\/xsl[^/]+\/[^/]+\.xml$/.test(candidate);
+          const contentType = rendered ? types['.html'] : (types[extname(candidate).toLowerCase()] ?? 'text/plain; charset=utf-8');
+          return { body: await readFile(candidate, 'utf8'), contentType };
         }
       }
     } catch {

@@ -16,7 +16,7 @@ const skipped = new Set(['script', 'style', 'noscript', 'template', 'head']);
  * Plain text of an HTML page or fragment: tags dropped, entities decoded, block elements on lines of
  * their own, scripts and styles left out, runs of white space collapsed.
  */
-export function htmlToText(html: string): string {
+export function htmlToText(html: string, options: { keepLines?: boolean } = {}): string {
   const out: string[] = [];
   let skipping = 0;
   const parser = new Parser(
@@ -37,12 +37,12 @@ export function htmlToText(html: string): string {
   );
   parser.write(html);
   parser.end();
-  return out
+  const text = out
     .join('')
     .replace(/[ \t\f\v\u00a0]+/g, ' ')
     .replace(/ *\n[\s]*/g, '\n')
-    .trim()
-    .replace(/\n/g, ' ');
+    .trim();
+  return options.keepLines ? text : text.replace(/\n/g, ' ');
 }
 
 /**

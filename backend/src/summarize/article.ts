@@ -17,7 +17,7 @@ export function articleStartMarker(category: string): string {
  * (or "Return to top" on a page without it); the whole page text when the markers are not found.
  */
 export function articleText(html: string, category: string): string {
-  const text = htmlToText(html);
+  const text = htmlToText(html, { keepLines: true });
   const marker = articleStartMarker(category);
   const start = text.indexOf(marker);
   const resources = text.indexOf('RESOURCES');
@@ -31,7 +31,8 @@ export async function newsSummary(
   summarizer: Summarizer,
   input: { html: string | undefined; category: string; title: string; description: string },
 ): Promise<string> {
-  const body = input.html ? articleText(input.html, input.category) : '';
+  // The dateline opens every release and says nothing of its own.
+  const body = input.html ? articleText(input.html, input.category).replace(/^Washington,? D\.C\.,[^\n]{0,40}\n/, '') : '';
   const text = body.length >= input.description.length ? body : input.description;
   const summary = (await summarizer.summarize({ text, formType: '', entityName: '' })).trim();
   return summary !== '' ? summary : input.description.trim();

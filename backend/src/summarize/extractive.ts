@@ -9,12 +9,28 @@ const stopWords = new Set(
   ).split(' '),
 );
 
-/** Sentences of a plain text: runs ending in ".", "!" or "?" followed by space and a capital or digit. */
+const abbreviations = /(?:\b(?:Inc|Corp|Co|Ltd|No|Nos|Mr|Mrs|Ms|Dr|St|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|U\.S|D\.C|vs|etc|approx)\.)$/;
+
+/**
+ * Sentences of a plain text: runs ending in ".", "!" or "?" followed by space and a capital or digit,
+ * never across a line break. Headings, cover lines and other runs without an end mark are left out.
+ */
 export function sentences(text: string): string[] {
-  const normalized = text.replace(/\s+/g, ' ').trim();
-  if (normalized === '') return [];
-  const parts = normalized.split(/(?<=[.!?])\s+(?=["'(\u201C]?[A-Z0-9])/);
-  return parts.map((s) => s.trim()).filter((s) => s.length >= 25 && s.length <= 600 && /[a-z]/.test(s));
+  const out: string[] = [];
+  for (const line of text.split(/\n+/)) {
+    const normalized = line.replace(/\s+/g, ' ').trim();
+    if (normalized === '') continue;
+    const parts = normalized.split(/(?<=[.!?]["'\u201D)]?)\s+(?=["'(\u201C]?[A-Z0-9])/);
+    let pending = '';
+    for (const part of parts) {
+      pending = pending ? `${pending} ${part}` : part;
+      if (abbreviations.test(pending)) continue;
+      out.push(pending.trim());
+      pending = '';
+    }
+    if (pending) out.push(pending.trim());
+  }
+  return out.filter((s) => s.length >= 25 && s.length <= 600 && /[a-z]/.test(s) && /[.!?]["'\u201D)]?$/.test(s));
 }
 
 function words(sentence: string): string[] {

@@ -61,7 +61,7 @@ export function createFilingSummaries(deps: { repo: Repository; pages: SitePages
     const documentPath = documentPathWithoutViewer(primaryDocumentPath(indexHtml));
     const document = documentPath ? await deps.pages.fetch(documentPath) : undefined;
     if (!document) return { summary: '', method: '' };
-    const text = htmlToText(documentPath.endsWith('.txt') ? submissionDocumentText(document) : document);
+    const text = htmlToText(documentPath.endsWith('.txt') ? submissionDocumentText(document) : document, { keepLines: true });
     const summary = await deps.summarizer.summarize({ text, formType: filing.formType, entityName: filing.entityName });
     return { summary: summary.trim(), method: deps.summarizer.method };
   }

@@ -33,16 +33,17 @@ function money(textValue: string): string {
   return `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 4 })}`;
 }
 
-const codes: Record<string, string> = {
-  P: 'bought',
-  S: 'sold',
-  A: 'was granted',
-  M: 'acquired on exercise of derivatives',
-  F: 'paid tax with',
-  G: 'gave as a gift',
-  D: 'disposed of to the issuer',
-  C: 'converted',
-  X: 'exercised',
+/** How a transaction code reads: the verb and what follows the securities. */
+const codes: Record<string, [string, string]> = {
+  P: ['bought', ''],
+  S: ['sold', ''],
+  A: ['was granted', ''],
+  M: ['acquired', ' by exercising derivative securities'],
+  X: ['acquired', ' by exercising options'],
+  F: ['surrendered', ' to pay the exercise price or taxes'],
+  G: ['gave', ' as a gift'],
+  D: ['returned', ' to the issuer'],
+  C: ['acquired', ' by conversion'],
 };
 
 export class OwnershipDocumentError extends Error {}
@@ -75,11 +76,12 @@ export function ownershipSummary(xml: string): string {
     return roles.length > 0 ? `${name} (${roles.join(', ')})` : name;
   });
   const who = owners.filter((o) => o !== '').join(' and ') || 'A reporting owner';
-  const company = symbol ? `${issuerName} (${symbol})` : issuerName;
+  const company = (symbol ? `${issuerName} (${symbol})` : issuerName) || 'the issuer';
+  const lead = formType ? `Form ${formType}: ` : '';
   const table = node(root.nonDerivativeTable);
   const transactions = list(table?.nonDerivativeTransaction).map((t) => {
     const tx = node(t) ?? {};
-    const security = text(tx.securityTitle) || 'shares';
+    const security = text(tx.securityTitle) || 'stock';
     const date = text(tx.transactionDate);
     const coding = node(tx.transactionCoding);
     const code = text(coding?.transactionCode);
@@ -88,21 +90,21 @@ export function ownershipSummary(xml: string): string {
     const price = money(text(amounts?.transactionPricePerShare));
     const acquired = text(amounts?.transactionAcquiredDisposedCode);
     const after = amount(text(node(tx.postTransactionAmounts)?.sharesOwnedFollowingTransaction));
-    const verb = codes[code] ?? (acquired === 'D' ? 'disposed of' : 'acquired');
+    const [verb, suffix] = codes[code] ?? [acquired === 'D' ? 'disposed of' : 'acquired', ''];
     return (
-      `${verb} ${shares} ${security}` +
+      `${verb} ${shares} shares of ${security}${suffix}` +
       (price ? ` at ${price} per share` : '') +
       (date ? ` on ${date}` : '') +
-      (after ? `, holding ${after} afterwards` : '')
+      (after ? `, leaving ${after} shares held` : '')
     );
   });
   if (transactions.length === 0) {
     const holdings = list(table?.nonDerivativeHolding).map((h) => {
       const holding = node(h) ?? {};
-      return `${amount(text(node(holding.postTransactionAmounts)?.sharesOwnedFollowingTransaction))} ${text(holding.securityTitle) || 'shares'}`;
+      return `${amount(text(node(holding.postTransactionAmounts)?.sharesOwnedFollowingTransaction))} shares of ${text(holding.securityTitle) || 'stock'}`;
     });
-    const held = holdings.length > 0 ? ` holds ${holdings.join(' and ')}` : ' reports no non-derivative transactions';
-    return `${who}${held} of ${company}${formType ? ` (Form ${formType})` : ''}.`;
+    const held = holdings.length > 0 ? `holds ${holdings.join(' and ')}` : 'reports no transactions in non-derivative securities';
+    return `${lead}${who} of ${company} ${held}.`;
   }
-  return `${who} ${transactions.join('; ')} of ${company}${formType ? ` (Form ${formType})` : ''}.`;
+  return `${lead}${who} of ${company} ${transactions.join('; ')}.`;
 }
