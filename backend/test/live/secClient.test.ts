@@ -115,11 +115,15 @@ describe('the SEC client', () => {
     }
   });
 
-  it('asks conditionally when told to and reports an unchanged page', async () => {
+  it('asks conditionally once the caller has kept the answer, and reports an unchanged page', async () => {
     const conditional = client();
+    const first = await conditional.get(latest(), { conditional: true });
+    expect(first).toMatchObject({ kind: 'ok' });
     expect(await conditional.get(latest(), { conditional: true })).toMatchObject({ kind: 'ok' });
+    if (first.kind === 'ok') conditional.remember(first);
     expect(await conditional.get(latest(), { conditional: true })).toMatchObject({ kind: 'not-modified' });
-    expect(sec.requests[1].headers['if-none-match']).toMatch(/^"/);
+    expect(sec.requests[1].headers['if-none-match']).toBeUndefined();
+    expect(sec.requests[2].headers['if-none-match']).toMatch(/^"/);
     expect(await conditional.get(latest())).toMatchObject({ kind: 'ok' });
   });
 });

@@ -34,7 +34,10 @@ export type SecClientOptions = {
 };
 
 export type SecRequest = {
-  /** Send If-None-Match / If-Modified-Since from the last answer to this address. */
+  /**
+   * Send If-None-Match / If-Modified-Since from the answer last passed to `remember`, so a page the caller
+   * has not finished with is fetched in full again.
+   */
   conditional?: boolean;
   accept?: string;
 };
@@ -198,6 +201,13 @@ export class SecClient {
     return Math.round(ceiling / 2 + (this.options.random() * ceiling) / 2);
   }
 
+  /** Keeps an answer's validators for the next conditional request to its address, once it has been used. */
+  remember(result: SecResult & { kind: 'ok' }, address = result.url): void {
+    if (result.etag || result.lastModified) {
+      this.validators.set(address, { etag: result.etag, lastModified: result.lastModified });
+    }
+  }
+
   /** GET one SEC address; retries 5xx answers and time-outs with backoff, and never throws. */
   async get(address: string, request: SecRequest = {}): Promise<SecResult> {
     let attempt = 0;
@@ -229,7 +239,7 @@ export class SecClient {
         'accept-encoding': 'gzip, deflate',
         accept: request.accept ?? '*/*',
       };
-      const known = request.conditional ? this.validators.get(url.href) : undefined;
+      const known = request.conditional ? this.validators.get(address) : undefined;
       if (known?.etag) headers['if-none-match'] = known.etag;
       if (known?.lastModified) headers['if-modified-since'] = known.lastModified;
 
@@ -268,7 +278,6 @@ export class SecClient {
         const bytes = await readCapped(response, this.options.maxBytes);
         const etag = response.headers.get('etag') ?? undefined;
         const lastModified = response.headers.get('last-modified') ?? undefined;
-        if (request.conditional && (etag || lastModified)) this.validators.set(url.href, { etag, lastModified });
         return {
           kind: 'ok',
           url: url.href,

@@ -1,0 +1,116 @@
+import { type ColumnType, type Kysely, sql } from 'kysely';
+
+import type { Database } from '../../db/schema.js';
+
+/**
+ * What the live ingest keeps beside the service's own tables: which companies and forms it has backfilled,
+ * and the text of each news article it read. Created idempotently, so every process may run it at start.
+ */
+const statements = [
+  `CREATE TABLE IF NOT EXISTS ingest_backfills (
+    kind text NOT NULL,
+    key text NOT NULL,
+    filings integer NOT NULL DEFAULT 0,
+    done_at timestamptz NOT NULL DEFAULT now(),
+    PRIMARY KEY (kind, key)
+  )`,
+  `CREATE TABLE IF NOT EXISTS news_texts (
+    category text NOT NULL,
+    link text NOT NULL,
+    body text NOT NULL,
+    fetched_at timestamptz NOT NULL DEFAULT now(),
+    PRIMARY KEY (category, link)
+  )`,
+];
+
+export type BackfillKind = 'company' | 'form';
+
+export async function prepareLiveTables(db: Kysely<unknown>): Promise<void> {
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(727102)`.execute(conn);
+    try {
+      for (const statement of statements) await sql.raw(statement).execute(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(727102)`.execute(conn);
+    }
+  });
+}
+
+type LiveTables = Database & {
+  ingest_backfills: { kind: string; key: string; filings: number; done_at: ColumnType<Date, never, never> };
+  news_texts: { category: string; link: string; body: string; fetched_at: ColumnType<Date, never, Date | string> };
+};
+
+export function createLiveStore(database: Kysely<Database>) {
+  const db = database as unknown as Kysely<LiveTables>;
+  return {
+    /** The accession numbers of the list that are stored already. */
+    async knownAccessions(accessionNumbers: string[]): Promise<Set<string>> {
+      if (accessionNumbers.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('filings')
+        .select('accession_number')
+        .where('accession_number', 'in', accessionNumbers)
+        .execute();
+      return new Set(rows.map((row) => row.accession_number));
+    },
+
+    async countFilings(query: { cik?: string; formType?: string }): Promise<number> {
+      let q = db.selectFrom('filings').select((eb) => eb.fn.countAll<string>().as('n'));
+      if (query.cik !== undefined) q = q.where('cik', '=', query.cik);
+      if (query.formType !== undefined) q = q.where('form_type', '=', query.formType);
+      const row = await q.executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async hasBackfilled(kind: BackfillKind, key: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('ingest_backfills')
+        .select('key')
+        .where('kind', '=', kind)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async markBackfilled(kind: BackfillKind, key: string, filings: number): Promise<void> {
+      await db
+        .insertInto('ingest_backfills')
+        .values({ kind, key, filings })
+        .onConflict((oc) => oc.columns(['kind', 'key']).doNothing())
+        .execute();
+    },
+
+    /** Links of the category whose article text has been read already. */
+    async readArticleLinks(category: string, links: string[]): Promise<Set<string>> {
+      if (links.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('news_texts')
+        .select('link')
+        .where('category', '=', category)
+        .where('link', 'in', links)
+        .execute();
+      return new Set(rows.map((row) => row.link));
+    },
+
+    async saveArticleText(category: string, link: string, body: string): Promise<void> {
+      await db
+        .insertInto('news_texts')
+        .values({ category, link, body })
+        .onConflict((oc) => oc.columns(['category', 'link']).doUpdateSet({ body, fetched_at: new Date() }))
+        .execute();
+    },
+
+    async articleText(category: string, link: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('news_texts')
+        .select('body')
+        .where('category', '=', category)
+        .where('link', '=', link)
+        .executeTakeFirst();
+      return row?.body;
+    },
+  };
+}
+
+export type LiveStore = ReturnType<typeof createLiveStore>;

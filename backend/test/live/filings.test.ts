@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+
+import { type Fault, latestPageOf, recorded } from './fakeSec.js';
+import { filingRows, world, type World } from './helpers.js';
+import { createBackfiller, createLatestFilingsPoller } from '../../src/ingest/live/filings.js';
+
+const LATEST = recorded('edgar_getcurrent_atom.sample.xml');
+const isLatest = (path: string, search: URLSearchParams) => path === '/cgi-bin/browse-edgar' && search.get('action') === 'getcurrent';
+
+/** The recorded 8-K entry again, under an accession number of our own, as if filed a minute later. */
+const NEWER = (LATEST.match(/<entry>[\s\S]*?<\/entry>\n/g) ?? [])[5]
+  .replace(/0001493152-25-027595/g, '0009999999-25-000001')
+  .replace(/000149315225027595/g, '000999999925000001')
+  .replace('2025-12-12T17:31:08-05:00', '2025-12-12T18:05:00-05:00');
+const withNewer = LATEST.replace('<entry>', `${NEWER}<entry>`);
+
+let w: World;
+beforeEach(async () => {
+  w = await world();
+});
+afterEach(async () => {
+  await w.close();
+});
+
+function poller() {
+  return createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log });
+}
+
+describe('the latest-filings poller', () => {
+  it('stores each recorded accession once, under the company it is about, with its links, times and items', async () => {
+    expect(await poller().poll()).toMatchObject({ kind: 'stored', added: 11 });
+    const rows = await filingRows(w);
+    expect(rows).toHaveLength(11);
+    expect(new Set(rows.map((r) => r.accessionNumber)).size).toBe(11);
+
+    const byAccession = new Map(rows.map((r) => [r.accessionNumber, r]));
+    expect(byAccession.get('0002063236-25-000004')).toMatchObject({
+      cik: '1673743',
+      entityName: 'Hinge Health, Inc.',
+      formType: '4',
+      filingTime: new Date('2025-12-12T23:02:43Z'),
+      indexPath: '/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004-index.htm',
+      txtPath: '/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004.txt',
+    });
+    expect(byAccession.get('0001193125-25-317831')).toMatchObject({ cik: '820318', entityName: 'COHERENT CORP.', formType: 'SCHEDULE 13D/A' });
+    expect(byAccession.get('0001493152-25-027595')).toMatchObject({
+      formType: '8-K',
+      sizeText: '24 MB',
+      items: ['Item 8.01: Other Events', 'Item 9.01: Financial Statements and Exhibits'],
+    });
+  });
+
+  it('gives the same rows when the same filings come again, also to a restarted poller', async () => {
+    await poller().poll();
+    const first = await filingRows(w);
+    w.sec.latestPages = [LATEST.replace('<title>Latest', '<title>Still the latest')];
+    expect(await poller().poll()).toMatchObject({ kind: 'stored', added: 0 });
+    expect(await filingRows(w)).toEqual(first);
+  });
+
+  it('answers an unchanged feed with a conditional request and stores nothing', async () => {
+    const p = poller();
+    await p.poll();
+    expect(await p.poll()).toEqual({ kind: 'unchanged' });
+    expect(w.sec.requests.at(-1)?.headers['if-none-match']).toBeDefined();
+  });
+
+  it('pages back with start until a known filing, merging an accession split across two pages', async () => {
+    w.sec.latestPages = [latestPageOf(LATEST, (_, i) => i === 0), latestPageOf(LATEST, (_, i) => i > 0)];
+    const p = poller();
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 11, pages: 3 });
+    expect((await filingRows(w)).find((r) => r.accessionNumber === '0002063236-25-000004')?.entityName).toBe('Hinge Health, Inc.');
+
+    w.sec.requests.length = 0;
+    w.sec.latestPages = [withNewer];
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 1, pages: 1 });
+    expect(w.sec.requests.map((r) => r.search.get('start'))).toEqual(['0']);
+    expect(await filingRows(w)).toHaveLength(12);
+  });
+
+  it('stores the pages read before a failed page, and the next round pages past them to fill the gap', async () => {
+    const pages = [latestPageOf(withNewer, (_, i) => i < 5), latestPageOf(withNewer, (_, i) => i >= 5)];
+    w.sec.latestPages = pages;
+    w.sec.fail((path, search) => isLatest(path, search) && search.get('start') === '100', { kind: 'status', status: 500 });
+    const p = poller();
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 4, pages: 1 });
+
+    w.sec.clearFaults();
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 8 });
+    const rows = await filingRows(w);
+    expect(rows).toHaveLength(12);
+    // The schedule's subject was on the page that failed; it names the filing once it is read.
+    expect(rows.find((r) => r.accessionNumber === '0001193125-25-317831')?.entityName).toBe('COHERENT CORP.');
+  });
+
+  const faults: [string, Fault][] = [
+    ['answers 500', { kind: 'status', status: 500 }],
+    ['answers 429', { kind: 'status', status: 429 }],
+    ['answers 403', { kind: 'status', status: 403 }],
+    ['sends garbage XML', { kind: 'garbage' }],
+    ['hangs', { kind: 'hang' }],
+    ['drips a byte a second', { kind: 'drip' }],
+    ['redirects off-site', { kind: 'redirect', location: 'http://192.0.2.1/feed' }],
+  ];
+
+  it.each(faults)('keeps what it has when the SEC %s, and catches up once it answers again', async (_name, fault) => {
+    w.sec.latestPages = [LATEST];
+    await poller().poll();
+    const before = await filingRows(w);
+
+    w.sec.latestPages = [withNewer];
+    w.sec.fail(isLatest, fault);
+    const p = poller();
+    expect(await p.poll()).toMatchObject({ kind: 'failed' });
+    expect(await filingRows(w)).toEqual(before);
+
+    w.sec.clearFaults();
+    await new Promise((resolve) => setTimeout(resolve, 350)); // the client's pause after a 403 or 429
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 1 });
+    expect(await filingRows(w)).toHaveLength(12);
+  });
+
+  it('loses nothing when the database fails mid-round: the next round stores the whole batch', async () => {
+    let failing = true;
+    const flaky = {
+      upsertFilings: async (inputs: Parameters<World['repository']['upsertFilings']>[0]) => {
+        if (failing) throw new Error('Connection terminated unexpectedly');
+        return w.repository.upsertFilings(inputs);
+      },
+    };
+    const p = createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: flaky, store: w.store, log: w.log });
+    await expect(p.poll()).rejects.toThrow('Connection terminated');
+    expect(await filingRows(w)).toHaveLength(0);
+    failing = false;
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 11 });
+  });
+
+  it('never exceeds the bucket while paging', async () => {
+    w.sec.latestPages = Array.from({ length: 6 }, (_, page) =>
+      latestPageOf(LATEST, () => true).replace(/-25-(\d{6})/g, (_m, n: string) => `-2${page}-${n}`).replace(/25(\d{6})\//g, (_m, n: string) => `2${page}${n}/`),
+    );
+    const slow = await world({ requestsPerSecond: 5 });
+    try {
+      slow.sec.latestPages = w.sec.latestPages;
+      const p = createLatestFilingsPoller({
+        sec: slow.client,
+        secBaseUrl: slow.sec.baseUrl,
+        repository: slow.repository,
+        store: slow.store,
+        log: slow.log,
+      });
+      expect(await p.poll()).toMatchObject({ kind: 'stored', pages: 7 });
+      expect(slow.sec.busiestWindow(1000)).toBeLessThanOrEqual(5);
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('the backfill of a company or a form', () => {
+  function backfiller(retryAfterMs = 60_000) {
+    return createBackfiller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log, retryAfterMs });
+  }
+  const companyRequests = () => w.sec.seen((r) => r.search.get('action') === 'getcompany');
+
+  it('reads a company the store knows little about once, and remembers that across restarts', async () => {
+    const b = backfiller();
+    await Promise.all([b.ensure({ cik: '1889983' }), b.ensure({ cik: '0001889983' })]);
+    const rows = await w.repository.listFilings({ cik: '1889983', limit: 100 });
+    expect(rows).toHaveLength(8);
+    expect(rows[0]).toMatchObject({ entityName: 'Keen Vision Acquisition Corp.', formType: '8-K' });
+    expect(companyRequests()).toHaveLength(1);
+    expect(companyRequests()[0].search.get('CIK')).toBe('0001889983');
+
+    await backfiller().ensure({ cik: '1889983' });
+    expect(companyRequests()).toHaveLength(1);
+  });
+
+  it('reads a form from the per-form feed', async () => {
+    w.sec.forms.set('8-K', latestPageOf(LATEST, (entry) => entry.includes('term="8-K"')));
+    await backfiller().ensure({ formTypes: ['8-K'] });
+    expect(await w.repository.listFilings({ formTypes: ['8-K'], limit: 100 })).toHaveLength(1);
+    expect(w.sec.seen((r) => r.search.get('type') === '8-K')).toHaveLength(1);
+  });
+
+  it('tries a failed backfill again only after a while, and ignores a query that is no CIK or form', async () => {
+    w.sec.fail((_, search) => search.get('action') === 'getcompany', { kind: 'status', status: 500 }, 2);
+    const b = backfiller(200);
+    await b.ensure({ cik: '1844419' });
+    await b.ensure({ cik: '1844419' });
+    expect(companyRequests()).toHaveLength(2); // one request and its retry
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await b.ensure({ cik: '1844419' });
+    expect(await w.repository.listFilings({ cik: '1844419', limit: 100 })).toHaveLength(5);
+
+    await b.ensure({ cik: '12&action=x', formTypes: ['10-K\n', '<script>'] });
+    expect(w.sec.requests).toHaveLength(3);
+  });
+});

@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+
+import { FakeSec } from './fakeSec.js';
+import { openDatabase, type DatabaseHandle } from '../../src/db/connect.js';
+import { createRepository, type Repository } from '../../src/db/repository.js';
+import { createLiveStore, type LiveStore, prepareLiveTables } from '../../src/ingest/live/liveStore.js';
+import { SecClient, type SecClientOptions } from '../../src/ingest/live/secClient.js';
+
+
+export const AGENT = 'Quorvane Tests ops@quorvane.example';
+
+export type World = {
+  sec: FakeSec;
+  client: SecClient;
+  database: DatabaseHandle;
+  repository: Repository;
+  store: LiveStore;
+  logs: string[];
+  log: (message: string, detail?: Record<string, unknown>) => void;
+  close(): Promise<void>;
+};
+
+/** A fresh embedded database, the fake SEC and a client with short waits; the rate stays bounded. */
+export async function world(options: Partial<SecClientOptions> = {}): Promise<World> {
+  const sec = await new FakeSec().start();
+  const database = await openDatabase({ dataDir: 'memory://' });
+  await prepareLiveTables(database.db as unknown as Kysely<unknown>);
+  const logs: string[] = [];
+  const log = (message: string, detail?: Record<string, unknown>) => {
+    logs.push(`${message} ${detail ? JSON.stringify(detail) : ''}`);
+  };
+  const client = new SecClient({
+    userAgent: AGENT,
+    allowedOrigins: [sec.baseUrl],
+    requestsPerSecond: 40,
+    timeoutMs: 500,
+    pauseMs: 300,
+    retries: 1,
+    backoffBaseMs: 10,
+    backoffMaxMs: 20,
+    log,
+    ...options,
+  });
+  return {
+    sec,
+    client,
+    database,
+    repository: createRepository(database.db),
+    store: createLiveStore(database.db),
+    logs,
+    log,
+    async close() {
+      await sec.stop();
+      await database.close();
+    },
+  };
+}
+
+/** Every stored filing as a plain record, oldest id first, for comparing whole tables. */
+export async function filingRows(w: World) {
+  const rows = await w.repository.listFilings({ limit: 1000 });
+  return rows.sort((a, b) => Number(a.id) - Number(b.id));
+}
