@@ -152,7 +152,7 @@ export function createSampleSite(deps: { siteDir: string; repo: Repository }) {
   }
 
   async function page(path: string): Promise<SitePage | undefined> {
-    if (!isSamplePath(path)) return undefined;
+    if (!isSamplePath(path) || path.includes('\0') || /%00/.test(path) || path.length > 1000) return undefined;
     const found = await file(path);
     if (found) return found;
     const archive = ARCHIVE_FILE.exec(path);

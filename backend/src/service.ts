@@ -1,0 +1,48 @@
+import { fileURLToPath } from 'node:url';
+
+import { createApp } from './app.js';
+import type { Config } from './config.js';
+import { type DatabaseHandle, openDatabase } from './db/connect.js';
+import { createRepository, type Repository } from './db/repository.js';
+import { ingestSamples, type SampleIngestResult } from './ingest/sample.js';
+import { createSampleSite } from './sampleSite.js';
+import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from './summarize/index.js';
+
+/** The bundled SEC samples: recorded/ verbatim, made/ written in the same formats, made/site the pages. */
+export const samplesDir = fileURLToPath(new URL('../../samples/sec', import.meta.url));
+
+export type Service = {
+  app: ReturnType<typeof createApp>;
+  database: DatabaseHandle;
+  repo: Repository;
+  /** What the sample ingest loaded; undefined when it did not run. */
+  sample?: SampleIngestResult;
+  close: () => Promise<void>;
+};
+
+/**
+ * Opens the database, loads the samples in sample mode and builds the routes. The live ingest plugs in
+ * beside this: it writes through the same repository, and hands its SEC page reader in as `pages`.
+ */
+export async function buildService(
+  config: Config,
+  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string } = {},
+): Promise<Service> {
+  const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
+  try {
+    const repo = createRepository(database.db);
+    const sampleMode = config.INGEST === 'sample';
+    const root = options.samples ?? samplesDir;
+    const sampleSite = sampleMode ? createSampleSite({ siteDir: `${root}/made/site`, repo }) : undefined;
+    const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
+    const summarizer = options.summarizer ?? extractiveSummarizer;
+    const summaries = createFilingSummaries({ repo, pages, summarizer });
+    const sample = sampleMode ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
+    const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
+    const app = createApp({ config, repo, summaries, linkBase, sampleSite });
+    return { app, database, repo, sample, close: database.close };
+  } catch (error) {
+    await database.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { testDatabases } from './databases.js';
+import type { DatabaseHandle } from '../src/db/connect.js';
+import { migrate } from '../src/db/migrations.js';
+import { createRepository, type FilingInput, type Repository } from '../src/db/repository.js';
+
+function filing(overrides: Partial<FilingInput> & { accessionNumber: string }): FilingInput {
+  const cik = overrides.cik ?? '320193';
+  return {
+    cik,
+    entityName: 'Apple Inc.',
+    partyRole: 'Filer',
+    formType: '10-K',
+    filingTime: new Date('2025-12-12T21:00:00Z'),
+    filingDate: '2025-12-12',
+    sizeText: '10 KB',
+    indexPath: `/Archives/edgar/data/${cik}/x/${overrides.accessionNumber}-index.htm`,
+    txtPath: `/Archives/edgar/data/${cik}/x/${overrides.accessionNumber}.txt`,
+    items: [],
+    ...overrides,
+  };
+}
+
+describe.each(testDatabases())('repository on the $name database', (database) => {
+  let handle: DatabaseHandle & { drop: () => Promise<void> };
+  let repo: Repository;
+
+  beforeAll(async () => {
+    handle = await database.open();
+    repo = createRepository(handle.db);
+  });
+  afterAll(async () => {
+    await handle?.drop();
+  });
+  beforeEach(async () => {
+    await handle.db.deleteFrom('summaries').execute();
+    await handle.db.deleteFrom('filings').execute();
+    await handle.db.deleteFrom('news').execute();
+  });
+
+  it('runs its migrations again without harm', async () => {
+    await migrate(handle.db);
+    expect(await repo.countFilings()).toBe(0);
+  });
+
+  it('keeps one filing per accession with a stable id, naming the issuer rather than the reporting owner', async () => {
+    const acc = '0002063236-25-000004';
+    await repo.upsertFilings([
+      filing({ accessionNumber: acc, cik: '2063236', entityName: 'Perez Daniel Antonio', partyRole: 'Reporting', formType: '4' }),
+    ]);
+    const first = await repo.getFilingByAccession(acc);
+    expect(first?.entityName).toBe('Perez Daniel Antonio');
+
+    // The issuer's listing arrives in a later round: it takes over the entity, the id stays.
+    await repo.upsertFilings([
+      filing({ accessionNumber: acc, cik: '1673743', entityName: 'Hinge Health, Inc.', partyRole: 'Issuer', formType: '4' }),
+    ]);
+    // A reporting-owner listing seen again does not take it back.
+    await repo.upsertFilings([
+      filing({ accessionNumber: acc, cik: '2063236', entityName: 'Perez Daniel Antonio', partyRole: 'Reporting', formType: '4' }),
+    ]);
+    const stored = await repo.getFilingByAccession(acc);
+    expect(stored).toMatchObject({ id: first!.id, cik: '1673743', entityName: 'Hinge Health, Inc.', partyRole: 'Issuer' });
+    expect(stored!.indexPath).toContain('/1673743/');
+    expect(await repo.countFilings()).toBe(1);
+    expect((await repo.listFilings({ cik: '1673743', limit: 10 })).map((f) => f.id)).toEqual([first!.id]);
+    expect(await repo.listFilings({ cik: '2063236', limit: 10 })).toEqual([]);
+  });
+
+  it('picks the subject of a schedule when both parties come in one batch, in either order', async () => {
+    const parties = [
+      filing({ accessionNumber: '0001193125-25-317831', cik: '1910890', entityName: 'BCPE Watson (DE) BML, LP', partyRole: 'Filed by' }),
+      filing({ accessionNumber: '0001193125-25-317831', cik: '820318', entityName: 'COHERENT CORP.', partyRole: 'Subject' }),
+    ];
+    await repo.upsertFilings(parties);
+    await repo.upsertFilings([...parties].reverse());
+    const [stored] = await repo.listFilings({ limit: 10 });
+    expect(stored).toMatchObject({ cik: '820318', entityName: 'COHERENT CORP.' });
+  });
+
+  it('lists newest first, by company and by form type, up to the limit', async () => {
+    await repo.upsertFilings([
+      filing({ accessionNumber: '0000000001-25-000001', formType: '10-K', filingTime: new Date('2025-01-01T15:00:00Z') }),
+      filing({ accessionNumber: '0000000001-25-000002', formType: 'DEF 14A', filingTime: new Date('2025-03-01T15:00:00Z') }),
+      filing({ accessionNumber: '0000000001-25-000003', formType: '8-K', filingTime: new Date('2025-02-01T15:00:00Z') }),
+      filing({ accessionNumber: '0000000001-25-000004', cik: '789019', entityName: 'MICROSOFT CORP', formType: '10-K', filingTime: new Date('2025-04-01T15:00:00Z') }),
+    ]);
+    const accs = (list: { accessionNumber: string }[]) => list.map((f) => f.accessionNumber.slice(-1));
+    expect(accs(await repo.listFilings({ limit: 100 }))).toEqual(['4', '2', '3', '1']);
+    expect(accs(await repo.listFilings({ limit: 2 }))).toEqual(['4', '2']);
+    expect(accs(await repo.listFilings({ cik: '320193', limit: 100 }))).toEqual(['2', '3', '1']);
+    expect(accs(await repo.listFilings({ formTypes: ['10-K', 'DEF 14A'], limit: 100 }))).toEqual(['4', '2', '1']);
+    expect(accs(await repo.listFilings({ cik: '320193', formTypes: ['10-K'], limit: 100 }))).toEqual(['1']);
+    expect(await repo.listFilings({ formTypes: ["10-K' OR '1'='1"], limit: 100 })).toEqual([]);
+  });
+
+  it('stores the first summary of a filing and hands it back to a later writer', async () => {
+    await repo.upsertFilings([filing({ accessionNumber: '0000000001-25-000009' })]);
+    const stored = await repo.getFilingByAccession('0000000001-25-000009');
+    expect(await repo.getSummary(stored!.id)).toBeUndefined();
+    expect(await repo.saveSummary(stored!.id, 'First.', 'extractive')).toBe('First.');
+    expect(await repo.saveSummary(stored!.id, 'Second.', 'extractive')).toBe('First.');
+    expect(await repo.getFiling(stored!.id)).toMatchObject({ accessionNumber: '0000000001-25-000009' });
+    expect(await repo.getFiling('not-an-id')).toBeUndefined();
+    expect(await repo.getFiling('99999999999')).toBeUndefined();
+  });
+
+  it('keeps news unique by link within a category, newest first, and never loses a summary to an empty one', async () => {
+    const item = {
+      category: 'PressReleases',
+      link: '/newsroom/press-releases/2025-31',
+      title: 'First title',
+      description: 'About it',
+      publishedAt: new Date('2025-01-24T16:00:00Z'),
+      summary: 'A summary.',
+    };
+    await repo.upsertNews([
+      item,
+      { ...item, link: '/newsroom/press-releases/2025-30', title: 'Older', publishedAt: new Date('2025-01-20T16:00:00Z') },
+      { ...item, category: 'Testimony' },
+    ]);
+    await repo.upsertNews([{ ...item, title: 'Second title', summary: '' }]);
+    const press = await repo.listNews('PressReleases', 10);
+    expect(press.map((n) => [n.title, n.summary])).toEqual([
+      ['Second title', 'A summary.'],
+      ['Older', 'A summary.'],
+    ]);
+    expect(await repo.listNews('Testimony', 10)).toHaveLength(1);
+    expect(await repo.listNews('Statements', 10)).toEqual([]);
+  });
+
+  it('writes large batches in one go', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) =>
+      filing({ accessionNumber: `0000000002-25-${String(i).padStart(6, '0')}`, filingTime: new Date(Date.UTC(2025, 0, 1, 0, i)) }),
+    );
+    await repo.upsertFilings(many);
+    expect(await repo.countFilings()).toBe(1200);
+    const [newest] = await repo.listFilings({ limit: 1 });
+    expect(newest.accessionNumber).toBe('0000000002-25-001199');
+  });
+});
