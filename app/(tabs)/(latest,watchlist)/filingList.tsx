@@ -1,5 +1,113 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { FilingRow } from '@/components/FilingRow';
+import { HeaderIconButton } from '@/components/HeaderIconButton';
+import { StarButton } from '@/components/StarButton';
+import { appStyles } from '@/constants/Styles';
+import {
+  type FilingListRawParams,
+  companyAndFormParams,
+  filingDetailParams,
+  filingListTitle,
+  parseFilingListParams,
+  selectedFormsText,
+  useFilingList,
+} from '@/hooks/useFilingList';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { type Filing } from '@/services/filingsService';
+import { log } from '@/utils/log';
 
 export default function FilingListScreen() {
-  return <Placeholder name="FilingListScreen" />;
+  const raw = useLocalSearchParams() as FilingListRawParams;
+  const rawKey = JSON.stringify(raw);
+  // Parameters do not change while the screen is shown; parse them once per distinct set.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const params = useMemo(() => parseFilingListParams(raw), [rawKey]);
+  const navigation = useNavigation();
+  const { styles: theme, scheme } = useThemeStyles();
+  const { loading, refreshing, filings, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar } = useFilingList(params);
+  const filter = params.filterFormNameEncodedList;
+  const hasFilter = filter.length > 0;
+
+  useFocusEffect(reloadReadUrls);
+
+  useLayoutEffect(() => {
+    log.info('watchlist', watchlist);
+    const moved = companyAndFormParams(params);
+    const clearFilter = () =>
+      router.replace({ pathname: '/filingList', params: { ...moved, filterFormNameEncodedList: '[]', shouldShowFilter: 'false' } });
+    const openFilter = () =>
+      router.push({ pathname: '/filterForms', params: { ...moved, filterFormNameEncodedList: JSON.stringify(filter) } });
+    navigation.setOptions({
+      title: filingListTitle(params),
+      headerRight: () => (
+        <View style={styles.headerRight}>
+          {params.shouldShowFilter && hasFilter ? (
+            <HeaderIconButton family="ionicons" name="close" onPress={clearFilter} accessibilityLabel="Clear filter" testID="clear-filter" />
+          ) : null}
+          {params.shouldShowFilter ? (
+            <HeaderIconButton
+              family="ionicons"
+              name={hasFilter ? 'filter' : 'filter-outline'}
+              onPress={openFilter}
+              accessibilityLabel="Filter forms"
+              testID={hasFilter ? 'open-filter-filled' : 'open-filter'}
+            />
+          ) : null}
+          {params.companyName !== '' ? <StarButton {...companyStar} onToggle={companyStar.toggle} testID="company-star" /> : null}
+          {params.formName !== '' ? <StarButton {...formStar} onToggle={formStar.toggle} testID="form-star" /> : null}
+        </View>
+      ),
+    });
+  }, [navigation, params, filter, hasFilter, watchlist, scheme, companyStar, formStar]);
+
+  const openFiling = useCallback(
+    (filing: Filing) => router.push({ pathname: '/filingDetail/[url]', params: filingDetailParams(filing) }),
+    [],
+  );
+
+  log.info('FilingListScreen filterFormNameListStr: ', filter.join(','));
+
+  if (loading) {
+    return (
+      <View style={[appStyles.container, theme.container, styles.padded]} testID="filing-list-loading">
+        <Text style={[styles.loading, theme.paragraph]}>Loading...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[appStyles.container, theme.container]} testID="filing-list-screen">
+      {params.shouldShowFilter && hasFilter ? (
+        <View style={[styles.selected, { borderColor: theme.paragraph.color }]} testID="selected-forms">
+          <Text style={[styles.selectedText, theme.paragraph]}>{selectedFormsText(filter)}</Text>
+        </View>
+      ) : null}
+      <FlatList
+        data={filings}
+        keyExtractor={(filing, index) => `${index}:${filing.id}:${filing.linkToFiling}`}
+        renderItem={({ item }) => <FilingRow filing={item} read={readUrls.includes(item.linkToFiling)} onPress={openFiling} />}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={15}
+        windowSize={11}
+        removeClippedSubviews
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
+    </View>
+  );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  padded: { padding: 16 },
+  loading: { fontSize: appStyles.paragraph.fontSize, lineHeight: appStyles.paragraph.lineHeight },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  selected: { margin: 10, padding: 10, borderWidth: 1, borderRadius: 6 },
+  selectedText: { fontSize: 14, lineHeight: 20 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'gray' },
+});

@@ -1,5 +1,44 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useLayoutEffect } from 'react';
+import { View } from 'react-native';
+
+import { HeaderIconButton } from '@/components/HeaderIconButton';
+import { filingWebviewScript } from '@/constants/FilingWebviewScripts';
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { AppWebView } from '@/platform/webview';
+import { paramText } from '@/utils/params';
+import { onShare } from '@/utils/share';
+
+const ignoreMessage = () => {};
 
 export default function FilingsWebviewScreen() {
-  return <Placeholder name="FilingsWebviewScreen" />;
+  const params = useLocalSearchParams<{ url?: string; title?: string; description?: string; linkType?: string; summary?: string }>();
+  const url = paramText(params.url);
+  const title = paramText(params.title);
+  const description = paramText(params.description);
+  const summary = paramText(params.summary);
+  const script = filingWebviewScript(paramText(params.linkType));
+  const navigation = useNavigation();
+  const { styles: theme, scheme } = useThemeStyles();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderIconButton
+          family="ionicons"
+          name="share-outline"
+          accessibilityLabel="Share"
+          testID="filing-webview-share"
+          onPress={() => void onShare(title, url, summary || description)}
+        />
+      ),
+    });
+  }, [navigation, title, url, summary, description, scheme]);
+
+  return (
+    <View style={[appStyles.container, theme.container]} testID="filing-webview-screen">
+      <AppWebView url={url} injectedScript={script} onMessage={ignoreMessage} testID="filing-webview" />
+    </View>
+  );
 }

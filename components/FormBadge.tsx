@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getFormTypeBadgeColors } from '@/constants/FormTypes';
+
+/** The form type on its badge colours; an unknown scheme draws the light pair. */
+export function FormBadge({ formType, scheme }: { formType: string; scheme: string | null | undefined }) {
+  const colors = getFormTypeBadgeColors(formType, scheme ?? 'light');
+  return (
+    <View style={[styles.badge, { backgroundColor: colors.bg }]} testID="form-badge">
+      <Text style={[styles.text, { color: colors.text }]} numberOfLines={1}>
+        {formType}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', flexShrink: 0 },
+  text: { fontSize: 12, fontWeight: '600' },
+});

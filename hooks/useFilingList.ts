@@ -1,0 +1,183 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/services/filingsService';
+import { getReadSummaryFilingUrls } from '@/services/summaryRecords';
+import {
+  type CompanyWatchItem,
+  type FormWatchItem,
+  type WatchlistEntry,
+  WatchlistKeys,
+  hasCompany,
+  hasForm,
+  loadWatchlistFromLocalStorage,
+  toggleCompanyWatchlist,
+  toggleFormWatchlist,
+} from '@/services/watchlistStore';
+import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
+
+/** The route parameters of "/filingList", read once. A flag or list that is not valid JSON reads as false or empty. */
+export type FilingListParams = {
+  companyName: string;
+  cik: string;
+  ticker: string;
+  exchange: string;
+  formName: string;
+  formNameEncoded: string;
+  formDescription: string;
+  filterFormNameEncodedList: string[];
+  shouldShowFilter: boolean;
+};
+
+export type FilingListRawParams = Partial<Record<keyof FilingListParams, RawParam>>;
+
+export function parseFilingListParams(raw: FilingListRawParams): FilingListParams {
+  return {
+    companyName: paramText(raw.companyName),
+    cik: paramText(raw.cik),
+    ticker: paramText(raw.ticker),
+    exchange: paramText(raw.exchange),
+    formName: paramText(raw.formName),
+    formNameEncoded: paramText(raw.formNameEncoded),
+    formDescription: paramText(raw.formDescription),
+    // The router may hand a list back with its escapes decoded ("DEF 14A"); the names are kept encoded.
+    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map((name) => name.replace(/ /g, '%20')),
+    shouldShowFilter: paramFlag(raw.shouldShowFilter),
+  };
+}
+
+/** The seven company and form parameters, passed on unchanged by the filter and the clear button. */
+export function companyAndFormParams(p: FilingListParams) {
+  return {
+    companyName: p.companyName,
+    formName: p.formName,
+    formNameEncoded: p.formNameEncoded,
+    formDescription: p.formDescription,
+    cik: p.cik,
+    ticker: p.ticker,
+    exchange: p.exchange,
+  };
+}
+
+export function filingListTitle(p: FilingListParams): string {
+  return p.companyName || p.formName || 'Latest Filings';
+}
+
+function decodeFormName(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return encoded.replace(/%20/g, ' ');
+  }
+}
+
+/** "Selected Forms:  " and the filter's names, sorted by character codes and decoded, joined by ", ". */
+export function selectedFormsText(filter: readonly string[]): string {
+  const names = [...filter].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(decodeFormName);
+  return `Selected Forms:  ${names.join(', ')}`;
+}
+
+/** The parameters a row's tap passes to "/filingDetail/[url]". */
+export function filingDetailParams(filing: Filing) {
+  return {
+    url: filing.linkToFiling,
+    id: filing.id,
+    title: filingTitle(filing),
+    formType: filing.formType,
+    filingTime: filing.filingTimeInEst,
+    accessionNumber: filing.accessionNumber,
+    linkToFiling: filing.linkToFiling,
+    linkToTxt: filing.linkToTxt,
+    cik: filing.cik,
+  };
+}
+
+export type StarModel = { isListed: boolean; count: number; limit: number; toggle: () => void };
+
+/**
+ * The filing list's state: the filings (asked for on opening and on pull to refresh), the watchlist that
+ * its star edits (companies in company mode, else forms) and the read list that greys rows.
+ */
+export function useFilingList(params: FilingListParams, options: FilingsServiceOptions = {}) {
+  const { cik, formNameEncoded } = params;
+  const isCompanyMode = cik !== '';
+  const filterText = params.filterFormNameEncodedList.join(',');
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [filings, setFilings] = useState<Filing[]>([]);
+  const [watchlist, setWatchlist] = useState<WatchlistEntry[]>([]);
+  const [readUrls, setReadUrls] = useState<string[]>([]);
+  const refreshingRef = useRef(false);
+  const latestRequest = useRef(0);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+
+  const fetchFilings = useCallback(async () => {
+    const request = ++latestRequest.current;
+    const result = await getFilings(cik, filterText === '' ? [] : filterText.split(','), optionsRef.current);
+    // Only the newest request speaks for the screen; a failure keeps the list it had.
+    if (request !== latestRequest.current) return;
+    if (result.kind === 'ok') setFilings(result.filings);
+    setLoading(false);
+    setRefreshing(false);
+    refreshingRef.current = false;
+  }, [cik, filterText]);
+
+  useEffect(() => {
+    let current = true;
+    setLoading(true);
+    const key = isCompanyMode ? WatchlistKeys.company : WatchlistKeys.form;
+    loadWatchlistFromLocalStorage(key).then((list) => {
+      if (current && list !== null) setWatchlist(list);
+    });
+    void fetchFilings();
+    return () => {
+      current = false;
+    };
+  }, [isCompanyMode, formNameEncoded, fetchFilings]);
+
+  const refresh = useCallback(() => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    void fetchFilings();
+  }, [fetchFilings]);
+
+  const reloadReadUrls = useCallback(() => {
+    let current = true;
+    getReadSummaryFilingUrls().then((urls) => {
+      if (current) setReadUrls(urls);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // The loaded list is the company list in company mode and the form list otherwise; a star of the other
+  // kind never writes it, so one key never receives the other list.
+  const { companyName, ticker, exchange, formName, formDescription } = params;
+  const companyStar = useMemo<StarModel>(() => {
+    const entry: CompanyWatchItem = { cik, companyName, ticker, exchange };
+    return {
+      isListed: isCompanyMode && hasCompany(watchlist, ticker),
+      count: isCompanyMode ? watchlist.length : MaxAllowCompanyToBeSelected,
+      limit: MaxAllowCompanyToBeSelected,
+      toggle: () => {
+        if (isCompanyMode) setWatchlist(toggleCompanyWatchlist(watchlist, entry).list);
+      },
+    };
+  }, [cik, companyName, ticker, exchange, isCompanyMode, watchlist]);
+  const formStar = useMemo<StarModel>(() => {
+    const entry: FormWatchItem = { formName, formNameEncoded, formDescription };
+    return {
+      isListed: !isCompanyMode && hasForm(watchlist, formName),
+      count: isCompanyMode ? MaxAllowFormToBeSelected : watchlist.length,
+      limit: MaxAllowFormToBeSelected,
+      toggle: () => {
+        if (!isCompanyMode) setWatchlist(toggleFormWatchlist(watchlist, entry).list);
+      },
+    };
+  }, [formName, formNameEncoded, formDescription, isCompanyMode, watchlist]);
+
+  return { loading, refreshing, filings, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar };
+}

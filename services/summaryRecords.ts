@@ -1,0 +1,78 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { log } from '@/utils/log';
+
+/**
+ * The filings whose summary the user asked for (the list greys their rows and opens their card shown), and
+ * the summary cache, one plain-text value per filing id. Entries are only ever appended.
+ */
+export const SummaryReadRecordKey = 'dailyFilingSummaryReadData';
+export const SummaryCacheKeyPrefix = 'filing_summary_';
+
+export type SummaryReadRecord = { readSummaryFilingUrls: string[] };
+
+type StoredRecord = { record: Record<string, unknown>; urls: string[] };
+
+async function readRecord(): Promise<StoredRecord> {
+  const text = await AsyncStorage.getItem(SummaryReadRecordKey);
+  if (text === null || text === '') return { record: {}, urls: [] };
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('read record is not a JSON object');
+  const record = parsed as Record<string, unknown>;
+  const list = record.readSummaryFilingUrls;
+  const urls = Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string') : [];
+  return { record, urls };
+}
+
+/** The links of the filings whose summary was asked for; [] when none is stored or the value cannot be read (logged). */
+export async function getReadSummaryFilingUrls(): Promise<string[]> {
+  try {
+    return (await readRecord()).urls;
+  } catch (error) {
+    log.error('Error loading data:', error);
+    return [];
+  }
+}
+
+/**
+ * Appends a filing's link to the stored record (read afresh first) and writes it back; returns the new
+ * list, which the screen shows even when the write fails. A value that cannot be read is kept aside in the
+ * log and replaced, since the user's tap asks for a record that holds this link.
+ */
+export async function appendReadSummaryFilingUrl(linkToFiling: string): Promise<string[]> {
+  let stored: StoredRecord;
+  try {
+    stored = await readRecord();
+  } catch (error) {
+    log.error('Error loading data:', error);
+    stored = { record: {}, urls: [] };
+  }
+  const urls = [...stored.urls, linkToFiling];
+  try {
+    await AsyncStorage.setItem(SummaryReadRecordKey, JSON.stringify({ ...stored.record, readSummaryFilingUrls: urls }));
+  } catch (error) {
+    log.error('Error saving data:', error);
+  }
+  return urls;
+}
+
+/** The cached summary of a filing, or "" when there is none (a failed read is logged). */
+export async function loadCachedSummary(id: string): Promise<string> {
+  if (id === '') return '';
+  try {
+    return (await AsyncStorage.getItem(SummaryCacheKeyPrefix + id)) ?? '';
+  } catch (error) {
+    log.error('Error loading cached summary:', error);
+    return '';
+  }
+}
+
+/** Caches a summary under its filing id; a failed write is logged and changes nothing else. */
+export async function cacheSummary(id: string, summary: string): Promise<void> {
+  if (id === '' || summary === '') return;
+  try {
+    await AsyncStorage.setItem(SummaryCacheKeyPrefix + id, summary);
+  } catch (error) {
+    log.error('Error caching summary:', error);
+  }
+}
