@@ -31,6 +31,13 @@ test('the Wiki tab lists the eleven entries and a detail carries the full title'
   await expect(page.getByText('Dodd-Frank Wall Stre...')).toHaveCount(0);
   await expect(page.getByTestId('wiki-description')).toContainText('https://www.sec.gov/whistleblower');
   await expect(page.getByTestId('wiki-description').locator('a')).toHaveCount(0);
+
+  await page.getByText('Full Text', { exact: true }).click();
+  await expect(page).toHaveURL(/\/wiki\/webview\?/);
+  await expect(page.getByRole('heading', { name: wikiTitles[8], exact: true })).toBeVisible();
+  const frame = page.getByTestId('wiki-webview').locator('iframe');
+  const src = new URL((await frame.getAttribute('src')) ?? '');
+  expect(src.searchParams.get('url')).toBe('https://www.govinfo.gov/content/pkg/PLAW-111publ203/pdf/PLAW-111publ203.pdf');
 });
 
 test('the Settings menu shows its six rows and Privacy opens the generic web view', async ({ page }) => {
