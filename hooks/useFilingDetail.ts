@@ -24,7 +24,7 @@ export type FilingDetailParams = {
 
 type NotificationParams = { formName: string; dateFiled: string; published: string };
 
-export type FilingDetailRawParams = Partial<Record<keyof FilingDetailParams | keyof NotificationParams, RawParam>>;
+export type FilingDetailRawParams = Partial<Record<keyof FilingDetailParams | keyof NotificationParams | (string & {}), RawParam>>;
 
 /** The text file beside an index page: ".../{accession}-index.htm" has ".../{accession}.txt". */
 export function textLinkOfIndexPage(indexLink: string): string {
