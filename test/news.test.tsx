@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { NewsCategories } from '@/constants/NewsCategories';
 import { NewsReadMarksKey } from '@/services/newsReadMarks';
 import { type NewsItem, type NewsResult } from '@/services/newsService';
 
@@ -102,6 +103,19 @@ describe('the News tab', () => {
     fireEvent.press(screen.getByTestId('news-detail-back'));
     expect(await screen.findByTestId('news-dot-read')).toBeTruthy();
     expect(asked).toEqual(['PressReleases']);
+  });
+
+  it('the chooser opened from a Testimony list marks only that row and pushes the chosen category', async () => {
+    renderRouter(appDir, { initialUrl: '/news/categories?newsCategory=Testimony' });
+    await screen.findByTestId('news-categories-screen');
+    const selected = NewsCategories.map((c) => c.key).filter(
+      (key) => screen.getByTestId(`news-category-${key}`).props.accessibilityState?.selected,
+    );
+    expect(selected).toEqual(['Testimony']);
+    fireEvent.press(screen.getByText('Proposed Rules'));
+    await waitFor(() => expect(screen).toHaveSearchParams({ newsCategory: 'ProposedRules', title: 'Proposed Rules' }));
+    expect(screen).toHavePathname('/news');
+    await waitFor(() => expect(asked).toEqual(['ProposedRules']));
   });
 
   it('a detail opened with nothing beneath it goes back to the list; without a summary it says so', async () => {
