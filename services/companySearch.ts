@@ -127,3 +127,20 @@ export function searchCompanies(index: CompanySearchIndex, query: string, popula
   }
   return result;
 }
+
+let searchIndex: Promise<CompanySearchIndex> | undefined;
+
+/** The catalogue with its search index, built once per run when a search screen first needs it. */
+export function loadCompanySearchIndex(
+  loadCatalogue: () => Promise<readonly CompanyListing[]>,
+): Promise<CompanySearchIndex> {
+  if (!searchIndex) {
+    searchIndex = loadCatalogue()
+      .then(buildCompanySearchIndex)
+      .catch((error: unknown) => {
+        searchIndex = undefined;
+        throw error;
+      });
+  }
+  return searchIndex;
+}

@@ -1,0 +1,31 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+
+/** The form filter's header button; while nothing is chosen it is greyed at half opacity and takes no presses. */
+export function FormCheckApplyButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  const { styles: theme } = useThemeStyles();
+  const color = enabled ? theme.paragraph.color : 'gray';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Apply Filter"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[appStyles.button, styles.button, !enabled && styles.disabled]}
+      testID="apply-filter"
+    >
+      <Text style={[styles.text, { color }]}>Apply Filter</Text>
+      <Ionicons name="checkmark-sharp" size={appStyles.navbarIcon.fontSize} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 8 },
+  disabled: { opacity: 0.5 },
+  text: { fontSize: 16, fontWeight: 'bold', marginRight: 2 },
+});

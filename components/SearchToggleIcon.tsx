@@ -1,0 +1,36 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable } from 'react-native';
+
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+
+type Props = {
+  glyph: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  checked: boolean;
+  enabled: boolean;
+  label: string;
+  onPress: () => void;
+};
+
+/**
+ * A row's star or check box: the glyph tells the state. At the limit the control still catches the press but
+ * does nothing, so the press never falls through to the row and opens its filing list.
+ */
+export function SearchToggleIcon({ glyph, checked, enabled, label, onPress }: Props) {
+  const { styles: theme } = useThemeStyles();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked, disabled: !enabled }}
+      onPress={() => {
+        if (enabled) onPress();
+      }}
+      hitSlop={8}
+      testID={`toggle-${label}`}
+    >
+      <MaterialCommunityIcons name={glyph} size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+    </Pressable>
+  );
+}

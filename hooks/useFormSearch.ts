@@ -1,0 +1,160 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import {
+  checkState,
+  displayEncodedName,
+  fetchForms,
+  restoreEncodedName,
+  searchForms,
+  sortedSelection,
+  toggledSelection,
+} from '@/services/formSearch';
+import {
+  hasForm,
+  loadWatchlistFromLocalStorage,
+  starState,
+  toggleFormWatchlist,
+  type WatchlistEntry,
+  WatchlistKeys,
+} from '@/services/watchlistStore';
+import { log } from '@/utils/log';
+import { paramText, paramTextList, type RawParam } from '@/utils/params';
+
+/** The search and popular switch that the form search and the form filter share. */
+export function useFormList() {
+  const [query, setQuery] = useState('');
+  const [popularOnly, setPopularOnly] = useState(false);
+  const [forms, setForms] = useState<FormType[] | null>(null);
+
+  useEffect(() => {
+    try {
+      setForms(fetchForms());
+    } catch (error) {
+      log.error('Error fetching forms:', error);
+    }
+  }, []);
+
+  const results = useMemo(() => (forms ? searchForms(forms, query, popularOnly) : []), [forms, query, popularOnly]);
+  return {
+    query,
+    handleSearch: setQuery,
+    popularOnly,
+    togglePopularForms: setPopularOnly,
+    loading: forms === null,
+    results,
+  };
+}
+
+export function formSelectionText(count: number, names: readonly string[]): string {
+  return `Selected Forms (${count} selected, up to ${MaxAllowFormToBeSelected} allowed): \n${names.join(', ')}`;
+}
+
+/** The filing list of one form: the form itself as the one-element filter, and no filter controls. */
+export function formFilingListParams(form: FormType): Record<string, string> {
+  return {
+    formName: form.formName,
+    formNameEncoded: form.formNameEncoded,
+    formDescription: form.formDescription,
+    filterFormNameEncodedList: JSON.stringify([form.formNameEncoded]),
+    shouldShowFilter: 'false',
+  };
+}
+
+/** The form search screen's watchlist: stars that store whole catalogue rows, re-read at every focus. */
+export function useFormWatchlist() {
+  const router = useRouter();
+  const [watchlist, setWatchlist] = useState<readonly WatchlistEntry[]>([]);
+  const shown = useRef<readonly WatchlistEntry[]>([]);
+
+  useFocusEffect(
+    useCallback(() => {
+      loadWatchlistFromLocalStorage(WatchlistKeys.form).then((stored) => {
+        if (stored === null) return;
+        shown.current = stored;
+        setWatchlist(stored);
+      });
+    }, []),
+  );
+
+  const starFor = useCallback(
+    (form: FormType) => starState(hasForm(watchlist, form.formName), watchlist.length, MaxAllowFormToBeSelected),
+    [watchlist],
+  );
+
+  const toggleWatchlist = useCallback((form: FormType) => {
+    const current = shown.current;
+    if (!starState(hasForm(current, form.formName), current.length, MaxAllowFormToBeSelected).enabled) return;
+    const { list } = toggleFormWatchlist(current, form);
+    shown.current = list;
+    setWatchlist(list);
+  }, []);
+
+  const names = watchlist.map((entry) => entry.formName).filter((name): name is string => typeof name === 'string');
+  return {
+    watchlist,
+    selectionText: formSelectionText(watchlist.length, names),
+    starFor,
+    toggleFormWatchlist: toggleWatchlist,
+    openFilingList: useCallback(
+      (form: FormType) => router.push({ pathname: '/filingList', params: formFilingListParams(form) }),
+      [router],
+    ),
+  };
+}
+
+/** What the filter hands on to the filing list it opens, unchanged. */
+export const passedOnParams = ['companyName', 'cik', 'ticker', 'exchange', 'formName', 'formNameEncoded', 'formDescription'] as const;
+
+export type FormFilterParams = { [K in (typeof passedOnParams)[number] | 'filterFormNameEncodedList']?: RawParam };
+
+/** The filing list that applying the filter opens: the received texts, the sorted selection, the filter controls on. */
+export function appliedFilterParams(received: FormFilterParams, selection: readonly string[]): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const name of passedOnParams) {
+    if (received[name] !== undefined) params[name] = paramText(received[name]);
+  }
+  params.filterFormNameEncodedList = JSON.stringify(sortedSelection(selection));
+  params.shouldShowFilter = 'true';
+  return params;
+}
+
+/**
+ * The form filter's selection of encoded names. A list parameter that is no JSON list of texts starts the
+ * selection empty.
+ */
+export function useFormFilter(received: FormFilterParams) {
+  const router = useRouter();
+  const [selection, setSelection] = useState<string[]>(() =>
+    paramTextList(received.filterFormNameEncodedList).map(restoreEncodedName),
+  );
+  const sorted = useMemo(() => sortedSelection(selection), [selection]);
+
+  const checkFor = useCallback(
+    (form: FormType) => checkState(selection.includes(form.formNameEncoded), selection.length, MaxAllowFormToBeSelected),
+    [selection],
+  );
+
+  const toggleFormNameFilter = useCallback((form: FormType) => {
+    setSelection((current) =>
+      checkState(current.includes(form.formNameEncoded), current.length, MaxAllowFormToBeSelected).enabled
+        ? toggledSelection(current, form.formNameEncoded)
+        : current,
+    );
+  }, []);
+
+  const applyFilter = useCallback(() => {
+    if (sorted.length === 0) return;
+    router.replace({ pathname: '/filingList', params: appliedFilterParams(received, sorted) });
+  }, [router, received, sorted]);
+
+  return {
+    selection: sorted,
+    selectionText: formSelectionText(sorted.length, sorted.map(displayEncodedName)),
+    checkFor,
+    toggleFormNameFilter,
+    canApply: sorted.length > 0,
+    applyFilter,
+  };
+}
