@@ -40,7 +40,7 @@ test('the Wiki tab lists the eleven entries and a detail carries the full title'
   expect(src.searchParams.get('url')).toBe('https://www.govinfo.gov/content/pkg/PLAW-111publ203/pdf/PLAW-111publ203.pdf');
 });
 
-test('the Settings menu shows its six rows and Privacy opens the generic web view', async ({ page }) => {
+test('the Settings menu shows its six rows', async ({ page }) => {
   await page.goto('/settings');
   const rows = page.getByTestId('settings-row');
   await expect(rows).toHaveCount(6);
@@ -52,12 +52,25 @@ test('the Settings menu shows its six rows and Privacy opens the generic web vie
     'Contact Us',
     'Leave a Review',
   ]);
-  await rows.nth(1).click();
-  await expect(page).toHaveURL(/\/webview\?/);
-  const params = new URL(page.url()).searchParams;
-  expect(params.get('title')).toBe('Privacy Policy');
-  expect(params.get('url')).toMatch(/^https:\/\//);
 });
+
+for (const [row, title] of [
+  ['Privacy', 'Privacy Policy'],
+  ['Terms', 'Terms of Use'],
+] as const) {
+  test(`${row} opens the app's page in the generic web view titled "${title}"`, async ({ page }) => {
+    await page.goto('/settings');
+    await page.getByTestId('settings-row').filter({ hasText: row }).click();
+    await expect(page).toHaveURL(/\/webview\?/);
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(page.getByTestId('terms-text')).toHaveCount(0);
+    const params = new URL(page.url()).searchParams;
+    expect(params.get('title')).toBe(title);
+    const src = await page.getByTestId('webview').locator('iframe').getAttribute('src');
+    expect(src).toBe(params.get('url'));
+    expect(src).toMatch(/^https:\/\//);
+  });
+}
 
 /** Records what the app hands to the browser to open, instead of opening it: Linking.openURL goes through window.open on the web. */
 async function recordOpenedAddresses(page: Page) {
