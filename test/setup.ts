@@ -10,3 +10,8 @@ jest.mock('expo-task-manager', () => jest.requireActual('./fakes/expoBackgroundT
 
 // The device web view has no native module under jest; a prop-keeping view stands in (test/fakes/).
 jest.mock('react-native-webview', () => jest.requireActual('./fakes/reactNativeWebview'));
+
+// Swipe rows: reanimated's own test stand-in and the gesture handler's test set-up.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -1,5 +1,32 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { router } from 'expo-router';
+
+import { WatchlistList } from '@/components/WatchlistList';
+import { companyFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { companyWatchlistCheck } from '@/services/backgroundChecks';
+import { loadCompanyWatchlistFromLocalStorage, WatchlistKeys, type CompanyWatchItem } from '@/services/watchlistStore';
+
+const config = {
+  storeKey: WatchlistKeys.company,
+  load: () => loadCompanyWatchlistFromLocalStorage(),
+  identity: (entry: CompanyWatchItem) => entry.ticker,
+  deleteFailureText: 'Error deleting company from watchlist:',
+  check: companyWatchlistCheck,
+};
 
 export default function CompanyWatchlistScreen() {
-  return <Placeholder name="CompanyWatchlistScreen" />;
+  const { loading, list, handleDelete } = useWatchlistScreen(config);
+  const navigateToSearchScreen = () => router.push('/searchCompanies');
+  return (
+    <WatchlistList
+      addLabel="Add Companies to Watchlist"
+      onAdd={navigateToSearchScreen}
+      loading={loading}
+      emptyText="No companies in your watchlist."
+      items={list}
+      keyOf={(entry) => entry.ticker}
+      linesOf={(entry) => ({ title: entry.ticker, subtitle: `${entry.companyName} \nCIK: ${entry.cik}` })}
+      onPress={(entry) => router.push({ pathname: '/filingList', params: companyFilingListParams(entry) })}
+      onDelete={(entry) => void handleDelete(entry)}
+    />
+  );
 }

@@ -1,5 +1,32 @@
-import { Placeholder } from '@/components/placeholders/Placeholder';
+import { router } from 'expo-router';
+
+import { WatchlistList } from '@/components/WatchlistList';
+import { formFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { formWatchlistCheck } from '@/services/backgroundChecks';
+import { loadFormWatchlistFromLocalStorage, WatchlistKeys, type FormWatchItem } from '@/services/watchlistStore';
+
+const config = {
+  storeKey: WatchlistKeys.form,
+  load: () => loadFormWatchlistFromLocalStorage(),
+  identity: (entry: FormWatchItem) => entry.formName,
+  deleteFailureText: 'Error deleting form from watchlist:',
+  check: formWatchlistCheck,
+};
 
 export default function FormWatchlistScreen() {
-  return <Placeholder name="FormWatchlistScreen" />;
+  const { loading, list, handleDelete } = useWatchlistScreen(config);
+  const navigateToSearchScreen = () => router.push('/searchForms');
+  return (
+    <WatchlistList
+      addLabel="Add Forms to Watchlist"
+      onAdd={navigateToSearchScreen}
+      loading={loading}
+      emptyText="No forms in your watchlist."
+      items={list}
+      keyOf={(entry) => entry.formName}
+      linesOf={(entry) => ({ title: entry.formName, subtitle: entry.formDescription })}
+      onPress={(entry) => router.push({ pathname: '/filingList', params: formFilingListParams(entry) })}
+      onDelete={(entry) => void handleDelete(entry)}
+    />
+  );
 }

@@ -1,0 +1,88 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+
+export type WatchlistRowLines = { title: string; subtitle: string };
+
+type Props<T> = {
+  addLabel: string;
+  onAdd: () => void;
+  loading: boolean;
+  emptyText: string;
+  items: T[];
+  keyOf: (item: T) => string;
+  linesOf: (item: T) => WatchlistRowLines;
+  onPress: (item: T) => void;
+  onDelete: (item: T) => void;
+};
+
+/** A watchlist tab's body: the add button, a divider, then "Loading...", the rows or the empty text. */
+export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, keyOf, linesOf, onPress, onDelete }: Props<T>) {
+  const { styles: theme } = useThemeStyles();
+
+  const renderRightActions = (item: T) => (
+    <Pressable
+      accessibilityRole="button"
+      testID={`watchlist-delete-${keyOf(item)}`}
+      onPress={() => onDelete(item)}
+      style={[styles.deleteButton, { backgroundColor: theme.deleteButton.backgroundColor }]}
+    >
+      <Ionicons name="trash-outline" size={24} color={theme.deleteButton.color} />
+      <Text style={[styles.deleteText, { color: theme.deleteButton.color }]}>Delete</Text>
+    </Pressable>
+  );
+
+  const renderWatchlistItem = ({ item, index }: { item: T; index: number }) => {
+    const { title, subtitle } = linesOf(item);
+    return (
+      <ReanimatedSwipeable
+        renderRightActions={() => renderRightActions(item)}
+        rightThreshold={40}
+        overshootRight={false}
+        testID={`watchlist-swipe-${keyOf(item)}`}
+      >
+        <Pressable
+          accessibilityRole="button"
+          testID={`watchlist-row-${keyOf(item)}`}
+          onPress={() => onPress(item)}
+          style={[styles.row, index % 2 === 0 ? theme.listItemEven : theme.listItemOdd]}
+        >
+          <View style={styles.rowText}>
+            <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{title}</Text>
+            <Text style={[appStyles.listItemDate, theme.listItemDate]}>{subtitle}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+        </Pressable>
+      </ReanimatedSwipeable>
+    );
+  };
+
+  return (
+    <View style={[appStyles.container, theme.container]}>
+      <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
+        <Ionicons name="add-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+        <Text style={[appStyles.paragraph, theme.paragraph]}>{addLabel}</Text>
+      </Pressable>
+      <View style={styles.divider} />
+      {loading ? (
+        <Text style={[appStyles.paragraph, theme.paragraph]}>Loading...</Text>
+      ) : items.length > 0 ? (
+        <FlatList data={items} keyExtractor={keyOf} renderItem={renderWatchlistItem} />
+      ) : (
+        <Text style={[appStyles.paragraph, theme.paragraph]}>{emptyText}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  addButton: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+  divider: { height: 1, backgroundColor: '#ccc', marginVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  rowText: { flex: 1 },
+  deleteButton: { width: 100, height: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  deleteText: { fontSize: 16, marginLeft: 8 },
+});

@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { CompanyWatchItem, FormWatchItem, WatchlistKey } from '@/services/watchlistStore';
+import { log } from '@/utils/log';
+
+type BackgroundCheck = {
+  registerBackgroundFetchAsync(): Promise<void>;
+  unregisterBackgroundFetchAsync(): Promise<void>;
+};
+
+export type WatchlistScreenConfig<T> = {
+  storeKey: WatchlistKey;
+  /** The sorted load of the list. */
+  load: () => Promise<T[]>;
+  identity: (entry: T) => string;
+  deleteFailureText: string;
+  check: BackgroundCheck;
+};
+
+export type WatchlistScreenState<T> = {
+  /** Set until the first load has finished, never again. */
+  loading: boolean;
+  list: T[];
+  handleDelete: (entry: T) => Promise<void>;
+  /** Reads the list from the store and shows it; runs every time the screen gains focus. */
+  reload: () => Promise<void>;
+};
+
+/**
+ * One watchlist tab: registers its background check while the screen lives, reloads the sorted list on
+ * every focus, and deletes an entry by writing the shown list without it.
+ */
+export function useWatchlistScreen<T>(config: WatchlistScreenConfig<T>): WatchlistScreenState<T> {
+  const [loading, setLoading] = useState(true);
+  const [list, setList] = useState<T[]>([]);
+  const listRef = useRef<T[]>([]);
+  const configRef = useRef(config);
+  configRef.current = config;
+
+  const show = useCallback((next: T[]) => {
+    listRef.current = next;
+    setList(next);
+  }, []);
+
+  const reload = useCallback(async () => {
+    const loaded = await configRef.current.load();
+    show(loaded);
+    setLoading(false);
+  }, [show]);
+
+  useEffect(() => {
+    const { check } = configRef.current;
+    void check.registerBackgroundFetchAsync();
+    return () => {
+      void check.unregisterBackgroundFetchAsync();
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  const handleDelete = useCallback(
+    async (entry: T) => {
+      const { identity, storeKey, deleteFailureText } = configRef.current;
+      const gone = identity(entry);
+      const next = listRef.current.filter((item) => identity(item) !== gone);
+      show(next);
+      try {
+        // Written here rather than through the store's logging save, so a failed write can be answered
+        // by showing again what the store holds.
+        await AsyncStorage.setItem(storeKey, JSON.stringify(next));
+      } catch (error) {
+        log.error(deleteFailureText, error);
+        await reload();
+      }
+    },
+    [reload, show],
+  );
+
+  return { loading, list, handleDelete, reload };
+}
+
+/** Parameters of the filing list a company row opens: no filter, with the filter button. */
+export function companyFilingListParams(entry: CompanyWatchItem): Record<string, string> {
+  const params: Record<string, string> = { companyName: entry.companyName, cik: entry.cik, ticker: entry.ticker };
+  if (entry.exchange !== null) params.exchange = entry.exchange;
+  return { ...params, filterFormNameEncodedList: '[]', shouldShowFilter: 'true' };
+}
+
+/** Parameters of the filing list a form row opens: the form as its only filter, no filter button. */
+export function formFilingListParams(entry: FormWatchItem): Record<string, string> {
+  return {
+    formName: entry.formName,
+    formNameEncoded: entry.formNameEncoded,
+    formDescription: entry.formDescription,
+    filterFormNameEncodedList: JSON.stringify([entry.formNameEncoded]),
+    shouldShowFilter: 'false',
+  };
+}
