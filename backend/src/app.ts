@@ -8,6 +8,7 @@ import { filingsFeed } from './feeds/filingsFeed.js';
 import { newsFeed } from './feeds/newsFeed.js';
 import { normalizeCik } from './ingest/edgarFeed.js';
 import { isNewsCategory, newsCategoryKeys } from './newsCategories.js';
+import { createResponseCache } from './responseCache.js';
 import type { SampleSite } from './sampleSite.js';
 import { createStaticFiles } from './static.js';
 import type { FilingSummaries } from './summarize/index.js';
@@ -103,6 +104,9 @@ export function createApp(deps: AppDeps) {
     if (!deps.repo) throw new Error('The service was started without a database');
     return deps.repo;
   }
+  const lists = createResponseCache({ ttlMs: 3000, maxEntries: 2000, version: () => deps.repo?.version() ?? 0 });
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const RSS_TYPE = 'application/rss+xml; charset=utf-8';
 
   async function appPage() {
     return new Response((await web!.index()) as unknown as ArrayBuffer, {
@@ -124,17 +128,21 @@ export function createApp(deps: AppDeps) {
     if (sent !== undefined && !keyMatches(sent, deps.config.FILINGS_API_KEY)) return c.json({ error: 'Invalid API key' }, 401);
     const cik = parseCik(c.req.query('cik'));
     const formTypes = parseFormTypes(c.req.query('formTypes'));
-    const filings = await needRepo().listFilings({ cik, formTypes, limit });
-    if (sent !== undefined) {
-      return c.json({ filings: filings.map((f) => filingJson(f, base)) }, 200, { 'cache-control': 'no-store' });
-    }
-    const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
-    const body = filingsFeed(filings, {
-      title: selection ? `Latest Filings - ${selection}` : 'Latest Filings',
-      selfLink: new URL(c.req.url).toString(),
-      link: (path) => absolute(base, path),
+    const asJson = sent !== undefined;
+    const selfLink = new URL(c.req.url);
+    const key = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(',')].join('\n');
+    const answer = await lists.get(key, async () => {
+      const filings = await needRepo().listFilings({ cik, formTypes, limit });
+      if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, base)) }), contentType: JSON_TYPE };
+      const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
+      const body = filingsFeed(filings, {
+        title: selection ? `Latest Filings - ${selection}` : 'Latest Filings',
+        selfLink: selfLink.toString(),
+        link: (path) => absolute(base, path),
+      });
+      return { body, contentType: RSS_TYPE };
     });
-    return c.body(body, 200, { 'content-type': 'application/rss+xml; charset=utf-8', 'cache-control': 'no-store' });
+    return c.body(answer.body, 200, { 'content-type': answer.contentType, 'cache-control': 'no-store' });
   });
 
   app.post(
@@ -167,16 +175,20 @@ export function createApp(deps: AppDeps) {
     if (sent === undefined && web && wantsAppPage(c.req.header('accept'))) return appPage();
     if (sent === undefined || !keyMatches(sent, deps.config.NEWS_API_KEY)) return c.json({ error: 'Invalid API key' }, 401);
     const newsType = c.req.query('newsType');
-    if (newsType === undefined) {
-      const items = await needRepo().listNews('PressReleases', NEWS_LIMIT);
-      const body = newsFeed(items, { title: 'Press Releases', selfLink: new URL(c.req.url).toString(), link: (path) => absolute(base, path) });
-      return c.body(body, 200, { 'content-type': 'application/rss+xml; charset=utf-8', 'cache-control': 'no-store' });
-    }
-    if (!isNewsCategory(newsType)) {
+    if (newsType !== undefined && !isNewsCategory(newsType)) {
       return c.json({ error: `Unknown newsType; valid values are: ${newsCategoryKeys.join(', ')}` }, 400);
     }
-    const items = await needRepo().listNews(newsType, NEWS_LIMIT);
-    return c.json({ news: items.map((n) => newsJson(n, base)) }, 200, { 'cache-control': 'no-store' });
+    const selfLink = new URL(c.req.url);
+    const answer = await lists.get(newsType === undefined ? `news feed ${selfLink.host}` : `news ${newsType}`, async () => {
+      if (newsType === undefined) {
+        const items = await needRepo().listNews('PressReleases', NEWS_LIMIT);
+        const body = newsFeed(items, { title: 'Press Releases', selfLink: selfLink.toString(), link: (path) => absolute(base, path) });
+        return { body, contentType: RSS_TYPE };
+      }
+      const items = await needRepo().listNews(newsType, NEWS_LIMIT);
+      return { body: JSON.stringify({ news: items.map((n) => newsJson(n, base)) }), contentType: JSON_TYPE };
+    });
+    return c.body(answer.body, 200, { 'content-type': answer.contentType, 'cache-control': 'no-store' });
   });
 
   app.notFound(async (c) => {

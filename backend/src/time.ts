@@ -13,14 +13,36 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** Eastern offsets only change on the hour, so one lookup per UTC hour serves every moment in it. */
+const offsetByHour = new Map<number, number>();
+
+function easternOffsetMinutes(date: Date): number {
+  const hour = Math.floor(date.getTime() / 3_600_000);
+  let offset = offsetByHour.get(hour);
+  if (offset === undefined) {
+    const probe = new Date(hour * 3_600_000);
+    const parts = Object.fromEntries(eastern.formatToParts(probe).map((p) => [p.type, p.value])) as Record<string, string>;
+    const local = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour % 24, +parts.minute, +parts.second);
+    offset = Math.round((local - probe.getTime()) / 60_000);
+    if (offsetByHour.size > 50_000) offsetByHour.clear();
+    offsetByHour.set(hour, offset);
+  }
+  return offset;
+}
+
 function easternParts(date: Date) {
-  const parts = Object.fromEntries(eastern.formatToParts(date).map((p) => [p.type, p.value])) as Record<
-    'year' | 'month' | 'day' | 'hour' | 'minute' | 'second',
-    string
-  >;
-  const local = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour, +parts.minute, +parts.second);
-  const offsetMinutes = Math.round((local - Math.floor(date.getTime() / 1000) * 1000) / 60_000);
-  return { ...parts, offsetMinutes };
+  const offsetMinutes = easternOffsetMinutes(date);
+  const local = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetMinutes * 60_000);
+  return {
+    year: String(local.getUTCFullYear()).padStart(4, '0'),
+    month: pad(local.getUTCMonth() + 1),
+    day: pad(local.getUTCDate()),
+    hour: pad(local.getUTCHours()),
+    minute: pad(local.getUTCMinutes()),
+    second: pad(local.getUTCSeconds()),
+    weekday: local.getUTCDay(),
+    offsetMinutes,
+  };
 }
 
 /** The moment in US Eastern time with its offset: 2025-12-12T18:02:43-05:00. */
@@ -52,10 +74,9 @@ const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** An RFC 822 date in US Eastern time, as the SEC's own feeds write it: Fri, 24 Jan 2025 11:00:00 -0500. */
 export function rfc822Eastern(date: Date): string {
   const p = easternParts(date);
-  const shifted = new Date(date.getTime() + p.offsetMinutes * 60_000);
   const sign = p.offsetMinutes < 0 ? '-' : '+';
   const abs = Math.abs(p.offsetMinutes);
-  return `${weekdays[shifted.getUTCDay()]}, ${p.day} ${months[+p.month - 1]} ${p.year} ${p.hour}:${p.minute}:${p.second} ${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`;
+  return `${weekdays[p.weekday]}, ${p.day} ${months[+p.month - 1]} ${p.year} ${p.hour}:${p.minute}:${p.second} ${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`;
 }
 
 const rfc822 =

@@ -92,6 +92,8 @@ function toStoredFiling(row: {
 }
 
 export function createRepository(db: Kysely<Database>) {
+  /** Moves on with every write of filings or news, so cached lists of this process are not reused. */
+  let version = 0;
   const filingColumns = [
     'filings.id',
     'filings.accession_number',
@@ -109,6 +111,8 @@ export function createRepository(db: Kysely<Database>) {
   ] as const;
 
   return {
+    version: () => version,
+
     /**
      * Stores filings by accession number. A second listing of the same accession keeps the filing's id;
      * it takes over the entity only when it names a party that ranks higher (issuer over reporting owner).
@@ -166,13 +170,47 @@ export function createRepository(db: Kysely<Database>) {
             .execute();
         }
       });
+      version += 1;
     },
 
+    /**
+     * Newest first. The newest rows are picked from an index before the entities are joined: one index
+     * walk for no filter or a company, one per form for a set of forms, merged.
+     */
     async listFilings(query: FilingQuery): Promise<StoredFiling[]> {
-      let q = db.selectFrom('filings').leftJoin('entities', 'entities.cik', 'filings.cik').select(filingColumns);
-      if (query.cik !== undefined) q = q.where('filings.cik', '=', query.cik);
-      if (query.formTypes !== undefined && query.formTypes.length > 0) q = q.where('filings.form_type', 'in', query.formTypes);
-      const rows = await q.orderBy('filings.filing_time', 'desc').orderBy('filings.id', 'desc').limit(query.limit).execute();
+      const forms = query.formTypes && query.formTypes.length > 0 ? query.formTypes : undefined;
+      const newest = forms
+        ? db
+            .selectFrom(
+              sql<{ form: string }>`(SELECT unnest(${sql.val(forms)}::text[]) AS form)`.as('wanted'),
+            )
+            .innerJoinLateral(
+              (eb) => {
+                let perForm = eb
+                  .selectFrom('filings')
+                  .selectAll('filings')
+                  .whereRef('filings.form_type', '=', sql.ref('wanted.form'));
+                if (query.cik !== undefined) perForm = perForm.where('filings.cik', '=', query.cik);
+                return perForm.orderBy('filings.filing_time', 'desc').orderBy('filings.id', 'desc').limit(query.limit).as('picked');
+              },
+              (join) => join.onTrue(),
+            )
+            .selectAll('picked')
+            .orderBy('picked.filing_time', 'desc')
+            .orderBy('picked.id', 'desc')
+            .limit(query.limit)
+        : (() => {
+            let q = db.selectFrom('filings').selectAll('filings');
+            if (query.cik !== undefined) q = q.where('filings.cik', '=', query.cik);
+            return q.orderBy('filings.filing_time', 'desc').orderBy('filings.id', 'desc').limit(query.limit);
+          })();
+      const rows = await db
+        .selectFrom(newest.as('filings'))
+        .leftJoin('entities', 'entities.cik', 'filings.cik')
+        .select(filingColumns)
+        .orderBy('filings.filing_time', 'desc')
+        .orderBy('filings.id', 'desc')
+        .execute();
       return rows.map(toStoredFiling);
     },
 
@@ -237,6 +275,7 @@ export function createRepository(db: Kysely<Database>) {
           }),
         )
         .execute();
+      version += 1;
     },
 
     async listNews(category: string, limit: number): Promise<StoredNews[]> {
