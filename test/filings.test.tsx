@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { FlatList, Linking, Share } from 'react-native';
+import { Linking, RefreshControl, Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/services/filingsService';
@@ -55,6 +55,14 @@ jest.mock('@/services/filingsService', () => {
       url === mockMeta.linkToFiling ? { kind: 'ok', html: mockIndexPage } : { kind: 'failed', message: 'x' },
   };
 });
+
+// A phone-sized viewport for the lazily drawn list.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 80 }),
+}));
 
 const appDir = './app';
 
@@ -153,8 +161,7 @@ describe('the filing list', () => {
     expect(await screen.findByTestId('filing-list-screen')).toBeTruthy();
     expect(screen.queryAllByTestId('filing-row')).toHaveLength(0);
     mockService.fail = false;
-    const list = screen.UNSAFE_getByType(FlatList);
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Meta Platforms, Inc.')).toBeTruthy();
     expect(mockService.lists).toEqual(['/filings', '/filings']);
   });

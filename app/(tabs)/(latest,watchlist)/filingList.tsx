@@ -1,6 +1,7 @@
+import { FlashList } from '@shopify/flash-list';
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { FilingRow } from '@/components/FilingRow';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
@@ -85,15 +86,14 @@ export default function FilingListScreen() {
           <Text style={[styles.selectedText, theme.paragraph]}>{selectedFormsText(filter)}</Text>
         </View>
       ) : null}
-      <FlatList
+      <FlashList
         data={filings}
+        extraData={readUrls}
         keyExtractor={(filing, index) => `${index}:${filing.id}:${filing.linkToFiling}`}
         renderItem={({ item }) => <FilingRow filing={item} read={readUrls.includes(item.linkToFiling)} onPress={openFiling} />}
         ItemSeparatorComponent={Separator}
-        initialNumToRender={15}
-        windowSize={11}
-        removeClippedSubviews
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        testID="filing-list"
       />
     </View>
   );
