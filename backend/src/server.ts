@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 
 import { ConfigError, loadConfig } from './config.js';
+import { buildLiveService } from './ingest/live/index.js';
 import { buildService } from './service.js';
 
 async function main() {
@@ -15,12 +16,10 @@ async function main() {
     throw error;
   }
 
-  const service = await buildService(config);
+  const service = config.INGEST === 'live' ? await buildLiveService(config) : await buildService(config);
   if (service.sample) {
     console.log(`Sample data loaded: ${service.sample.filings} filing entries, ${service.sample.news} news items`);
     for (const note of service.sample.skipped) console.log(`Sample data: skipped ${note}`);
-  } else if (config.INGEST === 'live') {
-    console.error('Live ingest is not part of this build yet; serving what the database holds');
   }
 
   const server = serve({ fetch: service.app.fetch, port: config.PORT, hostname: config.HOST }, (info) => {

@@ -154,6 +154,8 @@ export class SecClient {
   private readonly options: Required<Omit<SecClientOptions, 'log'>> & Pick<SecClientOptions, 'log'>;
   /** Requests that reached the network, for the service's own status and the tests. */
   sent = 0;
+  private closed = false;
+  private readonly inFlight = new Set<AbortController>();
 
   constructor(options: SecClientOptions) {
     this.options = {
@@ -201,6 +203,12 @@ export class SecClient {
     return Math.round(ceiling / 2 + (this.options.random() * ceiling) / 2);
   }
 
+  /** Ends every request under way and refuses new ones, so a stopping service is not held up by the SEC. */
+  close(): void {
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+  }
+
   /** Keeps an answer's validators for the next conditional request to its address, once it has been used. */
   remember(result: SecResult & { kind: 'ok' }, address = result.url): void {
     if (result.etag || result.lastModified) {
@@ -217,7 +225,7 @@ export class SecClient {
         result.kind === 'timeout' ||
         result.kind === 'network-error' ||
         (result.kind === 'http-error' && result.status >= 500);
-      if (!retryable || attempt >= this.options.retries) return result;
+      if (!retryable || attempt >= this.options.retries || this.closed) return result;
       const wait = this.backoff(attempt);
       this.options.log?.('SEC request failed, retrying', { url: address, kind: result.kind, waitMs: wait });
       attempt += 1;
@@ -229,8 +237,10 @@ export class SecClient {
     let url = new URL(address);
     if (!this.allowed(url)) return { kind: 'redirect-refused', url: address, location: address };
     for (let hop = 0; ; hop += 1) {
+      if (this.closed) return { kind: 'network-error', url: url.href, message: 'the SEC client is closed' };
       if (this.pausedUntilMs) return { kind: 'paused', until: this.pausedUntil };
       await this.bucket.take();
+      if (this.closed) return { kind: 'network-error', url: url.href, message: 'the SEC client is closed' };
       // A pause may have begun while this request waited for its token.
       if (this.pausedUntilMs) return { kind: 'paused', until: this.pausedUntil };
 
@@ -245,6 +255,7 @@ export class SecClient {
 
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
+      this.inFlight.add(controller);
       try {
         this.sent += 1;
         const response = await this.options.fetch(url.href, {
@@ -293,6 +304,7 @@ export class SecClient {
         return { kind: 'network-error', url: url.href, message: error instanceof Error ? error.message : String(error) };
       } finally {
         clearTimeout(timer);
+        this.inFlight.delete(controller);
       }
     }
   }

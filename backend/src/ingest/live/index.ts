@@ -1,0 +1,258 @@
+import { Hono } from 'hono';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+
+import { type Backfiller, createBackfiller, createLatestFilingsPoller, type LiveLog } from './filings.js';
+import { createLiveStore, prepareLiveTables } from './liveStore.js';
+import { createNewsPoller } from './news.js';
+import { SecClient } from './secClient.js';
+import { parseCik, parseFormTypes } from '../../app.js';
+import { keyMatches } from '../../auth.js';
+import type { Config } from '../../config.js';
+import type { Repository } from '../../db/repository.js';
+import type { Database } from '../../db/schema.js';
+import { buildService, type Service } from '../../service.js';
+import { extractiveSummarizer, type SitePages, type Summarizer } from '../../summarize/index.js';
+import { createOpenAiSummarizer } from '../../summarize/openai.js';
+
+export type LiveIngest = {
+  sec: SecClient;
+  backfiller: Backfiller;
+  /** SEC pages by site path, for the summaries of live filings. */
+  pages: SitePages;
+  stop(): Promise<void>;
+};
+
+export type LiveIngestOptions = {
+  config: Pick<Config, 'SEC_USER_AGENT' | 'SEC_BASE_URL' | 'SEC_DATA_BASE_URL' | 'SEC_POLL_SECONDS' | 'NEWS_POLL_SECONDS' | 'DATABASE_URL'>;
+  db: Kysely<Database>;
+  repository: Repository;
+  summarizer: Summarizer;
+  log?: LiveLog;
+  /** A client of the caller's, for tests that shorten its waits. */
+  sec?: SecClient;
+  /** Whether this process may run the pollers now; by default the holder of a PostgreSQL advisory lock. */
+  leader?: Leader;
+};
+
+export interface Leader {
+  isLeader(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
+const LEADER_LOCK = 727103;
+
+/** The embedded database serves one process, which always leads. */
+export const soleLeader: Leader = { isLeader: async () => true, release: async () => undefined };
+
+/**
+ * Leadership over one PostgreSQL server: a session advisory lock on a connection of its own, held for as
+ * long as the connection lives. When the connection drops, the lock is gone and the next round tries again.
+ */
+export function advisoryLockLeader(databaseUrl: string, log: LiveLog): Leader {
+  let client: pg.Client | undefined;
+  let held = false;
+  return {
+    async isLeader() {
+      if (held && client) return true;
+      try {
+        if (!client) {
+          const fresh = new pg.Client({ connectionString: databaseUrl });
+          fresh.on('error', (error) => {
+            log('Ingest leader connection lost', { reason: error.message });
+            held = false;
+            client = undefined;
+            fresh.end().catch(() => undefined);
+          });
+          await fresh.connect();
+          client = fresh;
+        }
+        const result = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [LEADER_LOCK]);
+        held = result.rows[0]?.locked === true;
+        if (held) log('This process leads the live ingest');
+        return held;
+      } catch (error) {
+        log('Ingest leader check failed', { reason: error instanceof Error ? error.message : String(error) });
+        const stale = client;
+        client = undefined;
+        held = false;
+        await stale?.end().catch(() => undefined);
+        return false;
+      }
+    },
+    async release() {
+      const current = client;
+      client = undefined;
+      held = false;
+      await current?.end().catch(() => undefined);
+    },
+  };
+}
+
+/** Pages of the SEC web site by site path, read through the polite client; nothing but a site path is read. */
+export function secSitePages(sec: SecClient, base: string): SitePages {
+  return {
+    async fetch(path) {
+      if (!path.startsWith('/') || path.startsWith('//')) return undefined;
+      const result = await sec.get(`${base}${path}`);
+      return result.kind === 'ok' ? result.text : undefined;
+    },
+  };
+}
+
+const defaultLog: LiveLog = (message, detail) => {
+  console.log(`live ingest: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`);
+};
+
+export function createSecClient(config: LiveIngestOptions['config'], log: LiveLog): SecClient {
+  if (!config.SEC_USER_AGENT) throw new Error('SEC_USER_AGENT is required for live ingest');
+  return new SecClient({
+    userAgent: config.SEC_USER_AGENT,
+    allowedOrigins: [config.SEC_BASE_URL, config.SEC_DATA_BASE_URL],
+    log,
+  });
+}
+
+/**
+ * Follows the SEC: the latest filings every SEC_POLL_SECONDS and the nine news feeds every
+ * NEWS_POLL_SECONDS, one round at a time, in the leading process only. A round that fails is logged and the
+ * next one runs as planned, so an SEC outage or a database restart heals by itself.
+ */
+export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveIngest> {
+  const log = options.log ?? defaultLog;
+  const { config } = options;
+  const sec = options.sec ?? createSecClient(config, log);
+  await prepareLiveTables(options.db as unknown as Kysely<unknown>);
+  const store = createLiveStore(options.db);
+  const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader);
+  const common = { sec, secBaseUrl: config.SEC_BASE_URL, repository: options.repository, store, log };
+  const backfiller = createBackfiller(common);
+  const filings = createLatestFilingsPoller(common);
+  const news = createNewsPoller({ ...common, summarizer: options.summarizer });
+
+  let stopped = false;
+  const timers = new Set<NodeJS.Timeout>();
+  const running = new Set<Promise<void>>();
+
+  function loop(name: string, everyMs: number, round: () => Promise<unknown>) {
+    const tick = () => {
+      if (stopped) return;
+      const job = (async () => {
+        try {
+          if (await leader.isLeader()) {
+            const outcome = await round();
+            log(`${name} round ended`, { outcome });
+          }
+        } catch (error) {
+          log(`${name} round failed`, { reason: error instanceof Error ? error.message : String(error) });
+        }
+      })();
+      running.add(job);
+      void job.finally(() => {
+        running.delete(job);
+        if (stopped) return;
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          tick();
+        }, everyMs);
+        timers.add(timer);
+      });
+    };
+    tick();
+  }
+
+  loop('latest filings', config.SEC_POLL_SECONDS * 1000, () => filings.poll());
+  loop('news', config.NEWS_POLL_SECONDS * 1000, () => news.poll());
+
+  return {
+    sec,
+    backfiller,
+    pages: secSitePages(sec, config.SEC_BASE_URL.replace(/\/+$/, '')),
+    async stop() {
+      stopped = true;
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      sec.close();
+      await Promise.allSettled([...running]);
+      await leader.release();
+    },
+  };
+}
+
+/** The summarizer the settings choose: the extractive one that runs offline, or an OpenAI-compatible endpoint. */
+export function summarizerFor(config: Config): Summarizer {
+  if (config.SUMMARIZER !== 'openai') return extractiveSummarizer;
+  return createOpenAiSummarizer({
+    baseUrl: config.SUMMARIZER_BASE_URL as string,
+    apiKey: config.SUMMARIZER_API_KEY as string,
+    model: config.SUMMARIZER_MODEL as string,
+    timeoutMs: config.SUMMARIZER_TIMEOUT_SECONDS * 1000,
+    maxCharacters: config.SUMMARIZER_MAX_CHARACTERS,
+  });
+}
+
+/** How long a filings request waits for a backfill before answering with what the store has. */
+const BACKFILL_BUDGET_MS = 8000;
+
+/**
+ * Puts a backfill in front of the filings routes: a keyed request for a company or forms the store knows
+ * little about waits a few seconds for the SEC's own feed of it. Requests without the key never start one,
+ * so nobody outside the app can make the service crawl the SEC.
+ */
+export function withBackfill(app: Service['app'], config: Pick<Config, 'FILINGS_API_KEY'>, backfiller: Backfiller): Service['app'] {
+  const outer = new Hono();
+  outer.use('/filings', async (c, next) => {
+    const key = c.req.header('x-api-key');
+    if (c.req.method === 'GET' && key !== undefined && keyMatches(key, config.FILINGS_API_KEY)) {
+      let query: { cik?: string; formTypes?: string[] } | undefined;
+      try {
+        query = { cik: parseCik(c.req.query('cik')), formTypes: parseFormTypes(c.req.query('formTypes')) };
+      } catch {
+        // The routes answer a malformed query themselves.
+      }
+      if (query && (query.cik !== undefined || query.formTypes !== undefined)) {
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([
+          backfiller.ensure(query),
+          new Promise<void>((resolve) => (timer = setTimeout(resolve, BACKFILL_BUDGET_MS))),
+        ]);
+        clearTimeout(timer);
+      }
+    }
+    await next();
+  });
+  outer.all('*', (c) => app.fetch(c.req.raw));
+  return outer;
+}
+
+/**
+ * The service in live mode: SEC pages for the summaries come through the one polite client, the pollers
+ * start once the database is open, and closing stops them before the database goes.
+ */
+export async function buildLiveService(
+  config: Config,
+  options: { log?: LiveLog; sec?: SecClient } = {},
+): Promise<Service & { live: LiveIngest }> {
+  const log = options.log ?? defaultLog;
+  const sec = options.sec ?? createSecClient(config, log);
+  const summarizer = summarizerFor(config);
+  const base = config.SEC_BASE_URL.replace(/\/+$/, '');
+  const pages = secSitePages(sec, base);
+  const service = await buildService(config, { pages, summarizer });
+  let live: LiveIngest;
+  try {
+    live = await startLiveIngest({ config, db: service.database.db, repository: service.repo, summarizer, sec, log });
+  } catch (error) {
+    await service.close().catch(() => undefined);
+    throw error;
+  }
+  return {
+    ...service,
+    app: withBackfill(service.app, config, live.backfiller),
+    live,
+    async close() {
+      await live.stop();
+      await service.close();
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { FakeSec } from './fakeSec.js';
+import { AGENT } from './helpers.js';
+import { loadConfig } from '../../src/config.js';
+import { buildLiveService } from '../../src/ingest/live/index.js';
+import { SecClient } from '../../src/ingest/live/secClient.js';
+
+
+const KEYS = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
+
+type FilingJson = { id: string; accessionNumber: string; cik: string; formType: string; filingTimeInEst: string; filingTimeInUtc: string; filingDateInEst: string; linkToFiling: string; linkToTxt: string; entity: { name: string } };
+
+let sec: FakeSec;
+let service: Awaited<ReturnType<typeof buildLiveService>>;
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function filings(query = '', key: string | undefined = KEYS.FILINGS_API_KEY): Promise<FilingJson[]> {
+  const res = await service.app.request(`/filings${query}`, { headers: key ? { 'x-api-key': key } : {} });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { filings: FilingJson[] }).filings;
+}
+
+beforeEach(async () => {
+  sec = await new FakeSec().start();
+  const config = loadConfig({
+    ...KEYS,
+    INGEST: 'live',
+    SEC_USER_AGENT: AGENT,
+    SEC_BASE_URL: sec.baseUrl,
+    DATA_DIR: 'memory://',
+  });
+  const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40, timeoutMs: 500, pauseMs: 300, retries: 1, backoffBaseMs: 10 });
+  service = await buildLiveService(config, { sec: client, log: () => undefined });
+});
+afterEach(async () => {
+  await service.close();
+  await sec.stop();
+});
+
+describe('the service in live mode', () => {
+  it('serves the followed filings newest first, with Eastern and UTC times and links on the SEC site', async () => {
+    const list = await until(filings, (l) => l.length === 11);
+    expect(list).toHaveLength(11);
+    expect(list.map((f) => f.filingTimeInUtc)).toEqual([...list.map((f) => f.filingTimeInUtc)].sort().reverse());
+    expect(list.find((f) => f.accessionNumber === '0002063236-25-000004')).toMatchObject({
+      cik: '1673743',
+      formType: '4',
+      filingTimeInEst: '2025-12-12T18:02:43-05:00',
+      filingTimeInUtc: '2025-12-12T23:02:43Z',
+      filingDateInEst: '2025-12-12',
+      linkToFiling: `${sec.baseUrl}/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004-index.htm`,
+      linkToTxt: `${sec.baseUrl}/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004.txt`,
+      entity: { name: 'Hinge Health, Inc.' },
+    });
+    const news = await until(
+      async () => (await (await service.app.request('/news?newsType=Testimony', { headers: { 'x-api-key': KEYS.NEWS_API_KEY } })).json()) as { news: unknown[] },
+      (body) => body.news.length === 25,
+    );
+    expect(news.news).toHaveLength(25);
+  });
+
+  it('backfills a company the app asks for, keeping summer and winter offsets right', async () => {
+    await until(filings, (l) => l.length === 11);
+    const maquia = await filings('?cik=1844419');
+    expect(maquia).toHaveLength(5);
+    expect(maquia[0]).toMatchObject({ filingTimeInEst: '2021-04-29T16:45:49-04:00', filingTimeInUtc: '2021-04-29T20:45:49Z' });
+    const keen = await filings('?cik=1889983&formTypes=8-K');
+    expect(keen[0]).toMatchObject({ filingTimeInEst: '2025-01-24T16:00:43-05:00', filingTimeInUtc: '2025-01-24T21:00:43Z' });
+    expect(sec.seen((r) => r.search.get('action') === 'getcompany')).toHaveLength(2);
+  });
+
+  it('starts no backfill for a request without the key, and keeps serving while the SEC hangs', async () => {
+    await until(filings, (l) => l.length === 11);
+    sec.fail(() => true, { kind: 'hang' });
+    const res = await service.app.request('/filings?cik=1889983');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('xml');
+    expect(sec.seen((r) => r.search.get('action') === 'getcompany')).toHaveLength(0);
+    expect(await filings()).toHaveLength(11);
+    expect((await service.app.request('/filings?cik=12x', { headers: { 'x-api-key': KEYS.FILINGS_API_KEY } })).status).toBe(400);
+  });
+});
