@@ -10,9 +10,9 @@ export function FormCheckApplyButton({ enabled, onPress }: { enabled: boolean; o
   const color = enabled ? theme.paragraph.color : 'gray';
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Apply Filter"
-      accessibilityState={{ disabled: !enabled }}
+      role="button"
+      aria-label="Apply Filter"
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       style={[appStyles.button, styles.button, !enabled && styles.disabled]}

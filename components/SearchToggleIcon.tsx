@@ -21,9 +21,10 @@ export function SearchToggleIcon({ glyph, checked, enabled, label, onPress }: Pr
   const { styles: theme } = useThemeStyles();
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked, disabled: !enabled }}
+      role="checkbox"
+      aria-label={label}
+      aria-checked={checked}
+      aria-disabled={!enabled}
       onPress={() => {
         if (enabled) onPress();
       }}

@@ -15,8 +15,13 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 const appDir = './app';
 
 const toggle = (label: string) => screen.getByTestId(`toggle-${label}`);
-const isChecked = (label: string) => toggle(label).props.accessibilityState?.checked === true;
-const isDisabled = (label: string) => toggle(label).props.accessibilityState?.disabled === true;
+/** A control's state as assistive technology reads it. */
+const ariaState = (testID: string) => {
+  const props = screen.getByTestId(testID).props;
+  return { checked: props.accessibilityState?.checked ?? props['aria-checked'], disabled: props.accessibilityState?.disabled ?? props['aria-disabled'] };
+};
+const isChecked = (label: string) => ariaState(`toggle-${label}`).checked === true;
+const isDisabled = (label: string) => ariaState(`toggle-${label}`).disabled === true;
 const selection = () => screen.getByTestId('selection-text').props.children as string;
 
 beforeEach(async () => {
@@ -155,9 +160,11 @@ describe('form filter screen', () => {
   it.each(['not json', '{"a":1}', '[1,2]'])('starts empty, with Apply Filter disabled, from the list %j', async (list) => {
     openFilter(list);
     await waitFor(() => expect(selection()).toBe('Selected Forms (0 selected, up to 10 allowed): \n'));
-    expect(screen.getByTestId('apply-filter').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(ariaState('apply-filter').disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('apply-filter'));
+    expect(screen).toHavePathname('/filterForms');
     fireEvent.press(toggle('Filter 1-A'));
-    expect(screen.getByTestId('apply-filter').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(ariaState('apply-filter').disabled).toBe(false);
   });
 
   it('takes no eleventh form and frees the boxes when one is cleared', async () => {
