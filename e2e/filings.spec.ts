@@ -59,6 +59,8 @@ test('the main document opens at zoom 2.5', async ({ page }) => {
   await page.getByTestId('filing-row').filter({ hasText: 'Apple Inc.' }).first().click();
   await page.getByTestId('open-filing-form').click();
   await expect(page).toHaveURL(/linkType=FilingForm/);
-  const body = page.frameLocator('iframe').locator('body');
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByText('FORM 8-K', { exact: true })).toBeVisible();
+  const body = frame.locator('body');
   await expect.poll(() => body.evaluate((b) => (b as HTMLElement).style.zoom)).toBe('2.5');
 });

@@ -61,6 +61,14 @@ export function summaryFeedbackMailto(p: Pick<FilingDetailParams, 'title' | 'for
   return mailtoUrl(address, FeedbackSubject, body);
 }
 
+/**
+ * Only a path of the site is appended to its address: a link of the page such as "@host/x" or "//host/x"
+ * would otherwise move the address to another host. Anything else opens the site's base address.
+ */
+function sitePath(path: string): string {
+  return /^\/(?![/\\])/.test(path) ? path : '';
+}
+
 /** The parameters of "/filingWebview" for the main document or the index page. */
 export function filingWebviewParams(
   p: FilingDetailParams,
@@ -70,7 +78,7 @@ export function filingWebviewParams(
   secWebsiteBaseUrl = Config.secWebsiteBaseUrl,
 ) {
   return {
-    url: linkType === LinkType.FilingForm ? `${secWebsiteBaseUrl}${documentPath}` : p.linkToFiling,
+    url: linkType === LinkType.FilingForm ? `${secWebsiteBaseUrl}${sitePath(documentPath)}` : p.linkToFiling,
     title: p.title,
     description: p.linkToTxt,
     linkType,

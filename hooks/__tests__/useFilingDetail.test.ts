@@ -40,6 +40,11 @@ describe('detail parameters', () => {
   it('opens the SEC site alone as the main document when the index page gave no path', () => {
     const p = parseFilingDetailParams({ url: index, title: 'Meta' });
     expect(filingWebviewParams(p, 'FilingForm', '', '', 'https://www.sec.gov').url).toBe('https://www.sec.gov');
+    // A link that is no site path cannot carry the address to another host.
+    for (const path of ['@evil.example/x', '//evil.example/x', '/\\evil.example', 'https://evil.example/x']) {
+      expect(filingWebviewParams(p, 'FilingForm', path, '', 'https://www.sec.gov').url).toBe('https://www.sec.gov');
+    }
+    expect(filingWebviewParams(p, 'FilingForm', '/ix?doc=/Archives/a.htm', '', 'https://www.sec.gov').url).toBe('https://www.sec.gov/ix?doc=/Archives/a.htm');
     expect(filingWebviewParams(p, 'FilingPage', '/x', 'S', 'https://www.sec.gov')).toEqual({
       url: index, title: 'Meta', description: index.replace('-index.htm', '.txt'), linkType: 'FilingPage', summary: 'S',
     });
