@@ -7,6 +7,7 @@ import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/s
 import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/services/summaryRecords';
 import { LinkType } from '@/utils/linkType';
 import { mailtoUrl } from '@/utils/mailto';
+import { parseRfc822DateTime } from '@/utils/news';
 import { type RawParam, paramText } from '@/utils/params';
 
 /** The route parameters of "/filingDetail/[url]", read once. */
@@ -32,6 +33,12 @@ export function textLinkOfIndexPage(indexLink: string): string {
   return match ? `${match[1]}.txt` : '';
 }
 
+/** A feed entry's date (RFC 822) as the ISO moment the list's filings carry; other texts pass unchanged. */
+function feedTime(published: string): string {
+  const moment = parseRfc822DateTime(published);
+  return moment ? moment.toISOString() : published;
+}
+
 /**
  * A filing notification brings `url`, `formName`, `dateFiled` and `published` instead of the list's
  * `linkToFiling`, `formType` and `filingTime`; a detail opened from one reads those, so it shows its
@@ -45,7 +52,7 @@ export function parseFilingDetailParams(raw: FilingDetailRawParams): FilingDetai
     id: paramText(raw.id),
     title: paramText(raw.title),
     formType: paramText(raw.formType) || paramText(raw.formName),
-    filingTime: paramText(raw.filingTime) || paramText(raw.published) || paramText(raw.dateFiled),
+    filingTime: paramText(raw.filingTime) || feedTime(paramText(raw.published)) || paramText(raw.dateFiled),
     accessionNumber: paramText(raw.accessionNumber),
     linkToFiling,
     linkToTxt: paramText(raw.linkToTxt) || textLinkOfIndexPage(linkToFiling),

@@ -35,6 +35,8 @@ describe('detail parameters', () => {
     const fromList = parseFilingDetailParams({ url: index, formType: '10-K', formName: '8-K', filingTime: 'a', dateFiled: 'b', linkToFiling: 'L', linkToTxt: 'T' });
     expect(fromList).toMatchObject({ formType: '10-K', filingTime: 'a', linkToFiling: 'L', linkToTxt: 'T' });
     expect(parseFilingDetailParams({ dateFiled: '2025-12-19', id: ['1', '2'] })).toMatchObject({ filingTime: '2025-12-19', id: '1' });
+    // The service's feed dates its entries in RFC 822.
+    expect(parseFilingDetailParams({ published: 'Fri, 19 Dec 2025 16:31:05 -0500' }).filingTime).toBe('2025-12-19T21:31:05.000Z');
   });
 
   it('opens the SEC site alone as the main document when the index page gave no path', () => {
