@@ -75,3 +75,27 @@ test('a form starred on the form search is stored whole and its row opens its ow
   const url = (await request).url();
   expect(new URL(url).searchParams.get('formTypes')).toBe('SCHEDULE 13D');
 });
+
+test('the company catalogue is fetched when a search first needs it, not when the app opens', async ({ page }) => {
+  const catalogueRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('company_tickers_exchange')) catalogueRequests.push(r.url());
+  });
+  await page.goto('/news');
+  await expect(page.getByRole('tab', { name: /News/ })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(catalogueRequests).toEqual([]);
+
+  await page.goto('/watchlist');
+  await expect(page.getByText('Add Companies to Watchlist')).toBeVisible();
+  expect(catalogueRequests).toEqual([]);
+  await page.getByText('Add Companies to Watchlist').click();
+  await expect(page.getByTestId('row-A')).toBeVisible();
+  expect(catalogueRequests).toHaveLength(1);
+
+  // Leaving and opening the search again reuses the catalogue already read.
+  await page.goBack();
+  await page.getByText('Add Companies to Watchlist').click();
+  await expect(page.getByTestId('row-A')).toBeVisible();
+  expect(catalogueRequests).toHaveLength(1);
+});
