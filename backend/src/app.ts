@@ -69,7 +69,8 @@ function filingJson(f: StoredFiling, base: string) {
     recordedTimeInUtc: utcIso(f.recordedAt),
     filingTimeInEst: easternIso(f.filingTime),
     filingTimeInUtc: utcIso(f.filingTime),
-    filingDateInEst: easternDate(f.filingTime),
+    // The SEC's own filing date: a filing accepted after the day's cut-off counts on the next business day.
+    filingDateInEst: f.filingDate,
     filingDateInUtc: utcDate(f.filingTime),
     formType: f.formType,
     linkToFiling: absolute(base, f.indexPath),

@@ -19,7 +19,7 @@ export type SitePage = { body: string; contentType: string };
 
 /** Paths of the SEC web site the sample site answers. */
 export function isSamplePath(path: string): boolean {
-  return /^\/(Archives|newsroom|news|enforcement-litigation|rules-regulations|rules|divisions|corpfin)\//.test(path);
+  return /^\/(Archives|newsroom|enforcement-litigation|rules-regulations|divisions)\//.test(path);
 }
 
 const escapeHtml = escapeXml;

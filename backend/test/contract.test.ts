@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { FormTypes } from '../../constants/FormTypes';
 import { primaryDocumentPath } from '../../lib/edgar/primaryDocument';
 import { parseFeed } from '../../lib/feeds/parseFeed';
 import { loadConfig } from '../src/config.js';
@@ -127,6 +128,21 @@ describe('GET /filings with the key', () => {
     ]);
     expect((await filings('?formTypes=19b-4e')).map((f) => f.formType)).toEqual(['19b-4(e)']);
     expect(await filings('?formTypes=N-PX')).toEqual([]);
+  });
+});
+
+describe('every form of the app\'s catalogue', () => {
+  it('is accepted in the encoded form the app sends, alone and ten at a time', async () => {
+    const encoded = FormTypes.map((f) => f.formNameEncoded);
+    expect(encoded).toHaveLength(140);
+    for (const name of encoded) {
+      const res = await service.app.request(`/filings?formTypes=${name}`, withKey(FILINGS_KEY));
+      expect(res.status, name).toBe(200);
+    }
+    for (let i = 0; i < encoded.length; i += 10) {
+      const res = await service.app.request(`/filings?cik=320193&formTypes=${encoded.slice(i, i + 10).join(',')}`);
+      expect(res.status).toBe(200);
+    }
   });
 });
 
