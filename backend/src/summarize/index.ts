@@ -1,3 +1,4 @@
+import { currentReportSummary } from './currentReport.js';
 import { extractiveSummary } from './extractive.js';
 import { ownershipSummary } from './ownership.js';
 import { documentPathWithoutViewer, primaryDocumentPath } from '../../../lib/edgar/primaryDocument';
@@ -63,7 +64,9 @@ export function createFilingSummaries(deps: { repo: Repository; pages: SitePages
     if (!document) return { summary: '', method: '' };
     const text = htmlToText(documentPath.endsWith('.txt') ? submissionDocumentText(document) : document, { keepLines: true });
     const summary = await deps.summarizer.summarize({ text, formType: filing.formType, entityName: filing.entityName });
-    return { summary: summary.trim(), method: deps.summarizer.method };
+    // A current report opens with the items it reports, by number and title.
+    const written = /^8-K(\/A)?$/.test(filing.formType) ? currentReportSummary(filing.items, summary) : summary.trim();
+    return { summary: written, method: deps.summarizer.method };
   }
 
   return {

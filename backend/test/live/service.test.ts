@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { FakeSec } from './fakeSec.js';
+import { FakeSec, recorded } from './fakeSec.js';
 import { AGENT } from './helpers.js';
 import { loadConfig } from '../../src/config.js';
 import { buildLiveService } from '../../src/ingest/live/index.js';
@@ -76,6 +76,30 @@ describe('the service in live mode', () => {
     const keen = await filings('?cik=1889983&formTypes=8-K');
     expect(keen[0]).toMatchObject({ filingTimeInEst: '2025-01-24T16:00:43-05:00', filingTimeInUtc: '2025-01-24T21:00:43Z' });
     expect(sec.seen((r) => r.search.get('action') === 'getcompany')).toHaveLength(2);
+  });
+
+  it('summarizes a current report from the SEC pages, its items first', async () => {
+    const list = await until(filings, (l) => l.length === 11);
+    const report = list.find((f) => f.accessionNumber === '0001493152-25-027595')!;
+    // The recorded index page of another 8-K stands in for this one's; its document is made up here.
+    sec.pages.set('/Archives/edgar/data/1083743/000149315225027595/0001493152-25-027595-index.htm', {
+      body: recorded('edgar_filing_index_8-K_0001628280-25-058337-index.html'),
+      type: 'text/html; charset=utf-8',
+    });
+    sec.pages.set('/Archives/edgar/data/1326801/000162828025058337/meta-20251219.htm', {
+      body: '<html><body><p>On December 12, 2025, the company announced that its board approved a new battery supply agreement with a major customer.</p><p>The agreement runs for three years and covers the supply of lithium-ion packs.</p></body></html>',
+      type: 'text/html; charset=utf-8',
+    });
+    const res = await service.app.request('/filings/summarize', {
+      method: 'POST',
+      headers: { 'x-api-key': KEYS.FILINGS_API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ filing_id: report.id }),
+    });
+    expect(res.status).toBe(200);
+    const { summary } = (await res.json()) as { summary: string };
+    expect(summary).toMatch(/^Items reported: 8\.01 Other Events; 9\.01 Financial Statements and Exhibits\. /);
+    expect(summary).toContain('battery supply agreement');
+    expect(sec.seen((r) => r.path.endsWith('meta-20251219.htm')).every((r) => r.headers['user-agent'] === AGENT)).toBe(true);
   });
 
   it('starts no backfill for a request without the key, and keeps serving while the SEC hangs', async () => {
