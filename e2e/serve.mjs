@@ -19,7 +19,7 @@ if (!(process.env.E2E_SKIP_BUILD && existsSync(join(webDir, 'index.html')))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const service = spawn('npx', ['tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
+const service = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {

@@ -22,7 +22,7 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-const service = spawn('npx', ['tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
+const service = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {
