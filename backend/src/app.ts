@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { keyMatches } from './auth.js';
 import type { Config } from './config.js';
 import type { Repository, StoredFiling, StoredNews } from './db/repository.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import { filingsFeed } from './feeds/filingsFeed.js';
 import { newsFeed } from './feeds/newsFeed.js';
 import { normalizeCik } from './ingest/edgarFeed.js';
@@ -120,6 +121,10 @@ export function createApp(deps: AppDeps) {
 
   app.onError((error, c) => {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    if (isDatabaseUnavailable(error)) {
+      console.error('Database unavailable:', error instanceof Error ? error.message : error);
+      return c.json({ error: 'The service is briefly unavailable; try again shortly' }, 503, { 'retry-after': '5' });
+    }
     console.error('Unhandled error', error);
     return c.json({ error: 'Internal server error' }, 500);
   });

@@ -66,8 +66,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
   if (options.databaseUrl) {
     // A request waits at most a few seconds for a connection, so a database restart answers 503 quickly.
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
-    // An idle connection the server drops (a restart) is an error event; unhandled, it would end the process.
+    // A connection the server drops (a restart) is an error event on its client, also while a query holds
+    // it; unhandled, that event would end the process. The query fails, and the pool replaces the client.
     pool.on('error', (error) => console.error('Database connection lost:', error.message));
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = { db, kind: 'server', close: () => db.destroy() };
   } else {

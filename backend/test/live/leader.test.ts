@@ -1,15 +1,43 @@
+import { createServer, type Server, type Socket, connect } from 'node:net';
+
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { loadConfig } from '../../src/config.js';
 import { createRepository } from '../../src/db/repository.js';
 import { createLatestFilingsPoller } from '../../src/ingest/live/filings.js';
-import { advisoryLockLeader } from '../../src/ingest/live/index.js';
+import { advisoryLockLeader, buildLiveService } from '../../src/ingest/live/index.js';
 import { createLiveStore, prepareLiveTables } from '../../src/ingest/live/liveStore.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 import { testDatabases } from '../databases.js';
 import { FakeSec } from './fakeSec.js';
 import { AGENT } from './helpers.js';
+
+/** A loopback relay to the database server that can go down and come back, as a restarting server does. */
+class Relay {
+  private server: Server | undefined;
+  private sockets = new Set<Socket>();
+  port = 0;
+  constructor(private readonly target: URL) {}
+  async up() {
+    this.server = createServer((client) => {
+      const upstream = connect(Number(this.target.port || 5432), this.target.hostname);
+      for (const socket of [client, upstream]) {
+        this.sockets.add(socket);
+        socket.on('close', () => this.sockets.delete(socket));
+        socket.on('error', () => undefined);
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
+    this.port = (this.server.address() as { port: number }).port;
+  }
+  async down() {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+}
 
 const server = testDatabases().find((d) => d.name === 'postgresql');
 
@@ -73,6 +101,44 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
       expect(await createLatestFilingsPoller(deps()).poll()).toMatchObject({ kind: 'stored', added: 0 });
       expect(await repository.listFilings({ limit: 100 })).toEqual(first);
     } finally {
+      await sec.stop();
+    }
+  });
+
+  it('answers 503 at once while the database is away, and serves again by itself when it is back', async () => {
+    const sec = await new FakeSec().start();
+    const relay = new Relay(new URL(url));
+    await relay.up();
+    const viaRelay = new URL(url);
+    viaRelay.hostname = '127.0.0.1';
+    viaRelay.port = String(relay.port);
+    const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
+    const config = loadConfig({ ...keys, INGEST: 'live', SEC_USER_AGENT: AGENT, SEC_BASE_URL: sec.baseUrl, DATABASE_URL: viaRelay.toString() });
+    const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40 });
+    const service = await buildLiveService(config, { sec: client, log: () => undefined });
+    const list = () => service.app.request('/filings', { headers: { 'x-api-key': keys.FILINGS_API_KEY } });
+    // Feeds of companies nobody asked for yet: no cached answer and no backfill stand in for the database.
+    let company = 0;
+    const uncached = () => service.app.request(`/filings?cik=${(company += 1)}`);
+    try {
+      expect((await list()).status).toBe(200);
+      await relay.down();
+      const started = Date.now();
+      const away = await uncached();
+      expect(away.status).toBe(503);
+      expect(away.headers.get('retry-after')).toBe('5');
+      expect(Date.now() - started).toBeLessThan(6000);
+
+      await relay.up();
+      let back = await uncached();
+      for (let i = 0; i < 50 && back.status !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        back = await uncached();
+      }
+      expect(back.status).toBe(200);
+    } finally {
+      await relay.down();
+      await service.close();
       await sec.stop();
     }
   });
