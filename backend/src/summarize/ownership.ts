@@ -44,6 +44,12 @@ const codes: Record<string, [string, string]> = {
   G: ['gave', ' as a gift'],
   D: ['returned', ' to the issuer'],
   C: ['acquired', ' by conversion'],
+  I: ['traded', ' in a discretionary transaction'],
+  K: ['traded', ' in an equity swap'],
+  L: ['acquired', ' in a small acquisition'],
+  U: ['tendered', ' in a change of control'],
+  W: ['received or passed on', ' by will or the laws of descent'],
+  Z: ['moved', ' into or out of a voting trust'],
 };
 
 export class OwnershipDocumentError extends Error {}

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { currentReportItems, currentReportSummary } from '../../src/summarize/currentReport.js';
 import { capLength, createOpenAiSummarizer, plainText, SummarizerError } from '../../src/summarize/openai.js';
+import { ownershipSummary } from '../../src/summarize/ownership.js';
 
 const KEY = 'sk-test-0123456789abcdefghijklmnop';
 
@@ -103,5 +104,32 @@ describe('the current report summary', () => {
       'Items reported: 7.01 Regulation FD Disclosure. The company held a call.',
     );
     expect(currentReportSummary([], 'The company held a call.')).toBe('The company held a call.');
+  });
+});
+
+describe('the ownership summary', () => {
+  const report = (code: string, acquired: string) => `<?xml version="1.0"?><ownershipDocument><documentType>4</documentType>
+    <issuer><issuerName>Hinge Health, Inc.</issuerName><issuerTradingSymbol>HNGE</issuerTradingSymbol></issuer>
+    <reportingOwner><reportingOwnerId><rptOwnerName>Perez Daniel Antonio</rptOwnerName></reportingOwnerId>
+    <reportingOwnerRelationship><isDirector>1</isDirector></reportingOwnerRelationship></reportingOwner>
+    <nonDerivativeTable><nonDerivativeTransaction><securityTitle><value>Class A Common Stock</value></securityTitle>
+    <transactionDate><value>2025-12-10</value></transactionDate><transactionCoding><transactionCode>${code}</transactionCode></transactionCoding>
+    <transactionAmounts><transactionShares><value>1500</value></transactionShares><transactionPricePerShare><value>41.2</value></transactionPricePerShare>
+    <transactionAcquiredDisposedCode><value>${acquired}</value></transactionAcquiredDisposedCode></transactionAmounts>
+    <postTransactionAmounts><sharesOwnedFollowingTransaction><value>9000</value></sharesOwnedFollowingTransaction></postTransactionAmounts>
+    </nonDerivativeTransaction></nonDerivativeTable></ownershipDocument>`;
+
+  it.each([
+    ['S', 'D', 'sold 1,500 shares of Class A Common Stock at $41.20'],
+    ['I', 'D', 'traded 1,500 shares of Class A Common Stock in a discretionary transaction'],
+    ['W', 'A', 'received or passed on 1,500 shares of Class A Common Stock by will or the laws of descent'],
+    ['J', 'A', 'acquired 1,500 shares'],
+    ['J', 'D', 'disposed of 1,500 shares'],
+  ])('explains transaction code %s (%s) with the owner, role, shares, price and holding after', (code, acquired, phrase) => {
+    const summary = ownershipSummary(report(code, acquired));
+    expect(summary).toContain('Perez Daniel Antonio');
+    expect(summary).toMatch(/director/i);
+    expect(summary).toContain(phrase);
+    expect(summary).toContain('9,000');
   });
 });
