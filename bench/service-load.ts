@@ -3,10 +3,12 @@
  * 100,000 filings stored in the embedded database. Prints requests per second, p50, p99 and errors.
  * Run: npm run bench:service   (BENCH_RATE, BENCH_SECONDS, BENCH_FILINGS change the defaults)
  */
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
@@ -71,7 +73,8 @@ function spread(): string {
   return `/filings?cik=${1_000_000 + next}`;
 }
 
-async function main() {
+/** The service under load, in a process of its own, as in a deployment: prints its port when ready. */
+async function serveService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const config = loadConfig({
     FILINGS_API_KEY: filingsKey,
@@ -85,11 +88,28 @@ async function main() {
   const all = syntheticFilings(total);
   for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
   const stored = await service.repo.countFilings();
-  console.log(`Stored ${stored} filings in the embedded database in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
-
+  const seconds = ((performance.now() - loadStart) / 1000).toFixed(1);
   const server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  process.send?.({ port: (server.address() as AddressInfo).port, stored, seconds });
+  process.on('disconnect', () => {
+    server.close(() => {
+      void service.close().finally(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    });
+  });
+}
+
+async function main() {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const ready = await new Promise<{ port: number; stored: number; seconds: string }>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as { port: number; stored: number; seconds: string }));
+    child.once('exit', (code) => reject(new Error(`the service process ended with code ${code}`)));
+  });
+  console.log(`Stored ${ready.stored} filings in the embedded database in ${ready.seconds} s`);
+  const url = `http://127.0.0.1:${ready.port}`;
   const runs: Run[] = [
     { name: 'GET /filings', path: '/filings', headers: { 'x-api-key': filingsKey } },
     { name: 'GET /filings?cik=', path: '/filings?cik=1002345', headers: { 'x-api-key': filingsKey } },
@@ -98,7 +118,7 @@ async function main() {
     // Every request a different company: each one reads the database.
     { name: 'GET /filings?cik= (5000 CIKs)', path: '/filings?cik=1000000', headers: { 'x-api-key': filingsKey }, paths: spread },
   ];
-  console.log(`Fixed rate ${rate} requests/s for ${seconds} s each, 20 connections, loopback\n`);
+  console.log(`Fixed rate ${rate} requests/s for ${seconds} s each, 20 connections, loopback, service in its own process\n`);
   console.log('request                         req/s    p50 ms   p99 ms   errors');
   for (const run of runs) {
     await load(url, run, 2); // warm-up, not counted
@@ -108,12 +128,10 @@ async function main() {
       `${run.name.padEnd(31)} ${r.requests.average.toFixed(0).padStart(6)} ${String(r.latency.p50).padStart(8)} ${String(r.latency.p99).padStart(8)} ${String(errors).padStart(8)}`,
     );
   }
-  await new Promise((resolve) => server.close(resolve));
-  await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  child.disconnect();
 }
 
-main().catch((error) => {
+(process.argv.includes('--serve') ? serveService() : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });
