@@ -1,12 +1,18 @@
 import * as Haptics from 'expo-haptics';
-import { Platform, Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
+import { PlatformPressable } from 'expo-router/react-navigation';
+import type { ComponentProps } from 'react';
+import { Platform } from 'react-native';
 
-/** Tab button with a light tap of feedback on Android and iOS. */
-export function HapticTab(props: PressableProps & { children?: React.ReactNode }) {
+/**
+ * Tab button with a light tap of feedback on the phone. It keeps the navigation kit's pressable, which on the
+ * web stops the browser from following the tab's link itself (that would load the first stack matching the
+ * address and lose the Watchlist tab's own history).
+ */
+export function HapticTab(props: ComponentProps<typeof PlatformPressable>) {
   return (
-    <Pressable
+    <PlatformPressable
       {...props}
-      onPressIn={(event: GestureResponderEvent) => {
+      onPressIn={(event) => {
         if (Platform.OS !== 'web') Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
         props.onPressIn?.(event);
       }}

@@ -39,3 +39,18 @@ test('Display: Dark turns the screen and header dark, Light turns them back', as
   await expect(screen).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect.poll(() => headerBackground(page)).toBe('rgb(255, 255, 255)');
 });
+
+test('Latest and Watchlist keep their own stacks and history', async ({ page }) => {
+  await page.goto('/news');
+  await page.getByRole('tab', { name: /Watchlist/ }).click();
+  await expect(page).toHaveURL(/\/watchlist\/companies$/);
+  await page.getByRole('tab', { name: /Latest/ }).click();
+  await expect(page).toHaveURL(/\/filingList/);
+  await page.getByTestId('filing-row').first().click();
+  await expect(page).toHaveURL(/\/filingDetail\//);
+  const detailUrl = page.url();
+  await page.getByRole('tab', { name: /Watchlist/ }).click();
+  await expect(page).toHaveURL(/\/watchlist\/companies$/);
+  await page.getByRole('tab', { name: /Latest/ }).click();
+  await expect(page).toHaveURL(detailUrl);
+});

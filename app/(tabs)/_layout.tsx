@@ -24,7 +24,7 @@ export default function TabLayout() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tint,
-        tabBarButton: (props) => <HapticTab {...(props as ComponentProps<typeof HapticTab>)} />,
+        tabBarButton: (props) => <HapticTab {...props} />,
       }}
     >
       <Tabs.Screen name="news" options={{ title: 'News', tabBarIcon: ion('newspaper', 'newspaper-outline') }} />
