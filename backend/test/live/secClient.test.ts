@@ -1,3 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeSec } from './fakeSec.js';
@@ -95,8 +99,22 @@ describe('the SEC client', () => {
     expect(sec.requests).toHaveLength(2);
   });
 
-  it('refuses an answer over the size cap', async () => {
+  it('refuses an answer over the size cap, counting a compressed answer as it unpacks', async () => {
     expect(await client({ maxBytes: 1000 }).get(latest())).toMatchObject({ kind: 'too-large' });
+
+    const packed = gzipSync(Buffer.from(`<feed>${' '.repeat(100_000)}</feed>`));
+    const zipped = createServer((_req, res) => res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length }).end(packed));
+    await new Promise<void>((resolve) => zipped.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(zipped.address() as AddressInfo).port}`;
+    try {
+      expect(packed.length).toBeLessThan(1000);
+      const capped = new SecClient({ userAgent: AGENT, allowedOrigins: [origin], maxBytes: 10_000 });
+      expect(await capped.get(`${origin}/feed`)).toMatchObject({ kind: 'too-large' });
+      const roomy = new SecClient({ userAgent: AGENT, allowedOrigins: [origin] });
+      expect(await roomy.get(`${origin}/feed`)).toMatchObject({ kind: 'ok' });
+    } finally {
+      zipped.close();
+    }
   });
 
   it('follows a redirect within SEC hosts and refuses one off them without going there', async () => {

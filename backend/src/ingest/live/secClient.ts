@@ -162,7 +162,8 @@ export class SecClient {
       // Well under the SEC's 10 a second, with room for the network to bunch arrivals together.
       requestsPerSecond: 6,
       timeoutMs: 20_000,
-      maxBytes: 10 * 1024 * 1024,
+      // Large enough for a long annual report's primary document.
+      maxBytes: 20 * 1024 * 1024,
       pauseMs: SEC_PAUSE_MS,
       retries: 3,
       backoffBaseMs: 1000,
