@@ -1,4 +1,5 @@
 import { Config } from '@/constants/Config';
+import { readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 
 /** One filing as the filings service lists it. Texts as the service sent them; a missing member reads as "". */
@@ -124,7 +125,7 @@ export async function getFilings(
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await fetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
     if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     const filings = typeof body === 'object' && body !== null ? (body as { filings?: unknown }).filings : undefined;
     if (!Array.isArray(filings)) throw new Error('The reply has no filings list');
     return filings.map(toFiling).filter((filing): filing is Filing => filing !== undefined);
@@ -149,7 +150,7 @@ export async function getFilingSummary(filingId: string, options: FilingsService
       signal,
     });
     if (response.status !== 200) throw new Error('Failed to fetch summary');
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     const summary = typeof body === 'object' && body !== null ? (body as { summary?: unknown }).summary : undefined;
     return typeof summary === 'string' ? summary : '';
   });
@@ -185,7 +186,7 @@ export async function getFilingHtml(url: string, options: Pick<FilingsServiceOpt
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await fetchPage(url, { method: 'GET', headers: { ...FilingPageHeaders }, signal });
     if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
-    return response.text();
+    return readBoundedText(response, undefined, signal);
   });
   if (outcome.kind === 'done') return { kind: 'ok', html: outcome.value };
   const message = outcome.kind === 'timeout' ? `no reply within ${timeoutMs} ms` : describe(outcome.error);

@@ -1,4 +1,5 @@
 import { Config } from '@/constants/Config';
+import { readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 
 /** One entry of the news service's reply; a member the service left out reads as empty. */
@@ -83,7 +84,7 @@ export async function getNews(category: string, options: NewsServiceOptions = {}
   try {
     const response = await doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal: controller.signal });
     if (!response.ok) throw new Error(`status ${response.status}`);
-    const body = await response.text();
+    const body = await readBoundedText(response, undefined, controller.signal);
     return { kind: 'ok', news: parseNewsReply(body) };
   } catch (error) {
     // Expo's fetch on Android rejects an aborted request with a plain Error, so the signal decides.

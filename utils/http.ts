@@ -1,0 +1,77 @@
+/**
+ * Reading reply bodies with a size cap. A reply of the services or an SEC page far larger than any real
+ * one (a broken proxy, a wrong address) would otherwise be read whole into memory before it fails to parse.
+ */
+
+/** The most a reply body may hold: a list of filings or news, or a filing's index page, is far smaller. */
+export const MaxReplyBytes = 10 * 1024 * 1024;
+
+export class ReplyTooLargeError extends Error {
+  constructor(maxBytes: number) {
+    super(`The reply is larger than ${maxBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/** The part of a fetch answer the reader needs; platforms without streamed bodies leave `body` out. */
+export type BodySource = {
+  headers?: { get(name: string): string | null } | null;
+  body?: ReadableStream<Uint8Array> | null;
+  text(): Promise<string>;
+};
+
+function abortError(): Error {
+  return new Error('The request was aborted');
+}
+
+/**
+ * The body as text, or a rejection once it passes `maxBytes` (ReplyTooLargeError) or `signal` aborts.
+ * A declared length over the cap fails before any byte is read; a streamed body is cut off at the cap.
+ * Without streams (React Native's own fetch) the body is read whole and its length checked afterwards.
+ */
+export async function readBoundedText(source: BodySource, maxBytes = MaxReplyBytes, signal?: AbortSignal): Promise<string> {
+  const declared = Number(source.headers?.get('content-length') ?? NaN);
+  const stream = source.body;
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    stream?.cancel().catch(() => undefined);
+    throw new ReplyTooLargeError(maxBytes);
+  }
+  if (signal?.aborted) throw abortError();
+
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await source.text();
+    // UTF-16 units, at most one per byte of the UTF-8 body: a cheap bound that never rejects a body under the cap.
+    if (text.length > maxBytes) throw new ReplyTooLargeError(maxBytes);
+    return text;
+  }
+
+  const reader = stream.getReader();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  let received = 0;
+  let stopped: Error | undefined;
+  const onAbort = () => {
+    stopped = abortError();
+    reader.cancel().catch(() => undefined);
+  };
+  signal?.addEventListener('abort', onAbort);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (stopped) throw stopped;
+      if (done) break;
+      received += value.byteLength;
+      if (received > maxBytes) {
+        reader.cancel().catch(() => undefined);
+        throw new ReplyTooLargeError(maxBytes);
+      }
+      parts.push(decoder.decode(value, { stream: true }));
+    }
+    parts.push(decoder.decode());
+    return parts.join('');
+  } catch (error) {
+    throw stopped ?? error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}
