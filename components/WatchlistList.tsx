@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useRef, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
@@ -35,30 +36,15 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
     </Pressable>
   );
 
-  const renderWatchlistItem = ({ item, index }: { item: T; index: number }) => {
-    const { title, subtitle } = linesOf(item);
-    return (
-      <ReanimatedSwipeable
-        renderRightActions={() => renderRightActions(item)}
-        rightThreshold={40}
-        overshootRight={false}
-        testID={`watchlist-swipe-${keyOf(item)}`}
-      >
-        <Pressable
-          accessibilityRole="button"
-          testID={`watchlist-row-${keyOf(item)}`}
-          onPress={() => onPress(item)}
-          style={[styles.row, index % 2 === 0 ? theme.listItemEven : theme.listItemOdd]}
-        >
-          <View style={styles.rowText}>
-            <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{title}</Text>
-            <Text style={[appStyles.listItemDate, theme.listItemDate]}>{subtitle}</Text>
-          </View>
-          <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
-        </Pressable>
-      </ReanimatedSwipeable>
-    );
-  };
+  const renderWatchlistItem = ({ item, index }: { item: T; index: number }) => (
+    <WatchlistRow
+      testKey={keyOf(item)}
+      lines={linesOf(item)}
+      even={index % 2 === 0}
+      onPress={() => onPress(item)}
+      renderRightActions={() => renderRightActions(item)}
+    />
+  );
 
   return (
     <View style={[appStyles.container, theme.container]}>
@@ -75,6 +61,64 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
         <Text style={[appStyles.paragraph, theme.paragraph]}>{emptyText}</Text>
       )}
     </View>
+  );
+}
+
+type RowProps = {
+  testKey: string;
+  lines: WatchlistRowLines;
+  even: boolean;
+  onPress: () => void;
+  renderRightActions: () => ReactNode;
+};
+
+function WatchlistRow({ testKey, lines, even, onPress, renderRightActions }: RowProps) {
+  const { styles: theme } = useThemeStyles();
+  // In a browser the mouse button's release after a drag also counts as a click on the row: a press that
+  // moved sideways is a swipe, not a tap, and a tap on an open row closes it.
+  const swipeable = useRef<SwipeableMethods>(null);
+  const open = useRef(false);
+  const pressedAtX = useRef<number | undefined>(undefined);
+  const handlePressIn = (event?: GestureResponderEvent) => {
+    pressedAtX.current = event?.nativeEvent?.pageX;
+  };
+  const handlePress = (event?: GestureResponderEvent) => {
+    if (open.current) {
+      swipeable.current?.close();
+      return;
+    }
+    const releasedAtX = event?.nativeEvent?.pageX;
+    if (releasedAtX !== undefined && pressedAtX.current !== undefined && Math.abs(releasedAtX - pressedAtX.current) > 10) return;
+    onPress();
+  };
+  return (
+    <ReanimatedSwipeable
+      renderRightActions={renderRightActions}
+      rightThreshold={40}
+      overshootRight={false}
+      ref={swipeable}
+      onSwipeableOpen={() => {
+        open.current = true;
+      }}
+      onSwipeableClose={() => {
+        open.current = false;
+      }}
+      testID={`watchlist-swipe-${testKey}`}
+    >
+      <Pressable
+        accessibilityRole="button"
+        testID={`watchlist-row-${testKey}`}
+        onPressIn={handlePressIn}
+        onPress={handlePress}
+        style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}
+      >
+        <View style={styles.rowText}>
+          <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
+          <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+      </Pressable>
+    </ReanimatedSwipeable>
   );
 }
 

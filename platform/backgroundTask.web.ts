@@ -15,7 +15,8 @@ const unavailable = () => Promise.reject(new Error('Background tasks are not ava
 export const taskScheduler: TaskScheduler = {
   isAvailable: () => Promise.resolve(false),
   register: unavailable,
-  unregister: unavailable,
+  // Nothing is ever registered here, so there is nothing to remove.
+  unregister: () => Promise.resolve(),
 };
 
 export function defineBackgroundTask(_taskName: string, _body: () => Promise<TaskOutcome>): void {}

@@ -98,6 +98,18 @@ describe('company watchlist', () => {
     await waitFor(() => expect(screen).toHaveSearchParams(expect.objectContaining({ exchange: 'Nasdaq' })));
   });
 
+  it('a press that moved sideways is a swipe and opens nothing', async () => {
+    await AsyncStorage.setItem('companyWatchlist', JSON.stringify([aapl]));
+    renderRouter('./app', { initialUrl: watchlistUrl });
+    const row = await screen.findByTestId('watchlist-row-AAPL');
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
+    fireEvent.press(row, { nativeEvent: { pageX: 140 } });
+    expect(screen).toHavePathname('/watchlist/companies');
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
+    fireEvent.press(row, { nativeEvent: { pageX: 304 } });
+    await waitFor(() => expect(screen).toHavePathname('/filingList'));
+  });
+
   it('deletes a row at once and stores the rest sorted; the last one leaves the empty text', async () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, aapl]));
     renderRouter('./app', { initialUrl: watchlistUrl });
