@@ -142,18 +142,11 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   return bytes;
 }
 
-/** A declared user agent names the organisation and holds a contact e-mail address, as the SEC asks. */
-export function isDeclaredUserAgent(value: string | undefined): boolean {
-  return !!value && /\S+@\S+\.\S+/.test(value) && /[A-Za-z]{2,}/.test(value.replace(/\S+@\S+/g, ''));
-}
-
 export class SecClient {
   private readonly bucket: TokenBucket;
   private readonly validators = new ValidatorCache();
   private pausedUntil = 0;
   private readonly options: Required<Omit<SecClientOptions, 'log'>> & Pick<SecClientOptions, 'log'>;
-  /** Requests that reached the network, for the service's own status and the tests. */
-  sent = 0;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
@@ -258,7 +251,6 @@ export class SecClient {
       const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
       this.inFlight.add(controller);
       try {
-        this.sent += 1;
         const response = await this.options.fetch(url.href, {
           headers,
           redirect: 'manual',
