@@ -10,7 +10,7 @@ import { newsFeed } from './feeds/newsFeed.js';
 import { normalizeCik } from './ingest/edgarFeed.js';
 import { isNewsCategory, newsCategoryKeys } from './newsCategories.js';
 import { createResponseCache } from './responseCache.js';
-import type { SampleSite } from './sampleSite.js';
+import { isSamplePath, type SampleSite } from './sampleSite.js';
 import { createStaticFiles } from './static.js';
 import type { FilingSummaries } from './summarize/index.js';
 import { easternDate, easternIso, utcDate, utcIso } from './time.js';
@@ -200,6 +200,10 @@ export function createApp(deps: AppDeps) {
   app.notFound(async (c) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') {
       if (deps.sampleSite) {
+        // The SEC opens inline-XBRL documents in its viewer (/ix?doc=/Archives/…); the sample site has no
+        // viewer, so it sends the reader to the document itself, on this same site.
+        const doc = c.req.path === '/ix' ? c.req.query('doc') : undefined;
+        if (doc !== undefined && isSamplePath(doc) && !doc.includes('//')) return c.redirect(doc, 302);
         const page = await deps.sampleSite.page(c.req.path);
         if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
       }

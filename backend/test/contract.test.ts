@@ -345,6 +345,16 @@ describe('the SEC pages of sample mode', () => {
     }
   });
 
+  it('sends the inline-XBRL viewer address to the document itself, and only on this site', async () => {
+    const doc = '/Archives/edgar/data/1326801/000162828025058337/meta-20251219.htm';
+    const res = await service.app.request(`/ix?doc=${doc}`);
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(doc);
+    for (const target of ['https://elsewhere.test/Archives/x.htm', '//elsewhere.test/Archives/x.htm', '/Archives//elsewhere.test/x', '/etc/passwd']) {
+      expect((await service.app.request(`/ix?doc=${encodeURIComponent(target)}`)).status, target).toBe(404);
+    }
+  });
+
   it.each([
     '/Archives/../../package.json',
     '/Archives/%2e%2e/%2e%2e/%2e%2e/package.json',
