@@ -144,7 +144,8 @@ export function createNewsPoller(deps: NewsDeps) {
       if (read.has(item.link) || articles >= perRound) continue;
       if (deps.sec.pausedUntilMs) break;
       const article = await readArticle(item);
-      if (article.kind === 'later') continue;
+      // A page that failed for now (the SEC slow or down) ends this category's reading until the next round.
+      if (article.kind === 'later') break;
       articles += 1;
       const html = article.kind === 'page' ? article.html : undefined;
       const text = (html ? articleBody(html) || articleText(html, category) : '') || item.description;
