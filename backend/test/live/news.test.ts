@@ -93,6 +93,15 @@ describe('the news poller', () => {
     expect(fetched).toHaveLength(26); // 25 pages, one of them asked twice because of the 429
   });
 
+  it('gives up on a category’s articles for the round when a page hangs, keeping the listing', async () => {
+    w.sec.fail((path) => path.startsWith('/newsroom/'), { kind: 'hang' });
+    const outcomes = await poller().poll();
+    expect(outcomes.PressReleases).toMatchObject({ kind: 'stored', items: 25, articles: 0 });
+    expect(await w.repository.listNews('PressReleases', 100)).toHaveLength(25);
+    // One page per category, asked once more after its time-out.
+    expect(articleRequests()).toHaveLength(4);
+  });
+
   it('summarizes an article whose page is gone from its abstract, and reads no page off the SEC site', async () => {
     const feed = recorded('sec_news_pressreleases_2025-01.rss')
       .replace('<link>https://www.sec.gov/newsroom/press-releases/2025-30</link>', '<link>https://example.com/elsewhere</link>');
