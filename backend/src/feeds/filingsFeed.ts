@@ -1,6 +1,6 @@
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
-import { escapeXml } from './xml.js';
+import { escapeXml, rssDocument } from './xml.js';
 
 export type Links = { filing: (f: StoredFiling) => string };
 
@@ -29,17 +29,5 @@ export function filingsFeed(filings: StoredFiling[], options: { title: string; s
       '</item>',
     ].join('\n');
   });
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<rss version="2.0">',
-    '<channel>',
-    `<title>${escapeXml(options.title)}</title>`,
-    `<link>${escapeXml(options.selfLink)}</link>`,
-    '<description>The newest EDGAR filings</description>',
-    '<language>en</language>',
-    ...items,
-    '</channel>',
-    '</rss>',
-    '',
-  ].join('\n');
+  return rssDocument({ title: options.title, link: options.selfLink, description: 'The newest EDGAR filings' }, items);
 }

@@ -1,6 +1,6 @@
 import type { StoredNews } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
-import { escapeXml } from './xml.js';
+import { escapeXml, rssDocument } from './xml.js';
 
 /** News items as an RSS 2.0 feed, newest first, in the shape of the SEC's own news feeds. */
 export function newsFeed(items: StoredNews[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
@@ -15,17 +15,5 @@ export function newsFeed(items: StoredNews[], options: { title: string; selfLink
       '</item>',
     ].join('\n'),
   );
-  return [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<rss version="2.0">',
-    '<channel>',
-    `<title>${escapeXml(options.title)}</title>`,
-    `<link>${escapeXml(options.selfLink)}</link>`,
-    `<description>${escapeXml(options.title)}</description>`,
-    '<language>en</language>',
-    ...rendered,
-    '</channel>',
-    '</rss>',
-    '',
-  ].join('\n');
+  return rssDocument({ title: options.title, link: options.selfLink, description: options.title }, rendered);
 }
