@@ -57,7 +57,7 @@ export function advisoryLockLeader(databaseUrl: string, log: LiveLog): Leader {
       if (held && client) return true;
       try {
         if (!client) {
-          const fresh = new pg.Client({ connectionString: databaseUrl });
+          const fresh = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 5000 });
           fresh.on('error', (error) => {
             log('Ingest leader connection lost', { reason: error.message });
             held = false;
