@@ -116,6 +116,11 @@ function nodes(value: XmlValue | undefined): XmlNode[] {
   return all(value).filter(isNode);
 }
 
+/** Elements as nodes, where an empty or text-only element (which the XML parser gives as a text) has no children. */
+function elements(value: XmlValue | undefined): XmlNode[] {
+  return all(value).flatMap((v) => (isNode(v) ? [v] : typeof v === 'string' ? [{ '#text': v }] : []));
+}
+
 /**
  * Reads a feed: a document with a `channel` element as RSS 2.0, else one with a `feed` element as Atom 1.0.
  * Entries come in document order. Fails with the XML parser's message on text that is not well-formed.
@@ -132,14 +137,15 @@ export function parseFeed(text: string): Feed {
     throw new FeedParseError(error instanceof Error ? error.message : String(error));
   }
   const rss = isNode(document.rss) ? document.rss : document;
-  const channel = nodes(first(rss, 'channel'))[0] ?? nodes(first(document, 'rdf:RDF'))[0]?.channel;
+  // An empty channel or feed is a feed without entries, not a document without a feed.
+  const channel = elements(first(rss, 'channel'))[0] ?? elements(nodes(first(document, 'rdf:RDF'))[0]?.channel)[0];
   if (isNode(channel)) {
     // RSS 1.0 (RDF) keeps its items beside the channel rather than inside it.
     const rdf = nodes(first(document, 'rdf:RDF'))[0];
     const items = nodes(channel.item).length > 0 ? nodes(channel.item) : nodes(rdf?.item);
     return { kind: 'rss', title: textOf(channel.title).trim(), entries: items.map(rssEntry) };
   }
-  const feed = nodes(first(document, 'feed'))[0];
+  const feed = elements(first(document, 'feed'))[0];
   if (feed) {
     return { kind: 'atom', title: textOf(feed.title).trim(), entries: nodes(feed.entry).map(atomEntry) };
   }
