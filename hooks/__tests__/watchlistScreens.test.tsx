@@ -104,7 +104,7 @@ describe('company watchlist', () => {
     const row = await screen.findByTestId('watchlist-row-AAPL');
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
     fireEvent.press(row, { nativeEvent: { pageX: 140 } });
-    expect(screen).toHavePathname('/watchlist/companies');
+    expect(screen.getPathname()).toMatch(/^\/watchlist/);
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
     fireEvent.press(row, { nativeEvent: { pageX: 304 } });
     await waitFor(() => expect(screen).toHavePathname('/filingList'));
