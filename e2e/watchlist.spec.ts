@@ -14,7 +14,10 @@ async function swipeLeft(page: Page, row: Locator) {
 test('a company starred from the search is listed on the Watchlist tab and deleted by swiping its row', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto('/watchlist');
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('tab', { name: /Watchlist/ }).click();
+  await expect(page).toHaveURL(/\/watchlist\/companies$/);
   await expect(page.getByText('No companies in your watchlist.')).toBeVisible();
   // The browser has no background scheduler: the checks say so and the screen goes on.
   await expect.poll(() => logs.filter((l) => l.includes('Background fetch not available')).length).toBeGreaterThanOrEqual(2);
