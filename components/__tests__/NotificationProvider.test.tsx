@@ -66,6 +66,17 @@ describe('NotificationProvider', () => {
     expect(fakeNotifications.dismissed).toEqual(['n-1', 'n-2', 'n-3']);
   });
 
+  it('a tap on a detail screen replaces it, so back leads to the screen under it', async () => {
+    renderApp('/filingList');
+    await waitFor(() => expect(fakeNotifications.listenerCount()).toBe(2));
+    act(() => router.push({ pathname: '/filingDetail/[url]', params: { url: 'https://www.sec.gov/a-index.htm', formName: '4' } }));
+    await waitFor(() => expect(screen).toHavePathname('/filingDetail/https://www.sec.gov/a-index.htm'));
+    act(() => void fakeNotifications.tap('n-4', { formName: '10-K', url: filingUrl }));
+    await waitFor(() => expect(screen).toHavePathname(`/filingDetail/${filingUrl}`));
+    act(() => router.back());
+    await waitFor(() => expect(screen).toHavePathname('/filingList'));
+  });
+
   it('a tap that launched the app opens one screen, also when the listener reports it too', async () => {
     const replace = jest.spyOn(router, 'replace');
     fakeNotifications.lastResponse = {
