@@ -104,7 +104,8 @@ describe('company watchlist', () => {
     const row = await screen.findByTestId('watchlist-row-AAPL');
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
     fireEvent.press(row, { nativeEvent: { pageX: 140 } });
-    expect(screen.getPathname()).toMatch(/^\/watchlist/);
+    expect(screen).not.toHavePathname('/filingList');
+    expect(screen.getByTestId('watchlist-row-AAPL')).toBeTruthy();
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
     fireEvent.press(row, { nativeEvent: { pageX: 304 } });
     await waitFor(() => expect(screen).toHavePathname('/filingList'));
