@@ -25,7 +25,8 @@ export const FilingRow = memo(function FilingRow({ filing, read, onPress }: Prop
     >
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text style={[styles.title, { color: titleColor }]} numberOfLines={2} testID="filing-row-title">
+          {/* A long filer name wraps, also at large font sizes, rather than being cut. */}
+          <Text style={[styles.title, { color: titleColor }]} testID="filing-row-title">
             {title}
           </Text>
           <FormBadge formType={filing.formType} scheme={scheme} />

@@ -35,7 +35,15 @@ export function FilingSummaryCard({ state, summary, loading, onReadSummary, onRe
         <View style={[styles.notice, { borderColor: theme.listItemTitleVisited.color }]} testID="summary-notice">
           <Text style={[styles.noticeText, { color }]}>
             {'Note: AI-powered summary may contain errors. Please refer to the original article or filing for accuracy and further review if needed.\n\nIf you notice inaccuracies in the summary, please click '}
-            <Ionicons name="bug-outline" size={16} color={color} onPress={onReportSummary} accessibilityLabel="Report the summary" testID="report-summary" />
+            <Ionicons
+              name="bug-outline"
+              size={16}
+              color={color}
+              onPress={onReportSummary}
+              accessibilityRole="button"
+              accessibilityLabel="Report the summary"
+              testID="report-summary"
+            />
             {' here to report them to us for review.'}
           </Text>
         </View>
