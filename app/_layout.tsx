@@ -4,11 +4,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppThemeProvider, useAppColorScheme } from '@/components/AppThemeContext';
 import { NotificationProvider } from '@/components/NotificationProvider';
 import { navigationThemeFor } from '@/constants/Theme';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { handleAppStateChange } from '@/services/appState';
 import '@/services/backgroundTasks';
 
@@ -48,11 +48,11 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <AppThemeProvider>
         <ThemedRoot />
       </AppThemeProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -126,7 +126,7 @@ function main(): void {
     .slice(0, 20)
     .forEach(([name, bytes]) => console.log(`  ${kb(bytes).padStart(10)}  ${name}`));
 
-  const goal = 1.6 * 1024 * 1024;
+  const goal = 1.6 * 1024 * 1024; // 1.6 MB of 1,048,576 bytes, as the KB figures above count 1,024 bytes
   console.log(`\nweb_initial_raw_bytes=${initialRaw} web_initial_gzip_bytes=${initialGzip} android_hbc_bytes=${androidRaw} goal_met=${initialRaw < goal}`);
 }
 

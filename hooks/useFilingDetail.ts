@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Config } from '@/constants/Config';
 import { SummarySupportedFormTypes } from '@/constants/FormTypes';
-import { primaryDocumentPath } from '@/lib/edgar/primaryDocument';
 import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/services/filingsService';
+import { readPrimaryDocumentPath } from '@/services/primaryDocumentReader';
 import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/services/summaryRecords';
 import { LinkType } from '@/utils/linkType';
 import { mailtoUrl } from '@/utils/mailto';
@@ -110,7 +110,7 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
   const [readUrls, setReadUrls] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
   const [summaryRequested, setSummaryRequested] = useState(false);
-  const [html, setHtml] = useState('');
+  const [documentPath, setDocumentPath] = useState('');
   const summaryRef = useRef('');
   const optionsRef = useRef(options);
   optionsRef.current = options;
@@ -123,8 +123,10 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
 
   useEffect(() => {
     let current = true;
-    getFilingHtml(linkToFiling, { fetch: optionsRef.current.fetch }).then((result) => {
-      if (current && result.kind === 'ok') setHtml(result.html);
+    getFilingHtml(linkToFiling, { fetch: optionsRef.current.fetch }).then(async (result) => {
+      if (result.kind !== 'ok') return;
+      const path = await readPrimaryDocumentPath(result.html);
+      if (current) setDocumentPath(path);
     });
     getReadSummaryFilingUrls().then(async (urls) => {
       if (!current) return;
@@ -157,7 +159,6 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
     }
   }, [id, linkToFiling, takeSummary]);
 
-  const documentPath = useMemo(() => primaryDocumentPath(html), [html]);
   const isRequested = summaryRequested || (linkToFiling !== '' && readUrls.includes(linkToFiling));
 
   return {

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FilingRow } from '@/components/FilingRow';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { StarButton } from '@/components/StarButton';
+import { VirtualList } from '@/components/VirtualList';
 import { appStyles } from '@/constants/Styles';
 import {
   type FilingListRawParams,
@@ -86,7 +86,7 @@ export default function FilingListScreen() {
           <Text style={[styles.selectedText, theme.paragraph]}>{selectedFormsText(filter)}</Text>
         </View>
       ) : null}
-      <FlashList
+      <VirtualList
         data={filings}
         extraData={readUrls}
         keyExtractor={(filing, index) => `${index}:${filing.id}:${filing.linkToFiling}`}

@@ -1,9 +1,9 @@
-import { FlashList } from '@shopify/flash-list';
 import { Text, View } from 'react-native';
 
 import { SearchControls } from '@/components/SearchControls';
 import { SearchResultRow } from '@/components/SearchResultRow';
 import { SearchToggleIcon } from '@/components/SearchToggleIcon';
+import { VirtualList } from '@/components/VirtualList';
 import { appStyles } from '@/constants/Styles';
 import { useCompanySearch } from '@/hooks/useCompanySearch';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
@@ -48,7 +48,7 @@ export default function SearchCompaniesScreen() {
       {search.loading ? (
         <Text style={[appStyles.paragraph, theme.paragraph, { padding: 12 }]}>Loading...</Text>
       ) : (
-        <FlashList
+        <VirtualList
           data={search.results}
           extraData={search.watchlist}
           keyExtractor={(item) => item.ticker}

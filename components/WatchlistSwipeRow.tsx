@@ -1,0 +1,75 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { appStyles } from '@/constants/Styles';
+import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { GestureArea } from '@/platform/gestureArea';
+
+import type { WatchlistRowLines } from './WatchlistList';
+
+export type WatchlistRowProps = {
+  testKey: string;
+  lines: WatchlistRowLines;
+  even: boolean;
+  onPress: () => void;
+  renderRightActions: () => ReactNode;
+};
+
+export default function WatchlistSwipeRow({ testKey, lines, even, onPress, renderRightActions }: WatchlistRowProps) {
+  const { styles: theme } = useThemeStyles();
+  // In a browser the mouse button's release after a drag also counts as a click on the row: a press that
+  // moved sideways is a swipe, not a tap, and a tap on an open row closes it.
+  const swipeable = useRef<SwipeableMethods>(null);
+  const open = useRef(false);
+  const pressedAtX = useRef<number | undefined>(undefined);
+  const handlePressIn = (event?: GestureResponderEvent) => {
+    pressedAtX.current = event?.nativeEvent?.pageX;
+  };
+  const handlePress = (event?: GestureResponderEvent) => {
+    if (open.current) {
+      swipeable.current?.close();
+      return;
+    }
+    const releasedAtX = event?.nativeEvent?.pageX;
+    if (releasedAtX !== undefined && pressedAtX.current !== undefined && Math.abs(releasedAtX - pressedAtX.current) > 10) return;
+    onPress();
+  };
+  return (
+    <GestureArea>
+      <ReanimatedSwipeable
+        renderRightActions={renderRightActions}
+        rightThreshold={40}
+        overshootRight={false}
+        ref={swipeable}
+        onSwipeableOpen={() => {
+          open.current = true;
+        }}
+        onSwipeableClose={() => {
+          open.current = false;
+        }}
+        testID={`watchlist-swipe-${testKey}`}
+      >
+        <Pressable
+          accessibilityRole="button"
+          testID={`watchlist-row-${testKey}`}
+          onPressIn={handlePressIn}
+          onPress={handlePress}
+          style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}
+        >
+          <View style={styles.rowText}>
+            <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
+            <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+        </Pressable>
+      </ReanimatedSwipeable>
+    </GestureArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  rowText: { flex: 1 },
+});
