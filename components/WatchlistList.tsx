@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Suspense } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
@@ -58,9 +57,7 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
       {loading ? (
         <Text style={[appStyles.paragraph, theme.paragraph]}>Loading...</Text>
       ) : items.length > 0 ? (
-        <Suspense fallback={<Text style={[appStyles.paragraph, theme.paragraph]}>Loading...</Text>}>
-          <FlatList data={items} keyExtractor={keyOf} renderItem={renderWatchlistItem} />
-        </Suspense>
+        <FlatList data={items} keyExtractor={keyOf} renderItem={renderWatchlistItem} />
       ) : (
         <Text style={[appStyles.paragraph, theme.paragraph]}>{emptyText}</Text>
       )}
