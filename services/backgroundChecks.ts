@@ -2,6 +2,7 @@ import type { Feed, FeedEntry } from '@/lib/feeds/parseFeed';
 import { taskScheduler, type TaskOutcome, type TaskScheduler } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
 import type { CompanyWatchItem, FormWatchItem } from '@/services/watchlistStore';
+import { type BodySource, readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
 
@@ -37,7 +38,7 @@ export type KeyValueStore = {
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** The part of an HTTP answer the checks read. */
-export type HttpAnswer = { ok: boolean; status: number; text(): Promise<string> };
+export type HttpAnswer = BodySource & { ok: boolean; status: number };
 
 export type FetchFunction = (
   url: string,
@@ -104,7 +105,8 @@ export async function createRequest(
   }
   const answer = await fetchFunction(url, { method, headers: merged });
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
-  return answer;
+  // A feed far larger than any real one fails at the size cap instead of being read whole into memory.
+  return { ok: answer.ok, status: answer.status, headers: answer.headers, text: () => readBoundedText(answer) };
 }
 
 // Each marker in its "strong" and its "b" form; the "strong" form wins wherever it stands.
@@ -278,7 +280,7 @@ export async function runNewsCheck(deps: CheckDependencies): Promise<TaskOutcome
       headers: { 'x-api-key': settings.newsServiceApiKey },
     });
     if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
-    const feed = deps.parseFeed(await answer.text());
+    const feed = deps.parseFeed(await readBoundedText(answer));
     const newest = feed.entries[0];
     if (!newest) return 'noData';
     const lastSeen = await deps.store.getItem(LastSeenNewsTitleKey);

@@ -2,10 +2,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { parseFilingListParams, useFilingList } from '@/hooks/useFilingList';
 import { useNewsList } from '@/hooks/useNewsList';
+import { createRequest, type FetchFunction } from '@/services/backgroundChecks';
 import { getFilingHtml, getFilings, getFilingSummary } from '@/services/filingsService';
 import { getNews } from '@/services/newsService';
 import { type FaultMode, type FaultServer, startFaultServer, streamFetch, wholeBodyFetch } from '@/test/faultServer';
-import { MaxReplyBytes, readBoundedText } from '@/utils/http';
+import { MaxReplyBytes, readBoundedText, ReplyTooLargeError } from '@/utils/http';
 
 const key = 'K'.repeat(40);
 const timeoutMs = 400;
@@ -114,5 +115,14 @@ describe('the screens keep what they had', () => {
     await waitFor(() => expect(result.current.refreshing).toBe(false), { timeout: 5000 });
     expect(result.current.filings.map((filing) => filing.entity?.name)).toEqual(['Apple Inc.']);
     expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('the feed request of the background checks', () => {
+  it('fails a 50 MB feed at the size cap instead of reading it whole', async () => {
+    server.set({ kind: 'huge', bytes: fiftyMegabytes });
+    const answer = await createRequest(`${server.baseUrl}/filings?cik=320193`, 'GET', {}, streamFetch as unknown as FetchFunction);
+    await expect(answer.text()).rejects.toThrow(ReplyTooLargeError);
+    expect(server.sent.bytes).toBeLessThan(fiftyMegabytes / 2);
   });
 });
