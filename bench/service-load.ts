@@ -13,9 +13,10 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 
+import { syntheticFilings } from './syntheticFilings';
 import { loadConfig } from '../backend/src/config.js';
-import type { FilingInput } from '../backend/src/db/repository.js';
 import { buildService } from '../backend/src/service.js';
+
 
 const rate = Number(process.env.BENCH_RATE ?? 500);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -25,28 +26,15 @@ const newsKey = 'B'.repeat(20) + 'n'.repeat(20);
 
 const forms = ['10-K', '10-Q', '8-K', '4', '3', '5', 'DEF 14A', 'SCHEDULE 13D/A', 'SCHEDULE 13G', 'S-1', 'S-3', 'S-8', '424B2', '6-K', '144', 'D', '11-K', 'SD', '20-F', 'N-PX'];
 
-function syntheticFilings(count: number): FilingInput[] {
-  const start = Date.UTC(2020, 0, 1);
-  return Array.from({ length: count }, (_, i) => {
-    const cik = String(1_000_000 + (i % 5000));
-    const acc = `0009999998-${String(20 + Math.floor(i / 1_000_000)).padStart(2, '0')}-${String(i % 1_000_000).padStart(6, '0')}`;
-    const folder = `/Archives/edgar/data/${cik}/${acc.replace(/-/g, '')}`;
-    const filingTime = new Date(start + i * 1_800_000);
-    return {
-      accessionNumber: acc,
-      cik,
-      entityName: `Benchmark Company ${cik}`,
-      partyRole: 'Filer',
-      formType: forms[(i * 7) % forms.length],
-      filingTime,
-      filingDate: filingTime.toISOString().slice(0, 10),
-      sizeText: `${(i % 900) + 10} KB`,
-      indexPath: `${folder}/${acc}-index.htm`,
-      txtPath: `${folder}/${acc}.txt`,
-      items: [],
-    };
-  });
-}
+const filingShape = {
+  firstCik: 1_000_000,
+  companies: 5000,
+  agent: '0009999998',
+  firstYear: 20,
+  nameStem: 'Benchmark Company',
+  forms,
+  start: Date.UTC(2020, 0, 1),
+};
 
 type Run = { name: string; path: string; headers: Record<string, string>; paths?: () => string };
 
@@ -85,7 +73,7 @@ async function serveService() {
   });
   const service = await buildService(config);
   const loadStart = performance.now();
-  const all = syntheticFilings(total);
+  const all = syntheticFilings(total, filingShape);
   for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
   const stored = await service.repo.countFilings();
   const seconds = ((performance.now() - loadStart) / 1000).toFixed(1);

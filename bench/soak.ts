@@ -14,9 +14,10 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 
+import { syntheticFilings } from './syntheticFilings';
 import { loadConfig } from '../backend/src/config.js';
-import type { FilingInput } from '../backend/src/db/repository.js';
 import { buildService } from '../backend/src/service.js';
+
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 600);
 const rate = Number(process.env.SOAK_RATE ?? 500);
@@ -29,36 +30,22 @@ const companies = 5000;
 
 type Memory = { rss: number; heapUsed: number };
 
-function syntheticFilings(count: number): FilingInput[] {
-  const forms = ['10-K', '10-Q', '8-K', '4', 'DEF 14A', 'SCHEDULE 13D/A', 'S-1', '424B2', '6-K', '144'];
-  const start = Date.UTC(2021, 0, 1);
-  return Array.from({ length: count }, (_, i) => {
-    const cik = String(2_000_000 + (i % companies));
-    const acc = `0009999997-24-${String(i).padStart(6, '0')}`;
-    const folder = `/Archives/edgar/data/${cik}/${acc.replace(/-/g, '')}`;
-    const filingTime = new Date(start + i * 1_800_000);
-    return {
-      accessionNumber: acc,
-      cik,
-      entityName: `Soak Company ${cik}`,
-      partyRole: 'Filer',
-      formType: forms[(i * 7) % forms.length],
-      filingTime,
-      filingDate: filingTime.toISOString().slice(0, 10),
-      sizeText: `${(i % 900) + 10} KB`,
-      indexPath: `${folder}/${acc}-index.htm`,
-      txtPath: `${folder}/${acc}.txt`,
-      items: [],
-    };
-  });
-}
+const filingShape = {
+  firstCik: 2_000_000,
+  companies,
+  agent: '0009999997',
+  firstYear: 24,
+  nameStem: 'Soak Company',
+  forms: ['10-K', '10-Q', '8-K', '4', 'DEF 14A', 'SCHEDULE 13D/A', 'S-1', '424B2', '6-K', '144'],
+  start: Date.UTC(2021, 0, 1),
+};
 
 /** The service in a process of its own, as in a deployment; it answers "memory" messages with its usage after a collection. */
 async function serveService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-soak-'));
   const config = loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'sample', DATA_DIR: dataDir, PUBLIC_BASE_URL: 'http://127.0.0.1' });
   const service = await buildService(config);
-  const all = syntheticFilings(total);
+  const all = syntheticFilings(total, filingShape);
   for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
   const server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));

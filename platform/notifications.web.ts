@@ -2,22 +2,16 @@
  * Web form of the notification adapter: a browser page cannot schedule the app's local notifications or get
  * a push token, so every call reports that, and the native notification modules stay out of the web bundle.
  */
-export type ReceivedNotification = {
-  identifier: string;
-  title: string | null;
-  body: string | null;
-  data: Record<string, unknown>;
-};
+import type {
+  ChannelSettings,
+  LocalNotification,
+  NotificationTap,
+  PermissionStatus,
+  ReceivedNotification,
+  Subscription,
+} from './notificationTypes';
 
-export type NotificationTap = { actionIdentifier: string; notification: ReceivedNotification };
-
-export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
-
-export type ChannelSettings = { name: string; importance: 'max'; vibrationPattern: number[]; lightColor: string };
-
-export type LocalNotification = { title: string; body: string; data: Record<string, string> };
-
-export type Subscription = { remove(): void };
+export type { ChannelSettings, LocalNotification, NotificationTap, PermissionStatus, ReceivedNotification, Subscription };
 
 export const notificationsSupported = false;
 
