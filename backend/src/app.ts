@@ -215,7 +215,7 @@ export function createApp(deps: AppDeps) {
             'cache-control': found.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
           });
         }
-        if (wantsAppPage(c.req.header('accept'))) return appPage();
+        if (c.req.path === '/' || wantsAppPage(c.req.header('accept'))) return appPage();
       }
     }
     return c.json({ error: 'Not found' }, 404);

@@ -32,6 +32,12 @@ describe('service shell', () => {
     expect(await res.text()).toBe('<html>app</html>');
   });
 
+  it('serves the app page at / whatever the request accepts', async () => {
+    const res = await app.request('/');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('<html>app</html>');
+  });
+
   it('serves build files and never a file outside the build', async () => {
     expect(await (await app.request('/_expo/a.js')).text()).toBe('console.log(1)');
     for (const path of ['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/%00a.js']) {
