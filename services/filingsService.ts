@@ -1,5 +1,5 @@
 import { Config } from '@/constants/Config';
-import { readBoundedText } from '@/utils/http';
+import { readBoundedText, withTimeout } from '@/utils/http';
 import { log } from '@/utils/log';
 
 /** One filing as the filings service lists it. Texts as the service sent them; a missing member reads as "". */
@@ -91,22 +91,6 @@ export function filingsUrl(baseUrl: string, cik: string, formNamesEncoded: reado
   if (cik !== '') query.push(`cik=${encodeURIComponent(cik)}`);
   if (formNamesEncoded.length > 0) query.push(`formTypes=${formNamesEncoded.map(queryValue).join(',')}`);
   return `${baseUrl}/filings${query.length > 0 ? `?${query.join('&')}` : ''}`;
-}
-
-async function withTimeout<T>(
-  timeoutMs: number,
-  run: (signal: AbortSignal) => Promise<T>,
-): Promise<{ kind: 'done'; value: T } | { kind: 'timeout' } | { kind: 'failed'; error: unknown }> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return { kind: 'done', value: await run(controller.signal) };
-  } catch (error) {
-    // Expo's fetch rejects an aborted request with a plain Error: the signal tells a time-out.
-    return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error };
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function describe(error: unknown): string {

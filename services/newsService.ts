@@ -1,5 +1,5 @@
 import { Config } from '@/constants/Config';
-import { readBoundedText } from '@/utils/http';
+import { readBoundedText, withTimeout } from '@/utils/http';
 import { log } from '@/utils/log';
 
 /** One entry of the news service's reply; a member the service left out reads as empty. */
@@ -79,23 +79,18 @@ export async function getNews(category: string, options: NewsServiceOptions = {}
   const doFetch = options.fetch ?? fetch;
   log.info(`getNews from apiUrl: ${url}`);
 
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? NewsRequestTimeoutMs);
-  try {
-    const response = await doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal: controller.signal });
+  const timeoutMs = options.timeoutMs ?? NewsRequestTimeoutMs;
+  const outcome = await withTimeout(timeoutMs, async (signal) => {
+    const response = await doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
     if (!response.ok) throw new Error(`status ${response.status}`);
-    const body = await readBoundedText(response, undefined, controller.signal);
-    return { kind: 'ok', news: parseNewsReply(body) };
-  } catch (error) {
-    // Expo's fetch on Android rejects an aborted request with a plain Error, so the signal decides.
-    if (controller.signal.aborted) {
-      log.error(`getNews() failed: timed out after ${options.timeoutMs ?? NewsRequestTimeoutMs} ms`);
-      return { kind: 'timeout' };
-    }
-    const message = error instanceof Error ? error.message : String(error);
-    log.error(`getNews() failed: ${message}`);
-    return { kind: 'failed', message };
-  } finally {
-    clearTimeout(timer);
+    return parseNewsReply(await readBoundedText(response, undefined, signal));
+  });
+  if (outcome.kind === 'done') return { kind: 'ok', news: outcome.value };
+  if (outcome.kind === 'timeout') {
+    log.error(`getNews() failed: timed out after ${timeoutMs} ms`);
+    return { kind: 'timeout' };
   }
+  const message = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+  log.error(`getNews() failed: ${message}`);
+  return { kind: 'failed', message };
 }

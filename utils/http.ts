@@ -75,3 +75,21 @@ export async function readBoundedText(source: BodySource, maxBytes = MaxReplyByt
     signal?.removeEventListener('abort', onAbort);
   }
 }
+
+export type TimedOutcome<T> = { kind: 'done'; value: T } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
+
+/**
+ * Runs a request with an abort signal that fires after `timeoutMs`. Expo's fetch on Android rejects an
+ * aborted request with a plain Error, so the signal, not the error's name, tells a time-out.
+ */
+export async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<TimedOutcome<T>> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return { kind: 'done', value: await run(controller.signal) };
+  } catch (error) {
+    return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error };
+  } finally {
+    clearTimeout(timer);
+  }
+}
