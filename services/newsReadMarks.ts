@@ -6,6 +6,16 @@ import { parseNewsReadRecord, type NewsReadRecord } from '@/utils/news';
 /** Store key of the links whose news summary the user revealed. */
 export const NewsReadMarksKey = 'dailyNewsSummaryReadData';
 
+/** The stored text, or undefined (logged) when the store cannot be read. */
+async function readStoredMarks(): Promise<string | null | undefined> {
+  try {
+    return await AsyncStorage.getItem(NewsReadMarksKey);
+  } catch (error) {
+    log.error('Failed to read news read marks:', error);
+    return undefined;
+  }
+}
+
 export type ReadMarksResult = { kind: 'ok'; urls: string[] } | { kind: 'unreadable' };
 
 /**
@@ -13,13 +23,8 @@ export type ReadMarksResult = { kind: 'ok'; urls: string[] } | { kind: 'unreadab
  * JSON is "unreadable", so callers keep the marks they had.
  */
 export async function getReadSummaryNewsUrls(): Promise<ReadMarksResult> {
-  let stored: string | null;
-  try {
-    stored = await AsyncStorage.getItem(NewsReadMarksKey);
-  } catch (error) {
-    log.error('Failed to read news read marks:', error);
-    return { kind: 'unreadable' };
-  }
+  const stored = await readStoredMarks();
+  if (stored === undefined) return { kind: 'unreadable' };
   const parsed = parseNewsReadRecord(stored);
   if (parsed.kind === 'invalid') {
     log.error('Stored news read marks are not readable:', NewsReadMarksKey);
@@ -38,13 +43,8 @@ export type MarkReadResult =
  * The new marks come back at once; `saved` settles when the write has ended (false when it failed).
  */
 export async function markNewsSummaryRead(url: string): Promise<MarkReadResult> {
-  let stored: string | null;
-  try {
-    stored = await AsyncStorage.getItem(NewsReadMarksKey);
-  } catch (error) {
-    log.error('Failed to read news read marks:', error);
-    return { kind: 'unreadable' };
-  }
+  const stored = await readStoredMarks();
+  if (stored === undefined) return { kind: 'unreadable' };
   const parsed = parseNewsReadRecord(stored);
   const record: NewsReadRecord = parsed.kind === 'ok' ? parsed.record : { readSummaryNewsUrls: [] };
   const urls = record.readSummaryNewsUrls.includes(url)
