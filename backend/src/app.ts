@@ -12,7 +12,7 @@ import { isNewsCategory, newsCategoryKeys } from './newsCategories.js';
 import { createResponseCache } from './responseCache.js';
 import { isSamplePath, type SampleSite } from './sampleSite.js';
 import { createStaticFiles } from './static.js';
-import type { FilingSummaries } from './summarize/index.js';
+import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
 import { easternDate, easternIso, utcDate, utcIso } from './time.js';
 
 export type AppDeps = {
@@ -121,6 +121,12 @@ export function createApp(deps: AppDeps) {
 
   app.onError((error, c) => {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    if (error instanceof SummaryUnavailable) {
+      console.error('Summary not written:', error.message);
+      return c.json({ error: 'No summary can be written just now; try again later' }, error.status, {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+    }
     if (isDatabaseUnavailable(error)) {
       console.error('Database unavailable:', error instanceof Error ? error.message : error);
       return c.json({ error: 'The service is briefly unavailable; try again shortly' }, 503, { 'retry-after': '5' });
@@ -203,7 +209,9 @@ export function createApp(deps: AppDeps) {
         // The SEC opens inline-XBRL documents in its viewer (/ix?doc=/Archives/…); the sample site has no
         // viewer, so it sends the reader to the document itself, on this same site.
         const doc = c.req.path === '/ix' ? c.req.query('doc') : undefined;
-        if (doc !== undefined && isSamplePath(doc) && !doc.includes('//')) return c.redirect(doc, 302);
+        // Only a plain site path goes into the Location header: a control character (CR, LF, NUL) or a space
+        // cannot be sent in a header at all.
+        if (doc !== undefined && isSamplePath(doc) && !doc.includes('//') ) return c.redirect(doc, 302);
         const page = await deps.sampleSite.page(c.req.path);
         if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
       }
