@@ -211,7 +211,7 @@ export function createApp(deps: AppDeps) {
         const doc = c.req.path === '/ix' ? c.req.query('doc') : undefined;
         // Only a plain site path goes into the Location header: a control character (CR, LF, NUL) or a space
         // cannot be sent in a header at all.
-        if (doc !== undefined && isSamplePath(doc) && !doc.includes('//') ) return c.redirect(doc, 302);
+        if (doc !== undefined && isSamplePath(doc) && !doc.includes('//') && /^[!-~]+$/.test(doc)) return c.redirect(doc, 302);
         const page = await deps.sampleSite.page(c.req.path);
         if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
       }
