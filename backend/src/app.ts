@@ -14,6 +14,7 @@ import { isSamplePath, type SampleSite } from './sampleSite.js';
 import { createStaticFiles } from './static.js';
 import type { FilingSummaries } from './summarize/index.js';
 import { easternDate, easternIso, utcDate, utcIso } from './time.js';
+import { edgarFormTypesOf } from '../../lib/forms/edgarFormTypes';
 
 export type AppDeps = {
   config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> & Partial<Pick<Config, 'FILINGS_LIMIT'>>;
@@ -138,7 +139,8 @@ export function createApp(deps: AppDeps) {
     const selfLink = new URL(c.req.url);
     const key = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(',')].join('\n');
     const answer = await lists.get(key, async () => {
-      const filings = await needRepo().listFilings({ cik, formTypes, limit });
+      // The app names forms as its catalogue does; EDGAR files them under types of their own.
+      const filings = await needRepo().listFilings({ cik, formTypes: formTypes && edgarFormTypesOf(formTypes), limit });
       if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, base)) }), contentType: JSON_TYPE };
       const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
       const body = filingsFeed(filings, {
