@@ -5,10 +5,10 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { NewsEmptyState } from '@/components/NewsEmptyState';
 import { NewsListRow } from '@/components/NewsListRow';
 import { NewsSeparator } from '@/components/NewsSeparator';
-import { isAISummarySupported, newsCategoryOrDefault } from '@/constants/NewsCategories';
 import { appStyles } from '@/constants/Styles';
 import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import '@/services/newsCheckRegistration';
 import { type NewsItem } from '@/services/newsService';
 import { paramText } from '@/utils/params';

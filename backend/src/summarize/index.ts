@@ -2,8 +2,8 @@ import { currentReportSummary } from './currentReport.js';
 import { extractiveSummary } from './extractive.js';
 import { ownershipSummary } from './ownership.js';
 import { documentPathWithoutViewer, primaryDocumentPath } from '../../../lib/edgar/primaryDocument';
+import { htmlToText } from '../../../lib/text/html';
 import type { Repository, StoredFiling } from '../db/repository.js';
-import { htmlToText } from '../ingest/newsFeed.js';
 
 /** Reads a page of the SEC web site by its site path ("/Archives/…"); undefined when there is none. */
 export interface SitePages {
