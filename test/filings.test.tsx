@@ -151,6 +151,16 @@ describe('the filing list', () => {
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('companyWatchlist'))!)).toHaveLength(14));
   });
 
+  it('stars a form under its encoded name, as the form search does', async () => {
+    renderRouter(appDir, {
+      initialUrl: `/filingList?formName=DEF%2014A&formNameEncoded=DEF%252014A&formDescription=Proxy&filterFormNameEncodedList=${encodeURIComponent('["DEF%2014A"]')}`,
+    });
+    fireEvent.press(await screen.findByTestId('form-star-star-outline'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('formWatchlist')).toBe('[{"formName":"DEF 14A","formNameEncoded":"DEF%2014A","formDescription":"Proxy"}]'),
+    );
+  });
+
   it('at 10 forms a form not listed shows the struck-out star', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ formName: `F${i}`, formNameEncoded: `F${i}`, formDescription: '' }));
     await AsyncStorage.setItem('formWatchlist', JSON.stringify(ten));

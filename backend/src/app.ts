@@ -10,7 +10,7 @@ import { BadRequest } from './routes/query.js';
 import { siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
 import { createStaticFiles } from './static.js';
-import type { FilingSummaries } from './summarize/index.js';
+import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
 
 export type AppDeps = {
   config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> & Partial<Pick<Config, 'FILINGS_LIMIT'>>;
@@ -46,6 +46,12 @@ export function createApp(deps: AppDeps) {
 
   app.onError((error, c) => {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    if (error instanceof SummaryUnavailable) {
+      console.error('Summary not written:', error.message);
+      return c.json({ error: 'No summary can be written just now; try again later' }, error.status, {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+    }
     if (isDatabaseUnavailable(error)) {
       console.error('Database unavailable:', error instanceof Error ? error.message : error);
       return c.json({ error: 'The service is briefly unavailable; try again shortly' }, 503, { 'retry-after': '5' });

@@ -339,7 +339,16 @@ describe('the SEC pages of sample mode', () => {
     const res = await service.app.request(`/ix?doc=${doc}`);
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(doc);
-    for (const target of ['https://elsewhere.test/Archives/x.htm', '//elsewhere.test/Archives/x.htm', '/Archives//elsewhere.test/x', '/etc/passwd']) {
+    for (const target of [
+      'https://elsewhere.test/Archives/x.htm',
+      '//elsewhere.test/Archives/x.htm',
+      '/Archives//elsewhere.test/x',
+      '/etc/passwd',
+      '/Archives/x.htm\r\nSet-Cookie: a=b',
+      '/Archives/x.htm\nx',
+      '/Archives/x\0.htm',
+      '/Archives/x y.htm',
+    ]) {
       expect((await service.app.request(`/ix?doc=${encodeURIComponent(target)}`)).status, target).toBe(404);
     }
   });
