@@ -23,6 +23,8 @@ export type AppDeps = {
   linkBase?: string;
   /** In sample mode, the SEC pages the service serves itself. */
   sampleSite?: SampleSite;
+  /** The instant-alert device routes, mounted at /devices. */
+  devices?: Hono;
 };
 
 /** Paths the app's web build owns; everything else that is not an API route falls back to the app's page. */
@@ -175,6 +177,8 @@ export function createApp(deps: AppDeps) {
       return c.json({ summary });
     },
   );
+
+  if (deps.devices) app.route('/devices', deps.devices);
 
   app.get('/news', async (c) => {
     const sent = c.req.header('x-api-key');
