@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { advisoryLocks } from './locks.js';
 import type { Database } from './schema.js';
 
 /** One list of migrations, plain SQL both the embedded database and a PostgreSQL server run. */
@@ -52,6 +53,28 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
   },
   {
     version: 2,
+    // The live ingest created these itself at start before they were migrations, so a database it ran
+    // on has them already.
+    name: 'live ingest: backfilled selections and article texts',
+    statements: [
+      `CREATE TABLE IF NOT EXISTS ingest_backfills (
+        kind text NOT NULL,
+        key text NOT NULL,
+        filings integer NOT NULL DEFAULT 0,
+        done_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (kind, key)
+      )`,
+      `CREATE TABLE IF NOT EXISTS news_texts (
+        category text NOT NULL,
+        link text NOT NULL,
+        body text NOT NULL,
+        fetched_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (category, link)
+      )`,
+    ],
+  },
+  {
+    version: 3,
     name: 'push devices, their watch entries, the outbox and the sent records',
     statements: [
       `CREATE TABLE push_devices (
@@ -114,7 +137,7 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
  */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   await db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(727101)`.execute(conn);
+    await sql`SELECT pg_advisory_lock(${advisoryLocks.migrations})`.execute(conn);
     try {
       await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
         version integer PRIMARY KEY,
@@ -131,7 +154,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
         });
       }
     } finally {
-      await sql`SELECT pg_advisory_unlock(727101)`.execute(conn);
+      await sql`SELECT pg_advisory_unlock(${advisoryLocks.migrations})`.execute(conn);
     }
   });
 }

@@ -5,8 +5,8 @@ import { z } from 'zod';
 
 import { pushDb } from './schema.js';
 import { FormTypes } from '../../../constants/FormTypes';
+import { normalizeCik } from '../../../lib/contract/patterns';
 import type { Database } from '../db/schema.js';
-import { normalizeCik } from '../ingest/edgarFeed.js';
 
 /** As many as the app's watchlists hold. */
 export const MAX_COMPANIES = 15;

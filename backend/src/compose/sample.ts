@@ -1,17 +1,17 @@
 import { fileURLToPath } from 'node:url';
 
-import { createApp } from './app.js';
-import type { Config } from './config.js';
-import { type DatabaseHandle, openDatabase } from './db/connect.js';
-import { createRepository, type Repository } from './db/repository.js';
-import { ingestSamples, type SampleIngestResult } from './ingest/sample.js';
-import { createDeviceRegistry } from './push/devices.js';
-import { createDeviceRoutes } from './push/routes.js';
-import { createSampleSite } from './sampleSite.js';
-import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from './summarize/index.js';
+import { type AppDeps, createApp } from '../app.js';
+import type { Config } from '../config.js';
+import { type DatabaseHandle, openDatabase } from '../db/connect.js';
+import { createRepository, type Repository } from '../db/repository.js';
+import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
+import { createDeviceRegistry } from '../push/devices.js';
+import { createDeviceRoutes } from '../push/routes.js';
+import { createSampleSite } from '../sampleSite.js';
+import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
 
 /** The bundled SEC samples: recorded/ verbatim, made/ written in the same formats, made/site the pages. */
-export const samplesDir = fileURLToPath(new URL('../../samples/sec', import.meta.url));
+export const samplesDir = fileURLToPath(new URL('../../../samples/sec', import.meta.url));
 
 export type Service = {
   app: ReturnType<typeof createApp>;
@@ -23,12 +23,13 @@ export type Service = {
 };
 
 /**
- * Opens the database, loads the samples in sample mode and builds the routes. The live ingest plugs in
- * beside this: it writes through the same repository, and hands its SEC page reader in as `pages`.
+ * Opens the database, loads the samples in sample mode and builds the routes (`INGEST=off` is the same
+ * without the samples). The live composition builds on this: it writes through the same repository, hands
+ * its SEC page reader in as `pages` and its backfill as `beforeKeyedSelection`.
  */
 export async function buildService(
   config: Config,
-  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string } = {},
+  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string; beforeKeyedSelection?: AppDeps['beforeKeyedSelection'] } = {},
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
   try {
@@ -46,7 +47,7 @@ export async function buildService(
       enabled: config.PUSH_SERVICE_BASE_URL !== undefined,
       appKey: config.FILINGS_API_KEY,
     });
-    const app = createApp({ config, repo, summaries, linkBase, sampleSite, devices });
+    const app = createApp({ config, repo, summaries, linkBase, sampleSite, beforeKeyedSelection: options.beforeKeyedSelection, devices });
     return { app, database, repo, sample, close: database.close };
   } catch (error) {
     await database.close().catch(() => undefined);
