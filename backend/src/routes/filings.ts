@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
+import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
 import type { createResponseCache } from '../responseCache.js';
@@ -121,7 +122,8 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     const selfLink = new URL(c.req.url);
     const cacheKey = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(',')].join('\n');
     const answer = await deps.lists.get(cacheKey, async () => {
-      const filings = await deps.repo().listFilings({ cik, formTypes, limit: deps.limit });
+      // The app names forms as its catalogue does; EDGAR files them under types of their own.
+      const filings = await deps.repo().listFilings({ cik, formTypes: formTypes && edgarFormTypesOf(formTypes), limit: deps.limit });
       if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE };
       const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
       const body = filingsFeed(filings, {
