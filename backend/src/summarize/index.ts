@@ -3,6 +3,7 @@ import { extractiveSummary } from './extractive.js';
 import { SummarizerError } from './openai.js';
 import { ownershipSummary } from './ownership.js';
 import { documentPathWithoutViewer, primaryDocumentPath } from '../../../lib/edgar/primaryDocument';
+import { capNesting } from '../../../lib/text/nesting';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { htmlToText } from '../ingest/newsFeed.js';
 
@@ -84,7 +85,7 @@ export function createFilingSummaries(deps: { repo: Repository; pages: SitePages
     const documentPath = documentPathWithoutViewer(primaryDocumentPath(indexHtml));
     const document = documentPath ? await deps.pages.fetch(documentPath) : undefined;
     if (!document) return { summary: '', method: '', read: false };
-    const text = htmlToText(documentPath.endsWith('.txt') ? submissionDocumentText(document) : document, { keepLines: true });
+    const text = htmlToText(capNesting(documentPath.endsWith('.txt') ? submissionDocumentText(document) : document), { keepLines: true });
     let summary: string;
     try {
       summary = await deps.summarizer.summarize({ text, formType: filing.formType, entityName: filing.entityName });
