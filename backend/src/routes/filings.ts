@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
+import type { WireFiling } from '../../../lib/contract/schemas';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
@@ -71,7 +72,7 @@ const summarizeBody = z.object(
 
 const MAX_BODY_BYTES = 4 * 1024;
 
-function filingJson(f: StoredFiling, base: string) {
+function filingJson(f: StoredFiling, base: string): WireFiling {
   return {
     id: f.id,
     accessionNumber: f.accessionNumber,
