@@ -1,8 +1,7 @@
-import { serve } from '@hono/node-server';
-
 import { buildLiveService } from './compose/live.js';
 import { buildService } from './compose/sample.js';
 import { ConfigError, loadConfig } from './config.js';
+import { listen } from './listen.js';
 
 async function main() {
   let config;
@@ -22,11 +21,14 @@ async function main() {
     for (const note of service.sample.skipped) console.log(`Sample data: skipped ${note}`);
   }
 
-  const server = serve({ fetch: service.app.fetch, port: config.PORT, hostname: config.HOST }, (info) => {
+  const server = listen(
+    { fetch: service.app.fetch, port: config.PORT, hostname: config.HOST, limits: { maxConnections: config.MAX_CONNECTIONS } },
+    (info) => {
     console.log(
-      `Quorvane service listening on http://localhost:${info.port} (${service.database.kind} database, ingest ${config.INGEST})`,
-    );
-  });
+        `Quorvane service listening on http://localhost:${info.port} (${service.database.kind} database, ingest ${config.INGEST})`,
+      );
+    },
+  );
   server.on('error', (error: NodeJS.ErrnoException) => {
     console.error(`The service could not listen on ${config.HOST}:${config.PORT}: ${error.code ?? error.message}`);
     process.exit(1);
