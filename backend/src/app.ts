@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import { keyMatches } from './auth.js';
 import type { Config } from './config.js';
+import type { FilingLists } from './db/filingLists.js';
 import type { Repository, StoredFiling, StoredNews } from './db/repository.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
 import { filingsFeed } from './feeds/filingsFeed.js';
@@ -23,6 +24,8 @@ export type AppDeps = {
   linkBase?: string;
   /** In sample mode, the SEC pages the service serves itself. */
   sampleSite?: SampleSite;
+  /** The JSON filing lists, read in one pass; without it they are written from the repository's records. */
+  filingLists?: FilingLists;
 };
 
 /** Paths the app's web build owns; everything else that is not an API route falls back to the app's page. */
@@ -62,7 +65,7 @@ function absolute(base: string, path: string): string {
   return path.startsWith('/') ? `${base}${path}` : path;
 }
 
-function filingJson(f: StoredFiling, base: string) {
+export function filingJson(f: StoredFiling, base: string) {
   return {
     id: f.id,
     accessionNumber: f.accessionNumber,
@@ -138,6 +141,7 @@ export function createApp(deps: AppDeps) {
     const selfLink = new URL(c.req.url);
     const key = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(',')].join('\n');
     const answer = await lists.get(key, async () => {
+      if (asJson && deps.filingLists) return { body: await deps.filingLists.json({ cik, formTypes, limit }), contentType: JSON_TYPE };
       const filings = await needRepo().listFilings({ cik, formTypes, limit });
       if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, base)) }), contentType: JSON_TYPE };
       const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
