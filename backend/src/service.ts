@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createApp } from './app.js';
 import type { Config } from './config.js';
 import { type DatabaseHandle, openDatabase } from './db/connect.js';
+import { createFilingLists } from './db/filingLists.js';
 import { createRepository, type Repository } from './db/repository.js';
 import { ingestSamples, type SampleIngestResult } from './ingest/sample.js';
 import { createSampleSite } from './sampleSite.js';
@@ -26,7 +27,7 @@ export type Service = {
  */
 export async function buildService(
   config: Config,
-  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string } = {},
+  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string; loadSamples?: boolean } = {},
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
   try {
@@ -37,9 +38,10 @@ export async function buildService(
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
     const summaries = createFilingSummaries({ repo, pages, summarizer });
-    const sample = sampleMode ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
+    const sample = sampleMode && options.loadSamples !== false ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
-    const app = createApp({ config, repo, summaries, linkBase, sampleSite });
+    const filingLists = createFilingLists({ database, linkBase });
+    const app = createApp({ config, repo, summaries, linkBase, sampleSite, filingLists });
     return { app, database, repo, sample, close: database.close };
   } catch (error) {
     await database.close().catch(() => undefined);
