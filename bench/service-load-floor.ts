@@ -10,6 +10,7 @@ import pg from 'pg';
 
 import { hotQuery } from '../backend/src/db/hotLists.js';
 import { easternIso, utcDate, utcIso } from '../backend/src/time.js';
+import { edgarFormTypesOf } from '../lib/forms/edgarFormTypes';
 
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => value);
 
@@ -24,7 +25,7 @@ function query(url: URL) {
   const cik = /^\d{1,10}$/.test(cikText) ? String(Number(cikText)) : undefined;
   const formsText = url.searchParams.get('formTypes') ?? '';
   const names = formsText.split(',').map((n) => n.trim()).filter(Boolean).map((n) => (n === '19b-4e' ? '19b-4(e)' : n));
-  return { cik, formTypes: names.length > 0 ? [...new Set(names)] : undefined, limit };
+  return { cik, formTypes: names.length > 0 ? edgarFormTypesOf([...new Set(names)]) : undefined, limit };
 }
 
 const server = http.createServer(async (req, res) => {

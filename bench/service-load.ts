@@ -32,9 +32,9 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
+import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
 import { newsCategoryKeys } from '../backend/src/newsCategories.js';
-import { buildService } from '../backend/src/service.js';
 
 const env = process.env;
 const total = Number(env.BENCH_FILINGS ?? 100_000);

@@ -8,6 +8,7 @@ import {
   type FormWatchItem,
   type WatchlistEntry,
   WatchlistKeys,
+  encodedFormName,
   hasCompany,
   hasForm,
   loadWatchlistFromLocalStorage,
@@ -38,10 +39,11 @@ export function parseFilingListParams(raw: FilingListRawParams): FilingListParam
     ticker: paramText(raw.ticker),
     exchange: paramText(raw.exchange),
     formName: paramText(raw.formName),
-    formNameEncoded: paramText(raw.formNameEncoded),
+    // Decoded by the router on the way ("DEF 14A"); the star stores it encoded, as the form search does.
+    formNameEncoded: encodedFormName(paramText(raw.formNameEncoded)),
     formDescription: paramText(raw.formDescription),
     // The router may hand a list back with its escapes decoded ("DEF 14A"); the names are kept encoded.
-    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map((name) => name.replace(/ /g, '%20')),
+    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map(encodedFormName),
     shouldShowFilter: paramFlag(raw.shouldShowFilter),
   };
 }

@@ -105,6 +105,21 @@ describe('the News tab', () => {
     expect(asked).toEqual(['PressReleases']);
   });
 
+  it('a press release without a link opens its detail, loads no page, and reveals its summary', async () => {
+    items.Testimony = [{ ...items.PressReleases[0], title: 'Testimony without a page', link: '', summary: 'Said before the committee.' }];
+    renderRouter(appDir, { initialUrl: '/news?newsCategory=Testimony' });
+    fireEvent.press(await screen.findByText('Testimony without a page'));
+    expect(await screen.findByTestId('news-detail-screen')).toBeTruthy();
+    expect(screen.getByText('2025-01-24T11:00:00-05:00')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    fireEvent.press(screen.getByText('Click to Read Summary'));
+    expect(await screen.findByText('Said before the committee.')).toBeTruthy();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    fireEvent.press(screen.getByTestId('news-share-button'));
+    expect(share.mock.lastCall?.[0].message).toContain('Read more: \n');
+    delete items.Testimony;
+  });
+
   it('the chooser opened from a Testimony list marks only that row and pushes the chosen category', async () => {
     renderRouter(appDir, { initialUrl: '/news/categories?newsCategory=Testimony' });
     await screen.findByTestId('news-categories-screen');

@@ -2,9 +2,9 @@ import cluster from 'node:cluster';
 
 import { serve } from '@hono/node-server';
 
+import { buildLiveService } from './compose/live.js';
+import { buildService } from './compose/sample.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
-import { buildLiveService } from './ingest/live/index.js';
-import { buildService } from './service.js';
 
 function settings(): Config {
   try {

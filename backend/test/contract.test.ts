@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FormTypes } from '../../constants/FormTypes';
 import { primaryDocumentPath } from '../../lib/edgar/primaryDocument';
 import { parseFeed } from '../../lib/feeds/parseFeed';
+import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
-import { buildService, type Service } from '../src/service.js';
 
 const FILINGS_KEY = 'F'.repeat(20) + 'f'.repeat(20);
 const NEWS_KEY = 'N'.repeat(20) + 'n'.repeat(20);
@@ -350,7 +350,16 @@ describe('the SEC pages of sample mode', () => {
     const res = await service.app.request(`/ix?doc=${doc}`);
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(doc);
-    for (const target of ['https://elsewhere.test/Archives/x.htm', '//elsewhere.test/Archives/x.htm', '/Archives//elsewhere.test/x', '/etc/passwd']) {
+    for (const target of [
+      'https://elsewhere.test/Archives/x.htm',
+      '//elsewhere.test/Archives/x.htm',
+      '/Archives//elsewhere.test/x',
+      '/etc/passwd',
+      '/Archives/x.htm\r\nSet-Cookie: a=b',
+      '/Archives/x.htm\nx',
+      '/Archives/x\0.htm',
+      '/Archives/x y.htm',
+    ]) {
       expect((await service.app.request(`/ix?doc=${encodeURIComponent(target)}`)).status, target).toBe(404);
     }
   });

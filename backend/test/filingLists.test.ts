@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
-import { filingJson } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { createRepository, type FilingInput, type FilingQuery, type Repository } from '../src/db/repository.js';
+import { filingJson } from '../src/routes/filings.js';
 
 const BASE = 'http://lists.test';
 

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { parseDocument } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
 
+import { capNesting, MAX_NESTING } from '../../lib/text/nesting';
 import { parseEdgarFeed, readSummaryMarkers, secSitePath } from '../src/ingest/edgarFeed.js';
 import { htmlToText, parseNewsFeed } from '../src/ingest/newsFeed.js';
 import { newsCategoryOfFile } from '../src/ingest/sample.js';
@@ -181,5 +183,34 @@ describe('summaries', () => {
     ['PressReleases', '<p>No markers at all.</p>', 'No markers at all.'],
   ])('cuts the %s article text out of its page', (category, html, expected) => {
     expect(articleText(html, category)).toBe(expected);
+  });
+});
+
+describe('the nesting cap', () => {
+  function depthOf(html: string): number {
+    let deepest = 0;
+    const walk: { node: { children?: unknown[] }; depth: number }[] = [{ node: parseDocument(html), depth: 0 }];
+    while (walk.length > 0) {
+      const { node, depth } = walk.pop()!;
+      deepest = Math.max(deepest, depth);
+      for (const child of node.children ?? []) walk.push({ node: child as { children?: unknown[] }, depth: depth + 1 });
+    }
+    return deepest;
+  }
+
+  it('leaves a page of ordinary depth as it is', () => {
+    const page = '<html><body><!-- <div> --><script>if (a<b) document.write("<div>")</script><p>One<p>Two<ul><li>a<li>b</ul><br/><img src=x></body></html>';
+    expect(capNesting(page)).toBe(page);
+  });
+
+  it.each([
+    ['closed divs', '<div>'.repeat(5000) + 'text' + '</div>'.repeat(5000)],
+    ['unclosed divs', '<div>'.repeat(5000) + 'text'],
+    ['nested lists', '<ul><li>'.repeat(5000) + 'text' + '</li></ul>'.repeat(5000)],
+    ['spans between paragraphs', '<p><span>'.repeat(5000) + 'text'],
+  ])('keeps the text of %s and nests them no deeper than the cap', (_name, page) => {
+    const capped = capNesting(page);
+    expect(depthOf(capped)).toBeLessThanOrEqual(MAX_NESTING + 1);
+    expect(capped).toContain('text');
   });
 });

@@ -11,6 +11,7 @@ import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import '@/services/newsCheckRegistration';
 import { type NewsItem } from '@/services/newsService';
+import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
 export default function NewsListScreen() {
@@ -33,7 +34,7 @@ export default function NewsListScreen() {
       router.push({
         pathname: '/news/detail/[url]',
         params: {
-          url: item.link,
+          url: newsDetailUrlParam(item.link),
           title: item.title,
           publishedDateInEst: item.publishedDateInEst,
           publishedDateInUtc: item.publishedDateInUtc,

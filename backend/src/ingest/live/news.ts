@@ -4,10 +4,12 @@ import { removeElement, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 
 import { FeedParseError } from '../../../../lib/feeds/parseFeed';
+import { capNesting } from '../../../../lib/text/nesting';
 import type { NewsInput, Repository } from '../../db/repository.js';
 import { newsCategoryKeys } from '../../newsCategories.js';
 import { articleText, newsSummary } from '../../summarize/article.js';
 import type { Summarizer } from '../../summarize/index.js';
+import { SummarizerError } from '../../summarize/openai.js';
 import { parseNewsFeed, type NewsFeedItem } from '../newsFeed.js';
 import type { LiveLog } from './filings.js';
 import type { LiveStore } from './liveStore.js';
@@ -147,14 +149,22 @@ export function createNewsPoller(deps: NewsDeps) {
       // A page that failed for now (the SEC slow or down) ends this category's reading until the next round.
       if (article.kind === 'later') break;
       articles += 1;
-      const html = article.kind === 'page' ? article.html : undefined;
-      const text = (html ? articleBody(html) || articleText(html, category) : '') || item.description;
+      // A page nested absurdly deep is read without its deepest elements, so reading it stays linear.
+      const html = article.kind === 'page' ? capNesting(article.html) : undefined;
+      let text = item.description;
       let summary = '';
       try {
+        text = (html ? articleBody(html) || articleText(html, category) : '') || item.description;
         summary = await newsSummary(deps.summarizer, { html, category, title: item.title, description: item.description });
       } catch (error) {
-        deps.log('News summary failed', { link: item.link, reason: error instanceof Error ? error.message : String(error) });
-        continue;
+        // One page the reader cannot take must not hold up the category: it keeps its abstract, is marked
+        // read so it is not fetched again, and the next articles are read.
+        deps.log('News article unreadable; keeping its abstract', {
+          link: item.link,
+          reason: error instanceof Error ? error.message : String(error),
+        });
+        if (error instanceof SummarizerError) continue;
+        summary = item.description;
       }
       await deps.repository.upsertNews([{ category, ...item, summary }]);
       await deps.store.saveArticleText(category, item.link, text);
