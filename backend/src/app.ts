@@ -25,6 +25,8 @@ export type AppDeps = {
   filingLists?: FilingLists;
   /** See `FilingsRouteDeps.beforeKeyedSelection`: the live ingest's backfill. */
   beforeKeyedSelection?: FilingsRouteDeps['beforeKeyedSelection'];
+  /** The instant-alert device routes, mounted at /devices. */
+  devices?: Hono;
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
@@ -77,6 +79,7 @@ export function createApp(deps: AppDeps) {
       beforeKeyedSelection: deps.beforeKeyedSelection,
     }),
   );
+  if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));
   app.route('/', siteRoutes({ web, sampleSite: deps.sampleSite, appPage }));
 

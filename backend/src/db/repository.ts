@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from './schema.js';
+import { writeOutbox } from '../push/outbox.js';
 
 /** One filing as an ingest hands it over: a live feed and the sample files both give this shape. */
 export type FilingInput = {
@@ -116,8 +117,10 @@ export function createRepository(db: Kysely<Database>) {
     /**
      * Stores filings by accession number. A second listing of the same accession keeps the filing's id;
      * it takes over the entity only when it names a party that ranks higher (issuer over reporting owner).
+     * With `announce`, the filings stored for the first time go into the push outbox in the same
+     * transaction, so a crash can neither store a filing without its announcement nor the other way round.
      */
-    async upsertFilings(inputs: FilingInput[]): Promise<void> {
+    async upsertFilings(inputs: FilingInput[], options: { announce?: boolean } = {}): Promise<void> {
       const byAccession = new Map<string, FilingInput>();
       for (const input of inputs) {
         const seen = byAccession.get(input.accessionNumber);
@@ -128,6 +131,7 @@ export function createRepository(db: Kysely<Database>) {
       const chosen = [...byAccession.values()];
       if (chosen.length === 0) return;
       await db.transaction().execute(async (trx) => {
+        const added: string[] = [];
         for (let start = 0; start < chosen.length; start += 500) {
           const batch = chosen.slice(start, start + 500);
           const entities = new Map(batch.map((f) => [f.cik, f.entityName]));
@@ -167,8 +171,12 @@ export function createRepository(db: Kysely<Database>) {
                 items: sql`CASE WHEN excluded.items <> '' THEN excluded.items ELSE filings.items END`,
               }),
             )
-            .execute();
+            // xmax is 0 on a row this statement inserted, and set on one it updated.
+            .returning(['id', sql<boolean>`(xmax = 0)`.as('inserted')])
+            .execute()
+            .then((rows) => added.push(...rows.filter((row) => row.inserted).map((row) => String(row.id))));
         }
+        if (options.announce) await writeOutbox(trx, added);
       });
       version += 1;
     },
