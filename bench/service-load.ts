@@ -34,7 +34,7 @@ import pg from 'pg';
 import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
-import { newsCategoryKeys } from '../backend/src/newsCategories.js';
+import { newsCategoryKeys } from '../lib/contract/newsCategories';
 
 const env = process.env;
 const total = Number(env.BENCH_FILINGS ?? 100_000);

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
+import type { WireFiling } from '../../../lib/contract/schemas';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
@@ -72,7 +73,7 @@ const summarizeBody = z.object(
 
 const MAX_BODY_BYTES = 4 * 1024;
 
-export function filingJson(f: StoredFiling, base: string) {
+export function filingJson(f: StoredFiling, base: string): WireFiling {
   return {
     id: f.id,
     accessionNumber: f.accessionNumber,

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { newsCategoryKeys } from '../../../lib/contract/newsCategories';
+import type { WireNewsItem } from '../../../lib/contract/schemas';
 import type { Repository, StoredNews } from '../db/repository.js';
 import { newsFeed } from '../feeds/newsFeed.js';
-import { newsCategoryKeys } from '../newsCategories.js';
 import type { createResponseCache } from '../responseCache.js';
 import { easternDate, easternIso, utcIso } from '../time.js';
 import { invalidKey, keyState } from './key.js';
@@ -18,7 +19,7 @@ const newsQuery = z.object({
     .optional(),
 });
 
-function newsJson(n: StoredNews, base: string) {
+function newsJson(n: StoredNews, base: string): WireNewsItem {
   return {
     title: n.title,
     link: absolute(base, n.link),
