@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { realpathSync, rmSync } from 'node:fs';
+import { realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,8 +42,26 @@ function answers(address: string): Promise<boolean> {
   });
 }
 
+/**
+ * Writes a few kilobytes into the folder and takes them away again, so a folder the service cannot write
+ * (read-only, a full disk) stops the start with one clear line rather than failing inside the database.
+ */
+function checkWritable(dataDir: string) {
+  const probe = join(dataDir, '.quorvane-write-check');
+  try {
+    writeFileSync(probe, Buffer.alloc(16 * 1024));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    const why = code === 'ENOSPC' ? 'the disk is full' : code === 'EROFS' ? 'the file system is read-only' : code;
+    throw new Error(`The database folder ${dataDir} cannot be written (${why})`);
+  } finally {
+    rmSync(probe, { force: true });
+  }
+}
+
 /** Takes the folder for this process; the returned function gives it back. */
 export async function lockFolder(dataDir: string): Promise<() => Promise<void>> {
+  checkWritable(dataDir);
   const address = lockAddress(dataDir);
   if (heldHere.has(address)) throw new DatabaseInUseError(`The database folder ${dataDir} is already open in this process`);
   for (let attempt = 0; attempt < 2; attempt += 1) {
