@@ -13,7 +13,7 @@ import {
   type CheckDependencies,
   type FetchFunction,
 } from '@/services/backgroundChecks';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/services/watchlistStore';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch } from '@/test/loopback';
 
 // The three checks against the real service in sample mode, on loopback, with its bundled SEC data.
