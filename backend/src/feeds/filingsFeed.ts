@@ -2,6 +2,51 @@ import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
 import { escapeXml, rssDocument } from './xml.js';
 
+function itemTitle(f: StoredFiling): string {
+  const role = f.partyRole ? ` (${f.partyRole})` : '';
+  return `${f.formType} - ${f.entityName} (${f.cik.padStart(10, '0')})${role}`;
+}
+
+function itemDescription(f: StoredFiling): string {
+  return (
+    `\n <b>Filed:</b> ${f.filingDate} <b>AccNo:</b> ${f.accessionNumber} <b>Size:</b> ${f.sizeText}` +
+    f.items.map((item) => `\n<br>${item}`).join('') +
+    '\n'
+  );
+}
+
+/** One filing as the app's background checks read it from an item of this feed. */
+export type FeedFilingMembers = {
+  id: string;
+  title: string;
+  formName: string;
+  dateFiled: string;
+  published: string;
+  description: string;
+  accessionNumber: string;
+  size: string;
+  url: string;
+};
+
+/**
+ * What the background checks take from this filing's item: its title, category, link, guid and date, and
+ * the values of the description's markers (digits and hyphens; the size's leading letters and digits), so a
+ * push carries the same members as a notification scheduled from the feed.
+ */
+export function feedFilingMembers(f: StoredFiling, link: (path: string) => string): FeedFilingMembers {
+  return {
+    id: f.id,
+    title: itemTitle(f),
+    formName: f.formType,
+    dateFiled: /^[\d-]*/.exec(f.filingDate)?.[0] ?? '',
+    published: rfc822Eastern(f.filingTime),
+    description: itemDescription(f),
+    accessionNumber: /^[\d-]*/.exec(f.accessionNumber)?.[0] ?? '',
+    size: /^\w*/.exec(f.sizeText)?.[0] ?? '',
+    url: link(f.indexPath),
+  };
+}
+
 export type Links = { filing: (f: StoredFiling) => string };
 
 /**
@@ -12,17 +57,11 @@ export type Links = { filing: (f: StoredFiling) => string };
  */
 export function filingsFeed(filings: StoredFiling[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
   const items = filings.map((f) => {
-    const cik10 = f.cik.padStart(10, '0');
-    const role = f.partyRole ? ` (${f.partyRole})` : '';
-    const description =
-      `\n <b>Filed:</b> ${f.filingDate} <b>AccNo:</b> ${f.accessionNumber} <b>Size:</b> ${f.sizeText}` +
-      f.items.map((item) => `\n<br>${item}`).join('') +
-      '\n';
     return [
       '<item>',
-      `<title>${escapeXml(`${f.formType} - ${f.entityName} (${cik10})${role}`)}</title>`,
+      `<title>${escapeXml(itemTitle(f))}</title>`,
       `<link>${escapeXml(options.link(f.indexPath))}</link>`,
-      `<description>${escapeXml(description)}</description>`,
+      `<description>${escapeXml(itemDescription(f))}</description>`,
       `<category>${escapeXml(f.formType)}</category>`,
       `<pubDate>${rfc822Eastern(f.filingTime)}</pubDate>`,
       `<guid isPermaLink="false">${escapeXml(f.id)}</guid>`,

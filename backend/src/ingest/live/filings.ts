@@ -117,7 +117,8 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
       const fresh = [...found]
         .filter(([accession]) => !known.has(accession) || storedByUnfinishedRound.has(accession))
         .flatMap(([, parties]) => parties);
-      await deps.repository.upsertFilings(fresh);
+      // New filings of the latest feed are announced to the devices watching them; backfills are not news.
+      await deps.repository.upsertFilings(fresh, { announce: true });
       // Only a stored round may make the next one conditional: a failed write must see the page again.
       firstPageDone?.();
       const freshAccessions = new Set(fresh.map((f) => f.accessionNumber));
