@@ -107,6 +107,7 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [filings, setFilings] = useState<Filing[]>([]);
+  const [failed, setFailed] = useState(false);
   const [watchlist, setWatchlist] = useState<WatchlistEntry[]>([]);
   const [readUrls, setReadUrls] = useState<string[]>([]);
   const refreshingRef = useRef(false);
@@ -120,6 +121,7 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
     // Only the newest request speaks for the screen; a failure keeps the list it had.
     if (request !== latestRequest.current) return;
     if (result.kind === 'ok') setFilings(result.filings);
+    setFailed(result.kind !== 'ok');
     setLoading(false);
     setRefreshing(false);
     refreshingRef.current = false;
@@ -181,5 +183,5 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
     };
   }, [formName, formNameEncoded, formDescription, isCompanyMode, watchlist]);
 
-  return { loading, refreshing, filings, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar };
+  return { loading, refreshing, filings, failed, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar };
 }

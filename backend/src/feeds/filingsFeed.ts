@@ -1,3 +1,4 @@
+import { feedMarkerValue, filingEntryDescription } from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
 import { escapeXml, rssDocument } from './xml.js';
@@ -8,11 +9,7 @@ function itemTitle(f: StoredFiling): string {
 }
 
 function itemDescription(f: StoredFiling): string {
-  return (
-    `\n <b>Filed:</b> ${f.filingDate} <b>AccNo:</b> ${f.accessionNumber} <b>Size:</b> ${f.sizeText}` +
-    f.items.map((item) => `\n<br>${item}`).join('') +
-    '\n'
-  );
+  return filingEntryDescription({ filingDate: f.filingDate, accessionNumber: f.accessionNumber, size: f.sizeText, items: f.items });
 }
 
 /** One filing as the app's background checks read it from an item of this feed. */
@@ -34,15 +31,16 @@ export type FeedFilingMembers = {
  * push carries the same members as a notification scheduled from the feed.
  */
 export function feedFilingMembers(f: StoredFiling, link: (path: string) => string): FeedFilingMembers {
+  const description = itemDescription(f);
   return {
     id: f.id,
     title: itemTitle(f),
     formName: f.formType,
-    dateFiled: /^[\d-]*/.exec(f.filingDate)?.[0] ?? '',
+    dateFiled: feedMarkerValue(description, 'filed', '[0-9-]+'),
     published: rfc822Eastern(f.filingTime),
-    description: itemDescription(f),
-    accessionNumber: /^[\d-]*/.exec(f.accessionNumber)?.[0] ?? '',
-    size: /^\w*/.exec(f.sizeText)?.[0] ?? '',
+    description,
+    accessionNumber: feedMarkerValue(description, 'accessionNumber', '[0-9-]+'),
+    size: feedMarkerValue(description, 'size', '[A-Za-z0-9_]+'),
     url: link(f.indexPath),
   };
 }
