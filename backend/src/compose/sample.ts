@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { type AppDeps, createApp } from '../app.js';
 import type { Config } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
+import { createFilingLists } from '../db/filingLists.js';
 import { createRepository, type Repository } from '../db/repository.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
@@ -36,6 +37,8 @@ export async function buildService(
     summarizer?: Summarizer;
     samples?: string;
     beforeKeyedSelection?: AppDeps['beforeKeyedSelection'];
+    /** False in the processes after the first of WORKERS: one process loads the samples for all. */
+    loadSamples?: boolean;
     /** Who sends pushes; by default the holder of the ingest lock on a PostgreSQL server, else this process. */
     leader?: Leader;
   } = {},
@@ -49,17 +52,19 @@ export async function buildService(
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
     const summaries = createFilingSummaries({ repo, pages, summarizer });
-    const sample = sampleMode ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
+    const sample = sampleMode && options.loadSamples !== false ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
     const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
     const base = linkBase.replace(/\/+$/, '');
     const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
+    const filingLists = createFilingLists({ database, linkBase });
     const app = createApp({
       config,
       repo,
       summaries,
       linkBase,
       sampleSite,
+      filingLists,
       beforeKeyedSelection: options.beforeKeyedSelection,
       devices: push.routes,
     });
