@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { NewsCategories } from '@/constants/NewsCategories';
+import { NewsCategories } from '@/lib/contract/newsCategories';
 import { NewsReadMarksKey } from '@/services/newsReadMarks';
 import { type NewsItem, type NewsResult } from '@/services/newsService';
 

@@ -4,15 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { parseDocument } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
 
+import { parseFeedDate } from '../../lib/text/dates';
+import { htmlToText } from '../../lib/text/html';
 import { capNesting, MAX_NESTING } from '../../lib/text/nesting';
 import { parseEdgarFeed, readSummaryMarkers, secSitePath } from '../src/ingest/edgarFeed.js';
-import { htmlToText, parseNewsFeed } from '../src/ingest/newsFeed.js';
+import { parseNewsFeed } from '../src/ingest/newsFeed.js';
 import { newsCategoryOfFile } from '../src/ingest/sample.js';
 import { articleText } from '../src/summarize/article.js';
 import { extractiveSummary, sentences } from '../src/summarize/extractive.js';
 import { ownershipXmlPath } from '../src/summarize/index.js';
 import { ownershipSummary } from '../src/summarize/ownership.js';
-import { easternDate, easternIso, parseFeedDate, rfc822Eastern } from '../src/time.js';
+import { easternDate, easternIso, rfc822Eastern } from '../src/time.js';
 
 const recorded = (name: string) => readFileSync(fileURLToPath(new URL(`../../samples/sec/recorded/${name}`, import.meta.url)), 'utf8');
 

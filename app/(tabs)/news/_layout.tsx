@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 
 import { NewsCategoriesButton } from '@/components/NewsCategoriesButton';
-import { newsCategoryOrDefault } from '@/constants/NewsCategories';
 import { headerTitleStyle } from '@/constants/Styles';
+import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 

@@ -129,6 +129,15 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       )`,
     ],
   },
+  {
+    version: 4,
+    name: 'reading a company, forms or a news category after a position',
+    statements: [
+      `CREATE INDEX filings_by_cik_position ON filings (cik, id)`,
+      `CREATE INDEX filings_by_form_position ON filings (form_type, id)`,
+      `CREATE INDEX news_by_category_position ON news (category, id)`,
+    ],
+  },
 ];
 
 /**

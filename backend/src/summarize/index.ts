@@ -3,9 +3,9 @@ import { extractiveSummary } from './extractive.js';
 import { SummarizerError } from './openai.js';
 import { ownershipSummary } from './ownership.js';
 import { documentPathWithoutViewer, primaryDocumentPath } from '../../../lib/edgar/primaryDocument';
+import { htmlToText } from '../../../lib/text/html';
 import { capNesting } from '../../../lib/text/nesting';
 import type { Repository, StoredFiling } from '../db/repository.js';
-import { htmlToText } from '../ingest/newsFeed.js';
 
 /** Reads a page of the SEC web site by its site path ("/Archives/…"); undefined when there is none. */
 export interface SitePages {

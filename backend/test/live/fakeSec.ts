@@ -78,9 +78,9 @@ export class FakeSec {
     return this.requests.filter(predicate);
   }
 
-  /** The most requests that arrived within any one window of `windowMs`. */
-  busiestWindow(windowMs = 1000): number {
-    const times = this.requests.map((r) => r.at).sort((a, b) => a - b);
+  /** The most requests that arrived (or, given their times, were sent) within any one window of `windowMs`. */
+  busiestWindow(windowMs = 1000, at: number[] = this.requests.map((r) => r.at)): number {
+    const times = [...at].sort((a, b) => a - b);
     let best = 0;
     let first = 0;
     for (let last = 0; last < times.length; last += 1) {

@@ -3,10 +3,10 @@ import { type Element } from 'domhandler';
 import { removeElement, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 
+import { newsCategories, newsCategoryKeys } from '../../../../lib/contract/newsCategories';
 import { FeedParseError } from '../../../../lib/feeds/parseFeed';
 import { capNesting } from '../../../../lib/text/nesting';
 import type { NewsInput, Repository } from '../../db/repository.js';
-import { newsCategoryKeys } from '../../newsCategories.js';
 import { articleText, newsSummary } from '../../summarize/article.js';
 import type { Summarizer } from '../../summarize/index.js';
 import { SummarizerError } from '../../summarize/openai.js';
@@ -15,21 +15,6 @@ import type { LiveLog } from './filings.js';
 import type { LiveStore } from './liveStore.js';
 import { describeFailure, type SecClient } from './secClient.js';
 
-/**
- * Where each category's feed is on the SEC web site, the current address first. The SEC has moved several
- * feeds when it rebuilt its site; the older addresses are tried when the newer one fails.
- */
-export const NEWS_FEED_PATHS: Record<string, string[]> = {
-  PressReleases: ['/news/pressreleases.rss'],
-  SpeechesAndStatements: ['/news/speeches-statements.rss', '/news/speeches.rss'],
-  Testimony: ['/news/testimony.rss'],
-  Statements: ['/news/statements.rss'],
-  LitigationReleases: ['/enforcement-litigation/litigation-releases/rss', '/rss/litigation/litreleases.xml'],
-  AdministrativeProceedings: ['/enforcement-litigation/administrative-proceedings/rss', '/rss/litigation/admin.xml'],
-  TradingSuspensions: ['/enforcement-litigation/trading-suspensions/rss', '/rss/litigation/suspensions.xml'],
-  ProposedRules: ['/rss/rules/proposed.xml'],
-  DivisionOfCorporationFinanceWhatsNew: ['/rss/divisions/corpfin/cfnew.xml'],
-};
 
 const ARTICLE_BODY = ['.node-details-layout__main-region__content', '.field--name-body', 'article', 'main'];
 const NOT_TEXT = 'script, style, noscript, nav, header, footer, form, iframe, svg, button, .back-to-top';
@@ -85,7 +70,7 @@ export function createNewsPoller(deps: NewsDeps) {
   const perRound = deps.articlesPerRound ?? 25;
 
   async function readFeed(category: string): Promise<FeedRead> {
-    const paths = NEWS_FEED_PATHS[category] ?? [];
+    const paths: readonly string[] = newsCategories.find((c) => c.key === category)?.feedPaths ?? [];
     const preferred = working.get(category);
     const ordered = preferred ? [preferred, ...paths.filter((p) => p !== preferred)] : paths;
     const reasons: string[] = [];
