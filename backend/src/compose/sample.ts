@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { type AppDeps, createApp } from '../app.js';
 import type { Config } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
+import { createFilingLists } from '../db/filingLists.js';
 import { createRepository, type Repository } from '../db/repository.js';
 import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
 import { createDeviceRegistry } from '../push/devices.js';
@@ -29,7 +30,14 @@ export type Service = {
  */
 export async function buildService(
   config: Config,
-  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string; beforeKeyedSelection?: AppDeps['beforeKeyedSelection'] } = {},
+  options: {
+    pages?: SitePages;
+    summarizer?: Summarizer;
+    samples?: string;
+    beforeKeyedSelection?: AppDeps['beforeKeyedSelection'];
+    /** False in the processes after the first of WORKERS: one process loads the samples for all. */
+    loadSamples?: boolean;
+  } = {},
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
   try {
@@ -40,14 +48,15 @@ export async function buildService(
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
     const summaries = createFilingSummaries({ repo, pages, summarizer });
-    const sample = sampleMode ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
+    const sample = sampleMode && options.loadSamples !== false ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
+    const filingLists = createFilingLists({ database, linkBase });
     const devices = createDeviceRoutes({
       devices: createDeviceRegistry(database.db),
       enabled: config.PUSH_SERVICE_BASE_URL !== undefined,
       appKey: config.FILINGS_API_KEY,
     });
-    const app = createApp({ config, repo, summaries, linkBase, sampleSite, beforeKeyedSelection: options.beforeKeyedSelection, devices });
+    const app = createApp({ config, repo, summaries, linkBase, sampleSite, filingLists, beforeKeyedSelection: options.beforeKeyedSelection, devices });
     return { app, database, repo, sample, close: database.close };
   } catch (error) {
     await database.close().catch(() => undefined);
