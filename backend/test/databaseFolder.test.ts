@@ -24,5 +24,6 @@ describe('the embedded database in a folder', () => {
       expect((await createRepository(again.db).listNews('PressReleases', 10)).map((n) => n.title)).toEqual(['Kept']);
       await again.close();
     }
-  });
+    // Opening the embedded database four times takes a while on a busy machine; nothing here is timed.
+  }, 120_000);
 });
