@@ -99,6 +99,8 @@ const MAX_BODY_BYTES = 4 * 1024;
 export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
+  // Compressed copies of the build are made in the background, so the first visitors already get them.
+  web?.prepare().catch((error) => console.error('The web build could not be read ahead:', error instanceof Error ? error.message : error));
   const base = (deps.linkBase ?? 'https://www.sec.gov').replace(/\/+$/, '');
   const limit = deps.config.FILINGS_LIMIT ?? 100;
 
@@ -110,11 +112,8 @@ export function createApp(deps: AppDeps) {
   const JSON_TYPE = 'application/json; charset=utf-8';
   const RSS_TYPE = 'application/rss+xml; charset=utf-8';
 
-  async function appPage() {
-    return new Response((await web!.index()) as unknown as ArrayBuffer, {
-      status: 200,
-      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
-    });
+  function appPage(request: Request) {
+    return web!.page(request.headers);
   }
 
   app.get('/healthz', (c) => c.json({ status: 'ok' }));
@@ -178,7 +177,7 @@ export function createApp(deps: AppDeps) {
 
   app.get('/news', async (c) => {
     const sent = c.req.header('x-api-key');
-    if (sent === undefined && web && wantsAppPage(c.req.header('accept'))) return appPage();
+    if (sent === undefined && web && wantsAppPage(c.req.header('accept'))) return appPage(c.req.raw);
     if (sent === undefined || !keyMatches(sent, deps.config.NEWS_API_KEY)) return c.json({ error: 'Invalid API key' }, 401);
     const newsType = c.req.query('newsType');
     if (newsType !== undefined && !isNewsCategory(newsType)) {
@@ -208,14 +207,9 @@ export function createApp(deps: AppDeps) {
         if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
       }
       if (web) {
-        const found = await web.file(c.req.path);
-        if (found) {
-          return c.body(found.body as unknown as ArrayBuffer, 200, {
-            'content-type': found.contentType,
-            'cache-control': found.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-          });
-        }
-        if (c.req.path === '/' || wantsAppPage(c.req.header('accept'))) return appPage();
+        const found = await web.file(c.req.path, c.req.raw.headers);
+        if (found) return found;
+        if (c.req.path === '/' || wantsAppPage(c.req.header('accept'))) return appPage(c.req.raw);
       }
     }
     return c.json({ error: 'Not found' }, 404);
