@@ -8,6 +8,7 @@ import { isDatabaseUnavailable } from './db/unavailable.js';
 import { filingsFeed } from './feeds/filingsFeed.js';
 import { newsFeed } from './feeds/newsFeed.js';
 import { normalizeCik } from './ingest/edgarFeed.js';
+import { listAnswer } from './listAnswer.js';
 import { isNewsCategory, newsCategoryKeys } from './newsCategories.js';
 import { createResponseCache } from './responseCache.js';
 import { isSamplePath, type SampleSite } from './sampleSite.js';
@@ -147,7 +148,8 @@ export function createApp(deps: AppDeps) {
       });
       return { body, contentType: RSS_TYPE };
     });
-    return c.body(answer.body, 200, { 'content-type': answer.contentType, 'cache-control': 'no-store' });
+    // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
+    return listAnswer(c.req.raw.headers, answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });
   });
 
   app.post(
@@ -177,7 +179,12 @@ export function createApp(deps: AppDeps) {
 
   app.get('/news', async (c) => {
     const sent = c.req.header('x-api-key');
-    if (sent === undefined && web && wantsAppPage(c.req.header('accept'))) return appPage(c.req.raw);
+    if (sent === undefined && web && wantsAppPage(c.req.header('accept'))) {
+      // The same path is also the press-release feed, for a client that does not ask for a page.
+      const page = await appPage(c.req.raw);
+      page.headers.set('vary', `${page.headers.get('vary') ?? 'Accept-Encoding'}, Accept`);
+      return page;
+    }
     if (sent === undefined || !keyMatches(sent, deps.config.NEWS_API_KEY)) return c.json({ error: 'Invalid API key' }, 401);
     const newsType = c.req.query('newsType');
     if (newsType !== undefined && !isNewsCategory(newsType)) {
@@ -193,7 +200,10 @@ export function createApp(deps: AppDeps) {
       const items = await needRepo().listNews(newsType, NEWS_LIMIT);
       return { body: JSON.stringify({ news: items.map((n) => newsJson(n, base)) }), contentType: JSON_TYPE };
     });
-    return c.body(answer.body, 200, { 'content-type': answer.contentType, 'cache-control': 'no-store' });
+    return listAnswer(c.req.raw.headers, answer, {
+      cacheControl: newsType === undefined ? 'no-cache' : 'private, no-cache',
+      vary: 'Accept, x-api-key',
+    });
   });
 
   app.notFound(async (c) => {
