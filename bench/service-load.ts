@@ -14,8 +14,8 @@ import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 
 import { syntheticFilings } from './syntheticFilings';
+import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
-import { buildService } from '../backend/src/service.js';
 
 
 const rate = Number(process.env.BENCH_RATE ?? 500);

@@ -15,8 +15,8 @@ import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 
 import { syntheticFilings } from './syntheticFilings';
+import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
-import { buildService } from '../backend/src/service.js';
 
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 600);

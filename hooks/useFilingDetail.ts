@@ -95,9 +95,40 @@ export function filingWebviewParams(
 
 export type SummaryCardState = 'offered' | 'loading' | 'shown';
 
-export function summaryCardState(isRequested: boolean, loading: boolean): SummaryCardState {
+/**
+ * Offered until asked for; loading while a request (or the opening look into the cache) runs; shown once the
+ * service has answered, an empty answer included. A request that failed offers the button again.
+ */
+export function summaryCardState(isRequested: boolean, loading: boolean, answered: boolean): SummaryCardState {
   if (!isRequested) return 'offered';
-  return loading ? 'loading' : 'shown';
+  if (loading) return 'loading';
+  return answered ? 'shown' : 'offered';
+}
+
+type SummaryAnswer = { answered: true; summary: string } | { answered: false };
+
+/**
+ * The summary requests still running, by filing id: a screen reopened meanwhile waits for the same reply
+ * instead of sending another or taking the silence for "no summary".
+ */
+const runningSummaryRequests = new Map<string, Promise<SummaryAnswer>>();
+
+function requestSummary(id: string, options: FilingsServiceOptions): Promise<SummaryAnswer> {
+  const running = runningSummaryRequests.get(id);
+  if (running) return running;
+  const request = (async (): Promise<SummaryAnswer> => {
+    try {
+      const result = await getFilingSummary(id, options);
+      if (result.kind !== 'ok') return { answered: false };
+      // Cached even when the screen has closed meanwhile, so the next visit shows it.
+      await cacheSummary(id, result.summary);
+      return { answered: true, summary: result.summary };
+    } finally {
+      runningSummaryRequests.delete(id);
+    }
+  })();
+  runningSummaryRequests.set(id, request);
+  return request;
 }
 
 /**
@@ -110,15 +141,39 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
   const [readUrls, setReadUrls] = useState<string[]>([]);
   const [loading, setLoading] = useState(false);
   const [summaryRequested, setSummaryRequested] = useState(false);
+  const [answered, setAnswered] = useState(false);
   const [documentPath, setDocumentPath] = useState('');
   const summaryRef = useRef('');
+  const mounted = useRef(true);
   const optionsRef = useRef(options);
   optionsRef.current = options;
 
-  const takeSummary = useCallback((text: string) => {
-    summaryRef.current = text;
-    setSummary(text);
-    if (text !== '') setSummaryRequested(true);
+  const takeAnswer = useCallback((answer: SummaryAnswer) => {
+    if (!mounted.current || !answer.answered) return;
+    setAnswered(true);
+    if (summaryRef.current !== '' || answer.summary === '') return;
+    summaryRef.current = answer.summary;
+    setSummary(answer.summary);
+    setSummaryRequested(true);
+  }, []);
+
+  const awaitAnswer = useCallback(
+    async (answer: Promise<SummaryAnswer>) => {
+      setLoading(true);
+      try {
+        takeAnswer(await answer);
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    },
+    [takeAnswer],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
   useEffect(() => {
@@ -128,36 +183,38 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
       const path = await readPrimaryDocumentPath(result.html);
       if (current) setDocumentPath(path);
     });
+    const running = id === '' ? undefined : runningSummaryRequests.get(id);
+    if (running) {
+      setSummaryRequested(true);
+      void awaitAnswer(running);
+    }
     getReadSummaryFilingUrls().then(async (urls) => {
       if (!current) return;
       setReadUrls(urls);
-      if (linkToFiling === '' || !urls.includes(linkToFiling)) return;
+      if (running || linkToFiling === '' || !urls.includes(linkToFiling)) return;
       setSummaryRequested(true);
-      const cached = await loadCachedSummary(id);
-      if (current && cached !== '' && summaryRef.current === '') takeSummary(cached);
+      await awaitAnswer(
+        loadCachedSummary(id).then((cached): SummaryAnswer => (cached === null ? { answered: false } : { answered: true, summary: cached })),
+      );
     });
     return () => {
       current = false;
     };
-  }, [id, linkToFiling, takeSummary]);
+  }, [id, linkToFiling, awaitAnswer]);
 
   const handleClickReadSummary = useCallback(async () => {
     setLoading(true);
     setSummaryRequested(true);
-    if (linkToFiling !== '') setReadUrls(await appendReadSummaryFilingUrl(linkToFiling));
-    try {
-      if (summaryRef.current === '') {
-        const result = await getFilingSummary(id, optionsRef.current);
-        if (result.kind === 'ok' && result.summary !== '') {
-          // Cached even when the screen has closed meanwhile, so the next visit shows it.
-          await cacheSummary(id, result.summary);
-          takeSummary(result.summary);
-        }
-      }
-    } finally {
-      setLoading(false);
+    if (linkToFiling !== '') {
+      const urls = await appendReadSummaryFilingUrl(linkToFiling);
+      if (mounted.current) setReadUrls(urls);
     }
-  }, [id, linkToFiling, takeSummary]);
+    if (summaryRef.current !== '') {
+      if (mounted.current) setLoading(false);
+      return;
+    }
+    await awaitAnswer(requestSummary(id, optionsRef.current));
+  }, [id, linkToFiling, awaitAnswer]);
 
   const isRequested = summaryRequested || (linkToFiling !== '' && readUrls.includes(linkToFiling));
 
@@ -165,7 +222,7 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
     summary,
     loading,
     hasSummaryCard: SummarySupportedFormTypes.has(p.formType),
-    cardState: summaryCardState(isRequested, loading),
+    cardState: summaryCardState(isRequested, loading, answered || summary !== ''),
     documentPath,
     handleClickReadSummary,
   };

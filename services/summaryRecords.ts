@@ -56,20 +56,27 @@ export async function appendReadSummaryFilingUrl(linkToFiling: string): Promise<
   return urls;
 }
 
-/** The cached summary of a filing, or "" when there is none (a failed read is logged). */
-export async function loadCachedSummary(id: string): Promise<string> {
-  if (id === '') return '';
+/**
+ * The cached summary of a filing: the text the service answered, "" when it answered with no summary, or
+ * `null` when it has not answered yet (never asked, or the request failed). A failed read is logged and
+ * counts as not answered.
+ */
+export async function loadCachedSummary(id: string): Promise<string | null> {
+  if (id === '') return null;
   try {
-    return (await AsyncStorage.getItem(SummaryCacheKeyPrefix + id)) ?? '';
+    return await AsyncStorage.getItem(SummaryCacheKeyPrefix + id);
   } catch (error) {
     log.error('Error loading cached summary:', error);
-    return '';
+    return null;
   }
 }
 
-/** Caches a summary under its filing id; a failed write is logged and changes nothing else. */
+/**
+ * Caches the service's answer under its filing id, an empty one too, so a later visit tells "the service
+ * has no summary" from "the request never came back". A failed write is logged and changes nothing else.
+ */
 export async function cacheSummary(id: string, summary: string): Promise<void> {
-  if (id === '' || summary === '') return;
+  if (id === '') return;
   try {
     await AsyncStorage.setItem(SummaryCacheKeyPrefix + id, summary);
   } catch (error) {

@@ -38,6 +38,9 @@ const mockService = {
   summary: 'Meta announced a new director.',
   lists: [] as string[],
   summaries: [] as string[],
+  summaryFails: false,
+  // When set, a summary request answers only once the test opens this gate.
+  summaryGate: null as Promise<void> | null,
 };
 jest.mock('@/services/filingsService', () => {
   const actual = jest.requireActual('@/services/filingsService');
@@ -49,7 +52,8 @@ jest.mock('@/services/filingsService', () => {
     },
     getFilingSummary: async (id: string): Promise<SummaryResult> => {
       mockService.summaries.push(id);
-      return { kind: 'ok', summary: mockService.summary };
+      if (mockService.summaryGate) await mockService.summaryGate;
+      return mockService.summaryFails ? { kind: 'timeout' } : { kind: 'ok', summary: mockService.summary };
     },
     getFilingHtml: async (url: string): Promise<PageResult> =>
       url === mockMeta.linkToFiling ? { kind: 'ok', html: mockIndexPage } : { kind: 'failed', message: 'x' },
@@ -68,7 +72,7 @@ const appDir = './app';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  Object.assign(mockService, { filings: [mockMeta, amended], fail: false, summary: 'Meta announced a new director.', lists: [], summaries: [] });
+  Object.assign(mockService, { filings: [mockMeta, amended], fail: false, summary: 'Meta announced a new director.', lists: [], summaries: [], summaryFails: false, summaryGate: null });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -218,12 +222,53 @@ describe('a filing, its summary and its documents', () => {
     expect(mockService.summaries).toEqual(['1']);
   });
 
-  it('shows "No summary available." for an empty summary, caches nothing and offers no new request', async () => {
+  const detailOfMeta = `/filingDetail/x?id=1&title=Meta&formType=8-K&linkToFiling=${encodeURIComponent(mockMeta.linkToFiling)}`;
+
+  it('shows "No summary available." for an empty answer, on this visit and the next, without a new request', async () => {
     mockService.summary = '';
-    renderRouter(appDir, { initialUrl: `/filingDetail/x?id=1&title=Meta&formType=8-K&linkToFiling=${encodeURIComponent(mockMeta.linkToFiling)}` });
+    const { unmount } = renderRouter(appDir, { initialUrl: detailOfMeta });
     fireEvent.press(await screen.findByTestId('read-summary'));
     expect(await screen.findByText('No summary available.')).toBeTruthy();
+    expect(await AsyncStorage.getItem('filing_summary_1')).toBe('');
+    unmount();
+
+    renderRouter(appDir, { initialUrl: detailOfMeta });
+    expect(await screen.findByText('No summary available.')).toBeTruthy();
+    expect(screen.queryByTestId('read-summary')).toBeNull();
+    expect(mockService.summaries).toEqual(['1']);
+  });
+
+  it('offers Read Summary again after a failed request, on this visit and the next, until the service answers', async () => {
+    mockService.summaryFails = true;
+    const { unmount } = renderRouter(appDir, { initialUrl: detailOfMeta });
+    fireEvent.press(await screen.findByTestId('read-summary'));
+    await waitFor(() => expect(mockService.summaries).toEqual(['1']));
+    expect(await screen.findByText('Read Summary')).toBeTruthy();
+    expect(screen.queryByText('No summary available.')).toBeNull();
     expect(await AsyncStorage.getItem('filing_summary_1')).toBeNull();
+    unmount();
+
+    mockService.summaryFails = false;
+    renderRouter(appDir, { initialUrl: detailOfMeta });
+    fireEvent.press(await screen.findByText('Read Summary'));
+    expect(await screen.findByText('Meta announced a new director.')).toBeTruthy();
+    expect(mockService.summaries).toEqual(['1', '1']);
+  });
+
+  it('shows a summary still loading when the filing is reopened, then the summary when it lands', async () => {
+    let open = () => {};
+    mockService.summaryGate = new Promise<void>((resolve) => (open = resolve));
+    const { unmount } = renderRouter(appDir, { initialUrl: detailOfMeta });
+    fireEvent.press(await screen.findByTestId('read-summary'));
+    expect(await screen.findByTestId('summary-loading')).toBeTruthy();
+    unmount();
+
+    renderRouter(appDir, { initialUrl: detailOfMeta });
+    expect(await screen.findByTestId('summary-loading')).toBeTruthy();
+    expect(screen.queryByText('No summary available.')).toBeNull();
+    await act(async () => open());
+    expect(await screen.findByText('Meta announced a new director.')).toBeTruthy();
+    expect(mockService.summaries).toEqual(['1']);
   });
 
   it.each([

@@ -1,6 +1,12 @@
 // Native modules that jest-expo stubs with `undefined` get working fakes here.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+// The library's mock reads a stored empty text back as nothing; the device's store keeps it.
+const mockStore = mockAsyncStorage as typeof mockAsyncStorage & { __INTERNAL_MOCK_STORAGE__: Record<string, string> };
+mockStore.multiGet = jest.fn(async (keys: readonly string[]) => {
+  const stored = mockStore.__INTERNAL_MOCK_STORAGE__;
+  return keys.map((key): [string, string | null] => [key, Object.prototype.hasOwnProperty.call(stored, key) ? stored[key] : null]);
+});
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Notifications and background tasks: in-memory fakes that tests can drive (test/fakes/).

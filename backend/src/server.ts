@@ -1,8 +1,8 @@
 import { serve } from '@hono/node-server';
 
+import { buildLiveService } from './compose/live.js';
+import { buildService } from './compose/sample.js';
 import { ConfigError, loadConfig } from './config.js';
-import { buildLiveService } from './ingest/live/index.js';
-import { buildService } from './service.js';
 
 async function main() {
   let config;

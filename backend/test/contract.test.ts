@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FormTypes } from '../../constants/FormTypes';
 import { primaryDocumentPath } from '../../lib/edgar/primaryDocument';
 import { parseFeed } from '../../lib/feeds/parseFeed';
+import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
-import { buildService, type Service } from '../src/service.js';
 
 const FILINGS_KEY = 'F'.repeat(20) + 'f'.repeat(20);
 const NEWS_KEY = 'N'.repeat(20) + 'n'.repeat(20);

@@ -5,8 +5,8 @@ import { format } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
-import { buildService, type Service } from '../src/service.js';
 import type { Summarizer } from '../src/summarize/index.js';
 import { createOpenAiSummarizer } from '../src/summarize/openai.js';
 

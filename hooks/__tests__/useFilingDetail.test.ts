@@ -53,12 +53,15 @@ describe('detail parameters', () => {
   });
 
   it.each([
-    [false, false, 'offered'],
-    [false, true, 'offered'],
-    [true, true, 'loading'],
-    [true, false, 'shown'],
-  ] as const)('requested %p, loading %p: %s', (requested, loading, state) => {
-    expect(summaryCardState(requested, loading)).toBe(state);
+    [false, false, false, 'offered'],
+    [false, true, false, 'offered'],
+    [false, false, true, 'offered'],
+    [true, true, false, 'loading'],
+    [true, false, true, 'shown'],
+    // Asked for, but the request failed: the button comes back.
+    [true, false, false, 'offered'],
+  ] as const)('requested %p, loading %p, answered %p: %s', (requested, loading, answered, state) => {
+    expect(summaryCardState(requested, loading, answered)).toBe(state);
   });
 });
 
@@ -87,13 +90,16 @@ describe('read record and summary cache', () => {
     await cacheSummary('7', 'Line one.\n"Quoted"');
     expect(await AsyncStorage.getItem('filing_summary_7')).toBe('Line one.\n"Quoted"');
     await expect(loadCachedSummary('7')).resolves.toBe('Line one.\n"Quoted"');
-    await expect(loadCachedSummary('8')).resolves.toBe('');
+    await expect(loadCachedSummary('8')).resolves.toBeNull();
+    // An empty answer is an answer, told apart from none.
+    await cacheSummary('6', '');
+    await expect(loadCachedSummary('6')).resolves.toBe('');
 
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await expect(cacheSummary('9', 'S')).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledWith('Error caching summary:', expect.any(Error));
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('gone'));
-    await expect(loadCachedSummary('7')).resolves.toBe('');
+    await expect(loadCachedSummary('7')).resolves.toBeNull();
     expect(errors).toHaveBeenCalledWith('Error loading cached summary:', expect.any(Error));
   });
 });

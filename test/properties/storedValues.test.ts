@@ -148,7 +148,7 @@ describe.each(readers.map((r) => [r.name, r.key, r] as const))('the %s (%s)', (n
 
   it('reads nothing stored as nothing', async () => {
     const value = await reader.read();
-    const nothing: Record<string, unknown> = { 'plain watchlist load': null, 'news read marks': { kind: 'ok', urls: [] }, 'summary cache': '' };
+    const nothing: Record<string, unknown> = { 'plain watchlist load': null, 'news read marks': { kind: 'ok', urls: [] }, 'summary cache': null };
     expect(value).toEqual(name in nothing ? nothing[name] : []);
   });
 });

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { advisoryLocks } from './locks.js';
 import type { Database } from './schema.js';
 
 /** One list of migrations, plain SQL both the embedded database and a PostgreSQL server run. */
@@ -50,6 +51,28 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `CREATE INDEX news_newest ON news (category, published_at DESC, id DESC)`,
     ],
   },
+  {
+    version: 2,
+    // The live ingest created these itself at start before they were migrations, so a database it ran
+    // on has them already.
+    name: 'live ingest: backfilled selections and article texts',
+    statements: [
+      `CREATE TABLE IF NOT EXISTS ingest_backfills (
+        kind text NOT NULL,
+        key text NOT NULL,
+        filings integer NOT NULL DEFAULT 0,
+        done_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (kind, key)
+      )`,
+      `CREATE TABLE IF NOT EXISTS news_texts (
+        category text NOT NULL,
+        link text NOT NULL,
+        body text NOT NULL,
+        fetched_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (category, link)
+      )`,
+    ],
+  },
 ];
 
 /**
@@ -58,7 +81,7 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
  */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   await db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(727101)`.execute(conn);
+    await sql`SELECT pg_advisory_lock(${advisoryLocks.migrations})`.execute(conn);
     try {
       await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
         version integer PRIMARY KEY,
@@ -75,7 +98,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
         });
       }
     } finally {
-      await sql`SELECT pg_advisory_unlock(727101)`.execute(conn);
+      await sql`SELECT pg_advisory_unlock(${advisoryLocks.migrations})`.execute(conn);
     }
   });
 }

@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 
+import { ACCESSION_PATTERN, normalizeCik } from '../../../lib/contract/patterns';
 import { type FeedEntry, parseFeed, textOf, type XmlNode, type XmlValue } from '../../../lib/feeds/parseFeed';
 import type { FilingInput } from '../db/repository.js';
 import { parseFeedDate } from '../time.js';
@@ -8,14 +9,6 @@ const SEC_HOSTS = new Set(['www.sec.gov', 'sec.gov']);
 
 export class FeedContentError extends Error {}
 
-/** Digits of a CIK without its leading zeros ("0000320193" → "320193"); undefined when it is not a CIK. */
-export function normalizeCik(text: string): string | undefined {
-  const trimmed = text.trim();
-  if (!/^\d{1,10}$/.test(trimmed)) return undefined;
-  return trimmed.replace(/^0+(?=\d)/, '');
-}
-
-const ACCESSION = /^\d{10}-\d{2}-\d{6}$/;
 
 /** The SEC's site path of a link on its own web site; undefined for a link anywhere else. */
 export function secSitePath(link: string): string | undefined {
@@ -76,7 +69,7 @@ function fromEntry(entry: FeedEntry, company: { cik: string; name: string } | un
     contentText('accession-nunber') ||
     markers.accessionNumber ||
     (/accession-number=([\d-]+)/.exec(entry.id)?.[1] ?? '');
-  if (!ACCESSION.test(accessionNumber)) throw new FeedContentError(`entry without an accession number: ${entry.title}`);
+  if (!ACCESSION_PATTERN.test(accessionNumber)) throw new FeedContentError(`entry without an accession number: ${entry.title}`);
   if (formType === '') throw new FeedContentError(`entry without a form type: ${accessionNumber}`);
 
   let cik: string | undefined;

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
 
 import { FakeSec } from './fakeSec.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect.js';
 import { createRepository, type Repository } from '../../src/db/repository.js';
-import { createLiveStore, type LiveStore, prepareLiveTables } from '../../src/ingest/live/liveStore.js';
+import { createLiveStore, type LiveStore } from '../../src/ingest/live/liveStore.js';
 import { SecClient, type SecClientOptions } from '../../src/ingest/live/secClient.js';
 
 
@@ -24,7 +23,6 @@ export type World = {
 export async function world(options: Partial<SecClientOptions> = {}): Promise<World> {
   const sec = await new FakeSec().start();
   const database = await openDatabase({ dataDir: 'memory://' });
-  await prepareLiveTables(database.db as unknown as Kysely<unknown>);
   const logs: string[] = [];
   const log = (message: string, detail?: Record<string, unknown>) => {
     logs.push(`${message} ${detail ? JSON.stringify(detail) : ''}`);

@@ -1,14 +1,14 @@
 import { createServer, type Server, type Socket, connect } from 'node:net';
 
-import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildLiveService } from '../../src/compose/live.js';
 import { loadConfig } from '../../src/config.js';
 import { createRepository } from '../../src/db/repository.js';
 import { createLatestFilingsPoller } from '../../src/ingest/live/filings.js';
-import { advisoryLockLeader, buildLiveService } from '../../src/ingest/live/index.js';
-import { createLiveStore, prepareLiveTables } from '../../src/ingest/live/liveStore.js';
+import { advisoryLockLeader } from '../../src/ingest/live/index.js';
+import { createLiveStore } from '../../src/ingest/live/liveStore.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 import { testDatabases } from '../databases.js';
 import { FakeSec } from './fakeSec.js';
@@ -86,7 +86,6 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
   it('stores the recorded feed the same way, twice over', async () => {
     const sec = await new FakeSec().start();
     try {
-      await prepareLiveTables(handle.db as unknown as Kysely<unknown>);
       const repository = createRepository(handle.db);
       // A fresh client each time, as after a restart, so the second round reads the whole feed again.
       const deps = () => ({

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeSec, recorded } from './fakeSec.js';
 import { AGENT } from './helpers.js';
+import { buildLiveService } from '../../src/compose/live.js';
 import { loadConfig } from '../../src/config.js';
-import { buildLiveService } from '../../src/ingest/live/index.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 
 

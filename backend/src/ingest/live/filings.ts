@@ -1,3 +1,4 @@
+import { CIK_PATTERN, FORM_NAME_PATTERN } from '../../../../lib/contract/patterns';
 import { FeedParseError } from '../../../../lib/feeds/parseFeed';
 import type { FilingInput, Repository } from '../../db/repository.js';
 import { parseEdgarFeed } from '../edgarFeed.js';
@@ -135,9 +136,6 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
 
 export type BackfillQuery = { cik?: string; formTypes?: string[] };
 
-const CIK = /^\d{1,10}$/;
-const FORM = /^[A-Za-z0-9][A-Za-z0-9 ./()-]{0,39}$/;
-
 /**
  * Fills in a company or a form the store knows little about from the SEC's own feed for it, once: a
  * finished backfill is remembered in the database, a failed one may be tried again after a while.
@@ -189,12 +187,12 @@ export function createBackfiller(
     /** Resolves when every backfill the query calls for has ended, well or not; never rejects. */
     ensure(query: BackfillQuery): Promise<void> {
       const jobs: Promise<void>[] = [];
-      if (query.cik !== undefined && CIK.test(query.cik)) {
+      if (query.cik !== undefined && CIK_PATTERN.test(query.cik)) {
         const cik = query.cik.replace(/^0+(?=\d)/, '');
         jobs.push(once('company', cik, companyFilingsUrl(deps.secBaseUrl, cik)));
       }
       for (const formType of query.formTypes ?? []) {
-        if (FORM.test(formType)) jobs.push(once('form', formType, latestFilingsUrl(deps.secBaseUrl, 0, formType)));
+        if (FORM_NAME_PATTERN.test(formType)) jobs.push(once('form', formType, latestFilingsUrl(deps.secBaseUrl, 0, formType)));
       }
       return Promise.all(jobs).then(() => undefined);
     },

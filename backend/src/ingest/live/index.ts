@@ -1,19 +1,15 @@
-import { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 
 import { type Backfiller, createBackfiller, createLatestFilingsPoller, type LiveLog } from './filings.js';
-import { createLiveStore, prepareLiveTables } from './liveStore.js';
+import { createLiveStore } from './liveStore.js';
 import { createNewsPoller } from './news.js';
 import { SecClient } from './secClient.js';
-import { parseCik, parseFormTypes } from '../../app.js';
-import { keyMatches } from '../../auth.js';
 import type { Config } from '../../config.js';
+import { advisoryLocks } from '../../db/locks.js';
 import type { Repository } from '../../db/repository.js';
 import type { Database } from '../../db/schema.js';
-import { buildService, type Service } from '../../service.js';
-import { extractiveSummarizer, type SitePages, type Summarizer } from '../../summarize/index.js';
-import { createOpenAiSummarizer } from '../../summarize/openai.js';
+import type { SitePages, Summarizer } from '../../summarize/index.js';
 
 export type LiveIngest = {
   sec: SecClient;
@@ -40,8 +36,6 @@ export interface Leader {
   release(): Promise<void>;
 }
 
-const LEADER_LOCK = 727103;
-
 /** The embedded database serves one process, which always leads. */
 export const soleLeader: Leader = { isLeader: async () => true, release: async () => undefined };
 
@@ -67,7 +61,7 @@ export function advisoryLockLeader(databaseUrl: string, log: LiveLog): Leader {
           await fresh.connect();
           client = fresh;
         }
-        const result = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [LEADER_LOCK]);
+        const result = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [advisoryLocks.ingestLeader]);
         held = result.rows[0]?.locked === true;
         if (held) log('This process leads the live ingest');
         return held;
@@ -100,7 +94,7 @@ export function secSitePages(sec: SecClient, base: string): SitePages {
   };
 }
 
-const defaultLog: LiveLog = (message, detail) => {
+export const defaultLog: LiveLog = (message, detail) => {
   console.log(`live ingest: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`);
 };
 
@@ -122,7 +116,6 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
   const log = options.log ?? defaultLog;
   const { config } = options;
   const sec = options.sec ?? createSecClient(config, log);
-  await prepareLiveTables(options.db as unknown as Kysely<unknown>);
   const store = createLiveStore(options.db);
   const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader);
   const common = { sec, secBaseUrl: config.SEC_BASE_URL, repository: options.repository, store, log };
@@ -175,84 +168,6 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
       sec.close();
       await Promise.allSettled([...running]);
       await leader.release();
-    },
-  };
-}
-
-/** The summarizer the settings choose: the extractive one that runs offline, or an OpenAI-compatible endpoint. */
-export function summarizerFor(config: Config): Summarizer {
-  if (config.SUMMARIZER !== 'openai') return extractiveSummarizer;
-  return createOpenAiSummarizer({
-    baseUrl: config.SUMMARIZER_BASE_URL as string,
-    apiKey: config.SUMMARIZER_API_KEY as string,
-    model: config.SUMMARIZER_MODEL as string,
-    timeoutMs: config.SUMMARIZER_TIMEOUT_SECONDS * 1000,
-    maxCharacters: config.SUMMARIZER_MAX_CHARACTERS,
-  });
-}
-
-/** How long a filings request waits for a backfill before answering with what the store has. */
-const BACKFILL_BUDGET_MS = 8000;
-
-/**
- * Puts a backfill in front of the filings routes: a keyed request for a company or forms the store knows
- * little about waits a few seconds for the SEC's own feed of it. Requests without the key never start one,
- * so nobody outside the app can make the service crawl the SEC.
- */
-export function withBackfill(app: Service['app'], config: Pick<Config, 'FILINGS_API_KEY'>, backfiller: Backfiller): Service['app'] {
-  const outer = new Hono();
-  outer.use('/filings', async (c, next) => {
-    const key = c.req.header('x-api-key');
-    if (c.req.method === 'GET' && key !== undefined && keyMatches(key, config.FILINGS_API_KEY)) {
-      let query: { cik?: string; formTypes?: string[] } | undefined;
-      try {
-        query = { cik: parseCik(c.req.query('cik')), formTypes: parseFormTypes(c.req.query('formTypes')) };
-      } catch {
-        // The routes answer a malformed query themselves.
-      }
-      if (query && (query.cik !== undefined || query.formTypes !== undefined)) {
-        let timer: NodeJS.Timeout | undefined;
-        await Promise.race([
-          backfiller.ensure(query),
-          new Promise<void>((resolve) => (timer = setTimeout(resolve, BACKFILL_BUDGET_MS))),
-        ]);
-        clearTimeout(timer);
-      }
-    }
-    await next();
-  });
-  outer.all('*', (c) => app.fetch(c.req.raw));
-  return outer;
-}
-
-/**
- * The service in live mode: SEC pages for the summaries come through the one polite client, the pollers
- * start once the database is open, and closing stops them before the database goes.
- */
-export async function buildLiveService(
-  config: Config,
-  options: { log?: LiveLog; sec?: SecClient } = {},
-): Promise<Service & { live: LiveIngest }> {
-  const log = options.log ?? defaultLog;
-  const sec = options.sec ?? createSecClient(config, log);
-  const summarizer = summarizerFor(config);
-  const base = config.SEC_BASE_URL.replace(/\/+$/, '');
-  const pages = secSitePages(sec, base);
-  const service = await buildService(config, { pages, summarizer });
-  let live: LiveIngest;
-  try {
-    live = await startLiveIngest({ config, db: service.database.db, repository: service.repo, summarizer, sec, log });
-  } catch (error) {
-    await service.close().catch(() => undefined);
-    throw error;
-  }
-  return {
-    ...service,
-    app: withBackfill(service.app, config, live.backfiller),
-    live,
-    async close() {
-      await live.stop();
-      await service.close();
     },
   };
 }

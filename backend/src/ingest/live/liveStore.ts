@@ -1,41 +1,10 @@
-import { type ColumnType, type Kysely, sql } from 'kysely';
+import type { ColumnType, Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema.js';
 
-/**
- * What the live ingest keeps beside the service's own tables: which companies and forms it has backfilled,
- * and the text of each news article it read. Created idempotently, so every process may run it at start.
- */
-const statements = [
-  `CREATE TABLE IF NOT EXISTS ingest_backfills (
-    kind text NOT NULL,
-    key text NOT NULL,
-    filings integer NOT NULL DEFAULT 0,
-    done_at timestamptz NOT NULL DEFAULT now(),
-    PRIMARY KEY (kind, key)
-  )`,
-  `CREATE TABLE IF NOT EXISTS news_texts (
-    category text NOT NULL,
-    link text NOT NULL,
-    body text NOT NULL,
-    fetched_at timestamptz NOT NULL DEFAULT now(),
-    PRIMARY KEY (category, link)
-  )`,
-];
-
 export type BackfillKind = 'company' | 'form';
 
-export async function prepareLiveTables(db: Kysely<unknown>): Promise<void> {
-  await db.connection().execute(async (conn) => {
-    await sql`SELECT pg_advisory_lock(727102)`.execute(conn);
-    try {
-      for (const statement of statements) await sql.raw(statement).execute(conn);
-    } finally {
-      await sql`SELECT pg_advisory_unlock(727102)`.execute(conn);
-    }
-  });
-}
-
+/** What the live ingest keeps beside the service's own tables (created by the migrations). */
 type LiveTables = Database & {
   ingest_backfills: { kind: string; key: string; filings: number; done_at: ColumnType<Date, never, never> };
   news_texts: { category: string; link: string; body: string; fetched_at: ColumnType<Date, never, Date | string> };

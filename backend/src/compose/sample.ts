@@ -1,15 +1,15 @@
 import { fileURLToPath } from 'node:url';
 
-import { createApp } from './app.js';
-import type { Config } from './config.js';
-import { type DatabaseHandle, openDatabase } from './db/connect.js';
-import { createRepository, type Repository } from './db/repository.js';
-import { ingestSamples, type SampleIngestResult } from './ingest/sample.js';
-import { createSampleSite } from './sampleSite.js';
-import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from './summarize/index.js';
+import { type AppDeps, createApp } from '../app.js';
+import type { Config } from '../config.js';
+import { type DatabaseHandle, openDatabase } from '../db/connect.js';
+import { createRepository, type Repository } from '../db/repository.js';
+import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
+import { createSampleSite } from '../sampleSite.js';
+import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
 
 /** The bundled SEC samples: recorded/ verbatim, made/ written in the same formats, made/site the pages. */
-export const samplesDir = fileURLToPath(new URL('../../samples/sec', import.meta.url));
+export const samplesDir = fileURLToPath(new URL('../../../samples/sec', import.meta.url));
 
 export type Service = {
   app: ReturnType<typeof createApp>;
@@ -21,12 +21,13 @@ export type Service = {
 };
 
 /**
- * Opens the database, loads the samples in sample mode and builds the routes. The live ingest plugs in
- * beside this: it writes through the same repository, and hands its SEC page reader in as `pages`.
+ * Opens the database, loads the samples in sample mode and builds the routes (`INGEST=off` is the same
+ * without the samples). The live composition builds on this: it writes through the same repository, hands
+ * its SEC page reader in as `pages` and its backfill as `beforeKeyedSelection`.
  */
 export async function buildService(
   config: Config,
-  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string } = {},
+  options: { pages?: SitePages; summarizer?: Summarizer; samples?: string; beforeKeyedSelection?: AppDeps['beforeKeyedSelection'] } = {},
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
   try {
@@ -39,7 +40,7 @@ export async function buildService(
     const summaries = createFilingSummaries({ repo, pages, summarizer });
     const sample = sampleMode ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
-    const app = createApp({ config, repo, summaries, linkBase, sampleSite });
+    const app = createApp({ config, repo, summaries, linkBase, sampleSite, beforeKeyedSelection: options.beforeKeyedSelection });
     return { app, database, repo, sample, close: database.close };
   } catch (error) {
     await database.close().catch(() => undefined);

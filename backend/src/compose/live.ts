@@ -1,0 +1,69 @@
+import { buildService, type Service } from './sample.js';
+import type { Config } from '../config.js';
+import type { Backfiller, LiveLog } from '../ingest/live/filings.js';
+import { createSecClient, defaultLog, type LiveIngest, secSitePages, startLiveIngest } from '../ingest/live/index.js';
+import type { SecClient } from '../ingest/live/secClient.js';
+import { extractiveSummarizer, type Summarizer } from '../summarize/index.js';
+import { createOpenAiSummarizer } from '../summarize/openai.js';
+
+/** The summarizer the settings choose: the extractive one that runs offline, or an OpenAI-compatible endpoint. */
+export function summarizerFor(config: Config): Summarizer {
+  if (config.SUMMARIZER !== 'openai') return extractiveSummarizer;
+  return createOpenAiSummarizer({
+    baseUrl: config.SUMMARIZER_BASE_URL as string,
+    apiKey: config.SUMMARIZER_API_KEY as string,
+    model: config.SUMMARIZER_MODEL as string,
+    timeoutMs: config.SUMMARIZER_TIMEOUT_SECONDS * 1000,
+    maxCharacters: config.SUMMARIZER_MAX_CHARACTERS,
+  });
+}
+
+/** How long a filings request waits for a backfill before answering with what the store has. */
+const BACKFILL_BUDGET_MS = 8000;
+
+/**
+ * A keyed request for a company or forms the store knows little about waits a few seconds for the SEC's own
+ * feed of it. The filings route calls this only for requests with the right key, so nobody outside the app
+ * can make the service crawl the SEC.
+ */
+function backfillFirst(backfiller: () => Backfiller | undefined) {
+  return async (query: { cik?: string; formTypes?: string[] }) => {
+    const current = backfiller();
+    if (!current) return;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([current.ensure(query), new Promise<void>((resolve) => (timer = setTimeout(resolve, BACKFILL_BUDGET_MS)))]);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The service in live mode: SEC pages for the summaries come through the one polite client, the pollers
+ * start once the database is open, and closing stops them before the database goes.
+ */
+export async function buildLiveService(
+  config: Config,
+  options: { log?: LiveLog; sec?: SecClient } = {},
+): Promise<Service & { live: LiveIngest }> {
+  const log = options.log ?? defaultLog;
+  const sec = options.sec ?? createSecClient(config, log);
+  const summarizer = summarizerFor(config);
+  const base = config.SEC_BASE_URL.replace(/\/+$/, '');
+  const pages = secSitePages(sec, base);
+  let live: LiveIngest | undefined;
+  const service = await buildService(config, { pages, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller) });
+  try {
+    live = await startLiveIngest({ config, db: service.database.db, repository: service.repo, summarizer, sec, log });
+  } catch (error) {
+    await service.close().catch(() => undefined);
+    throw error;
+  }
+  const started = live;
+  return {
+    ...service,
+    live: started,
+    async close() {
+      await started.stop();
+      await service.close();
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
+
+import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
+import type { Repository, StoredFiling } from '../db/repository.js';
+import { filingsFeed } from '../feeds/filingsFeed.js';
+import { listAnswer } from '../listAnswer.js';
+import type { createResponseCache } from '../responseCache.js';
+import type { FilingSummaries } from '../summarize/index.js';
+import { easternIso, utcDate, utcIso } from '../time.js';
+import { invalidKey, keyState } from './key.js';
+import { validated } from './query.js';
+import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
+
+const CIK_MESSAGE = 'cik must be a Central Index Key: 1 to 10 digits';
+const FORM_TYPES_MESSAGE = 'formTypes must be form names joined by ",", such as 10-K,DEF%2014A';
+
+/** A query value that is missing or blank means "no selection". */
+const blankAsMissing = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value);
+
+const cikQuery = z
+  .string()
+  .optional()
+  .transform((value, ctx) => {
+    const sent = blankAsMissing(value);
+    if (sent === undefined) return undefined;
+    const cik = normalizeCik(sent);
+    if (cik === undefined) ctx.addIssue({ code: 'custom', message: CIK_MESSAGE });
+    return cik;
+  });
+
+/** The `formTypes` query: encoded form names joined by ","; "19b-4e" names the form "19b-4(e)". */
+const formTypesQuery = z
+  .string()
+  .optional()
+  .transform((value, ctx) => {
+    const sent = blankAsMissing(value);
+    if (sent === undefined) return undefined;
+    const names = sent
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
+    if (names.length > MAX_FORM_TYPES) {
+      ctx.addIssue({ code: 'custom', message: `formTypes may name at most ${MAX_FORM_TYPES} forms` });
+      return z.NEVER;
+    }
+    if (!names.every((name) => FORM_NAME_PATTERN.test(name))) {
+      ctx.addIssue({ code: 'custom', message: FORM_TYPES_MESSAGE });
+      return z.NEVER;
+    }
+    return [...new Set(names.map((name) => (name === '19b-4e' ? '19b-4(e)' : name)))];
+  });
+
+/** The selection of `GET /filings`: a company, forms, both or neither. */
+export const filingsQuery = z.object({ cik: cikQuery, formTypes: formTypesQuery });
+export type FilingsQuery = z.output<typeof filingsQuery>;
+
+const BAD_SUMMARY_BODY = 'The body must be JSON: { "filing_id": "…" }';
+
+/** `{ "filing_id": "…" }`; a whole number is read as its digits. */
+const summarizeBody = z.object(
+  {
+    filing_id: z
+      .union([z.string(), z.number().refine(Number.isSafeInteger).transform(String)], { error: BAD_SUMMARY_BODY })
+      .transform((id) => id.trim())
+      .refine((id) => id !== '', { error: BAD_SUMMARY_BODY }),
+  },
+  { error: BAD_SUMMARY_BODY },
+);
+
+const MAX_BODY_BYTES = 4 * 1024;
+
+function filingJson(f: StoredFiling, base: string) {
+  return {
+    id: f.id,
+    accessionNumber: f.accessionNumber,
+    cik: f.cik,
+    recordedTimeInUtc: utcIso(f.recordedAt),
+    filingTimeInEst: easternIso(f.filingTime),
+    filingTimeInUtc: utcIso(f.filingTime),
+    // The SEC's own filing date: a filing accepted after the day's cut-off counts on the next business day.
+    filingDateInEst: f.filingDate,
+    filingDateInUtc: utcDate(f.filingTime),
+    formType: f.formType,
+    linkToFiling: absolute(base, f.indexPath),
+    linkToTxt: absolute(base, f.txtPath),
+    entity: { name: f.entityName },
+  };
+}
+
+export type FilingsRouteDeps = {
+  filingsKey: string;
+  repo: () => Repository;
+  summaries?: FilingSummaries;
+  lists: ReturnType<typeof createResponseCache>;
+  /** Where the SEC site paths the service stores are found. */
+  base: string;
+  limit: number;
+  /**
+   * Runs before a keyed request for a company or forms is answered; the live ingest uses it to read the
+   * SEC's own feed of a selection it knows little about. Requests without the key never start it.
+   */
+  beforeKeyedSelection?: (query: { cik?: string; formTypes?: string[] }) => Promise<void>;
+};
+
+/**
+ * `GET /filings`: JSON with the key, the SEC-shaped feed without one (what the background checks read);
+ * `POST /filings/summarize`.
+ */
+export function filingsRoutes(deps: FilingsRouteDeps) {
+  const routes = new Hono();
+
+  routes.get('/', async (c) => {
+    const key = keyState(c, deps.filingsKey);
+    if (key === 'wrong') return invalidKey(c);
+    const { cik, formTypes } = validated(filingsQuery, { cik: c.req.query('cik'), formTypes: c.req.query('formTypes') });
+    const asJson = key === 'valid';
+    if (asJson && deps.beforeKeyedSelection && (cik !== undefined || formTypes !== undefined)) {
+      await deps.beforeKeyedSelection({ cik, formTypes });
+    }
+    const selfLink = new URL(c.req.url);
+    const cacheKey = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(',')].join('\n');
+    const answer = await deps.lists.get(cacheKey, async () => {
+      const filings = await deps.repo().listFilings({ cik, formTypes, limit: deps.limit });
+      if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE };
+      const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
+      const body = filingsFeed(filings, {
+        title: selection ? `Latest Filings - ${selection}` : 'Latest Filings',
+        selfLink: selfLink.toString(),
+        link: (path) => absolute(deps.base, path),
+      });
+      return { body, contentType: RSS_TYPE };
+    });
+    // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
+    return listAnswer(c.req.raw.headers, answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });
+  });
+
+  routes.post(
+    '/summarize',
+    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ error: 'Request body too large' }, 413) }),
+    async (c) => {
+      if (keyState(c, deps.filingsKey) !== 'valid') return invalidKey(c);
+      let body: unknown;
+      try {
+        body = JSON.parse(await c.req.text());
+      } catch {
+        return c.json({ error: BAD_SUMMARY_BODY }, 400);
+      }
+      const { filing_id: id } = validated(summarizeBody, body);
+      const filing = await deps.repo().getFiling(id);
+      if (!filing) return c.json({ error: 'No filing with that id' }, 404);
+      if (!deps.summaries) throw new Error('The service was started without a summarizer');
+      const summary = await deps.summaries.summaryOf(filing);
+      return c.json({ summary });
+    },
+  );
+
+  return routes;
+}

@@ -1,0 +1,74 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import type { Repository, StoredNews } from '../db/repository.js';
+import { newsFeed } from '../feeds/newsFeed.js';
+import { listAnswer } from '../listAnswer.js';
+import { newsCategoryKeys } from '../newsCategories.js';
+import type { createResponseCache } from '../responseCache.js';
+import { easternDate, easternIso, utcIso } from '../time.js';
+import { invalidKey, keyState } from './key.js';
+import { validated } from './query.js';
+import { absolute, JSON_TYPE, RSS_TYPE, wantsAppPage } from './site.js';
+
+const NEWS_LIMIT = 100;
+
+const newsQuery = z.object({
+  newsType: z
+    .enum(newsCategoryKeys as [string, ...string[]], { error: `Unknown newsType; valid values are: ${newsCategoryKeys.join(', ')}` })
+    .optional(),
+});
+
+function newsJson(n: StoredNews, base: string) {
+  return {
+    title: n.title,
+    link: absolute(base, n.link),
+    description: n.description,
+    publishedDateInEst: easternIso(n.publishedAt),
+    publishedDate: easternDate(n.publishedAt),
+    publishedDateInUtc: utcIso(n.publishedAt),
+    summary: n.summary,
+  };
+}
+
+export type NewsRouteDeps = {
+  newsKey: string;
+  repo: () => Repository;
+  lists: ReturnType<typeof createResponseCache>;
+  base: string;
+  /** The app's page, for a browser that opens /news itself; undefined when no web build is served. */
+  appPage?: (request: Request) => Promise<Response>;
+};
+
+/** `GET /news?newsType=KEY` → `{ "news": [...] }` with the key; `GET /news` → the press-release feed. */
+export function newsRoutes(deps: NewsRouteDeps) {
+  const routes = new Hono();
+
+  routes.get('/', async (c) => {
+    const key = keyState(c, deps.newsKey);
+    if (key === 'absent' && deps.appPage && wantsAppPage(c.req.header('accept'))) {
+      // The same path is also the press-release feed, for a client that does not ask for a page.
+      const page = await deps.appPage(c.req.raw);
+      page.headers.set('vary', `${page.headers.get('vary') ?? 'Accept-Encoding'}, Accept`);
+      return page;
+    }
+    if (key !== 'valid') return invalidKey(c);
+    const { newsType } = validated(newsQuery, { newsType: c.req.query('newsType') });
+    const selfLink = new URL(c.req.url);
+    const answer = await deps.lists.get(newsType === undefined ? `news feed ${selfLink.host}` : `news ${newsType}`, async () => {
+      if (newsType === undefined) {
+        const items = await deps.repo().listNews('PressReleases', NEWS_LIMIT);
+        const body = newsFeed(items, { title: 'Press Releases', selfLink: selfLink.toString(), link: (path) => absolute(deps.base, path) });
+        return { body, contentType: RSS_TYPE };
+      }
+      const items = await deps.repo().listNews(newsType, NEWS_LIMIT);
+      return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE };
+    });
+    return listAnswer(c.req.raw.headers, answer, {
+      cacheControl: newsType === undefined ? 'no-cache' : 'private, no-cache',
+      vary: 'Accept, x-api-key',
+    });
+  });
+
+  return routes;
+}
