@@ -18,7 +18,7 @@ type Props = {
 /**
  * One result of a search screen: title over detail on the left, the row's control (and arrow) on the right.
  * The control stands beside the row's button, never inside it, so each is a control of its own; the arrow is
- * a second, unannounced target for the same tap.
+ * a second, unannounced target for the same tap. The button is named by what it shows, title and detail.
  */
 export function SearchResultRow({ title, detail, position, control, onPress }: Props) {
   const { styles: theme } = useThemeStyles();
@@ -39,7 +39,7 @@ export function SearchResultRow({ title, detail, position, control, onPress }: P
   }
   return (
     <View style={[styles.row, background]}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.text} testID={`row-${title}`}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.text} testID={`row-${title}`}>
         {text}
       </Pressable>
       <View style={styles.controls}>{control}</View>
