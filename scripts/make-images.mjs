@@ -19,3 +19,6 @@ png(1024,'assets/images/adaptive-icon.png',true);
 png(512,'assets/images/splash-icon.png',true);
 png(240,'assets/images/logo.png',false);
 png(48,'assets/images/favicon.png',false);
+// The web app's icons, named in public/manifest.webmanifest.
+png(192,'public/icons/icon-192.png',false);
+png(512,'public/icons/icon-512.png',false);
