@@ -14,7 +14,11 @@ export const ArticleTextScript = `(function () {
   } catch (e) {}
 })();`;
 
-/** Loads the article's page out of sight and hands its text to `onText`; a page that cannot load delivers nothing. */
+/**
+ * Loads the article's page out of sight and hands its text to `onText`; a page that cannot load delivers
+ * nothing, and an item without a link loads nothing (an empty address would load the app's own page).
+ */
 export function NewsArticleReader({ url, onText }: { url: string; onText: (text: string) => void }) {
+  if (url === '') return null;
   return <AppWebView url={url} hidden injectedScript={ArticleTextScript} onMessage={onText} testID="news-article-reader" />;
 }

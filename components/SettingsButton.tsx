@@ -1,13 +1,19 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
+import { Colors } from '@/constants/Colors';
+import { appStyles, lightStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 
 type Props = { title: string; onPress: () => void; testID?: string };
 
-/** The feedback and review screens' button: the scheme's button colours, rounded, its text in the tab colour set's text colour. */
+/**
+ * The feedback and review screens' button: the scheme's button colours, rounded. Its text takes the tab
+ * colour set's text colour of the same side as the button: the colour set reads an unknown scheme as light
+ * while the button draws dark, and the two sides together would put white text on a white button.
+ */
 export function SettingsButton({ title, onPress, testID }: Props) {
-  const { styles: theme, colors } = useThemeStyles();
+  const { styles: theme } = useThemeStyles();
+  const colors = Colors[theme === lightStyles ? 'light' : 'dark'];
   return (
     <Pressable
       accessibilityRole="button"

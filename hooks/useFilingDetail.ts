@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Config } from '@/constants/Config';
 import { SummarySupportedFormTypes } from '@/constants/FormTypes';
+import { parseRfc822DateTime } from '@/lib/text/dates';
 import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/services/filingsService';
 import { readPrimaryDocumentPath } from '@/services/primaryDocumentReader';
 import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/services/summaryRecords';
 import { LinkType } from '@/utils/linkType';
 import { mailtoUrl } from '@/utils/mailto';
-import { parseRfc822DateTime } from '@/utils/news';
 import { type RawParam, paramText } from '@/utils/params';
 
 /** The route parameters of "/filingDetail/[url]", read once. */

@@ -8,6 +8,7 @@ import {
   type FormWatchItem,
   type WatchlistEntry,
   WatchlistKeys,
+  encodedFormName,
   hasCompany,
   hasForm,
   loadWatchlistFromLocalStorage,
@@ -38,10 +39,11 @@ export function parseFilingListParams(raw: FilingListRawParams): FilingListParam
     ticker: paramText(raw.ticker),
     exchange: paramText(raw.exchange),
     formName: paramText(raw.formName),
-    formNameEncoded: paramText(raw.formNameEncoded),
+    // Decoded by the router on the way ("DEF 14A"); the star stores it encoded, as the form search does.
+    formNameEncoded: encodedFormName(paramText(raw.formNameEncoded)),
     formDescription: paramText(raw.formDescription),
     // The router may hand a list back with its escapes decoded ("DEF 14A"); the names are kept encoded.
-    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map((name) => name.replace(/ /g, '%20')),
+    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map(encodedFormName),
     shouldShowFilter: paramFlag(raw.shouldShowFilter),
   };
 }
@@ -105,6 +107,7 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [filings, setFilings] = useState<Filing[]>([]);
+  const [failed, setFailed] = useState(false);
   const [watchlist, setWatchlist] = useState<WatchlistEntry[]>([]);
   const [readUrls, setReadUrls] = useState<string[]>([]);
   const refreshingRef = useRef(false);
@@ -118,6 +121,7 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
     // Only the newest request speaks for the screen; a failure keeps the list it had.
     if (request !== latestRequest.current) return;
     if (result.kind === 'ok') setFilings(result.filings);
+    setFailed(result.kind !== 'ok');
     setLoading(false);
     setRefreshing(false);
     refreshingRef.current = false;
@@ -179,5 +183,5 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
     };
   }, [formName, formNameEncoded, formDescription, isCompanyMode, watchlist]);
 
-  return { loading, refreshing, filings, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar };
+  return { loading, refreshing, filings, failed, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar };
 }

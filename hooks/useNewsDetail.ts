@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { extractArticleText } from '@/lib/text/article';
 import {
   getReadSummaryNewsUrls,
   markNewsSummaryRead,
   type MarkReadResult,
   type ReadMarksResult,
 } from '@/services/newsReadMarks';
-import { extractArticleText } from '@/utils/news';
 
 /** The longest page text taken from the article reader; anything longer is not an article page's text. */
 export const MaxArticleMessageLength = 1_000_000;

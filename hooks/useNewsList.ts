@@ -12,6 +12,8 @@ export type NewsListState = {
   loading: boolean;
   refreshing: boolean;
   items: NewsItem[];
+  /** The last request failed: the items are what the list had before it, not the service's answer. */
+  failed: boolean;
   readUrls: string[];
   /** Pull to refresh: one request at a time, however often the user pulls. */
   refresh: () => void;
@@ -21,7 +23,8 @@ export type NewsListState = {
 
 /**
  * The news of one category: loaded when the list opens and again when its category changes, refreshed on a
- * pull. A failed load keeps the items shown; an outcome that arrives after the screen closed is dropped.
+ * pull. A failed load keeps the items shown and says it failed; an outcome that arrives after the screen
+ * closed is dropped.
  */
 export function useNewsList(category: string, sources: NewsListSources = {}): NewsListState {
   const loadNews = sources.loadNews ?? getNews;
@@ -29,6 +32,7 @@ export function useNewsList(category: string, sources: NewsListSources = {}): Ne
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [items, setItems] = useState<NewsItem[]>([]);
+  const [failed, setFailed] = useState(false);
   const [readUrls, setReadUrls] = useState<string[]>([]);
   const mounted = useRef(true);
   const refreshRunning = useRef(false);
@@ -45,6 +49,7 @@ export function useNewsList(category: string, sources: NewsListSources = {}): Ne
   const apply = useCallback((forCategory: string, result: NewsResult) => {
     if (!mounted.current || currentCategory.current !== forCategory) return;
     if (result.kind === 'ok') setItems(result.news);
+    setFailed(result.kind !== 'ok');
   }, []);
 
   useEffect(() => {
@@ -81,5 +86,5 @@ export function useNewsList(category: string, sources: NewsListSources = {}): Ne
     });
   }, [loadReadMarks]);
 
-  return { loading, refreshing, items, readUrls, refresh, reloadReadMarks };
+  return { loading, refreshing, items, failed, readUrls, refresh, reloadReadMarks };
 }

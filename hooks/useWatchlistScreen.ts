@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CompanyWatchItem, FormWatchItem, WatchlistKey } from '@/services/watchlistStore';
+import { type CompanyWatchItem, type FormWatchItem, type WatchlistEntry, type WatchlistKey, saveShownWatchlist } from '@/services/watchlistStore';
 import { log } from '@/utils/log';
 
 type BackgroundCheck = {
@@ -10,7 +9,7 @@ type BackgroundCheck = {
   unregisterBackgroundFetchAsync(): Promise<void>;
 };
 
-export type WatchlistScreenConfig<T> = {
+export type WatchlistScreenConfig<T extends WatchlistEntry> = {
   storeKey: WatchlistKey;
   /** The sorted load of the list. */
   load: () => Promise<T[]>;
@@ -32,7 +31,7 @@ export type WatchlistScreenState<T> = {
  * One watchlist tab: registers its background check while the screen lives, reloads the sorted list on
  * every focus, and deletes an entry by writing the shown list without it.
  */
-export function useWatchlistScreen<T>(config: WatchlistScreenConfig<T>): WatchlistScreenState<T> {
+export function useWatchlistScreen<T extends WatchlistEntry>(config: WatchlistScreenConfig<T>): WatchlistScreenState<T> {
   const [loading, setLoading] = useState(true);
   const [list, setList] = useState<T[]>([]);
   const listRef = useRef<T[]>([]);
@@ -71,9 +70,8 @@ export function useWatchlistScreen<T>(config: WatchlistScreenConfig<T>): Watchli
       const next = listRef.current.filter((item) => identity(item) !== gone);
       show(next);
       try {
-        // Written here rather than through the store's logging save, so a failed write can be answered
-        // by showing again what the store holds.
-        await AsyncStorage.setItem(storeKey, JSON.stringify(next));
+        // A failed write is answered by showing again what the store holds.
+        await saveShownWatchlist(storeKey, next);
       } catch (error) {
         log.error(deleteFailureText, error);
         await reload();

@@ -1,36 +1,9 @@
 import { Config } from '@/constants/Config';
+import { type Filing, toFiling } from '@/lib/contract/filing';
 import { readBoundedText, withTimeout } from '@/utils/http';
 import { log } from '@/utils/log';
 
-/** One filing as the filings service lists it. Texts as the service sent them; a missing member reads as "". */
-export type Filing = {
-  id: string;
-  accessionNumber: string;
-  cik: string;
-  recordedTimeInUtc: string;
-  filingTimeInEst: string;
-  filingTimeInUtc: string;
-  filingDateInEst: string;
-  filingDateInUtc: string;
-  formType: string;
-  linkToFiling: string;
-  linkToTxt: string;
-  entity: { name: string } | null;
-};
-
-const TEXT_MEMBERS = [
-  'id',
-  'accessionNumber',
-  'cik',
-  'recordedTimeInUtc',
-  'filingTimeInEst',
-  'filingTimeInUtc',
-  'filingDateInEst',
-  'filingDateInUtc',
-  'formType',
-  'linkToFiling',
-  'linkToTxt',
-] as const;
+export type { Filing } from '@/lib/contract/filing';
 
 export const FilingsRequestTimeoutMs = 30_000;
 export const SummaryRequestTimeoutMs = 300_000;
@@ -56,28 +29,13 @@ function resolve(options: FilingsServiceOptions, timeoutMs: number): Resolved {
   };
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The title of a filing: its filer's name, or "CIK: " and the CIK when it has none. */
 export function filingTitle(filing: Pick<Filing, 'entity' | 'cik'>): string {
   const name = filing.entity?.name;
   return name ? name : `CIK: ${filing.cik}`;
 }
 
-export function toFiling(value: unknown): Filing | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const source = value as Record<string, unknown>;
-  const filing = {} as Filing;
-  for (const member of TEXT_MEMBERS) filing[member] = text(source[member]);
-  const entity = source.entity;
-  const name = typeof entity === 'object' && entity !== null ? (entity as Record<string, unknown>).name : undefined;
-  filing.entity = typeof name === 'string' ? { name } : null;
-  return filing;
-}
+export { toFiling };
 
 // Encoded form names go out as they are ("DEF%2014A", "SCHEDULE%2013D/A"); any other character that could
 // end the value or start another key is escaped, so a name from a route cannot add to the query.

@@ -1,27 +1,9 @@
 import { Config } from '@/constants/Config';
+import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
 import { readBoundedText, withTimeout } from '@/utils/http';
 import { log } from '@/utils/log';
 
-/** One entry of the news service's reply; a member the service left out reads as empty. */
-export type NewsItem = {
-  title: string;
-  link: string;
-  description: string;
-  publishedDateInEst: string;
-  publishedDate: string;
-  publishedDateInUtc: string;
-  summary: string;
-};
-
-const NEWS_ITEM_MEMBERS = [
-  'title',
-  'link',
-  'description',
-  'publishedDateInEst',
-  'publishedDate',
-  'publishedDateInUtc',
-  'summary',
-] as const;
+export type { NewsItem } from '@/lib/contract/newsItem';
 
 export const NewsRequestTimeoutMs = 60_000;
 
@@ -37,17 +19,6 @@ export type NewsServiceOptions = {
   timeoutMs?: number;
   fetch?: typeof fetch;
 };
-
-function toNewsItem(value: unknown): NewsItem | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const source = value as Record<string, unknown>;
-  const item = {} as NewsItem;
-  for (const member of NEWS_ITEM_MEMBERS) {
-    const text = source[member];
-    item[member] = typeof text === 'string' ? text : '';
-  }
-  return item;
-}
 
 /** The items of a success reply's body; a body without a `news` list (or not JSON at all) has none. */
 export function parseNewsReply(body: string): NewsItem[] {

@@ -67,6 +67,47 @@ export function isFormWatchItem(entry: unknown): entry is FormWatchItem {
   );
 }
 
+/** A stored identity or field as text: texts as they are, numbers in decimal; anything else has none. */
+function storedText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * An encoded form name writes a space only as "%20"; a name that went through the router decoded
+ * ("DEF 14A") is the same name and reads as "DEF%2014A".
+ */
+export function encodedFormName(name: string): string {
+  return name.split(' ').join('%20');
+}
+
+/**
+ * A stored company entry the user can recognise, by its ticker, in the shape the screens read: a `cik`
+ * stored as a number reads as its digits, a missing name or CIK as "", a missing exchange as null. Other
+ * members are carried along. Entries without a ticker have no identity and give null.
+ */
+export function repairCompanyWatchItem(entry: WatchlistEntry): CompanyWatchItem | null {
+  const ticker = storedText(entry.ticker);
+  if (ticker === undefined || ticker === '') return null;
+  if (isCompanyWatchItem(entry)) return entry;
+  const exchange = entry.exchange === null ? null : (storedText(entry.exchange) ?? null);
+  return { ...entry, cik: storedText(entry.cik) ?? '', companyName: storedText(entry.companyName) ?? '', ticker, exchange };
+}
+
+/**
+ * A stored form entry the user can recognise, by its name, in the shape the screens read: an encoded
+ * name stored decoded, or missing, is made from the name; a missing description reads as "".
+ */
+export function repairFormWatchItem(entry: WatchlistEntry): FormWatchItem | null {
+  const formName = storedText(entry.formName);
+  if (formName === undefined || formName === '') return null;
+  const stored = storedText(entry.formNameEncoded);
+  const formNameEncoded = encodedFormName(stored === undefined || stored === '' ? formName : stored);
+  if (isFormWatchItem(entry) && entry.formNameEncoded === formNameEncoded) return entry;
+  return { ...entry, formName, formNameEncoded, formDescription: storedText(entry.formDescription) ?? '' };
+}
+
 class WatchlistValueError extends Error {}
 
 function parseList(text: string): WatchlistEntry[] {
@@ -105,14 +146,14 @@ function compareByLocale(a: string, b: string): number {
 
 async function loadSorted<T extends WatchlistEntry>(
   key: WatchlistKey,
-  isItem: (entry: unknown) => entry is T,
+  repair: (entry: WatchlistEntry) => T | null,
   identity: (entry: T) => string,
 ): Promise<T[]> {
   try {
     const text = await AsyncStorage.getItem(key);
     if (text === null || text === '') return [];
     const all = parseList(text);
-    const items = all.filter(isItem);
+    const items = all.map(repair).filter((entry): entry is T => entry !== null);
     if (items.length < all.length) log.error('Error loading data:', `${all.length - items.length} unreadable entries in ${key}`);
     return items.sort((a, b) => compareByLocale(identity(a), identity(b)));
   } catch (error) {
@@ -121,14 +162,35 @@ async function loadSorted<T extends WatchlistEntry>(
   }
 }
 
-/** Sorted load of the companies, ascending by ticker in the device locale's collation; [] on any failure. */
+/**
+ * Sorted load of the companies, ascending by ticker in the device locale's collation; [] on any failure.
+ * Every entry with a ticker is listed, repaired to the shape the screens read.
+ */
 export function loadCompanyWatchlistFromLocalStorage(key: WatchlistKey = WatchlistKeys.company): Promise<CompanyWatchItem[]> {
-  return loadSorted(key, isCompanyWatchItem, (entry) => entry.ticker);
+  return loadSorted(key, repairCompanyWatchItem, (entry) => entry.ticker);
 }
 
 /** Sorted load of the forms, ascending by form name in the device locale's collation; [] on any failure. */
 export function loadFormWatchlistFromLocalStorage(key: WatchlistKey = WatchlistKeys.form): Promise<FormWatchItem[]> {
-  return loadSorted(key, isFormWatchItem, (entry) => entry.formName);
+  return loadSorted(key, repairFormWatchItem, (entry) => entry.formName);
+}
+
+/**
+ * A watchlist screen's write after a delete: its sorted, repaired copy, followed by the stored elements it
+ * could not show (they have no identity it can list), so a delete never loses another entry. Throws when
+ * the write fails, so the screen can show again what the store holds.
+ */
+export async function saveShownWatchlist(key: WatchlistKey, shown: readonly WatchlistEntry[]): Promise<void> {
+  const repair = key === WatchlistKeys.company ? repairCompanyWatchItem : repairFormWatchItem;
+  let unshown: unknown[] = [];
+  try {
+    const text = await AsyncStorage.getItem(key);
+    const parsed: unknown = text === null || text === '' ? [] : JSON.parse(text);
+    if (Array.isArray(parsed)) unshown = parsed.filter((element) => !isRecord(element) || repair(element) === null);
+  } catch (error) {
+    log.error('Error loading data:', error);
+  }
+  await AsyncStorage.setItem(key, JSON.stringify([...shown, ...unshown]));
 }
 
 /** Writes a whole list as compact JSON. A failed write is logged; the screen keeps showing its copy. */
@@ -140,8 +202,8 @@ export async function saveWatchlist(key: WatchlistKey, list: readonly WatchlistE
   }
 }
 
-const hasTicker = (ticker: string) => (entry: WatchlistEntry) => isCompany(entry) && entry.ticker === ticker;
-const hasFormName = (formName: string) => (entry: WatchlistEntry) => isForm(entry) && entry.formName === formName;
+const hasTicker = (ticker: string) => (entry: WatchlistEntry) => isCompany(entry) && storedText(entry.ticker) === ticker;
+const hasFormName = (formName: string) => (entry: WatchlistEntry) => isForm(entry) && storedText(entry.formName) === formName;
 
 export function hasCompany(list: readonly WatchlistEntry[], ticker: string): boolean {
   return list.some(hasTicker(ticker));

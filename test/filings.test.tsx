@@ -151,6 +151,16 @@ describe('the filing list', () => {
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('companyWatchlist'))!)).toHaveLength(14));
   });
 
+  it('stars a form under its encoded name, as the form search does', async () => {
+    renderRouter(appDir, {
+      initialUrl: `/filingList?formName=DEF%2014A&formNameEncoded=DEF%252014A&formDescription=Proxy&filterFormNameEncodedList=${encodeURIComponent('["DEF%2014A"]')}`,
+    });
+    fireEvent.press(await screen.findByTestId('form-star-star-outline'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('formWatchlist')).toBe('[{"formName":"DEF 14A","formNameEncoded":"DEF%2014A","formDescription":"Proxy"}]'),
+    );
+  });
+
   it('at 10 forms a form not listed shows the struck-out star', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ formName: `F${i}`, formNameEncoded: `F${i}`, formDescription: '' }));
     await AsyncStorage.setItem('formWatchlist', JSON.stringify(ten));
@@ -159,15 +169,29 @@ describe('the filing list', () => {
     expect(screen.queryByTestId('company-star-star-outline')).toBeNull();
   });
 
-  it('keeps an empty list and no message when the service fails; pulling tries again', async () => {
+  it('says a failed request failed, keeps what the list had, and "Try again" or a pull asks once more', async () => {
     mockService.fail = true;
     renderRouter(appDir, { initialUrl: '/filingList' });
-    expect(await screen.findByTestId('filing-list-screen')).toBeTruthy();
+    expect(await screen.findByText('The list could not be loaded.')).toBeTruthy();
     expect(screen.queryAllByTestId('filing-row')).toHaveLength(0);
     mockService.fail = false;
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Meta Platforms, Inc.')).toBeTruthy();
-    expect(mockService.lists).toEqual(['/filings', '/filings']);
+    expect(screen.queryByText('The list could not be loaded.')).toBeNull();
+
+    mockService.fail = true;
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('The list could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('Meta Platforms, Inc.')).toBeTruthy();
+    expect(mockService.lists).toEqual(['/filings', '/filings', '/filings']);
+  });
+
+  it('an empty answer shows no rows and no failure line', async () => {
+    mockService.filings = [];
+    renderRouter(appDir, { initialUrl: '/filingList' });
+    expect(await screen.findByTestId('filing-list-screen')).toBeTruthy();
+    expect(screen.queryByText('The list could not be loaded.')).toBeNull();
+    expect(screen.queryAllByTestId('filing-row')).toHaveLength(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { NewsCategories } from '@/constants/NewsCategories';
+import { NewsCategories } from '@/lib/contract/newsCategories';
 import { NewsReadMarksKey } from '@/services/newsReadMarks';
 import { type NewsItem, type NewsResult } from '@/services/newsService';
 
@@ -33,10 +33,11 @@ const items: Record<string, NewsItem[]> = {
   ],
 };
 const asked: string[] = [];
+const mockNews = { fail: false };
 jest.mock('@/services/newsService', () => ({
   getNews: async (category: string): Promise<NewsResult> => {
     asked.push(category);
-    return { kind: 'ok', news: items[category] ?? [] };
+    return mockNews.fail ? { kind: 'failed', message: 'status 503' } : { kind: 'ok', news: items[category] ?? [] };
   },
 }));
 
@@ -44,6 +45,7 @@ const appDir = './app';
 
 beforeEach(async () => {
   asked.length = 0;
+  mockNews.fail = false;
   await AsyncStorage.clear();
 });
 
@@ -103,6 +105,34 @@ describe('the News tab', () => {
     fireEvent.press(screen.getByTestId('news-detail-back'));
     expect(await screen.findByTestId('news-dot-read')).toBeTruthy();
     expect(asked).toEqual(['PressReleases']);
+  });
+
+  it('a press release without a link opens its detail, loads no page, and reveals its summary', async () => {
+    items.Testimony = [{ ...items.PressReleases[0], title: 'Testimony without a page', link: '', summary: 'Said before the committee.' }];
+    renderRouter(appDir, { initialUrl: '/news?newsCategory=Testimony' });
+    fireEvent.press(await screen.findByText('Testimony without a page'));
+    expect(await screen.findByTestId('news-detail-screen')).toBeTruthy();
+    expect(screen.getByText('2025-01-24T11:00:00-05:00')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(WebView)).toBeNull();
+    fireEvent.press(screen.getByText('Click to Read Summary'));
+    expect(await screen.findByText('Said before the committee.')).toBeTruthy();
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    fireEvent.press(screen.getByTestId('news-share-button'));
+    expect(share.mock.lastCall?.[0].message).toContain('Read more: \n');
+    delete items.Testimony;
+  });
+
+  it('tells a failed list from an empty one, and "Try again" loads it', async () => {
+    mockNews.fail = true;
+    renderRouter(appDir, { initialUrl: '/news?newsCategory=Statements' });
+    expect(await screen.findByText('The list could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No news available')).toBeNull();
+    mockNews.fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    // Statements has no items: now the answer is a real empty one.
+    expect(await screen.findByText('No news available')).toBeTruthy();
+    expect(screen.queryByText('The list could not be loaded.')).toBeNull();
+    expect(asked).toEqual(['Statements', 'Statements']);
   });
 
   it('the chooser opened from a Testimony list marks only that row and pushes the chosen category', async () => {

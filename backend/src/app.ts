@@ -10,7 +10,7 @@ import { BadRequest } from './routes/query.js';
 import { siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
 import { createStaticFiles } from './static.js';
-import type { FilingSummaries } from './summarize/index.js';
+import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
 
 export type AppDeps = {
   config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> & Partial<Pick<Config, 'FILINGS_LIMIT'>>;
@@ -22,6 +22,8 @@ export type AppDeps = {
   sampleSite?: SampleSite;
   /** See `FilingsRouteDeps.beforeKeyedSelection`: the live ingest's backfill. */
   beforeKeyedSelection?: FilingsRouteDeps['beforeKeyedSelection'];
+  /** The instant-alert device routes, mounted at /devices. */
+  devices?: Hono;
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
@@ -45,6 +47,12 @@ export function createApp(deps: AppDeps) {
 
   app.onError((error, c) => {
     if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
+    if (error instanceof SummaryUnavailable) {
+      console.error('Summary not written:', error.message);
+      return c.json({ error: 'No summary can be written just now; try again later' }, error.status, {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+    }
     if (isDatabaseUnavailable(error)) {
       console.error('Database unavailable:', error instanceof Error ? error.message : error);
       return c.json({ error: 'The service is briefly unavailable; try again shortly' }, 503, { 'retry-after': '5' });
@@ -66,6 +74,7 @@ export function createApp(deps: AppDeps) {
       beforeKeyedSelection: deps.beforeKeyedSelection,
     }),
   );
+  if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));
   app.route('/', siteRoutes({ web, sampleSite: deps.sampleSite, appPage }));
 

@@ -29,6 +29,12 @@ const schema = z.object({
   SUMMARIZER_MODEL: z.string().optional(),
   SUMMARIZER_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(600).default(60),
   SUMMARIZER_MAX_CHARACTERS: z.coerce.number().int().min(100).max(20_000).default(1500),
+  /** The push service's address; without it no device registers and nothing is pushed. */
+  PUSH_SERVICE_BASE_URL: z.string().url().optional(),
+  PUSH_ACCESS_TOKEN: z.string().trim().min(1).optional(),
+  PUSH_MAX_PER_SECOND: z.coerce.number().int().min(1).max(100_000).default(500),
+  /** Sample mode: store the recorded filings one by one over this many seconds instead of all at start. */
+  SAMPLE_REPLAY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(0),
 }).superRefine((settings, ctx) => {
   // The SEC blocks undeclared tools: live ingest needs an agent that names who runs it and how to reach them.
   if (settings.INGEST === 'live' && !/[^\s@]+@[^\s@]+\.[^\s@]+/.test(settings.SEC_USER_AGENT ?? '')) {

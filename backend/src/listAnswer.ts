@@ -32,7 +32,13 @@ function extrasOf(answer: CachedBody): Extras {
  */
 export async function listAnswer(request: Headers, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
   const found = extrasOf(answer);
-  const headers: Record<string, string> = { etag: found.tag, 'cache-control': options.cacheControl, vary: `${options.vary}, Accept-Encoding` };
+  const headers: Record<string, string> = {
+    // The answer's own headers, such as where the next page starts.
+    ...answer.headers,
+    etag: found.tag,
+    'cache-control': options.cacheControl,
+    vary: `${options.vary}, Accept-Encoding`,
+  };
   if (etagMatches(request.get('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
   headers['content-type'] = answer.contentType;
   const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(request.get('accept-encoding'))[0] : 'identity';

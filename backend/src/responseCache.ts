@@ -1,4 +1,4 @@
-export type CachedBody = { body: string; contentType: string };
+export type CachedBody = { body: string; contentType: string; headers?: Record<string, string> };
 
 /**
  * A short-lived cache of rendered list answers. Lists change only when an ingest writes, so an answer

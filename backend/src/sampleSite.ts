@@ -3,9 +3,9 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { Repository, StoredFiling, StoredNews } from './db/repository.js';
 import { escapeXml } from './feeds/xml.js';
-import { newsCategories } from './newsCategories.js';
 import type { SitePages } from './summarize/index.js';
 import { easternDate } from './time.js';
+import { articleStartMarker, newsCategories } from '../../lib/contract/newsCategories';
 
 const types: Record<string, string> = {
   '.htm': 'text/html; charset=utf-8',
@@ -80,16 +80,11 @@ This sample copy carries the filing's header only; the full submission is on the
 `;
 }
 
-const startMarkers: Record<string, string> = {
-  Testimony: 'TESTIMONY',
-  SpeechesAndStatements: 'STATEMENT',
-  Statements: 'STATEMENT',
-};
 
 /** An article page in the SEC newsroom's layout, with the markers the app cuts its text at. */
 export function articlePage(n: StoredNews): string {
   const category = newsCategories.find((c) => c.key === n.category);
-  const marker = startMarkers[n.category] ?? 'FOR IMMEDIATE RELEASE';
+  const marker = articleStartMarker(n.category);
   const paragraphs = [n.description]
     .filter((p) => p.trim() !== '')
     .map((p) => `<p>${escapeHtml(p)}</p>`)

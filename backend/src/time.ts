@@ -78,34 +78,3 @@ export function rfc822Eastern(date: Date): string {
   const abs = Math.abs(p.offsetMinutes);
   return `${weekdays[p.weekday]}, ${p.day} ${months[+p.month - 1]} ${p.year} ${p.hour}:${p.minute}:${p.second} ${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`;
 }
-
-const rfc822 =
-  /^\s*(?:[A-Za-z]{3},\s*)?(\d{1,2})\s+([A-Za-z]{3})\s+(\d{4})\s+(\d{2}):(\d{2})(?::(\d{2}))?\s*([+-]\d{4}|GMT|UT|UTC|Z|EST|EDT)?\s*$/;
-const zones: Record<string, number> = { GMT: 0, UT: 0, UTC: 0, Z: 0, EST: -300, EDT: -240 };
-
-function validParts(year: number, month: number, day: number, hour: number, minute: number, second: number): boolean {
-  if (month < 0 || month > 11 || day < 1 || day > new Date(Date.UTC(year, month + 1, 0)).getUTCDate()) return false;
-  return hour <= 23 && minute <= 59 && second <= 60;
-}
-
-/** Reads the feed dates the SEC writes: ISO 8601 with an offset, or RFC 822. Undefined when neither. */
-export function parseFeedDate(text: string): Date | undefined {
-  const trimmed = text.trim();
-  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?(Z|[+-]\d{2}:?\d{2}))?$/.exec(trimmed);
-  if (iso) {
-    const [, y, mo, d, h = '00', mi = '00', s = '00', zone = 'Z'] = iso;
-    if (!validParts(+y, +mo - 1, +d, +h, +mi, +s)) return undefined;
-    const offset = zone === 'Z' ? 0 : (zone.startsWith('-') ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(-2));
-    const date = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offset * 60_000);
-    return Number.isNaN(date.getTime()) ? undefined : date;
-  }
-  const m = rfc822.exec(trimmed);
-  if (!m) return undefined;
-  const [, d, mon, y, h, mi, s = '00', zone = 'GMT'] = m;
-  const month = months.findIndex((name) => name.toLowerCase() === mon.toLowerCase());
-  if (month < 0 || !validParts(+y, month, +d, +h, +mi, +s)) return undefined;
-  const offset =
-    zone in zones ? zones[zone] : (zone.startsWith('-') ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(3, 5));
-  const date = new Date(Date.UTC(+y, month, +d, +h, +mi, +s) - offset * 60_000);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}

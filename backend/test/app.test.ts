@@ -2,10 +2,14 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { createApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { createRepository } from '../src/db/repository.js';
+import { createFilingSummaries } from '../src/summarize/index.js';
+import { SummarizerError } from '../src/summarize/openai.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
 
@@ -44,6 +48,58 @@ describe('service shell', () => {
       const res = await app.request(path);
       expect(res.status).toBe(404);
     }
+  });
+});
+
+describe('a summary the summarizer cannot write', () => {
+  const database = openDatabase({ dataDir: 'memory://' });
+  afterAll(async () => (await database).close());
+
+  it.each([
+    ['unreachable', 503],
+    ['bad-answer', 502],
+  ] as const)('answers %s with %i and a Retry-After, not a server error', async (kind, status) => {
+    const repo = createRepository((await database).db);
+    const accessionNumber = `0000000001-25-00000${status - 500}`;
+    await repo.upsertFilings([
+      {
+        accessionNumber,
+        cik: '1',
+        entityName: 'Acme Corp',
+        partyRole: 'Filer',
+        formType: '10-K',
+        filingTime: new Date('2025-12-16T21:00:00Z'),
+        filingDate: '2025-12-16',
+        sizeText: '',
+        indexPath: '/Archives/i.htm',
+        txtPath: '/Archives/t.txt',
+        items: [],
+      },
+    ]);
+    const filing = (await repo.getFilingByAccession(accessionNumber))!;
+    const site: Record<string, string> = {
+      '/Archives/i.htm': '<table class="tableFile"><tr><td><a href="/Archives/d.htm">d</a></td></tr></table>',
+      '/Archives/d.htm': '<p>The company describes its business in this annual report to its shareholders.</p>',
+    };
+    const summaries = createFilingSummaries({
+      repo,
+      pages: { fetch: async (path) => site[path] },
+      summarizer: {
+        method: 'down',
+        summarize: async () => {
+          throw new SummarizerError('the endpoint is down', kind);
+        },
+      },
+    });
+    const app = createApp({ config: keys, repo, summaries });
+    const res = await app.request('/filings/summarize', {
+      method: 'POST',
+      headers: { 'x-api-key': keys.FILINGS_API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ filing_id: filing.id }),
+    });
+    expect(res.status).toBe(status);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(JSON.stringify(await res.json())).not.toContain('down');
   });
 });
 

@@ -7,6 +7,9 @@ import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FormTypes } from '../../constants/FormTypes';
+import { FILING_MEMBERS } from '../../lib/contract/filing';
+import { NEWS_ITEM_MEMBERS } from '../../lib/contract/newsItem';
+import { filingSchema, newsItemSchema } from '../../lib/contract/schemas';
 import { primaryDocumentPath } from '../../lib/edgar/primaryDocument';
 import { parseFeed } from '../../lib/feeds/parseFeed';
 import { buildService, type Service } from '../src/compose/sample.js';
@@ -16,20 +19,6 @@ const FILINGS_KEY = 'F'.repeat(20) + 'f'.repeat(20);
 const NEWS_KEY = 'N'.repeat(20) + 'n'.repeat(20);
 const BASE = 'http://sample.test';
 
-const filingFields = [
-  'id',
-  'accessionNumber',
-  'cik',
-  'recordedTimeInUtc',
-  'filingTimeInEst',
-  'filingTimeInUtc',
-  'filingDateInEst',
-  'filingDateInUtc',
-  'formType',
-  'linkToFiling',
-  'linkToTxt',
-  'entity',
-];
 
 type Filing = Record<string, unknown> & { id: string; formType: string; cik: string; linkToFiling: string; entity: { name: string } };
 
@@ -76,7 +65,8 @@ describe('GET /filings with the key', () => {
     expect(list.length).toBeGreaterThan(20);
     expect(list.length).toBeLessThanOrEqual(100);
     for (const f of list) {
-      expect(Object.keys(f)).toEqual(filingFields);
+      expect(Object.keys(f)).toEqual(FILING_MEMBERS);
+      expect(filingSchema.safeParse(f).success).toBe(true);
       expect(typeof f.id).toBe('string');
       expect(f.linkToFiling).toMatch(new RegExp(`^${BASE}/Archives/edgar/data/\\d+/\\d{18}/[\\d-]+-index\\.htm$`));
       expect(f.linkToTxt).toMatch(/\.txt$/);
@@ -242,9 +232,8 @@ describe('GET /news', () => {
     const { news } = (await res.json()) as { news: Record<string, string>[] };
     expect(news.length).toBeGreaterThan(0);
     for (const item of news) {
-      expect(Object.keys(item).sort()).toEqual(
-        ['description', 'link', 'publishedDate', 'publishedDateInEst', 'publishedDateInUtc', 'summary', 'title'],
-      );
+      expect(Object.keys(item)).toEqual(NEWS_ITEM_MEMBERS);
+      expect(newsItemSchema.safeParse(item).success).toBe(true);
       expect(item.link.startsWith(`${BASE}/`)).toBe(true);
       expect(item.summary).not.toBe('');
       expect(item.title).toBe(item.title.trim());
@@ -350,7 +339,16 @@ describe('the SEC pages of sample mode', () => {
     const res = await service.app.request(`/ix?doc=${doc}`);
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(doc);
-    for (const target of ['https://elsewhere.test/Archives/x.htm', '//elsewhere.test/Archives/x.htm', '/Archives//elsewhere.test/x', '/etc/passwd']) {
+    for (const target of [
+      'https://elsewhere.test/Archives/x.htm',
+      '//elsewhere.test/Archives/x.htm',
+      '/Archives//elsewhere.test/x',
+      '/etc/passwd',
+      '/Archives/x.htm\r\nSet-Cookie: a=b',
+      '/Archives/x.htm\nx',
+      '/Archives/x\0.htm',
+      '/Archives/x y.htm',
+    ]) {
       expect((await service.app.request(`/ix?doc=${encodeURIComponent(target)}`)).status, target).toBe(404);
     }
   });

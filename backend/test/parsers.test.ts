@@ -1,16 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { parseDocument } from 'htmlparser2';
 import { describe, expect, it } from 'vitest';
 
+import { parseFeedDate } from '../../lib/text/dates';
+import { htmlToText } from '../../lib/text/html';
+import { capNesting, MAX_NESTING } from '../../lib/text/nesting';
 import { parseEdgarFeed, readSummaryMarkers, secSitePath } from '../src/ingest/edgarFeed.js';
-import { htmlToText, parseNewsFeed } from '../src/ingest/newsFeed.js';
+import { parseNewsFeed } from '../src/ingest/newsFeed.js';
 import { newsCategoryOfFile } from '../src/ingest/sample.js';
 import { articleText } from '../src/summarize/article.js';
 import { extractiveSummary, sentences } from '../src/summarize/extractive.js';
 import { ownershipXmlPath } from '../src/summarize/index.js';
 import { ownershipSummary } from '../src/summarize/ownership.js';
-import { easternDate, easternIso, parseFeedDate, rfc822Eastern } from '../src/time.js';
+import { easternDate, easternIso, rfc822Eastern } from '../src/time.js';
 
 const recorded = (name: string) => readFileSync(fileURLToPath(new URL(`../../samples/sec/recorded/${name}`, import.meta.url)), 'utf8');
 
@@ -181,5 +185,34 @@ describe('summaries', () => {
     ['PressReleases', '<p>No markers at all.</p>', 'No markers at all.'],
   ])('cuts the %s article text out of its page', (category, html, expected) => {
     expect(articleText(html, category)).toBe(expected);
+  });
+});
+
+describe('the nesting cap', () => {
+  function depthOf(html: string): number {
+    let deepest = 0;
+    const walk: { node: { children?: unknown[] }; depth: number }[] = [{ node: parseDocument(html), depth: 0 }];
+    while (walk.length > 0) {
+      const { node, depth } = walk.pop()!;
+      deepest = Math.max(deepest, depth);
+      for (const child of node.children ?? []) walk.push({ node: child as { children?: unknown[] }, depth: depth + 1 });
+    }
+    return deepest;
+  }
+
+  it('leaves a page of ordinary depth as it is', () => {
+    const page = '<html><body><!-- <div> --><script>if (a<b) document.write("<div>")</script><p>One<p>Two<ul><li>a<li>b</ul><br/><img src=x></body></html>';
+    expect(capNesting(page)).toBe(page);
+  });
+
+  it.each([
+    ['closed divs', '<div>'.repeat(5000) + 'text' + '</div>'.repeat(5000)],
+    ['unclosed divs', '<div>'.repeat(5000) + 'text'],
+    ['nested lists', '<ul><li>'.repeat(5000) + 'text' + '</li></ul>'.repeat(5000)],
+    ['spans between paragraphs', '<p><span>'.repeat(5000) + 'text'],
+  ])('keeps the text of %s and nests them no deeper than the cap', (_name, page) => {
+    const capped = capNesting(page);
+    expect(depthOf(capped)).toBeLessThanOrEqual(MAX_NESTING + 1);
+    expect(capped).toContain('text');
   });
 });

@@ -144,8 +144,8 @@ describe('the keys appear in no log line, answer or stored value', () => {
     const ids = (await filingIds()).slice(1);
     const failing = ids.filter((_, index) => index % 2 === (_path === 'offline' ? 1 : 0));
     const answer = await summarizeUntilAsked(failing);
-    expect(answer.status).toBe(500);
-    expect(JSON.parse(answer.text)).toEqual({ error: 'Internal server error' });
+    expect(answer.status).toBe(503);
+    expect(JSON.parse(answer.text)).toEqual({ error: 'No summary can be written just now; try again later' });
     // The failure was logged, with its reason and without a key.
     expect(output.join('\n')).toMatch(_path === 'offline' ? /could not be reached/ : /did not answer within 300 ms/);
   });

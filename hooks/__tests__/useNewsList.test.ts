@@ -53,11 +53,16 @@ describe('useNewsList', () => {
     await service.requests[1].answer({ kind: 'failed', message: 'status 500' });
     expect(result.current.refreshing).toBe(false);
     expect(result.current.items.map((i) => i.title)).toEqual(['T1', 'T2']);
+    expect(result.current.failed).toBe(true);
     // a time-out keeps them too, and once the refresh has ended a pull asks again
     act(() => result.current.refresh());
     expect(service.requests).toHaveLength(3);
     await service.requests[2].answer({ kind: 'timeout' });
     expect(result.current.items).toHaveLength(2);
+    expect(result.current.failed).toBe(true);
+    act(() => result.current.refresh());
+    await service.requests[3].answer(ok(3));
+    expect(result.current).toMatchObject({ failed: false, items: [expect.objectContaining({ title: 'T3' })] });
   });
 
   it('an empty reply on a refresh replaces the items by none', async () => {
@@ -67,13 +72,14 @@ describe('useNewsList', () => {
     act(() => result.current.refresh());
     await service.requests[1].answer(ok());
     expect(result.current.items).toEqual([]);
+    expect(result.current.failed).toBe(false);
   });
 
   it('a failed first load leaves the list empty and not loading', async () => {
     const service = fakeNewsService();
     const { result } = renderHook(() => useNewsList('Testimony', { loadNews: service.loadNews, loadReadMarks: noMarks }));
     await service.requests[0].answer({ kind: 'failed', message: 'offline' });
-    expect(result.current).toMatchObject({ loading: false, refreshing: false, items: [] });
+    expect(result.current).toMatchObject({ loading: false, refreshing: false, items: [], failed: true });
   });
 
   it('a new category loads again, and a late answer for the old one is not applied', async () => {

@@ -123,6 +123,25 @@ describe('company watchlist', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('companyWatchlist')).toBe('[]'));
   });
 
+  it('lists entries stored in an older shape, repairs them on the next write, and a delete loses no other entry', async () => {
+    const oldShape = { cik: 1018724, companyName: 'AMAZON COM INC', ticker: 'AMZN' };
+    const noIdentity = { companyName: 'Nameless', cik: '1' };
+    await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, oldShape, noIdentity, aapl]));
+    renderRouter('./app', { initialUrl: watchlistUrl });
+    expect(await screen.findByText('AMZN')).toBeTruthy();
+    expect(screen.getByText('AMAZON COM INC \nCIK: 1018724')).toBeTruthy();
+    expect(rowTitles('watchlist-row-')).toEqual(['AAPL', 'AMZN', 'MSFT']);
+
+    fireEvent.press(screen.getByTestId('watchlist-delete-MSFT'));
+    await waitFor(async () =>
+      expect(await stored('companyWatchlist')).toEqual([
+        aapl,
+        { cik: '1018724', companyName: 'AMAZON COM INC', ticker: 'AMZN', exchange: null },
+        noIdentity,
+      ]),
+    );
+  });
+
   it('a failed delete is logged and the list shows again what the store holds', async () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([aapl, msft]));
     renderRouter('./app', { initialUrl: watchlistUrl });

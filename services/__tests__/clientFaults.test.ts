@@ -9,7 +9,11 @@ import { type FaultMode, type FaultServer, startFaultServer, streamFetch, wholeB
 import { MaxReplyBytes, readBoundedText, ReplyTooLargeError } from '@/utils/http';
 
 const key = 'K'.repeat(40);
-const timeoutMs = 400;
+// Short enough for the hanging and dripping servers to end quickly; the size cap is given all the time it
+// needs, so a busy machine streaming 10 MB slowly never turns a size failure into a time-out.
+const hangTimeoutMs = 400;
+const sizeTimeoutMs = 30_000;
+let timeoutMs = hangTimeoutMs;
 const fiftyMegabytes = 50 * 1024 * 1024;
 
 let server: FaultServer;
@@ -18,6 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  timeoutMs = hangTimeoutMs;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -59,6 +64,7 @@ const faults: [string, FaultMode, Record<string, unknown>][] = [
 describe.each(faults)('a server that %s', (_name, mode, expected) => {
   it.each(Object.keys(clients))('the %s request ends on its failure path', async (client) => {
     server.set(mode);
+    timeoutMs = mode.kind === 'huge' ? sizeTimeoutMs : hangTimeoutMs;
     const outcome = await clients[client](streamFetch);
     expect(outcome).toEqual(expected[client]);
     if (mode.kind === 'huge') expect(server.sent.bytes).toBeLessThan(fiftyMegabytes / 2);
@@ -69,6 +75,7 @@ describe.each(faults)('a server that %s', (_name, mode, expected) => {
 describe('the size cap without streamed bodies', () => {
   it('fails a body over the cap read whole, as React Native’s own fetch gives it', async () => {
     server.set({ kind: 'huge', bytes: MaxReplyBytes + 1024 });
+    timeoutMs = sizeTimeoutMs;
     expect(await clients.news(wholeBodyFetch)).toEqual(tooLarge);
     server.set({ kind: 'ok', body: '{"news":[{"title":"A"}]}' });
     expect(await clients.news(wholeBodyFetch)).toMatchObject({ kind: 'ok', news: [{ title: 'A' }] });

@@ -83,10 +83,34 @@ describe('sorted load', () => {
     expect((await loadFormWatchlistFromLocalStorage()).map((f) => f.formName)).toEqual(['10-K', '8-K', 'DEF 14A', 'SCHEDULE 13D']);
   });
 
-  it('keeps readable entries, both writers\' shapes, and logs the unreadable ones', async () => {
-    await AsyncStorage.setItem(WatchlistKeys.company, JSON.stringify([noExchange, { ticker: 7 }, tenK, appleFromList]));
-    await expect(loadCompanyWatchlistFromLocalStorage()).resolves.toEqual([appleFromList, noExchange]);
+  it('keeps readable entries, both writers\' shapes, and logs the ones without a ticker', async () => {
+    await AsyncStorage.setItem(WatchlistKeys.company, JSON.stringify([noExchange, { ticker: 7 }, tenK, appleFromList, { ticker: '' }]));
+    await expect(loadCompanyWatchlistFromLocalStorage()).resolves.toEqual([
+      { cik: '', companyName: '', ticker: '7', exchange: null },
+      appleFromList,
+      noExchange,
+    ]);
     expect(errors).toHaveBeenCalledWith('Error loading data:', expect.stringContaining('2 unreadable'));
+  });
+
+  it.each([
+    ['a CIK stored as a number', { cik: 320193, companyName: 'Apple Inc.', ticker: 'AAPL', exchange: 'Nasdaq' }, apple],
+    ['no exchange member', { cik: '1234', companyName: 'Tiny Co', ticker: 'TINY' }, noExchange],
+    ['no name, extra members kept', { ticker: 'X', cik: '9', note: 1 }, { ticker: 'X', cik: '9', companyName: '', exchange: null, note: 1 }],
+  ])('lists a company stored with %s in the shape the screens read', async (_case, entry, shown) => {
+    await AsyncStorage.setItem(WatchlistKeys.company, JSON.stringify([entry]));
+    await expect(loadCompanyWatchlistFromLocalStorage()).resolves.toEqual([shown]);
+  });
+
+  it.each([
+    ['its encoded name decoded', { formName: 'DEF 14A', formNameEncoded: 'DEF 14A', formDescription: 'Definitive proxy statement' }],
+    ['no encoded name', { formName: 'DEF 14A', formDescription: 'Definitive proxy statement' }],
+    ['the encoded name', { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Definitive proxy statement' }],
+  ])('lists a form stored with %s under the encoded name', async (_case, entry) => {
+    await AsyncStorage.setItem(WatchlistKeys.form, JSON.stringify([entry]));
+    await expect(loadFormWatchlistFromLocalStorage()).resolves.toEqual([
+      { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Definitive proxy statement' },
+    ]);
   });
 });
 

@@ -9,8 +9,6 @@ import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCo
 import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/services/newsReadMarks';
 import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/services/summaryRecords';
 import {
-  isCompanyWatchItem,
-  isFormWatchItem,
   loadCompanyWatchlistFromLocalStorage,
   loadFormWatchlistFromLocalStorage,
   loadWatchlistFromLocalStorage,
@@ -32,7 +30,16 @@ const huge = [
 
 const company = fc.record({ cik: fc.string(), companyName: fc.string(), ticker: fc.string(), exchange: fc.oneof(fc.constant(null), fc.string()) });
 const form = fc.record({ formName: fc.string(), formNameEncoded: fc.string(), formDescription: fc.string() });
-const entryLike = fc.oneof(company, form, fc.jsonValue(), fc.constant({ __proto__: { polluted: true } }), fc.record({ ticker: fc.integer() }));
+const entryLike = fc.oneof(
+  company,
+  form,
+  fc.jsonValue(),
+  fc.constant({ __proto__: { polluted: true } }),
+  fc.record({ ticker: fc.integer() }),
+  // Entries of older shapes: a numeric CIK, members missing.
+  fc.record({ cik: fc.integer(), ticker: fc.string(), exchange: fc.string() }, { requiredKeys: ['ticker'] }),
+  fc.record({ formName: fc.string(), formNameEncoded: fc.string() }, { requiredKeys: ['formName'] }),
+);
 const json = fc.oneof(
   fc.json(),
   fc.array(entryLike).map((list) => JSON.stringify(list)),
@@ -50,6 +57,22 @@ function parsed(text: string): unknown {
 }
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const stringsOf = (v: unknown) => (Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : undefined);
+const sortedTexts = (list: unknown[]) => list.map(String).sort();
+/**
+ * The identities of the entries a user can recognise in a stored list: each element that is an object
+ * whose identity member is a non-empty text or a number, as text.
+ */
+function identitiesStored(text: string, member: 'ticker' | 'formName'): string[] {
+  const list = parsed(text);
+  if (!Array.isArray(list)) return [];
+  const identities = list.flatMap((element: unknown) => {
+    if (!isObject(element)) return [];
+    const identity = element[member];
+    if (typeof identity === 'string' && identity !== '') return [identity];
+    return typeof identity === 'number' && Number.isFinite(identity) ? [String(identity)] : [];
+  });
+  return identities.sort();
+}
 const ascending = (list: string[]) => list.every((s, i) => i === 0 || list[i - 1].localeCompare(s) <= 0);
 
 /** Each reader and the rules for what it gives from a stored text. */
@@ -69,11 +92,13 @@ const readers: { name: string; key: string; read: () => Promise<unknown>; expect
     key: WatchlistKeys.company,
     read: () => loadCompanyWatchlistFromLocalStorage(),
     expected: (text) => (value) => {
-      const list = parsed(text);
-      const items = value as { ticker: string }[];
-      expect(items).toHaveLength(Array.isArray(list) ? list.filter(isCompanyWatchItem).length : 0);
-      expect(items.every(isCompanyWatchItem)).toBe(true);
-      expect(ascending(items.map((i) => i.ticker))).toBe(true);
+      const items = value as Record<string, unknown>[];
+      expect(sortedTexts(items.map((i) => i.ticker))).toEqual(identitiesStored(text, 'ticker'));
+      for (const item of items) {
+        expect([typeof item.cik, typeof item.companyName]).toEqual(['string', 'string']);
+        expect(item.exchange === null || typeof item.exchange === 'string').toBe(true);
+      }
+      expect(ascending(items.map((i) => i.ticker as string))).toBe(true);
     },
   },
   {
@@ -81,11 +106,13 @@ const readers: { name: string; key: string; read: () => Promise<unknown>; expect
     key: WatchlistKeys.form,
     read: () => loadFormWatchlistFromLocalStorage(),
     expected: (text) => (value) => {
-      const list = parsed(text);
-      const items = value as { formName: string }[];
-      expect(items).toHaveLength(Array.isArray(list) ? list.filter(isFormWatchItem).length : 0);
-      expect(items.every(isFormWatchItem)).toBe(true);
-      expect(ascending(items.map((i) => i.formName))).toBe(true);
+      const items = value as Record<string, unknown>[];
+      expect(sortedTexts(items.map((i) => i.formName))).toEqual(identitiesStored(text, 'formName'));
+      for (const item of items) {
+        expect([typeof item.formNameEncoded, typeof item.formDescription]).toEqual(['string', 'string']);
+        expect(item.formNameEncoded).not.toContain(' ');
+      }
+      expect(ascending(items.map((i) => i.formName as string))).toBe(true);
     },
   },
   {

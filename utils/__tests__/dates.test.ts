@@ -1,4 +1,5 @@
-import { convertDateStringToLocaleDateString, parseIsoDateTime } from '@/utils/dates';
+import { parseIsoDateTime } from '@/lib/text/dates';
+import { convertDateStringToLocaleDateString } from '@/utils/dates';
 
 // jest runs with TZ=America/New_York (EST -05:00, EDT -04:00).
 describe('convertDateStringToLocaleDateString', () => {

@@ -1,4 +1,5 @@
-import { extractArticleText, formatDate, parseNewsReadRecord, truncateText } from '@/utils/news';
+import { extractArticleText } from '@/lib/text/article';
+import { formatDate, parseNewsReadRecord, truncateText } from '@/utils/news';
 
 describe('truncateText', () => {
   const d140 = 'd'.repeat(140);

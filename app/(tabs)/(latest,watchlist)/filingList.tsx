@@ -4,6 +4,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { FilingRow } from '@/components/FilingRow';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
+import { ListLoadFailure } from '@/components/ListLoadFailure';
 import { StarButton } from '@/components/StarButton';
 import { VirtualList } from '@/components/VirtualList';
 import { appStyles } from '@/constants/Styles';
@@ -17,6 +18,7 @@ import {
   useFilingList,
 } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { HeaderRefreshButton } from '@/platform/refreshButton';
 import { type Filing } from '@/services/filingsService';
 import { log } from '@/utils/log';
 
@@ -28,7 +30,7 @@ export default function FilingListScreen() {
   const params = useMemo(() => parseFilingListParams(raw), [rawKey]);
   const navigation = useNavigation();
   const { styles: theme, scheme } = useThemeStyles();
-  const { loading, refreshing, filings, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar } = useFilingList(params);
+  const { loading, refreshing, filings, failed, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar } = useFilingList(params);
   const filter = params.filterFormNameEncodedList;
   const hasFilter = filter.length > 0;
 
@@ -45,6 +47,7 @@ export default function FilingListScreen() {
       title: filingListTitle(params),
       headerRight: () => (
         <View style={styles.headerRight}>
+          <HeaderRefreshButton refreshing={refreshing} onRefresh={refresh} />
           {params.shouldShowFilter && hasFilter ? (
             <HeaderIconButton family="ionicons" name="close" onPress={clearFilter} accessibilityLabel="Clear filter" testID="clear-filter" />
           ) : null}
@@ -62,7 +65,7 @@ export default function FilingListScreen() {
         </View>
       ),
     });
-  }, [navigation, params, filter, hasFilter, watchlist, scheme, companyStar, formStar]);
+  }, [navigation, params, filter, hasFilter, watchlist, scheme, companyStar, formStar, refreshing, refresh]);
 
   const openFiling = useCallback(
     (filing: Filing) => router.push({ pathname: '/filingDetail/[url]', params: filingDetailParams(filing) }),
@@ -86,6 +89,7 @@ export default function FilingListScreen() {
           <Text style={[styles.selectedText, theme.paragraph]}>{selectedFormsText(filter)}</Text>
         </View>
       ) : null}
+      {failed ? <ListLoadFailure onRetry={refresh} retrying={refreshing} /> : null}
       <VirtualList
         data={filings}
         extraData={readUrls}

@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
 import { NewsCategoriesButton } from '@/components/NewsCategoriesButton';
-import { newsCategoryOrDefault } from '@/constants/NewsCategories';
 import { headerTitleStyle } from '@/constants/Styles';
+import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 

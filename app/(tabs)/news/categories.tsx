@@ -2,9 +2,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NewsSeparator } from '@/components/NewsSeparator';
-import { NewsCategories, newsCategoryOrDefault } from '@/constants/NewsCategories';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { NewsCategories, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { paramText } from '@/utils/params';
 
 export default function NewsCategoriesScreen() {

@@ -2,15 +2,18 @@ import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'exp
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { ListLoadFailure } from '@/components/ListLoadFailure';
 import { NewsEmptyState } from '@/components/NewsEmptyState';
 import { NewsListRow } from '@/components/NewsListRow';
 import { NewsSeparator } from '@/components/NewsSeparator';
-import { isAISummarySupported, newsCategoryOrDefault } from '@/constants/NewsCategories';
 import { appStyles } from '@/constants/Styles';
 import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
+import { HeaderRefreshButton } from '@/platform/refreshButton';
 import '@/services/newsCheckRegistration';
 import { type NewsItem } from '@/services/newsService';
+import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
 export default function NewsListScreen() {
@@ -19,12 +22,15 @@ export default function NewsListScreen() {
   const headerTitle = paramText(params.title) || 'News';
   const navigation = useNavigation();
   const { styles: theme, scheme } = useThemeStyles();
-  const { loading, refreshing, items, readUrls, refresh, reloadReadMarks } = useNewsList(category);
+  const { loading, refreshing, items, failed, readUrls, refresh, reloadReadMarks } = useNewsList(category);
   const spinnerColor = scheme === 'light' ? '#3b82f6' : '#60a5fa';
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: headerTitle });
-  }, [navigation, headerTitle]);
+    navigation.setOptions({
+      title: headerTitle,
+      headerRight: () => <HeaderRefreshButton refreshing={refreshing} onRefresh={refresh} />,
+    });
+  }, [navigation, headerTitle, refreshing, refresh]);
 
   useFocusEffect(reloadReadMarks);
 
@@ -33,7 +39,7 @@ export default function NewsListScreen() {
       router.push({
         pathname: '/news/detail/[url]',
         params: {
-          url: item.link,
+          url: newsDetailUrlParam(item.link),
           title: item.title,
           publishedDateInEst: item.publishedDateInEst,
           publishedDateInUtc: item.publishedDateInUtc,
@@ -58,12 +64,13 @@ export default function NewsListScreen() {
 
   return (
     <View style={[appStyles.container, theme.container]} testID="news-list-screen">
+      {failed ? <ListLoadFailure onRetry={refresh} retrying={refreshing} /> : null}
       <FlatList
         data={items}
         keyExtractor={(item, index) => `${index}:${item.link}`}
         renderItem={({ item }) => <NewsListRow item={item} read={readUrls.includes(item.link)} onPress={() => openItem(item)} />}
         ItemSeparatorComponent={NewsSeparator}
-        ListEmptyComponent={NewsEmptyState}
+        ListEmptyComponent={failed ? null : NewsEmptyState}
         contentContainerStyle={items.length === 0 ? styles.grow : undefined}
         showsVerticalScrollIndicator={false}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[spinnerColor]} tintColor={spinnerColor} />}

@@ -1,4 +1,5 @@
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
+import { useLayoutEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { wikiDividerColor } from '@/components/WikiTheme';
@@ -6,10 +7,16 @@ import { appStyles } from '@/constants/Styles';
 import type { WikiEntry } from '@/constants/WikiEntries';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { useWikiList } from '@/hooks/useWikiList';
+import { HeaderRefreshButton } from '@/platform/refreshButton';
 
 export default function WikiListScreen() {
   const { styles: theme, scheme } = useThemeStyles();
   const { entries, loading, refreshing, onRefresh } = useWikiList();
+  const navigation = useNavigation();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <HeaderRefreshButton refreshing={refreshing} onRefresh={onRefresh} /> });
+  }, [navigation, refreshing, onRefresh]);
 
   if (loading) {
     return (

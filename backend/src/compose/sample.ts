@@ -5,6 +5,8 @@ import type { Config } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { createRepository, type Repository } from '../db/repository.js';
 import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
+import { createDeviceRegistry } from '../push/devices.js';
+import { createDeviceRoutes } from '../push/routes.js';
 import { createSampleSite } from '../sampleSite.js';
 import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
 
@@ -40,7 +42,12 @@ export async function buildService(
     const summaries = createFilingSummaries({ repo, pages, summarizer });
     const sample = sampleMode ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
-    const app = createApp({ config, repo, summaries, linkBase, sampleSite, beforeKeyedSelection: options.beforeKeyedSelection });
+    const devices = createDeviceRoutes({
+      devices: createDeviceRegistry(database.db),
+      enabled: config.PUSH_SERVICE_BASE_URL !== undefined,
+      appKey: config.FILINGS_API_KEY,
+    });
+    const app = createApp({ config, repo, summaries, linkBase, sampleSite, beforeKeyedSelection: options.beforeKeyedSelection, devices });
     return { app, database, repo, sample, close: database.close };
   } catch (error) {
     await database.close().catch(() => undefined);

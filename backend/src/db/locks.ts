@@ -8,4 +8,6 @@ export const advisoryLocks = {
   // 727102 kept the live tables' creation apart before they moved into the migrations; not reused.
   /** Held by the one process that runs the live ingest, for as long as its connection lives. */
   ingestLeader: 727103,
+  /** Held by each transaction that stores filings or news, so their positions become visible in order. */
+  feedPositions: 727104,
 } as const;

@@ -73,6 +73,71 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       )`,
     ],
   },
+  {
+    version: 3,
+    name: 'push devices, their watch entries, the outbox and the sent records',
+    statements: [
+      `CREATE TABLE push_devices (
+        id text PRIMARY KEY,
+        token text NOT NULL UNIQUE,
+        secret_hash text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        updated_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE TABLE push_device_companies (
+        device_id text NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+        cik text NOT NULL,
+        ticker text NOT NULL,
+        position integer NOT NULL,
+        PRIMARY KEY (device_id, cik)
+      )`,
+      `CREATE INDEX push_device_companies_by_cik ON push_device_companies (cik)`,
+      `CREATE TABLE push_device_forms (
+        device_id text NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+        form_name text NOT NULL,
+        position integer NOT NULL,
+        PRIMARY KEY (device_id, form_name)
+      )`,
+      `CREATE INDEX push_device_forms_by_form ON push_device_forms (form_name)`,
+      `CREATE SEQUENCE push_rounds`,
+      // One row per newly stored filing, written in the transaction that stores it; a round is one such
+      // transaction, so the filings of one ingest round are announced together.
+      `CREATE TABLE push_outbox (
+        filing_id bigint PRIMARY KEY REFERENCES filings (id) ON DELETE CASCADE,
+        round bigint NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE INDEX push_outbox_by_round ON push_outbox (round)`,
+      `CREATE TABLE push_messages (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        device_id text NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+        content jsonb NOT NULL,
+        state text NOT NULL DEFAULT 'pending',
+        ticket_id text,
+        error text,
+        attempts integer NOT NULL DEFAULT 0,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        sent_at timestamptz
+      )`,
+      `CREATE INDEX push_messages_pending ON push_messages (id) WHERE state = 'pending'`,
+      `CREATE INDEX push_messages_awaiting_receipt ON push_messages (sent_at) WHERE state = 'sent'`,
+      `CREATE TABLE push_sent (
+        device_id text NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+        accession_number text NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (device_id, accession_number)
+      )`,
+    ],
+  },
+  {
+    version: 4,
+    name: 'reading a company, forms or a news category after a position',
+    statements: [
+      `CREATE INDEX filings_by_cik_position ON filings (cik, id)`,
+      `CREATE INDEX filings_by_form_position ON filings (form_type, id)`,
+      `CREATE INDEX news_by_category_position ON news (category, id)`,
+    ],
+  },
 ];
 
 /**

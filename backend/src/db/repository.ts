@@ -1,6 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 
+import { advisoryLocks } from './locks.js';
 import type { Database } from './schema.js';
+import { writeOutbox } from '../push/outbox.js';
 
 /** One filing as an ingest hands it over: a live feed and the sample files both give this shape. */
 export type FilingInput = {
@@ -48,6 +50,26 @@ export type NewsInput = {
 export type StoredNews = NewsInput & { id: string };
 
 export type FilingQuery = { cik?: string; formTypes?: string[]; limit: number };
+
+/**
+ * A page of what was stored after a position: the items with a position above `after` (and below `before`,
+ * when given), highest position first. Positions are the rows' ids: they grow with every insert, whatever the
+ * filing or publication time, and writers take them one transaction at a time, so a reader that saw a position
+ * has seen every lower one.
+ */
+export type PageQuery = { after: number; before?: number; limit: number };
+export type Page<T> = {
+  items: T[];
+  /** The highest position stored when the page was read. */
+  head: number;
+  /** Where the next page starts (its `before`) when more items lie between `after` and this page. */
+  nextBefore?: number;
+};
+
+function pageOf<T extends { id: string }>(rows: T[], head: number, limit: number): Page<T> {
+  const items = rows.slice(0, limit);
+  return { items, head, nextBefore: rows.length > limit ? Number(items[items.length - 1].id) : undefined };
+}
 
 /**
  * When one accession is listed once per party, the entity shown is the company the filing is about:
@@ -110,14 +132,21 @@ export function createRepository(db: Kysely<Database>) {
     'filings.items',
   ] as const;
 
+  async function filingsHead(): Promise<number> {
+    const top = await db.selectFrom('filings').select((eb) => eb.fn.max('id').as('head')).executeTakeFirst();
+    return Number(top?.head ?? 0);
+  }
+
   return {
     version: () => version,
 
     /**
      * Stores filings by accession number. A second listing of the same accession keeps the filing's id;
      * it takes over the entity only when it names a party that ranks higher (issuer over reporting owner).
+     * With `announce`, the filings stored for the first time go into the push outbox in the same
+     * transaction, so a crash can neither store a filing without its announcement nor the other way round.
      */
-    async upsertFilings(inputs: FilingInput[]): Promise<void> {
+    async upsertFilings(inputs: FilingInput[], options: { announce?: boolean } = {}): Promise<void> {
       const byAccession = new Map<string, FilingInput>();
       for (const input of inputs) {
         const seen = byAccession.get(input.accessionNumber);
@@ -128,6 +157,9 @@ export function createRepository(db: Kysely<Database>) {
       const chosen = [...byAccession.values()];
       if (chosen.length === 0) return;
       await db.transaction().execute(async (trx) => {
+        // New rows take their positions one writer at a time, so they become visible in position order.
+        await sql`SELECT pg_advisory_xact_lock(${advisoryLocks.feedPositions})`.execute(trx);
+        const added: string[] = [];
         for (let start = 0; start < chosen.length; start += 500) {
           const batch = chosen.slice(start, start + 500);
           const entities = new Map(batch.map((f) => [f.cik, f.entityName]));
@@ -167,8 +199,12 @@ export function createRepository(db: Kysely<Database>) {
                 items: sql`CASE WHEN excluded.items <> '' THEN excluded.items ELSE filings.items END`,
               }),
             )
-            .execute();
+            // xmax is 0 on a row this statement inserted, and set on one it updated.
+            .returning(['id', sql<boolean>`(xmax = 0)`.as('inserted')])
+            .execute()
+            .then((rows) => added.push(...rows.filter((row) => row.inserted).map((row) => String(row.id))));
         }
+        if (options.announce) await writeOutbox(trx, added);
       });
       version += 1;
     },
@@ -214,6 +250,22 @@ export function createRepository(db: Kysely<Database>) {
       return rows.map(toStoredFiling);
     },
 
+    /** The filings of a company or of forms stored after a position, a page at a time. */
+    async listFilingsAfter(query: Omit<FilingQuery, 'limit'> & PageQuery): Promise<Page<StoredFiling>> {
+      const head = await filingsHead();
+      let q = db
+        .selectFrom('filings')
+        .leftJoin('entities', 'entities.cik', 'filings.cik')
+        .select(filingColumns)
+        .where('filings.id', '>', String(query.after))
+        .where('filings.id', '<=', String(head));
+      if (query.before !== undefined) q = q.where('filings.id', '<', String(query.before));
+      if (query.cik !== undefined) q = q.where('filings.cik', '=', query.cik);
+      if (query.formTypes && query.formTypes.length > 0) q = q.where('filings.form_type', 'in', query.formTypes);
+      const rows = await q.orderBy('filings.id', 'desc').limit(query.limit + 1).execute();
+      return pageOf(rows.map(toStoredFiling), head, query.limit);
+    },
+
     async getFiling(id: string): Promise<StoredFiling | undefined> {
       if (!/^\d{1,18}$/.test(id)) return undefined;
       const row = await db
@@ -254,27 +306,30 @@ export function createRepository(db: Kysely<Database>) {
     async upsertNews(inputs: NewsInput[]): Promise<void> {
       if (inputs.length === 0) return;
       const unique = new Map(inputs.map((n) => [`${n.category}\n${n.link}`, n]));
-      await db
-        .insertInto('news')
-        .values(
-          [...unique.values()].map((n) => ({
-            category: n.category,
-            link: n.link,
-            title: n.title,
-            description: n.description,
-            published_at: n.publishedAt,
-            summary: n.summary,
-          })),
-        )
-        .onConflict((oc) =>
-          oc.columns(['category', 'link']).doUpdateSet({
-            title: (eb) => eb.ref('excluded.title'),
-            description: (eb) => eb.ref('excluded.description'),
-            published_at: (eb) => eb.ref('excluded.published_at'),
-            summary: sql`CASE WHEN excluded.summary <> '' THEN excluded.summary ELSE news.summary END`,
-          }),
-        )
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await sql`SELECT pg_advisory_xact_lock(${advisoryLocks.feedPositions})`.execute(trx);
+        await trx
+          .insertInto('news')
+          .values(
+            [...unique.values()].map((n) => ({
+              category: n.category,
+              link: n.link,
+              title: n.title,
+              description: n.description,
+              published_at: n.publishedAt,
+              summary: n.summary,
+            })),
+          )
+          .onConflict((oc) =>
+            oc.columns(['category', 'link']).doUpdateSet({
+              title: (eb) => eb.ref('excluded.title'),
+              description: (eb) => eb.ref('excluded.description'),
+              published_at: (eb) => eb.ref('excluded.published_at'),
+              summary: sql`CASE WHEN excluded.summary <> '' THEN excluded.summary ELSE news.summary END`,
+            }),
+          )
+          .execute();
+      });
       version += 1;
     },
 
@@ -296,6 +351,22 @@ export function createRepository(db: Kysely<Database>) {
         publishedAt: new Date(row.published_at),
         summary: row.summary,
       }));
+    },
+
+    /** A category's news stored after a position, a page at a time. */
+    async listNewsAfter(category: string, query: PageQuery): Promise<Page<StoredNews>> {
+      const top = await db.selectFrom('news').select((eb) => eb.fn.max('id').as('head')).executeTakeFirst();
+      const head = Number(top?.head ?? 0);
+      let q = db
+        .selectFrom('news')
+        .select(['id', 'category', 'link', 'title', 'description', 'published_at', 'summary'])
+        .where('category', '=', category)
+        .where('id', '>', String(query.after))
+        .where('id', '<=', String(head));
+      if (query.before !== undefined) q = q.where('id', '<', String(query.before));
+      const rows = await q.orderBy('id', 'desc').limit(query.limit + 1).execute();
+      const items = rows.map((row) => ({ ...row, id: String(row.id), publishedAt: new Date(row.published_at) }));
+      return pageOf(items.map(({ published_at: _, ...n }) => n), head, query.limit);
     },
 
     async findNewsByLink(link: string): Promise<StoredNews | undefined> {

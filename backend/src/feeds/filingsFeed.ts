@@ -1,3 +1,4 @@
+import { filingEntryDescription } from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
 import { escapeXml, rssDocument } from './xml.js';
@@ -14,10 +15,7 @@ export function filingsFeed(filings: StoredFiling[], options: { title: string; s
   const items = filings.map((f) => {
     const cik10 = f.cik.padStart(10, '0');
     const role = f.partyRole ? ` (${f.partyRole})` : '';
-    const description =
-      `\n <b>Filed:</b> ${f.filingDate} <b>AccNo:</b> ${f.accessionNumber} <b>Size:</b> ${f.sizeText}` +
-      f.items.map((item) => `\n<br>${item}`).join('') +
-      '\n';
+    const description = filingEntryDescription({ filingDate: f.filingDate, accessionNumber: f.accessionNumber, size: f.sizeText, items: f.items });
     return [
       '<item>',
       `<title>${escapeXml(`${f.formType} - ${f.entityName} (${cik10})${role}`)}</title>`,

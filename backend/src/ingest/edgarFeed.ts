@@ -1,9 +1,10 @@
 import { XMLParser } from 'fast-xml-parser';
 
+import { feedItemLines, feedMarkerValue } from '../../../lib/contract/feedMarkers';
 import { ACCESSION_PATTERN, normalizeCik } from '../../../lib/contract/patterns';
 import { type FeedEntry, parseFeed, textOf, type XmlNode, type XmlValue } from '../../../lib/feeds/parseFeed';
+import { parseFeedDate } from '../../../lib/text/dates';
 import type { FilingInput } from '../db/repository.js';
-import { parseFeedDate } from '../time.js';
 
 const SEC_HOSTS = new Set(['www.sec.gov', 'sec.gov']);
 
@@ -27,14 +28,11 @@ export function filingFolder(cik: string, accessionNumber: string): string {
 
 /** Reads the "Filed:", "AccNo:" and "Size:" markers and the "Item …" lines of an SEC entry summary. */
 export function readSummaryMarkers(html: string): { filed: string; accessionNumber: string; size: string; items: string[] } {
-  const value = (label: string, pattern: string) =>
-    new RegExp(`<(?:b|strong)>${label}:</(?:b|strong)>\\s*(${pattern})`).exec(html)?.[1]?.trim() ?? '';
-  const items = [...html.matchAll(/<br\s*\/?>\s*(Item [^<\n]+)/g)].map((m) => m[1].trim());
   return {
-    filed: value('Filed', '\\d{4}-\\d{2}-\\d{2}'),
-    accessionNumber: value('AccNo', '[\\d-]+'),
-    size: value('Size', '\\d+(?:\\.\\d+)?\\s*[A-Za-z]*'),
-    items,
+    filed: feedMarkerValue(html, 'filed', '\\d{4}-\\d{2}-\\d{2}'),
+    accessionNumber: feedMarkerValue(html, 'accessionNumber', '[\\d-]+'),
+    size: feedMarkerValue(html, 'size', '\\d+(?:\\.\\d+)?\\s*[A-Za-z]*'),
+    items: feedItemLines(html),
   };
 }
 

@@ -3,26 +3,15 @@ import { join } from 'node:path';
 
 import { parseEdgarFeed } from './edgarFeed.js';
 import { parseNewsFeed } from './newsFeed.js';
+import { newsCategories } from '../../../lib/contract/newsCategories';
 import type { Repository } from '../db/repository.js';
 import { newsSummary } from '../summarize/article.js';
 import type { SitePages, Summarizer } from '../summarize/index.js';
 
 /** News feed files are named after the SEC feed they come from: sec_news_<feed>_….rss. */
-const feedCategories: Record<string, string> = {
-  pressreleases: 'PressReleases',
-  'speeches-statements': 'SpeechesAndStatements',
-  testimony: 'Testimony',
-  statements: 'Statements',
-  'litigation-releases': 'LitigationReleases',
-  'administrative-proceedings': 'AdministrativeProceedings',
-  'trading-suspensions': 'TradingSuspensions',
-  'proposed-rules': 'ProposedRules',
-  'corpfin-whats-new': 'DivisionOfCorporationFinanceWhatsNew',
-};
-
 export function newsCategoryOfFile(name: string): string | undefined {
   const match = /^sec_news_([a-z-]+?)(?:_[^.]*)?(?:\.sample)?\.rss$/.exec(name);
-  return match ? feedCategories[match[1]] : undefined;
+  return match ? newsCategories.find((c) => c.feedName === match[1])?.key : undefined;
 }
 
 export type SampleIngestResult = { filings: number; news: number; skipped: string[] };

@@ -3,12 +3,15 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
+import type { WireFiling } from '../../../lib/contract/schemas';
+import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
 import { listAnswer } from '../listAnswer.js';
 import type { createResponseCache } from '../responseCache.js';
 import type { FilingSummaries } from '../summarize/index.js';
 import { easternIso, utcDate, utcIso } from '../time.js';
+import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
 import { invalidKey, keyState } from './key.js';
 import { validated } from './query.js';
 import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
@@ -71,7 +74,7 @@ const summarizeBody = z.object(
 
 const MAX_BODY_BYTES = 4 * 1024;
 
-function filingJson(f: StoredFiling, base: string) {
+function filingJson(f: StoredFiling, base: string): WireFiling {
   return {
     id: f.id,
     accessionNumber: f.accessionNumber,
@@ -119,18 +122,30 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     if (asJson && deps.beforeKeyedSelection && (cik !== undefined || formTypes !== undefined)) {
       await deps.beforeKeyedSelection({ cik, formTypes });
     }
+    // A background check reads what was stored after the position it reached, a page at a time.
+    const page = pageQueryOf((name) => c.req.query(name), deps.limit);
     const selfLink = new URL(c.req.url);
-    const cacheKey = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(',')].join('\n');
+    const cacheKey = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(','), pageCacheKey(page)].join('\n');
     const answer = await deps.lists.get(cacheKey, async () => {
-      const filings = await deps.repo().listFilings({ cik, formTypes, limit: deps.limit });
-      if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE };
-      const selection = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
+      // The app names forms as its catalogue does; EDGAR files them under types of their own.
+      const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
+      let filings: StoredFiling[];
+      let headers: Record<string, string> | undefined;
+      if (page) {
+        const read = await deps.repo().listFilingsAfter({ ...selection, ...page });
+        filings = read.items;
+        headers = pageHeaders(read);
+      } else {
+        filings = await deps.repo().listFilings({ ...selection, limit: deps.limit });
+      }
+      if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE, headers };
+      const named = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
       const body = filingsFeed(filings, {
-        title: selection ? `Latest Filings - ${selection}` : 'Latest Filings',
+        title: named ? `Latest Filings - ${named}` : 'Latest Filings',
         selfLink: selfLink.toString(),
         link: (path) => absolute(deps.base, path),
       });
-      return { body, contentType: RSS_TYPE };
+      return { body, contentType: RSS_TYPE, headers };
     });
     // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
     return listAnswer(c.req.raw.headers, answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });

@@ -1,12 +1,14 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { newsCategoryKeys } from '../../../lib/contract/newsCategories';
+import type { WireNewsItem } from '../../../lib/contract/schemas';
 import type { Repository, StoredNews } from '../db/repository.js';
 import { newsFeed } from '../feeds/newsFeed.js';
 import { listAnswer } from '../listAnswer.js';
-import { newsCategoryKeys } from '../newsCategories.js';
 import type { createResponseCache } from '../responseCache.js';
 import { easternDate, easternIso, utcIso } from '../time.js';
+import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
 import { invalidKey, keyState } from './key.js';
 import { validated } from './query.js';
 import { absolute, JSON_TYPE, RSS_TYPE, wantsAppPage } from './site.js';
@@ -19,7 +21,7 @@ const newsQuery = z.object({
     .optional(),
 });
 
-function newsJson(n: StoredNews, base: string) {
+function newsJson(n: StoredNews, base: string): WireNewsItem {
   return {
     title: n.title,
     link: absolute(base, n.link),
@@ -54,15 +56,26 @@ export function newsRoutes(deps: NewsRouteDeps) {
     }
     if (key !== 'valid') return invalidKey(c);
     const { newsType } = validated(newsQuery, { newsType: c.req.query('newsType') });
+    // The background news check reads what was stored after the position it reached, a page at a time.
+    const page = pageQueryOf((name) => c.req.query(name), NEWS_LIMIT);
     const selfLink = new URL(c.req.url);
-    const answer = await deps.lists.get(newsType === undefined ? `news feed ${selfLink.host}` : `news ${newsType}`, async () => {
-      if (newsType === undefined) {
-        const items = await deps.repo().listNews('PressReleases', NEWS_LIMIT);
-        const body = newsFeed(items, { title: 'Press Releases', selfLink: selfLink.toString(), link: (path) => absolute(deps.base, path) });
-        return { body, contentType: RSS_TYPE };
+    const cacheKey = `${newsType === undefined ? `news feed ${selfLink.host}` : `news ${newsType}`}\n${pageCacheKey(page)}`;
+    const answer = await deps.lists.get(cacheKey, async () => {
+      const category = newsType ?? 'PressReleases';
+      let items: StoredNews[];
+      let headers: Record<string, string> | undefined;
+      if (page) {
+        const read = await deps.repo().listNewsAfter(category, page);
+        items = read.items;
+        headers = pageHeaders(read);
+      } else {
+        items = await deps.repo().listNews(category, NEWS_LIMIT);
       }
-      const items = await deps.repo().listNews(newsType, NEWS_LIMIT);
-      return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE };
+      if (newsType === undefined) {
+        const body = newsFeed(items, { title: 'Press Releases', selfLink: selfLink.toString(), link: (path) => absolute(deps.base, path) });
+        return { body, contentType: RSS_TYPE, headers };
+      }
+      return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE, headers };
     });
     return listAnswer(c.req.raw.headers, answer, {
       cacheControl: newsType === undefined ? 'no-cache' : 'private, no-cache',

@@ -38,7 +38,9 @@ export function siteRoutes(deps: SiteRouteDeps) {
       // The SEC opens inline-XBRL documents in its viewer (/ix?doc=/Archives/…); the sample site has no
       // viewer, so it sends the reader to the document itself, on this same site.
       const doc = c.req.path === '/ix' ? c.req.query('doc') : undefined;
-      if (doc !== undefined && isSamplePath(doc) && !doc.includes('//')) return c.redirect(doc, 302);
+      // Only a plain site path goes into the Location header: a control character (CR, LF, NUL) or a space
+      // cannot be sent in a header at all.
+      if (doc !== undefined && isSamplePath(doc) && !doc.includes('//') && /^[!-~]+$/.test(doc)) return c.redirect(doc, 302);
       const page = await deps.sampleSite.page(c.req.path);
       if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
     }

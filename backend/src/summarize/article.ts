@@ -1,29 +1,10 @@
 import type { Summarizer } from './index.js';
-import { htmlToText } from '../ingest/newsFeed.js';
+import { extractArticleText } from '../../../lib/text/article';
+import { htmlToText } from '../../../lib/text/html';
 
-const startMarkers: Record<string, string> = {
-  Testimony: 'TESTIMONY',
-  SpeechesAndStatements: 'STATEMENT',
-  Statements: 'STATEMENT',
-};
-
-/** The marker an article of the category starts after; the app cuts the page text at the same place. */
-export function articleStartMarker(category: string): string {
-  return startMarkers[category] ?? 'FOR IMMEDIATE RELEASE';
-}
-
-/**
- * The article's own text on an SEC news page: from after the category's start marker to before "RESOURCES"
- * (or "Return to top" on a page without it); the whole page text when the markers are not found.
- */
+/** The article's own text on an SEC news page, cut where the app cuts the page text it shows. */
 export function articleText(html: string, category: string): string {
-  const text = htmlToText(html, { keepLines: true });
-  const marker = articleStartMarker(category);
-  const start = text.indexOf(marker);
-  const resources = text.indexOf('RESOURCES');
-  const end = resources >= 0 ? resources : text.indexOf('Return to top');
-  if (start < 0 || end < 0 || end < start + marker.length) return text;
-  return text.slice(start + marker.length, end).trim();
+  return extractArticleText(htmlToText(html, { keepLines: true }), category);
 }
 
 /** A news item's summary: the key sentences of its article, or of its abstract when the page says little. */

@@ -21,14 +21,16 @@ export function sentences(text: string): string[] {
     const normalized = line.replace(/\s+/g, ' ').trim();
     if (normalized === '') continue;
     const parts = normalized.split(/(?<=[.!?]["'\u201D)]?)\s+(?=["'(\u201C]?[A-Z0-9])/);
-    let pending = '';
+    // A part that ends in an abbreviation joins the next one. Only the part itself is tested: an
+    // abbreviation never spans a space, and re-testing the whole joined run made "Inc. Inc. …" quadratic.
+    let pending: string[] = [];
     for (const part of parts) {
-      pending = pending ? `${pending} ${part}` : part;
-      if (abbreviations.test(pending)) continue;
-      out.push(pending.trim());
-      pending = '';
+      pending.push(part);
+      if (abbreviations.test(part)) continue;
+      out.push(pending.join(' ').trim());
+      pending = [];
     }
-    if (pending) out.push(pending.trim());
+    if (pending.length > 0) out.push(pending.join(' ').trim());
   }
   return out.filter((s) => s.length >= 25 && s.length <= 600 && /[a-z]/.test(s) && /[.!?]["'\u201D)]?$/.test(s));
 }

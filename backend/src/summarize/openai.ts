@@ -12,14 +12,50 @@ export type OpenAiSummarizerOptions = {
   maxCharacters: number;
   /** The most document text sent, in characters. */
   maxInputCharacters?: number;
+  /** The most reply bytes read; a longer reply is a failure. */
+  maxReplyBytes?: number;
   fetch?: typeof fetch;
 };
 
 export class SummarizerError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** "unreachable" when no answer came (refused, timed out); "bad-answer" when one came that is of no use. */
+    readonly kind: 'unreachable' | 'bad-answer' = 'bad-answer',
+  ) {
     super(message);
     this.name = 'SummarizerError';
   }
+}
+
+/** The most reply read from the summarizer: a summary is a few thousand characters, with room for JSON. */
+const MAX_REPLY_BYTES = 1024 * 1024;
+
+class ReplyTooLarge extends Error {}
+
+/** The body of a reply as text, read no further than `max` bytes. */
+async function readBounded(response: Response, max: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let total = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 const reply = z.object({
@@ -104,13 +140,21 @@ export function createOpenAiSummarizer(options: OpenAiSummarizerOptions): Summar
         });
         if (!response.ok) {
           await response.body?.cancel().catch(() => undefined);
-          throw new SummarizerError(`summarizer answered HTTP ${response.status}`);
+          // A busy or resting endpoint (429, 5xx) may well answer later; anything else is a bad answer.
+          const later = response.status === 429 || response.status >= 500;
+          throw new SummarizerError(`summarizer answered HTTP ${response.status}`, later ? 'unreachable' : 'bad-answer');
         }
-        json = await response.json();
+        const text = await readBounded(response, options.maxReplyBytes ?? MAX_REPLY_BYTES);
+        try {
+          json = JSON.parse(text);
+        } catch {
+          throw new SummarizerError('summarizer sent no JSON');
+        }
       } catch (error) {
         if (error instanceof SummarizerError) throw error;
-        if (controller.signal.aborted) throw new SummarizerError(`summarizer did not answer within ${options.timeoutMs} ms`);
-        throw new SummarizerError('summarizer could not be reached or sent no JSON');
+        if (error instanceof ReplyTooLarge) throw new SummarizerError('summarizer reply is larger than the service reads');
+        if (controller.signal.aborted) throw new SummarizerError(`summarizer did not answer within ${options.timeoutMs} ms`, 'unreachable');
+        throw new SummarizerError('summarizer could not be reached', 'unreachable');
       } finally {
         clearTimeout(timer);
       }

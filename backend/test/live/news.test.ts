@@ -114,4 +114,21 @@ describe('the news poller', () => {
     expect(news.find((n) => n.link === 'https://example.com/elsewhere')?.summary).toContain('crypto task force');
     expect(await w.store.articleText('PressReleases', '/newsroom/press-releases/2025-31')).toBe(gone?.description);
   });
+
+  it.each([
+    ['blockquotes', '<blockquote>', '</blockquote>'],
+    ['list items', '<ul><li>', '</li></ul>'],
+    ['bold text in a paragraph', '<b>', '</b>'],
+  ])('reads a page nested 40,000 %s deep once, and the articles after it', async (_name, open, close) => {
+    const depth = 40_000;
+    const deep = `<html><body><main><div class="field--name-body"><p>${open.repeat(depth)}The Commission charged a promoter with fraud in a deeply nested page.${close.repeat(depth)}</p></div></main></body></html>`;
+    w.sec.pages.set('/newsroom/press-releases/2025-31', { body: deep, type: 'text/html; charset=utf-8' });
+    const p = poller();
+    expect((await p.poll()).PressReleases).toMatchObject({ kind: 'stored', items: 25, articles: 25 });
+    await p.poll();
+    expect(articleRequests().filter((r) => r.path === '/newsroom/press-releases/2025-31')).toHaveLength(1);
+    expect(await w.store.articleText('PressReleases', '/newsroom/press-releases/2025-31')).toContain('charged a promoter with fraud');
+    const news = await w.repository.listNews('PressReleases', 100);
+    expect(news.every((n) => n.summary.length > 0)).toBe(true);
+  });
 });

@@ -66,6 +66,14 @@ describe('the OpenAI-compatible summarizer', () => {
     ['sends no JSON', (_q, _b, res) => res.writeHead(200).end('<html>'), /no JSON/],
     ['sends no message', (_q, _b, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices":[]}'), /no message/],
     ['hangs', () => undefined, /did not answer within 300 ms/],
+    [
+      'sends a reply larger than the service reads',
+      (_q, _b, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ choices: [{ message: { content: 'a'.repeat(1_200_000) } }] }));
+      },
+      /larger than/,
+    ],
   ])('fails with a clear error, never naming the key, when the endpoint %s', async (_name, behaviour, message) => {
     answer = behaviour;
     const error = await summarizer(300).summarize({ text: 'Text.', formType: '', entityName: '' }).catch((e: unknown) => e);

@@ -8,6 +8,7 @@ import { NewsShareButton } from '@/components/NewsShareButton';
 import { appStyles } from '@/constants/Styles';
 import { useNewsDetail } from '@/hooks/useNewsDetail';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { newsLinkOfDetailParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
 type DetailParams = {
@@ -22,7 +23,7 @@ type DetailParams = {
 
 export default function NewsDetailScreen() {
   const params = useLocalSearchParams<DetailParams>();
-  const url = paramText(params.url);
+  const url = newsLinkOfDetailParam(paramText(params.url));
   const title = paramText(params.title);
   // A notification passes its feed date as `published` instead; it is shown as it came, like the other.
   const dateLine = paramText(params.publishedDateInEst) || paramText(params.published);

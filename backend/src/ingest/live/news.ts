@@ -3,31 +3,18 @@ import { type Element } from 'domhandler';
 import { removeElement, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 
+import { newsCategories, newsCategoryKeys } from '../../../../lib/contract/newsCategories';
 import { FeedParseError } from '../../../../lib/feeds/parseFeed';
+import { capNesting } from '../../../../lib/text/nesting';
 import type { NewsInput, Repository } from '../../db/repository.js';
-import { newsCategoryKeys } from '../../newsCategories.js';
 import { articleText, newsSummary } from '../../summarize/article.js';
 import type { Summarizer } from '../../summarize/index.js';
+import { SummarizerError } from '../../summarize/openai.js';
 import { parseNewsFeed, type NewsFeedItem } from '../newsFeed.js';
 import type { LiveLog } from './filings.js';
 import type { LiveStore } from './liveStore.js';
 import { describeFailure, type SecClient } from './secClient.js';
 
-/**
- * Where each category's feed is on the SEC web site, the current address first. The SEC has moved several
- * feeds when it rebuilt its site; the older addresses are tried when the newer one fails.
- */
-export const NEWS_FEED_PATHS: Record<string, string[]> = {
-  PressReleases: ['/news/pressreleases.rss'],
-  SpeechesAndStatements: ['/news/speeches-statements.rss', '/news/speeches.rss'],
-  Testimony: ['/news/testimony.rss'],
-  Statements: ['/news/statements.rss'],
-  LitigationReleases: ['/enforcement-litigation/litigation-releases/rss', '/rss/litigation/litreleases.xml'],
-  AdministrativeProceedings: ['/enforcement-litigation/administrative-proceedings/rss', '/rss/litigation/admin.xml'],
-  TradingSuspensions: ['/enforcement-litigation/trading-suspensions/rss', '/rss/litigation/suspensions.xml'],
-  ProposedRules: ['/rss/rules/proposed.xml'],
-  DivisionOfCorporationFinanceWhatsNew: ['/rss/divisions/corpfin/cfnew.xml'],
-};
 
 const ARTICLE_BODY = ['.node-details-layout__main-region__content', '.field--name-body', 'article', 'main'];
 const NOT_TEXT = 'script, style, noscript, nav, header, footer, form, iframe, svg, button, .back-to-top';
@@ -83,7 +70,7 @@ export function createNewsPoller(deps: NewsDeps) {
   const perRound = deps.articlesPerRound ?? 25;
 
   async function readFeed(category: string): Promise<FeedRead> {
-    const paths = NEWS_FEED_PATHS[category] ?? [];
+    const paths: readonly string[] = newsCategories.find((c) => c.key === category)?.feedPaths ?? [];
     const preferred = working.get(category);
     const ordered = preferred ? [preferred, ...paths.filter((p) => p !== preferred)] : paths;
     const reasons: string[] = [];
@@ -147,14 +134,22 @@ export function createNewsPoller(deps: NewsDeps) {
       // A page that failed for now (the SEC slow or down) ends this category's reading until the next round.
       if (article.kind === 'later') break;
       articles += 1;
-      const html = article.kind === 'page' ? article.html : undefined;
-      const text = (html ? articleBody(html) || articleText(html, category) : '') || item.description;
+      // A page nested absurdly deep is read without its deepest elements, so reading it stays linear.
+      const html = article.kind === 'page' ? capNesting(article.html) : undefined;
+      let text = item.description;
       let summary = '';
       try {
+        text = (html ? articleBody(html) || articleText(html, category) : '') || item.description;
         summary = await newsSummary(deps.summarizer, { html, category, title: item.title, description: item.description });
       } catch (error) {
-        deps.log('News summary failed', { link: item.link, reason: error instanceof Error ? error.message : String(error) });
-        continue;
+        // One page the reader cannot take must not hold up the category: it keeps its abstract, is marked
+        // read so it is not fetched again, and the next articles are read.
+        deps.log('News article unreadable; keeping its abstract', {
+          link: item.link,
+          reason: error instanceof Error ? error.message : String(error),
+        });
+        if (error instanceof SummarizerError) continue;
+        summary = item.description;
       }
       await deps.repository.upsertNews([{ category, ...item, summary }]);
       await deps.store.saveArticleText(category, item.link, text);

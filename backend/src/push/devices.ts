@@ -1,0 +1,142 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+
+import { pushDb } from './schema.js';
+import { FormTypes } from '../../../constants/FormTypes';
+import { normalizeCik } from '../../../lib/contract/patterns';
+import type { Database } from '../db/schema.js';
+
+/** As many as the app's watchlists hold. */
+export const MAX_COMPANIES = 15;
+export const MAX_FORMS = 10;
+
+/** An Expo push token: ExponentPushToken[…] (or the newer ExpoPushToken[…]) around a short opaque id. */
+const EXPO_TOKEN = /^Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{8,128}\]$/;
+const TICKER = /^[A-Za-z0-9][A-Za-z0-9.^-]{0,15}$/;
+const catalogueNames = new Set(FormTypes.map((f) => f.formName));
+
+const company = z.object({
+  cik: z.string().transform((value, ctx) => {
+    const cik = normalizeCik(value);
+    if (cik === undefined) ctx.addIssue({ code: 'custom', message: 'must be a Central Index Key: 1 to 10 digits' });
+    return cik ?? '';
+  }),
+  ticker: z.string().regex(TICKER, 'must be a ticker symbol'),
+});
+
+export const watchlistsSchema = z.object({
+  companies: z.array(company).max(MAX_COMPANIES, `may hold at most ${MAX_COMPANIES} companies`),
+  forms: z.array(z.string().refine((name) => catalogueNames.has(name), 'must be form names of the catalogue')).max(MAX_FORMS, `may hold at most ${MAX_FORMS} forms`),
+});
+
+export const tokenSchema = z.string().regex(EXPO_TOKEN, 'must be an Expo push token');
+
+export const registrationSchema = watchlistsSchema.extend({ token: tokenSchema });
+export const updateSchema = watchlistsSchema.extend({ token: tokenSchema.optional() });
+
+export type Watchlists = z.infer<typeof watchlistsSchema>;
+export type Registration = z.infer<typeof registrationSchema>;
+export type Update = z.infer<typeof updateSchema>;
+
+function hashSecret(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+function secretMatches(sent: string, storedHash: string): boolean {
+  const a = Buffer.from(hashSecret(sent), 'hex');
+  const b = Buffer.from(storedHash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * The devices that asked for instant alerts and what each watches. A device is known by a random id and
+ * proves itself with a random secret, of which only a hash is kept.
+ */
+export function createDeviceRegistry(database: Kysely<Database>) {
+  const db = pushDb(database);
+
+  async function writeEntries(trx: typeof db, deviceId: string, lists: Watchlists) {
+    await trx.deleteFrom('push_device_companies').where('device_id', '=', deviceId).execute();
+    await trx.deleteFrom('push_device_forms').where('device_id', '=', deviceId).execute();
+    // One entry per CIK: a company watched under two tickers is announced once, under the first of them.
+    const byCik = new Map<string, { cik: string; ticker: string }>();
+    for (const c of lists.companies) if (!byCik.has(c.cik)) byCik.set(c.cik, c);
+    const firstPerCik = [...byCik.values()];
+    if (firstPerCik.length > 0) {
+      await trx
+        .insertInto('push_device_companies')
+        .values(firstPerCik.map((c, position) => ({ device_id: deviceId, cik: c.cik, ticker: c.ticker, position })))
+        .execute();
+    }
+    const forms = [...new Set(lists.forms)];
+    if (forms.length > 0) {
+      await trx
+        .insertInto('push_device_forms')
+        .values(forms.map((form_name, position) => ({ device_id: deviceId, form_name, position })))
+        .execute();
+    }
+  }
+
+  /** The device when the secret is its own; a wrong secret and an unknown id look the same. */
+  async function authorised(trx: typeof db, id: string, secret: string): Promise<boolean> {
+    if (!DEVICE_ID.test(id)) return false;
+    const row = await trx.selectFrom('push_devices').select('secret_hash').where('id', '=', id).executeTakeFirst();
+    // An unknown id is still compared against a hash, so it takes as long as a wrong secret.
+    return secretMatches(secret, row?.secret_hash ?? '0'.repeat(64)) && row !== undefined;
+  }
+
+  return {
+    /** A token registered before gets a new id and secret: the app lost its own (a reinstall). */
+    async register(registration: Registration): Promise<{ id: string; secret: string }> {
+      const id = randomUUID();
+      const secret = randomBytes(32).toString('base64url');
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('push_devices').where('token', '=', registration.token).execute();
+        await trx.insertInto('push_devices').values({ id, token: registration.token, secret_hash: hashSecret(secret) }).execute();
+        await writeEntries(trx, id, registration);
+      });
+      return { id, secret };
+    },
+
+    async update(id: string, secret: string, update: Update): Promise<'updated' | 'unauthorised'> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await authorised(trx, id, secret))) return 'unauthorised';
+        if (update.token !== undefined) {
+          // A token that moved to this device from another registration leaves that one behind.
+          await trx.deleteFrom('push_devices').where('token', '=', update.token).where('id', '<>', id).execute();
+        }
+        await trx
+          .updateTable('push_devices')
+          .set({ updated_at: new Date(), ...(update.token !== undefined ? { token: update.token } : {}) })
+          .where('id', '=', id)
+          .execute();
+        await writeEntries(trx, id, update);
+        return 'updated';
+      });
+    },
+
+    async remove(id: string, secret: string): Promise<'removed' | 'unauthorised'> {
+      return db.transaction().execute(async (trx) => {
+        if (!(await authorised(trx, id, secret))) return 'unauthorised';
+        await trx.deleteFrom('push_devices').where('id', '=', id).execute();
+        return 'removed';
+      });
+    },
+
+    /** A token the push service no longer delivers to: the device and everything of it go. */
+    async forgetToken(token: string): Promise<void> {
+      await db.deleteFrom('push_devices').where('token', '=', token).execute();
+    },
+
+    async count(): Promise<number> {
+      const row = await db.selectFrom('push_devices').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+export type DeviceRegistry = ReturnType<typeof createDeviceRegistry>;

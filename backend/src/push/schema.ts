@@ -1,0 +1,76 @@
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.js';
+
+type Stamp = ColumnType<Date, Date | string | undefined, Date | string>;
+
+export interface PushDevicesTable {
+  id: string;
+  token: string;
+  /** SHA-256 of the device's secret, hex; the secret itself is never stored. */
+  secret_hash: string;
+  created_at: Stamp;
+  updated_at: Stamp;
+}
+
+export interface PushDeviceCompaniesTable {
+  device_id: string;
+  cik: string;
+  ticker: string;
+  position: number;
+}
+
+export interface PushDeviceFormsTable {
+  device_id: string;
+  /** The form's catalogue name, as the app's form watchlist holds it. */
+  form_name: string;
+  position: number;
+}
+
+export interface PushOutboxTable {
+  filing_id: string;
+  round: string;
+  created_at: Stamp;
+}
+
+export type MessageState = 'pending' | 'sent' | 'failed';
+
+export interface PushMessagesTable {
+  id: Generated<string>;
+  device_id: string;
+  content: ColumnType<PushContent, string, string>;
+  state: MessageState;
+  ticket_id: string | null;
+  error: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  created_at: Stamp;
+  sent_at: Date | string | null;
+}
+
+export interface PushSentTable {
+  device_id: string;
+  accession_number: string;
+  created_at: Stamp;
+}
+
+/** What one push says: the same title, body and data as the local notification of a background check. */
+export type PushContent = {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  /** Android shows one notification per tag: a push sent again replaces the one shown instead of adding one. */
+  tag: string;
+};
+
+export type PushDatabase = Database & {
+  push_devices: PushDevicesTable;
+  push_device_companies: PushDeviceCompaniesTable;
+  push_device_forms: PushDeviceFormsTable;
+  push_outbox: PushOutboxTable;
+  push_messages: PushMessagesTable;
+  push_sent: PushSentTable;
+};
+
+export function pushDb(db: Kysely<Database>): Kysely<PushDatabase> {
+  return db as unknown as Kysely<PushDatabase>;
+}
