@@ -2,6 +2,7 @@
 // for another service address could reuse code built for the last one. Fold a digest of those values into
 // the cache version so each set of build settings gets its own cache entries.
 const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,7 +18,6 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
 // The web app loads the icon fonts cut to the glyphs it draws (scripts/subset-icon-fonts.mjs writes them);
 // the whole fonts are a few hundred kilobytes each. The phone's bundle keeps the whole fonts.
-const { join } = require('node:path');
 const { families, webFontDir } = require('./scripts/iconGlyphs.js');
 
 const iconFont = new RegExp(`/react-native-vector-icons/Fonts/(${Object.keys(families).join('|')})\\.ttf$`);

@@ -8,8 +8,7 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-const require = createRequire(import.meta.url);
-const { families, fontFile, usedGlyphs, webFontDir } = require('./iconGlyphs.js');
+const { families, fontFile, usedGlyphs, webFontDir } = createRequire(import.meta.url)('./iconGlyphs.js');
 
 mkdirSync(webFontDir, { recursive: true });
 const used = usedGlyphs();
