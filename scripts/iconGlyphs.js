@@ -1,11 +1,12 @@
 // Which glyphs of the three icon fonts the app draws: every quoted text in the app's source that names a glyph
 // of a font. Names are typed literals wherever an icon is drawn, so each glyph used is written out somewhere;
 // a quoted word that merely happens to be a glyph name costs a few bytes in the web font, never a missing icon.
-const { readFileSync, readdirSync, statSync } = require('node:fs');
+const { existsSync, readFileSync, readdirSync, statSync } = require('node:fs');
 const { join } = require('node:path');
 
 const root = join(__dirname, '..');
-const sourceDirs = ['app', 'components', 'hooks', 'constants', 'platform', 'services', 'utils', 'lib'];
+// Every folder of the app's own code; one that does not exist (yet) is skipped.
+const sourceDirs = ['app', 'components', 'hooks', 'constants', 'platform', 'services', 'utils', 'lib', 'state', 'api', 'theme', 'background', 'navigation'];
 const glyphmaps = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 
 /** The fonts the app imports, with the file names @expo/vector-icons gives them. */
@@ -27,6 +28,7 @@ function sourceFiles(dir) {
 function quotedTexts() {
   const texts = new Set();
   for (const dir of sourceDirs) {
+    if (!existsSync(join(root, dir))) continue;
     for (const file of sourceFiles(join(root, dir))) {
       for (const match of readFileSync(file, 'utf8').matchAll(/'([^'\\\n]{1,60})'|"([^"\\\n]{1,60})"/g)) texts.add(match[1] ?? match[2]);
     }
