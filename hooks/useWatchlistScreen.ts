@@ -1,13 +1,9 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useBackgroundCheck } from '@/background/registration';
 import { type CompanyWatchItem, type FormWatchItem, type WatchlistEntry, type WatchlistKey, saveShownWatchlist } from '@/services/watchlistStore';
 import { log } from '@/utils/log';
-
-type BackgroundCheck = {
-  registerBackgroundFetchAsync(): Promise<void>;
-  unregisterBackgroundFetchAsync(): Promise<void>;
-};
 
 export type WatchlistScreenConfig<T extends WatchlistEntry> = {
   storeKey: WatchlistKey;
@@ -15,7 +11,8 @@ export type WatchlistScreenConfig<T extends WatchlistEntry> = {
   load: () => Promise<T[]>;
   identity: (entry: T) => string;
   deleteFailureText: string;
-  check: BackgroundCheck;
+  /** The background check the screen schedules while it lives. */
+  check: 'company' | 'form';
 };
 
 export type WatchlistScreenState<T> = {
@@ -49,13 +46,7 @@ export function useWatchlistScreen<T extends WatchlistEntry>(config: WatchlistSc
     setLoading(false);
   }, [show]);
 
-  useEffect(() => {
-    const { check } = configRef.current;
-    void check.registerBackgroundFetchAsync();
-    return () => {
-      void check.unregisterBackgroundFetchAsync();
-    };
-  }, []);
+  useBackgroundCheck(config.check);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { createRequest, type FetchFunction } from '@/background/checks';
 import { parseFilingListParams, useFilingList } from '@/hooks/useFilingList';
 import { useNewsList } from '@/hooks/useNewsList';
-import { createRequest, type FetchFunction } from '@/services/backgroundChecks';
 import { getFilingHtml, getFilings, getFilingSummary } from '@/services/filingsService';
 import { getNews } from '@/services/newsService';
 import { type FaultMode, type FaultServer, startFaultServer, streamFetch, wholeBodyFetch } from '@/test/faultServer';
