@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.d.ts', 'backend/data/'],
+    ignores: ['node_modules/', 'dist/', 'backend/dist/', '.expo/', 'android/', 'ios/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.d.ts', 'backend/data/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

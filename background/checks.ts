@@ -15,6 +15,7 @@ import type { Feed } from '@/lib/feeds/parseFeed';
 import { parseFeedDate } from '@/lib/text/dates';
 import type { TaskOutcome } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
+import { StoredKeys } from '@/state/storage';
 import { type BodySource, readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
@@ -43,15 +44,15 @@ export const FormNotificationTimes = ['08:45', '16:45'] as const;
 export const NewsNotificationTimes = ['09:00', '12:00', '17:00'] as const;
 
 /** What the last announcement of an entry was: the newest filing's link, or the news title. */
-export const lastSeenCompanyKey = (ticker: string) => `lastSeenCompanyWatchlist_${ticker}`;
-export const lastSeenFormKey = (formName: string) => `lastSeenFormWatchlist_${formName}`;
-export const LastSeenNewsTitleKey = 'lastSeenNewsTitle';
+export const lastSeenCompanyKey = (ticker: string) => `${StoredKeys.lastSeenCompanyPrefix}${ticker}`;
+export const lastSeenFormKey = (formName: string) => `${StoredKeys.lastSeenFormPrefix}${formName}`;
+export const LastSeenNewsTitleKey = StoredKeys.lastSeenNewsTitle;
 
 /** How far each entry has read: a company by its CIK, a form by its name, the news. */
-export const alertStateKey = (check: AlertCheck, entry: string) => `alertState_${check}_${entry}`;
+export const alertStateKey = (check: AlertCheck, entry: string) => `${StoredKeys.alertStatePrefix}${check}_${entry}`;
 /** The entries a check last read successfully, to tell an entry added since. */
-export const watchedEntriesKey = (check: AlertCheck) => `alertWatched_${check}`;
-export const runLeaseKey = (taskName: string) => `backgroundRunLease_${taskName}`;
+export const watchedEntriesKey = (check: AlertCheck) => `${StoredKeys.alertWatchedPrefix}${check}`;
+export const runLeaseKey = (taskName: string) => `${StoredKeys.runLeasePrefix}${taskName}`;
 
 /** Items asked for per page; the service answers at most its own list size. */
 export const PageSize = 100;

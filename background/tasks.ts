@@ -1,10 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { Config } from '@/constants/Config';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { scheduleLocalNotification } from '@/platform/notifications';
-import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/services/watchlistStore';
+import { keyValueStore } from '@/state/storage';
+import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/state/watchlists';
 
 import {
   type CheckDependencies,
@@ -26,7 +25,7 @@ async function storedList<T>(key: (typeof WatchlistKeys)[keyof typeof WatchlistK
 /** What a run on the device works with: the device store, the network, the system's notifications, the clock. */
 export function deviceCheckDependencies(): CheckDependencies {
   return {
-    store: AsyncStorage,
+    store: keyValueStore,
     watchlists: {
       companies: () => storedList(WatchlistKeys.company, repairCompanyWatchItem),
       forms: () => storedList(WatchlistKeys.form, repairFormWatchItem),

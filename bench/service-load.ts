@@ -1,125 +1,434 @@
 /**
- * Service throughput: a fixed-rate load on loopback against the four requests the app makes, with
- * 100,000 filings stored in the embedded database. Prints requests per second, p50, p99 and errors.
- * Run: npm run bench:service   (BENCH_RATE, BENCH_SECONDS, BENCH_FILINGS change the defaults)
+ * The service under the load its users cause. Two request mixes:
+ *   miss  lists the cache cannot answer: 50 % a company, 30 % a company and 1 to 3 forms, 20 % 2 to 4
+ *         forms in random order, over every stored company;
+ *   app   the app's own mix: the latest list, a company, watched forms, news, and the feeds the
+ *         background checks read.
+ * Each request is sent at its due time (a fixed rate, open loop) and timed from that due time, so time
+ * spent queueing counts. For each setup the rate steps up to the highest one served with p99 at most
+ * BENCH_P99_MS and no errors, and a closed loop of 32 requests in flight measures the most it serves.
+ * Setups: the embedded database in one process, PostgreSQL with 1, 2 and 4 processes (WORKERS), and the
+ * floor, bench/service-load-floor.ts: bare node:http and pg running the same statements. Prints a table
+ * and each setup's ratio to the floor.
+ *
+ * Run: npm run bench:service
+ *   BENCH_DATABASE_URL   a PostgreSQL server; the benchmark makes the database quorvane_bench_load on it and
+ *                        drops it after (without it, only the embedded database runs)
+ *   BENCH_TARGETS        default embedded,pg-1,pg-2,pg-4,floor
+ *   BENCH_PROFILES       default miss,app
+ *   BENCH_FILINGS        stored filings, default 100000
+ *   BENCH_SECONDS        measured seconds per step, default 5 (after BENCH_WARMUP_SECONDS, default 2)
+ *   BENCH_P99_MS         default 50
+ *   BENCH_SERVICE_ROOT   another checkout whose service to start (for a before-and-after comparison)
  */
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
-import { serve } from '@hono/node-server';
-import autocannon from 'autocannon';
+import pg from 'pg';
 
-import { syntheticFilings } from './syntheticFilings';
+import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
+import { newsCategoryKeys } from '../lib/contract/newsCategories';
 
+const env = process.env;
+const total = Number(env.BENCH_FILINGS ?? 100_000);
+const seconds = Number(env.BENCH_SECONDS ?? 5);
+const warmupSeconds = Number(env.BENCH_WARMUP_SECONDS ?? 2);
+const p99Limit = Number(env.BENCH_P99_MS ?? 50);
+const serverUrl = env.BENCH_DATABASE_URL;
+const targetNames = (env.BENCH_TARGETS ?? 'embedded,pg-1,pg-2,pg-4,floor').split(',').map((t) => t.trim());
+const profileNames = (env.BENCH_PROFILES ?? 'miss,app').split(',').map((p) => p.trim());
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const serviceRoot = env.BENCH_SERVICE_ROOT ?? repoRoot;
+const filingsKey = 'L'.repeat(20) + 'f'.repeat(20);
+const newsKey = 'L'.repeat(20) + 'n'.repeat(20);
+const benchDatabase = 'quorvane_bench_load';
+const linkBase = 'https://www.sec.gov';
+const companies = 9973;
+const firstCik = 1_000_000;
+const IN_FLIGHT = 32;
 
-const rate = Number(process.env.BENCH_RATE ?? 500);
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const total = Number(process.env.BENCH_FILINGS ?? 100_000);
-const filingsKey = 'B'.repeat(20) + 'f'.repeat(20);
-const newsKey = 'B'.repeat(20) + 'n'.repeat(20);
+// ---- request mixes ----------------------------------------------------------------------------------
 
-const forms = ['10-K', '10-Q', '8-K', '4', '3', '5', 'DEF 14A', 'SCHEDULE 13D/A', 'SCHEDULE 13G', 'S-1', 'S-3', 'S-8', '424B2', '6-K', '144', 'D', '11-K', 'SD', '20-F', 'N-PX'];
+type Requests = { paths: string[]; keys: Uint8Array };
+const keyTexts = ['', filingsKey, newsKey];
+const encode = (form: string) => form.replace(/ /g, '%20');
+const formNames = edgarFormSpread.map(([name]) => name);
+const watchedForms = ['10-K', '10-Q', '8-K', '4', 'DEF 14A', 'SCHEDULE 13D/A', 'S-1', '6-K'];
 
-const filingShape = {
-  firstCik: 1_000_000,
-  companies: 5000,
-  agent: '0009999998',
-  firstYear: 20,
-  nameStem: 'Benchmark Company',
-  forms,
-  start: Date.UTC(2020, 0, 1),
+function pickDistinct(random: () => number, from: readonly string[], count: number): string[] {
+  const pool = [...from];
+  const picked: string[] = [];
+  while (picked.length < count) picked.push(pool.splice(Math.floor(random() * pool.length), 1)[0]);
+  return picked;
+}
+
+const profiles: Record<string, (random: () => number) => [path: string, key: number]> = {
+  miss(random) {
+    const r = random();
+    const cik = firstCik + Math.floor(random() * companies);
+    if (r < 0.5) return [`/filings?cik=${cik}`, 1];
+    if (r < 0.8) return [`/filings?cik=${cik}&formTypes=${pickDistinct(random, formNames, 1 + Math.floor(random() * 3)).map(encode).join(',')}`, 1];
+    return [`/filings?formTypes=${pickDistinct(random, formNames, 2 + Math.floor(random() * 3)).map(encode).join(',')}`, 1];
+  },
+  app(random) {
+    const r = random();
+    const cik = firstCik + Math.floor(random() * companies);
+    if (r < 0.3) return ['/filings', 1];
+    if (r < 0.55) return [`/filings?cik=${cik}`, 1];
+    if (r < 0.7) return [`/filings?formTypes=${pickDistinct(random, watchedForms, 1 + Math.floor(random() * 3)).map(encode).join(',')}`, 1];
+    if (r < 0.9) return [`/news?newsType=${newsCategoryKeys[Math.floor(random() * newsCategoryKeys.length)]}`, 2];
+    if (r < 0.95) return [`/filings?cik=${cik}`, 0];
+    return ['/news', 2];
+  },
 };
 
-type Run = { name: string; path: string; headers: Record<string, string>; paths?: () => string };
+let seed = 1;
+function requests(profile: string, count: number): Requests {
+  const random = seededRandom(seed++);
+  const paths: string[] = [];
+  const keys = new Uint8Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const [path, key] = profiles[profile](random);
+    paths.push(path);
+    keys[i] = key;
+  }
+  return { paths, keys };
+}
 
-function load(url: string, run: Run, duration = seconds): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url: url + run.path,
-        headers: run.headers,
-        connections: 20,
-        overallRate: rate,
-        duration,
-        timeout: 10,
-        ...(run.paths ? { requests: [{ setupRequest: (request) => ({ ...request, path: run.paths!() }) }] } : {}),
-      },
-      (error, result) => (error ? reject(error) : resolve(result)),
+// ---- load threads -----------------------------------------------------------------------------------
+
+type Step = { rate: number; p50: number; p99: number; errors: number; late: number; served: number };
+
+class Load {
+  private threads: Worker[];
+  constructor(port: number) {
+    this.threads = Array.from(
+      { length: 4 },
+      () => new Worker(new URL('./service-load-client.mjs', import.meta.url), { workerData: { host: '127.0.0.1', port, sockets: 64 } }),
     );
-  });
+  }
+
+  private ask<T>(thread: Worker, message: object): Promise<T> {
+    return new Promise((resolve, reject) => {
+      thread.once('message', resolve);
+      thread.once('error', reject);
+      thread.postMessage(message);
+    });
+  }
+
+  /** warm-up seconds, then measured seconds, at one rate. */
+  async step(profile: string, rate: number): Promise<Step> {
+    const warm = Math.round(rate * warmupSeconds);
+    const count = warm + Math.round(rate * seconds);
+    const { paths, keys } = requests(profile, count);
+    const used = this.threads.slice(0, Math.min(4, Math.max(1, Math.ceil(rate / 1500))));
+    const startAt = performance.timeOrigin + performance.now() + 50;
+    const deadline = startAt + (count * 1000) / rate + 3000;
+    const parts = await Promise.all(
+      used.map((thread, i) =>
+        this.ask<{ latencies: Float64Array; late: number }>(thread, {
+          kind: 'open', paths, keys, keyTexts, rate, startAt, thread: i, threads: used.length, countFrom: warm, deadline,
+        }),
+      ),
+    );
+    const all = parts.flatMap((p) => Array.from(p.latencies));
+    const ok = all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
+    const errors = all.length - ok.length;
+    const at = (q: number) => (ok.length === 0 ? Number.POSITIVE_INFINITY : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))]);
+    return { rate, p50: at(0.5), p99: at(0.99), errors, late: parts.reduce((n, p) => n + p.late, 0), served: ok.length };
+  }
+
+  async fullLoad(profile: string): Promise<number> {
+    const { paths, keys } = requests(profile, 50_000);
+    const used = this.threads.slice(0, 2);
+    const ms = seconds * 1000;
+    const parts = await Promise.all(
+      used.map((thread, i) =>
+        this.ask<{ ok: number; failed: number }>(thread, { kind: 'closed', paths, keys, keyTexts, inFlight: IN_FLIGHT / used.length, ms, thread: i, threads: used.length }),
+      ),
+    );
+    return parts.reduce((n, p) => n + p.ok, 0) / seconds;
+  }
+
+  async close() {
+    await Promise.all(this.threads.map((t) => t.terminate()));
+  }
 }
 
-let next = 0;
-function spread(): string {
-  next = (next + 7919) % 5000;
-  return `/filings?cik=${1_000_000 + next}`;
+const passes = (s: Step) => s.errors === 0 && s.p99 <= p99Limit;
+const round = (rate: number) => (rate >= 1000 ? Math.round(rate / 100) * 100 : Math.round(rate / 25) * 25);
+
+/** Doubles the rate until a step fails, then halves the gap three times; the highest passing step. */
+async function highestRate(load: Load, profile: string, log: (s: Step) => void): Promise<Step | undefined> {
+  let best: Step | undefined;
+  let failed: number | undefined;
+  let rate = 200;
+  while (failed === undefined && rate <= 40_000) {
+    const s = await load.step(profile, rate);
+    log(s);
+    if (passes(s)) {
+      best = s;
+      rate *= 2;
+    } else failed = rate;
+  }
+  if (!best) {
+    // Not even the first rate: step down.
+    for (rate = 100; rate >= 25 && !best; rate /= 2) {
+      const s = await load.step(profile, rate);
+      log(s);
+      if (passes(s)) best = s;
+    }
+    return best;
+  }
+  let low = best.rate;
+  let high = failed ?? best.rate;
+  for (let i = 0; i < 3 && high - low > 50; i += 1) {
+    const mid = round((low + high) / 2);
+    if (mid <= low || mid >= high) break;
+    const s = await load.step(profile, mid);
+    log(s);
+    if (passes(s)) {
+      best = s;
+      low = mid;
+    } else high = mid;
+  }
+  return best;
 }
 
-/** The service under load, in a process of its own, as in a deployment: prints its port when ready. */
-async function serveService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  const config = loadConfig({
-    FILINGS_API_KEY: filingsKey,
-    NEWS_API_KEY: newsKey,
-    INGEST: 'sample',
-    DATA_DIR: dataDir,
-    PUBLIC_BASE_URL: 'http://127.0.0.1',
-  });
-  const service = await buildService(config);
-  const loadStart = performance.now();
-  const all = syntheticFilings(total, filingShape);
-  for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
-  const stored = await service.repo.countFilings();
-  const seconds = ((performance.now() - loadStart) / 1000).toFixed(1);
-  const server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  process.send?.({ port: (server.address() as AddressInfo).port, stored, seconds });
-  process.on('disconnect', () => {
-    server.close(() => {
-      void service.close().finally(() => {
-        rmSync(dataDir, { recursive: true, force: true });
-        process.exit(0);
-      });
+// ---- setups -----------------------------------------------------------------------------------------
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
     });
   });
 }
 
-async function main() {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const ready = await new Promise<{ port: number; stored: number; seconds: string }>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as { port: number; stored: number; seconds: string }));
-    child.once('exit', (code) => reject(new Error(`the service process ended with code ${code}`)));
-  });
-  console.log(`Stored ${ready.stored} filings in the embedded database in ${ready.seconds} s`);
-  const url = `http://127.0.0.1:${ready.port}`;
-  const runs: Run[] = [
-    { name: 'GET /filings', path: '/filings', headers: { 'x-api-key': filingsKey } },
-    { name: 'GET /filings?cik=', path: '/filings?cik=1002345', headers: { 'x-api-key': filingsKey } },
-    { name: 'GET /filings?formTypes=', path: '/filings?formTypes=10-K,DEF%2014A', headers: { 'x-api-key': filingsKey } },
-    { name: 'GET /news?newsType=', path: '/news?newsType=PressReleases', headers: { 'x-api-key': newsKey } },
-    // Every request a different company: each one reads the database.
-    { name: 'GET /filings?cik= (5000 CIKs)', path: '/filings?cik=1000000', headers: { 'x-api-key': filingsKey }, paths: spread },
-  ];
-  console.log(`Fixed rate ${rate} requests/s for ${seconds} s each, 20 connections, loopback, service in its own process\n`);
-  console.log('request                         req/s    p50 ms   p99 ms   errors');
-  for (const run of runs) {
-    await load(url, run, 2); // warm-up, not counted
-    const r = await load(url, run);
-    const errors = r.errors + r.timeouts + r.non2xx;
-    console.log(
-      `${run.name.padEnd(31)} ${r.requests.average.toFixed(0).padStart(6)} ${String(r.latency.p50).padStart(8)} ${String(r.latency.p99).padStart(8)} ${String(errors).padStart(8)}`,
-    );
+async function seedStore(settings: Record<string, string>): Promise<{ stored: number; seconds: number }> {
+  const started = performance.now();
+  const service = await buildService(
+    loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'sample', PUBLIC_BASE_URL: linkBase, ...settings }),
+  );
+  try {
+    const all = syntheticFilings(total, { firstCik, companies, agent: '0009999998', firstYear: 20, nameStem: 'Benchmark Company', start: Date.UTC(2020, 0, 1) });
+    for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
+    return { stored: await service.repo.countFilings(), seconds: (performance.now() - started) / 1000 };
+  } finally {
+    await service.close();
   }
-  child.disconnect();
 }
 
-(process.argv.includes('--serve') ? serveService() : main()).catch((error) => {
+type Running = { port: number; coldStartMs: number; stop: () => Promise<void> };
+
+async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/healthz`);
+      if (res.ok) return performance.now() - started;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 8000).unref();
+  });
+}
+
+/** The service started as a deployment starts it: the compiled entry, or the sources of another checkout. */
+function serviceCommand(): string[] {
+  const compiled = join(serviceRoot, 'backend', 'dist', 'server.js');
+  if (serviceRoot === repoRoot) {
+    const built = spawnSync('npm', ['run', '-w', 'backend', 'build'], { cwd: repoRoot, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the service build failed');
+  }
+  return existsSync(compiled) ? [compiled] : ['--import', 'tsx', join(serviceRoot, 'backend', 'src', 'server.ts')];
+}
+
+async function startService(command: string[], settings: Record<string, string>, workers: number): Promise<Running> {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(process.execPath, command, {
+    cwd: serviceRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), ...settings },
+  });
+  let listening = 0;
+  child.stdout!.on('data', (chunk: Buffer) => {
+    listening += chunk.toString().split('\n').filter((line) => line.includes('listening on')).length;
+  });
+  const coldStartMs = await waitHealthy(port, child, started);
+  while (listening < workers) {
+    if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return { port, coldStartMs, stop: () => stopChild(child) };
+}
+
+async function startFloor(databaseUrl: string): Promise<Running> {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { PATH: env.PATH, FLOOR_DATABASE_URL: databaseUrl, FLOOR_PORT: String(port), FLOOR_KEY: filingsKey, FLOOR_BASE: linkBase, FLOOR_LIMIT: '100' },
+  });
+  const coldStartMs = await waitHealthy(port, child, started);
+  return { port, coldStartMs, stop: () => stopChild(child) };
+}
+
+/** Byte for byte, the lists of a setup against the floor's, on the same database. */
+async function sameAnswers(a: number, b: number): Promise<number> {
+  const { paths } = requests('miss', 40);
+  let differ = 0;
+  for (const path of paths) {
+    const [x, y] = await Promise.all(
+      [a, b].map(async (port) => (await fetch(`http://127.0.0.1:${port}${path}`, { headers: { 'x-api-key': filingsKey } })).text()),
+    );
+    if (x !== y) differ += 1;
+  }
+  return differ;
+}
+
+async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+// ---- the run ----------------------------------------------------------------------------------------
+
+type Row = { setup: string; profile: string; best?: Step; full: number; coldStartMs: number };
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
+
+async function main() {
+  const rows: Row[] = [];
+  const cleanups: (() => Promise<void>)[] = [];
+  const onSignal = () => void Promise.allSettled(cleanups.map((c) => c())).then(() => process.exit(1));
+  process.on('SIGINT', onSignal);
+  try {
+    const command = serviceCommand();
+    console.log(`Service entry: node ${command.join(' ')}`);
+    console.log(`Open loop, timed from each request's due time; steps of ${warmupSeconds} s warm-up + ${seconds} s measured; pass = p99 ≤ ${p99Limit} ms and 0 errors.`);
+    console.log('The load runs on this machine beside the service: figures are this machine\'s, at its current load.\n');
+
+    const measure = async (setup: string, running: Running, list: string[]) => {
+      const load = new Load(running.port);
+      try {
+        for (const profile of list) {
+          const best = await highestRate(load, profile, (s) =>
+            console.log(`  ${setup} ${profile} ${String(s.rate).padStart(6)}/s  p50 ${fmt(s.p50).padStart(7)} ms  p99 ${fmt(s.p99).padStart(7)} ms  errors ${s.errors}${s.late > 0 ? `  sent late ${s.late}` : ''}  ${passes(s) ? 'pass' : 'FAIL'}`),
+          );
+          const full = await load.fullLoad(profile);
+          console.log(`  ${setup} ${profile} full load, ${IN_FLIGHT} in flight: ${full.toFixed(0)} answers/s`);
+          rows.push({ setup, profile, best, full, coldStartMs: running.coldStartMs });
+        }
+      } finally {
+        await load.close();
+      }
+    };
+
+    if (targetNames.includes('embedded')) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-load-'));
+      cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+      const seeded = await seedStore({ DATA_DIR: dataDir });
+      console.log(`Embedded database: ${seeded.stored} filings stored in ${seeded.seconds.toFixed(1)} s`);
+      const running = await startService(command, { DATA_DIR: dataDir }, 1);
+      console.log(`  cold start to the first healthy answer: ${running.coldStartMs.toFixed(0)} ms`);
+      try {
+        await measure('embedded, 1 process', running, profileNames);
+      } finally {
+        await running.stop();
+      }
+    }
+
+    const pgTargets = targetNames.filter((t) => t.startsWith('pg-') || t === 'floor');
+    if (pgTargets.length > 0 && !serverUrl) console.log('\nBENCH_DATABASE_URL is not set: the PostgreSQL setups and the floor are skipped.');
+    if (pgTargets.length > 0 && serverUrl) {
+      await admin((c) => c.query(`DROP DATABASE IF EXISTS ${benchDatabase}`));
+      await admin((c) => c.query(`CREATE DATABASE ${benchDatabase}`));
+      cleanups.push(() => admin((c) => c.query(`DROP DATABASE IF EXISTS ${benchDatabase} WITH (FORCE)`)).then(() => undefined));
+      const url = new URL(serverUrl);
+      url.pathname = `/${benchDatabase}`;
+      const databaseUrl = url.toString();
+      const seeded = await seedStore({ DATABASE_URL: databaseUrl });
+      console.log(`\nPostgreSQL: ${seeded.stored} filings stored in ${seeded.seconds.toFixed(1)} s`);
+      // Fresh statistics, as a server that has run a while has them.
+      const bench = new pg.Client({ connectionString: databaseUrl });
+      await bench.connect();
+      await bench.query('VACUUM ANALYZE');
+      await bench.end();
+
+      const floor = pgTargets.includes('floor') ? await startFloor(databaseUrl) : undefined;
+      try {
+        for (const target of pgTargets.filter((t) => t !== 'floor')) {
+          const workers = Number(target.slice(3));
+          const running = await startService(command, { DATABASE_URL: databaseUrl }, workers);
+          console.log(`\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}: cold start to the first healthy answer ${running.coldStartMs.toFixed(0)} ms`);
+          try {
+            if (floor) {
+              const differ = await sameAnswers(running.port, floor.port);
+              console.log(`  40 lists compared with the floor's: ${differ === 0 ? 'all byte for byte the same' : `${differ} DIFFER`}`);
+              if (differ > 0) throw new Error('the service and the floor answer differently; the comparison would not be fair');
+            }
+            await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, running, profileNames);
+          } finally {
+            await running.stop();
+          }
+        }
+        if (floor) {
+          console.log('\nFloor (node:http + pg, the same statements, no cache)');
+          await measure('floor', floor, ['miss']);
+        }
+      } finally {
+        await floor?.stop();
+      }
+    }
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch((error) => console.error('cleanup:', error));
+  }
+
+  const floorRow = rows.find((r) => r.setup === 'floor');
+  const one = rows.find((r) => r.setup === 'PostgreSQL, 1 process' && r.profile === 'miss');
+  console.log(`\nhighest rate with p99 ≤ ${p99Limit} ms and 0 errors; full load = answers/s with ${IN_FLIGHT} requests in flight`);
+  console.log('setup                     mix    highest rate   p50 ms   p99 ms   full load   ratio to floor (rate, full)   cold start ms');
+  for (const r of rows) {
+    const ratio =
+      floorRow && r.profile === 'miss' && r !== floorRow
+        ? `${floorRow.best ? fmt((r.best?.rate ?? 0) / floorRow.best.rate, 2) : '—'}, ${fmt(r.full / floorRow.full, 2)}`
+        : '';
+    console.log(
+      `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${String(r.best?.rate ?? 'none').padStart(12)} ${fmt(r.best?.p50 ?? Number.NaN).padStart(8)} ${fmt(r.best?.p99 ?? Number.NaN).padStart(8)} ${r.full.toFixed(0).padStart(11)}   ${ratio.padEnd(27)} ${r.setup === 'floor' ? '' : r.coldStartMs.toFixed(0).padStart(13)}`,
+    );
+  }
+  const four = rows.find((r) => r.setup === 'PostgreSQL, 4 processes' && r.profile === 'miss');
+  if (one?.best && four?.best) console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+}
+
+main().catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -36,7 +36,6 @@ const filingShape = {
   agent: '0009999997',
   firstYear: 24,
   nameStem: 'Soak Company',
-  forms: ['10-K', '10-Q', '8-K', '4', 'DEF 14A', 'SCHEDULE 13D/A', 'S-1', '424B2', '6-K', '144'],
   start: Date.UTC(2021, 0, 1),
 };
 

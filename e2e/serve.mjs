@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { e2eKeys, e2ePort } from './settings.mjs';
-import { appBuildEnv, repoRoot, serviceEnv } from '../scripts/env.mjs';
+import { appBuildEnv, builtServiceEntry, repoRoot, serviceEnv } from '../scripts/env.mjs';
 
 const baseUrl = `http://127.0.0.1:${e2ePort}`;
 const webDir = process.env.E2E_WEB_DIR || join(repoRoot, 'dist', 'web-e2e');
@@ -19,7 +19,7 @@ if (!(process.env.E2E_SKIP_BUILD && existsSync(join(webDir, 'index.html')))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
+const service = spawn(process.execPath, [builtServiceEntry()], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {

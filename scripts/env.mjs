@@ -1,5 +1,6 @@
 // Settings shared by the start, test and e2e scripts: local keys (created once, kept out of git)
 // and the build variables that point the app at the service.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -48,4 +49,17 @@ export function appBuildEnv(baseUrl, keys) {
 /** Service settings for the same keys. */
 export function serviceEnv(keys, extra = {}) {
   return { FILINGS_API_KEY: keys.filings, NEWS_API_KEY: keys.news, ...extra };
+}
+
+/**
+ * Compiles the service (backend/tools/build.mjs) and names its entry: a start then loads plain JavaScript
+ * rather than compiling TypeScript through tsx.
+ */
+export function builtServiceEntry() {
+  const built = spawnSync(process.execPath, [join(repoRoot, 'backend', 'tools', 'build.mjs')], { stdio: 'inherit' });
+  if (built.status !== 0) {
+    console.error('The service build failed.');
+    process.exit(built.status ?? 1);
+  }
+  return join(repoRoot, 'backend', 'dist', 'server.js');
 }

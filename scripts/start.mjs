@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { appBuildEnv, localKeys, repoRoot, serviceEnv } from './env.mjs';
+import { appBuildEnv, builtServiceEntry, localKeys, repoRoot, serviceEnv } from './env.mjs';
 
 const port = process.env.PORT || '8080';
 const baseUrl = process.env.PUBLIC_BASE_URL || `http://localhost:${port}`;
@@ -22,7 +22,7 @@ if (!process.argv.includes('--no-build')) {
   }
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'backend', 'src', 'server.ts')], {
+const service = spawn(process.execPath, [builtServiceEntry()], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {

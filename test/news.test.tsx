@@ -4,8 +4,8 @@ import { Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { NewsCategories } from '@/lib/contract/newsCategories';
-import { NewsReadMarksKey } from '@/services/newsReadMarks';
 import { type NewsItem, type NewsResult } from '@/services/newsService';
+import { NewsReadMarksKey } from '@/state/newsReadMarks';
 
 // The news service at the app's boundary: an in-memory one with a few items per category.
 const items: Record<string, NewsItem[]> = {

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import type { Config } from './config.js';
+import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
 import { createResponseCache } from './responseCache.js';
@@ -20,6 +21,8 @@ export type AppDeps = {
   linkBase?: string;
   /** In sample mode, the SEC pages the service serves itself. */
   sampleSite?: SampleSite;
+  /** The JSON filing lists, read in one pass; without it they are written from the repository's records. */
+  filingLists?: FilingLists;
   /** See `FilingsRouteDeps.beforeKeyedSelection`: the live ingest's backfill. */
   beforeKeyedSelection?: FilingsRouteDeps['beforeKeyedSelection'];
   /** The instant-alert device routes, mounted at /devices. */
@@ -70,6 +73,7 @@ export function createApp(deps: AppDeps) {
       repo,
       summaries: deps.summaries,
       lists,
+      filingLists: deps.filingLists,
       base,
       limit,
       beforeKeyedSelection: deps.beforeKeyedSelection,

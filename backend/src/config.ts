@@ -20,6 +20,7 @@ const schema = z.object({
   STATIC_DIR: z.string().optional(),
   PUBLIC_BASE_URL: z.string().url().optional(),
   FILINGS_LIMIT: z.coerce.number().int().min(1).max(1000).default(100),
+  WORKERS: z.coerce.number().int().min(1).max(64).default(1),
   LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']).default('info'),
   SEC_POLL_SECONDS: z.coerce.number().int().min(10).max(86_400).default(60),
   NEWS_POLL_SECONDS: z.coerce.number().int().min(60).max(86_400).default(600),

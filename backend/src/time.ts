@@ -13,59 +13,85 @@ function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-/** Eastern offsets only change on the hour, so one lookup per UTC hour serves every moment in it. */
+/**
+ * Eastern offsets only change on the hour, so one lookup per UTC hour serves every moment in it. The
+ * table is kept: a year of hours is under 9,000 entries, and the hours a service formats cluster.
+ */
 const offsetByHour = new Map<number, number>();
 
-function easternOffsetMinutes(date: Date): number {
-  const hour = Math.floor(date.getTime() / 3_600_000);
+function easternOffsetMinutes(ms: number): number {
+  const hour = Math.floor(ms / 3_600_000);
   let offset = offsetByHour.get(hour);
   if (offset === undefined) {
     const probe = new Date(hour * 3_600_000);
     const parts = Object.fromEntries(eastern.formatToParts(probe).map((p) => [p.type, p.value])) as Record<string, string>;
     const local = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour % 24, +parts.minute, +parts.second);
     offset = Math.round((local - probe.getTime()) / 60_000);
-    if (offsetByHour.size > 50_000) offsetByHour.clear();
+    // Only a store spanning centuries gets here; starting over costs one lookup per hour again.
+    if (offsetByHour.size > 500_000) offsetByHour.clear();
     offsetByHour.set(hour, offset);
   }
   return offset;
 }
 
-function easternParts(date: Date) {
-  const offsetMinutes = easternOffsetMinutes(date);
-  const local = new Date(Math.floor(date.getTime() / 1000) * 1000 + offsetMinutes * 60_000);
-  return {
-    year: String(local.getUTCFullYear()).padStart(4, '0'),
-    month: pad(local.getUTCMonth() + 1),
-    day: pad(local.getUTCDate()),
-    hour: pad(local.getUTCHours()),
-    minute: pad(local.getUTCMinutes()),
-    second: pad(local.getUTCSeconds()),
-    weekday: local.getUTCDay(),
-    offsetMinutes,
-  };
+const offsetTexts = new Map<number, [iso: string, rfc: string]>();
+
+function offsetText(minutes: number): [iso: string, rfc: string] {
+  let text = offsetTexts.get(minutes);
+  if (text === undefined) {
+    const sign = minutes < 0 ? '-' : '+';
+    const abs = Math.abs(minutes);
+    text = [`${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`, `${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`];
+    offsetTexts.set(minutes, text);
+  }
+  return text;
+}
+
+/** Whole seconds: the service hands out times to the second. */
+function wholeSecond(ms: number): number {
+  return Math.floor(ms / 1000) * 1000;
+}
+
+/** The wall clock in US Eastern time as a UTC ISO text ("2025-12-12T18:02:43.000Z"), and the offset used. */
+function easternClock(ms: number): { clock: string; offsetMinutes: number } {
+  const second = wholeSecond(ms);
+  const offsetMinutes = easternOffsetMinutes(second);
+  return { clock: new Date(second + offsetMinutes * 60_000).toISOString(), offsetMinutes };
+}
+
+/** `easternIso` of a time given in milliseconds since 1970. */
+export function easternIsoAt(ms: number): string {
+  const { clock, offsetMinutes } = easternClock(ms);
+  return clock.slice(0, 19) + offsetText(offsetMinutes)[0];
+}
+
+/** `utcIso` of a time given in milliseconds since 1970. */
+export function utcIsoAt(ms: number): string {
+  return new Date(wholeSecond(ms)).toISOString().slice(0, 19) + 'Z';
+}
+
+/** `utcDate` of a time given in milliseconds since 1970. */
+export function utcDateAt(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
 }
 
 /** The moment in US Eastern time with its offset: 2025-12-12T18:02:43-05:00. */
 export function easternIso(date: Date): string {
-  const p = easternParts(date);
-  const sign = p.offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(p.offsetMinutes);
-  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+  return easternIsoAt(date.getTime());
 }
 
 /** The US Eastern calendar date, YYYY-MM-DD. */
 export function easternDate(date: Date): string {
-  const p = easternParts(date);
-  return `${p.year}-${p.month}-${p.day}`;
+  return easternClock(date.getTime()).clock.slice(0, 10);
 }
 
 /** The moment in UTC without milliseconds: 2025-12-12T23:02:43Z. */
 export function utcIso(date: Date): string {
-  return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
+  return utcIsoAt(date.getTime());
 }
 
 export function utcDate(date: Date): string {
-  return date.toISOString().slice(0, 10);
+  return utcDateAt(date.getTime());
 }
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -73,8 +99,7 @@ const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** An RFC 822 date in US Eastern time, as the SEC's own feeds write it: Fri, 24 Jan 2025 11:00:00 -0500. */
 export function rfc822Eastern(date: Date): string {
-  const p = easternParts(date);
-  const sign = p.offsetMinutes < 0 ? '-' : '+';
-  const abs = Math.abs(p.offsetMinutes);
-  return `${weekdays[p.weekday]}, ${p.day} ${months[+p.month - 1]} ${p.year} ${p.hour}:${p.minute}:${p.second} ${sign}${pad(Math.floor(abs / 60))}${pad(abs % 60)}`;
+  const { clock, offsetMinutes } = easternClock(date.getTime());
+  const weekday = new Date(Date.UTC(+clock.slice(0, 4), +clock.slice(5, 7) - 1, +clock.slice(8, 10))).getUTCDay();
+  return `${weekdays[weekday]}, ${clock.slice(8, 10)} ${months[+clock.slice(5, 7) - 1]} ${clock.slice(0, 4)} ${clock.slice(11, 19)} ${offsetText(offsetMinutes)[1]}`;
 }

@@ -15,7 +15,7 @@ import { parseRSSItemsToFilings } from '@/background/feedFilings';
 import { companyWatchlistCheck, formWatchlistCheck, newsCheck } from '@/background/registration';
 import { parseFeed, type FeedEntry } from '@/lib/feeds/parseFeed';
 import type { LocalNotification } from '@/platform/notifications';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/services/watchlistStore';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch, startLoopback } from '@/test/loopback';
 
 const recorded = (name: string) => readFileSync(join(__dirname, '../../samples/sec/recorded', name), 'utf8');

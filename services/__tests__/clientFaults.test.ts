@@ -9,11 +9,12 @@ import { type FaultMode, type FaultServer, startFaultServer, streamFetch, wholeB
 import { MaxReplyBytes, readBoundedText, ReplyTooLargeError } from '@/utils/http';
 
 const key = 'K'.repeat(40);
-// Short enough for the hanging and dripping servers to end quickly; the size cap is given all the time it
-// needs, so a busy machine streaming 10 MB slowly never turns a size failure into a time-out.
-const hangTimeoutMs = 400;
-const sizeTimeoutMs = 30_000;
-let timeoutMs = hangTimeoutMs;
+// A server that stalls on purpose meets the short time-out; every other fault must end on its own path
+// long before the long one, however busy the machine is.
+const stallTimeoutMs = 400;
+const longTimeoutMs = 20_000;
+const timeoutFor = (mode: FaultMode) => (mode.kind === 'hang' || mode.kind === 'drip' ? stallTimeoutMs : longTimeoutMs);
+const settled = { timeout: longTimeoutMs + 5000 };
 const fiftyMegabytes = 50 * 1024 * 1024;
 
 let server: FaultServer;
@@ -22,19 +23,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  timeoutMs = hangTimeoutMs;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 type Outcome = { kind: string; message?: string };
-const clients: Record<string, (fetch: typeof globalThis.fetch) => Promise<Outcome>> = {
-  'filings list': (fetch) => getFilings('320193', ['10-K'], { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
-  summary: (fetch) => getFilingSummary('42', { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
-  'index page': (fetch) =>
+const clients: Record<string, (fetch: typeof globalThis.fetch, timeoutMs?: number) => Promise<Outcome>> = {
+  'filings list': (fetch, timeoutMs = longTimeoutMs) => getFilings('320193', ['10-K'], { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
+  summary: (fetch, timeoutMs = longTimeoutMs) => getFilingSummary('42', { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
+  'index page': (fetch, timeoutMs = longTimeoutMs) =>
     getFilingHtml(`${server.baseUrl}/Archives/edgar/data/320193/000032019325000079/0000320193-25-000079-index.htm`, { fetch, timeoutMs }),
-  news: (fetch) => getNews('PressReleases', { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
+  news: (fetch, timeoutMs = longTimeoutMs) => getNews('PressReleases', { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
 };
 
 const tooLarge = { kind: 'failed', message: `The reply is larger than ${MaxReplyBytes} bytes` };
@@ -64,8 +64,7 @@ const faults: [string, FaultMode, Record<string, unknown>][] = [
 describe.each(faults)('a server that %s', (_name, mode, expected) => {
   it.each(Object.keys(clients))('the %s request ends on its failure path', async (client) => {
     server.set(mode);
-    timeoutMs = mode.kind === 'huge' ? sizeTimeoutMs : hangTimeoutMs;
-    const outcome = await clients[client](streamFetch);
+    const outcome = await clients[client](streamFetch, timeoutFor(mode));
     expect(outcome).toEqual(expected[client]);
     if (mode.kind === 'huge') expect(server.sent.bytes).toBeLessThan(fiftyMegabytes / 2);
     if (outcome.kind !== 'ok') expect(console.error).toHaveBeenCalledTimes(1);
@@ -75,7 +74,6 @@ describe.each(faults)('a server that %s', (_name, mode, expected) => {
 describe('the size cap without streamed bodies', () => {
   it('fails a body over the cap read whole, as React Native’s own fetch gives it', async () => {
     server.set({ kind: 'huge', bytes: MaxReplyBytes + 1024 });
-    timeoutMs = sizeTimeoutMs;
     expect(await clients.news(wholeBodyFetch)).toEqual(tooLarge);
     server.set({ kind: 'ok', body: '{"news":[{"title":"A"}]}' });
     expect(await clients.news(wholeBodyFetch)).toMatchObject({ kind: 'ok', news: [{ title: 'A' }] });
@@ -102,12 +100,12 @@ describe('the screens keep what they had', () => {
 
   it.each(faults.map(([name, mode]) => [name, mode] as const))('the news list, when a refresh meets a server that %s', async (_name, mode) => {
     server.set({ kind: 'ok', body: newsBody });
-    const loadNews = (category: string) => getNews(category, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs });
+    const loadNews = (category: string) => getNews(category, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs: timeoutFor(mode) });
     const { result } = renderHook(() => useNewsList('PressReleases', { loadNews, loadReadMarks: async () => ({ kind: 'ok', urls: [] }) }));
     await waitFor(() => expect(result.current.items).toHaveLength(2));
     server.set(mode);
     act(() => result.current.refresh());
-    await waitFor(() => expect(result.current.refreshing).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(result.current.refreshing).toBe(false), settled);
     // An HTML success reply is a reply without news: the rules empty the list for it.
     expect(result.current.items).toHaveLength(mode.kind === 'html' ? 0 : 2);
   });
@@ -115,11 +113,11 @@ describe('the screens keep what they had', () => {
   it.each(faults.map(([name, mode]) => [name, mode] as const))('the filing list, when a refresh meets a server that %s', async (_name, mode) => {
     server.set({ kind: 'ok', body: filingsBody });
     const params = parseFilingListParams({});
-    const { result } = renderHook(() => useFilingList(params, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs }));
+    const { result } = renderHook(() => useFilingList(params, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs: timeoutFor(mode) }));
     await waitFor(() => expect(result.current.filings).toHaveLength(1));
     server.set(mode);
     act(() => result.current.refresh());
-    await waitFor(() => expect(result.current.refreshing).toBe(false), { timeout: 5000 });
+    await waitFor(() => expect(result.current.refreshing).toBe(false), settled);
     expect(result.current.filings.map((filing) => filing.entity?.name)).toEqual(['Apple Inc.']);
     expect(result.current.loading).toBe(false);
   });

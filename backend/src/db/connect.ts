@@ -9,7 +9,21 @@ import { migrate } from './migrations.js';
 import { pgliteDialect } from './pgliteDialect.js';
 import type { Database } from './schema.js';
 
-export type DatabaseHandle = { db: Kysely<Database>; kind: 'embedded' | 'server'; close: () => Promise<void> };
+/** A statement the service runs often: on a server it is prepared once per connection under its name. */
+export type NamedStatement = { name: string; text: string };
+
+export type DatabaseHandle = {
+  db: Kysely<Database>;
+  kind: 'embedded' | 'server';
+  /** Runs a hot read and hands back its rows as arrays, in the order of the statement's columns. */
+  readRows: (statement: NamedStatement, values: unknown[]) => Promise<unknown[][]>;
+  /** Opens the connections of a pool ahead of the first requests (a server process calls it at start). */
+  warm?: () => Promise<void>;
+  close: () => Promise<void>;
+};
+
+/** Connections of one process's pool; several processes share one server, so each keeps few. */
+const POOL_SIZE = 10;
 
 // bigint ids travel as texts; counts and timestamps keep pg's own parsing.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => value);
@@ -58,6 +72,15 @@ function lockFolder(dataDir: string): () => void {
 }
 
 /**
+ * Opens the pool's connections before the first requests need them. Best effort: a connection that cannot
+ * be opened now is opened by the first request that needs it, as without the warm-up.
+ */
+async function warmPool(pool: pg.Pool): Promise<void> {
+  const opened = await Promise.allSettled(Array.from({ length: POOL_SIZE }, () => pool.connect()));
+  for (const result of opened) if (result.status === 'fulfilled') result.value.release();
+}
+
+/**
  * Opens the database: a PostgreSQL server when `databaseUrl` is given, else the embedded PGlite in
  * `dataDir` (`memory://` keeps it in memory). Migrations run before it is handed out.
  */
@@ -65,13 +88,23 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
   let handle: DatabaseHandle;
   if (options.databaseUrl) {
     // A request waits at most a few seconds for a connection, so a database restart answers 503 quickly.
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10, connectionTimeoutMillis: 5000 });
+    // Idle connections stay open (idleTimeoutMillis 0): reconnecting at the start of a burst costs far more
+    // than an idle connection does.
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: POOL_SIZE, idleTimeoutMillis: 0, connectionTimeoutMillis: 5000 });
     // A connection the server drops (a restart) is an error event on its client, also while a query holds
     // it; unhandled, that event would end the process. The query fails, and the pool replaces the client.
     pool.on('error', (error) => console.error('Database connection lost:', error.message));
     pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    handle = { db, kind: 'server', close: () => db.destroy() };
+    handle = {
+      db,
+      kind: 'server',
+      readRows: async (statement, values) =>
+        (await pool.query<unknown[]>({ name: statement.name, text: statement.text, values, rowMode: 'array' })).rows,
+      warm: () => warmPool(pool),
+      close: () => db.destroy(),
+    };
+
   } else {
     const dataDir = options.dataDir.startsWith('memory://') ? 'memory://' : resolve(options.dataDir);
     let unlock = () => {};
@@ -82,10 +115,12 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     const client = new PGlite(dataDir, {
       parsers: { 20: (value: string) => value },
     });
-    const db = new Kysely<Database>({ dialect: pgliteDialect(client) });
+    const dialect = pgliteDialect(client);
+    const db = new Kysely<Database>({ dialect });
     handle = {
       db,
       kind: 'embedded',
+      readRows: (statement, values) => dialect.readRows(statement.text, values),
       close: async () => {
         try {
           await db.destroy();

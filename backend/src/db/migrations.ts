@@ -138,6 +138,21 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `CREATE INDEX news_by_category_position ON news (category, id)`,
     ],
   },
+  {
+    version: 5,
+    name: 'live ingest: the catch-up of a gap in the latest filings',
+    statements: [
+      `CREATE TABLE ingest_catchup (
+        feed text PRIMARY KEY,
+        since timestamptz,
+        reached timestamptz NOT NULL,
+        next_start integer NOT NULL,
+        feed_ended boolean NOT NULL DEFAULT false,
+        done_dates text NOT NULL DEFAULT '',
+        updated_at timestamptz NOT NULL DEFAULT now()
+      )`,
+    ],
+  },
 ];
 
 /**

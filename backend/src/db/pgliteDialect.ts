@@ -74,10 +74,23 @@ class PGliteConnection implements DatabaseConnection {
   }
 }
 
-export function pgliteDialect(client: PGlite): Dialect {
+/**
+ * The dialect, and a reader of rows as arrays that takes its turn on the one connection like every other
+ * statement, so it never runs inside another caller's transaction.
+ */
+export function pgliteDialect(client: PGlite): Dialect & { readRows: (text: string, values: unknown[]) => Promise<unknown[][]> } {
+  const driver = new PGliteDriver(client);
   return {
+    async readRows(text, values) {
+      await driver.acquireConnection();
+      try {
+        return (await client.query<unknown[]>(text, values, { rowMode: 'array' })).rows;
+      } finally {
+        await driver.releaseConnection();
+      }
+    },
     createAdapter: () => new PostgresAdapter(),
-    createDriver: () => new PGliteDriver(client),
+    createDriver: () => driver,
     createIntrospector: (db) => new PostgresIntrospector(db),
     createQueryCompiler: () => new PostgresQueryCompiler(),
   };

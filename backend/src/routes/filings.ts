@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
 import type { WireFiling } from '../../../lib/contract/schemas';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
+import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
 import type { createResponseCache } from '../responseCache.js';
@@ -73,7 +74,7 @@ const summarizeBody = z.object(
 
 const MAX_BODY_BYTES = 4 * 1024;
 
-function filingJson(f: StoredFiling, base: string): WireFiling {
+export function filingJson(f: StoredFiling, base: string): WireFiling {
   return {
     id: f.id,
     accessionNumber: f.accessionNumber,
@@ -96,6 +97,8 @@ export type FilingsRouteDeps = {
   repo: () => Repository;
   summaries?: FilingSummaries;
   lists: ReturnType<typeof createResponseCache>;
+  /** The JSON lists read in one pass (see db/filingLists.ts); without it they are written from records. */
+  filingLists?: FilingLists;
   /** Where the SEC site paths the service stores are found. */
   base: string;
   limit: number;
@@ -128,6 +131,10 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     const answer = await deps.lists.get(cacheKey, async () => {
       // The app names forms as its catalogue does; EDGAR files them under types of their own.
       const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
+      // The app's lists (no page asked for) come from the one-pass reader when there is one.
+      if (asJson && !page && deps.filingLists) {
+        return { body: await deps.filingLists.json({ ...selection, limit: deps.limit }), contentType: JSON_TYPE };
+      }
       let filings: StoredFiling[];
       let headers: Record<string, string> | undefined;
       if (page) {

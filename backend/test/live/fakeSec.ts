@@ -23,6 +23,34 @@ export type SeenRequest = { at: number; path: string; search: URLSearchParams; h
 
 type Page = { body: string; type: string };
 
+/** One filing of a made-up stream of filings, as the feed and the daily index list it. */
+export type StreamFiling = { accessionNumber: string; cik: string; name: string; formType: string; time: Date; date: string };
+
+/** `count` filings from `from` on, `perSecond` a second, newest last; accession numbers from `first` on. */
+export function streamOf(count: number, from: Date, perSecond: number, first = 0): StreamFiling[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = first + i;
+    const time = new Date(from.getTime() + Math.floor((i * 1000) / perSecond));
+    // Eastern standard time: the stream stays within one winter day.
+    const date = new Date(time.getTime() - 5 * 3_600_000).toISOString().slice(0, 10);
+    const cik = String(1_900_000 + (n % 5000));
+    return { accessionNumber: `0009999997-25-${String(n).padStart(6, '0')}`, cik, name: `Stream Filer ${cik}`, formType: n % 3 === 0 ? '8-K' : '4', time, date };
+  });
+}
+
+function streamEntry(f: StreamFiling): string {
+  const folder = `/Archives/edgar/data/${f.cik}/${f.accessionNumber.replace(/-/g, '')}`;
+  return `<entry>
+<title>${f.formType} - ${f.name} (${f.cik.padStart(10, '0')}) (Filer)</title>
+<link rel="alternate" type="text/html" href="https://www.sec.gov${folder}/${f.accessionNumber}-index.htm"/>
+<summary type="html"> &lt;b&gt;Filed:&lt;/b&gt; ${f.date} &lt;b&gt;AccNo:&lt;/b&gt; ${f.accessionNumber} &lt;b&gt;Size:&lt;/b&gt; 10 KB</summary>
+<updated>${f.time.toISOString()}</updated>
+<category scheme="https://www.sec.gov/" label="form type" term="${f.formType}"/>
+<id>urn:tag:sec.gov,2008:accession-number=${f.accessionNumber}</id>
+</entry>
+`;
+}
+
 /**
  * An SEC web site on loopback: it serves the recorded feeds and pages, and misbehaves on demand for the
  * paths a test names. Every request is recorded with its arrival time and headers.
@@ -38,6 +66,11 @@ export class FakeSec {
   ]);
   /** Per-form feeds by form type. */
   forms = new Map<string, string>();
+  /** When set, the latest-filings feed lists these filings, newest first, as far back as `streamReach` entries. */
+  stream?: StreamFiling[];
+  streamReach = Infinity;
+  /** Dates (YYYY-MM-DD) whose daily index is published; it lists every filing of the stream on that date. */
+  publishedIndexes = new Set<string>();
   /** Other pages by path. */
   pages = new Map<string, Page>([
     ['/news/pressreleases.rss', { body: recorded('sec_news_pressreleases_2025-01.rss'), type: 'application/rss+xml; charset=utf-8' }],
@@ -78,9 +111,9 @@ export class FakeSec {
     return this.requests.filter(predicate);
   }
 
-  /** The most requests that arrived within any one window of `windowMs`. */
-  busiestWindow(windowMs = 1000): number {
-    const times = this.requests.map((r) => r.at).sort((a, b) => a - b);
+  /** The most requests that arrived (or, given their times, were sent) within any one window of `windowMs`. */
+  busiestWindow(windowMs = 1000, at: number[] = this.requests.map((r) => r.at)): number {
+    const times = [...at].sort((a, b) => a - b);
     let best = 0;
     let first = 0;
     for (let last = 0; last < times.length; last += 1) {
@@ -100,6 +133,11 @@ export class FakeSec {
           return { body: feed ?? emptyFeed(), type: atom };
         }
         const page = Math.floor(Number(search.get('start') ?? '0') / 100);
+        if (this.stream) {
+          const newestFirst = this.stream.slice(Math.max(0, this.stream.length - this.streamReach)).reverse();
+          const entries = newestFirst.slice(page * 100, page * 100 + 100).map(streamEntry).join('');
+          return { body: emptyFeed().replace('</feed>', `${entries}</feed>`), type: atom };
+        }
         return { body: this.latestPages[page] ?? emptyFeed(), type: atom };
       }
       if (search.get('action') === 'getcompany') {
@@ -107,6 +145,16 @@ export class FakeSec {
         return feed ? { body: feed, type: atom } : undefined;
       }
       return undefined;
+    }
+    const index = /^\/Archives\/edgar\/daily-index\/\d{4}\/QTR[1-4]\/master\.(\d{4})(\d{2})(\d{2})\.idx$/.exec(path);
+    if (index && this.stream) {
+      const date = `${index[1]}-${index[2]}-${index[3]}`;
+      if (!this.publishedIndexes.has(date)) return undefined;
+      const lines = this.stream
+        .filter((f) => f.date === date)
+        .map((f) => `${f.cik}|${f.name}|${f.formType}|${date.replace(/-/g, '')}|edgar/data/${f.cik}/${f.accessionNumber}.txt`);
+      const head = 'Description:           Master Index of EDGAR Dissemination Feed\n\nCIK|Company Name|Form Type|Date Filed|File Name\n' + '-'.repeat(80);
+      return { body: `${head}\n${lines.join('\n')}\n`, type: 'text/plain' };
     }
     const page = this.pages.get(path);
     if (page) return page;

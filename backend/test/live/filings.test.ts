@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 
-import { type Fault, latestPageOf, recorded } from './fakeSec.js';
+import { type Fault, latestPageOf, recorded, streamOf } from './fakeSec.js';
 import { filingRows, world, type World } from './helpers.js';
 import { createBackfiller, createLatestFilingsPoller } from '../../src/ingest/live/filings.js';
 
@@ -155,6 +155,68 @@ describe('the latest-filings poller', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('the catch-up after a gap', () => {
+  // A Friday afternoon in winter, Eastern time: 15 filings a second.
+  const from = new Date('2025-01-24T19:00:00Z');
+  let clock = Date.parse('2025-01-24T23:30:00Z');
+  const poller = () =>
+    createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log, now: () => clock });
+  const countStored = () => w.store.countFilings({});
+
+  it('loses no filing to an outage longer than the feed reaches: pages back, then fills from the daily index once it is out', async () => {
+    w.sec.stream = streamOf(300, from, 15);
+    expect(await poller().poll()).toMatchObject({ kind: 'stored', added: 300 });
+
+    // The SEC is down while 4,000 filings come in; the feed then reaches back only 1,500 entries.
+    w.sec.fail(isLatest, { kind: 'status', status: 503 });
+    expect(await poller().poll()).toMatchObject({ kind: 'failed' });
+    w.sec.stream.push(...streamOf(4000, new Date(from.getTime() + 20_000), 15, 300));
+    w.sec.streamReach = 1500;
+    w.sec.clearFaults();
+
+    expect(await poller().poll()).toMatchObject({ kind: 'stored', added: 1500 });
+    expect(await countStored()).toBe(1800);
+    expect(w.logs.some((l) => l.includes('catch-up pending') && l.includes('2025-01-24'))).toBe(true);
+    // The day's index is not published the same evening, nor the next morning: the gap stays, across a restart.
+    clock = Date.parse('2025-01-25T14:00:00Z');
+    w.sec.stream.push(...streamOf(50, new Date(from.getTime() + 300_000), 15, 4300));
+    expect(await poller().poll()).toMatchObject({ kind: 'stored', added: 50 });
+    expect(await w.store.catchUp()).toMatchObject({ feedEnded: true });
+
+    w.sec.publishedIndexes.add('2025-01-24');
+    expect(await poller().poll()).toMatchObject({ kind: 'stored', added: 2500 });
+    expect(await w.store.catchUp()).toBeUndefined();
+    expect(await countStored()).toBe(4350);
+    expect(w.logs.some((l) => l.includes('filled from the daily index') && l.includes('2500'))).toBe(true);
+    const filled = (await w.repository.listFilings({ cik: w.sec.stream[400].cik, limit: 100 })).find(
+      (f) => f.accessionNumber === w.sec.stream![400].accessionNumber,
+    );
+    expect(filled).toMatchObject({ formType: w.sec.stream[400].formType, entityName: w.sec.stream[400].name, filingDate: '2025-01-24' });
+  });
+
+  it('reads a gap the feed still reaches over several rounds, a few pages each, while new filings keep coming', async () => {
+    w.sec.stream = streamOf(100, from, 15);
+    await poller().poll();
+    w.sec.stream.push(...streamOf(3500, new Date(from.getTime() + 10_000), 15, 100));
+    const slow = () =>
+      createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log, catchUpPages: 5, now: () => clock });
+    let rounds = 0;
+    do {
+      const before = w.sec.requests.length;
+      await slow().poll();
+      rounds += 1;
+      // The newest page comes first in every round, and a round reads at most its page limits.
+      expect(w.sec.requests[before].search.get('start')).toBe('0');
+      expect(w.sec.requests.length - before).toBeLessThanOrEqual(15);
+      w.sec.stream.push(...streamOf(120, new Date(from.getTime() + 400_000 + rounds * 10_000), 15, 10_000 + rounds * 120));
+    } while ((await w.store.catchUp()) !== undefined && rounds < 20);
+    await slow().poll();
+    expect(rounds).toBeGreaterThan(2);
+    const stored = await w.store.knownAccessions(w.sec.stream.map((f) => f.accessionNumber));
+    expect(w.sec.stream.length - stored.size).toBe(0);
   });
 });
 

@@ -38,11 +38,17 @@ const latest = () => `${sec.baseUrl}${FEED}?action=getcurrent&start=0&output=ato
 
 describe('the SEC client', () => {
   it('keeps every second under 8 requests with the default bucket, declaring the user agent each time', async () => {
-    const polite = client({ requestsPerSecond: undefined });
+    // Counted when the client sends: a busy machine can deliver requests late and bunched, never early.
+    const sentAt: number[] = [];
+    const send: typeof fetch = (input, init) => {
+      sentAt.push(Date.now());
+      return fetch(input, init);
+    };
+    const polite = client({ requestsPerSecond: undefined, fetch: send });
     const results = await Promise.all(Array.from({ length: 16 }, () => polite.get(latest())));
     expect(results.every((r) => r.kind === 'ok')).toBe(true);
     expect(sec.requests).toHaveLength(16);
-    expect(sec.busiestWindow(1000)).toBeLessThan(8);
+    expect(sec.busiestWindow(1000, sentAt)).toBeLessThan(8);
     expect(new Set(sec.requests.map((r) => r.headers['user-agent']))).toEqual(new Set([AGENT]));
   });
 

@@ -1,8 +1,9 @@
 import { CIK_PATTERN, FORM_NAME_PATTERN } from '../../../../lib/contract/patterns';
 import { FeedParseError } from '../../../../lib/feeds/parseFeed';
 import type { FilingInput, Repository } from '../../db/repository.js';
-import { parseEdgarFeed } from '../edgarFeed.js';
-import type { BackfillKind, LiveStore } from './liveStore.js';
+import { easternDate } from '../../time.js';
+import { filingFolder, parseEdgarFeed } from '../edgarFeed.js';
+import type { BackfillKind, CatchUp, LiveStore } from './liveStore.js';
 import { describeFailure, type SecClient } from './secClient.js';
 
 export type LiveLog = (message: string, detail?: Record<string, unknown>) => void;
@@ -13,8 +14,13 @@ export type FilingsDeps = {
   repository: Pick<Repository, 'upsertFilings'>;
   store: LiveStore;
   log: LiveLog;
-  /** Pages of 100 entries read at most in one round, also when no known filing turns up. */
+  /** Newest pages of 100 entries read at most in one round, also when no known filing turns up. */
   maxPages?: number;
+  /** Pages read further back in one round while a gap is caught up. */
+  catchUpPages?: number;
+  /** Daily index files read at most in one round. */
+  indexFilesPerRound?: number;
+  now?: () => number;
 };
 
 export type RoundOutcome =
@@ -72,62 +78,243 @@ async function readPage(deps: FilingsDeps, url: string, conditional: boolean): P
   }
 }
 
+/** The SEC's complete index of one day's filings, published after the business day: "CIK|Company|Form|Date|File". */
+export function dailyIndexUrl(secBaseUrl: string, date: string): string {
+  const [year, month, day] = date.split('-');
+  const quarter = Math.floor((Number(month) - 1) / 3) + 1;
+  return `${base(secBaseUrl)}/Archives/edgar/daily-index/${year}/QTR${quarter}/master.${year}${month}${day}.idx`;
+}
+
+/** The filings of a daily master index, one per accession and filer line; the index gives no time of day. */
+export function parseDailyIndex(text: string): { cik: string; entityName: string; formType: string; filingDate: string; accessionNumber: string }[] {
+  const rows = [];
+  for (const line of text.split('\n')) {
+    const fields = line.trim().split('|');
+    if (fields.length !== 5 || !/^\d{1,10}$/.test(fields[0])) continue;
+    const [cik, entityName, formType, filed, file] = fields;
+    const accession = /(\d{10}-\d{2}-\d{6})\.txt$/.exec(file)?.[1];
+    const date = /^(\d{4})-?(\d{2})-?(\d{2})$/.exec(filed);
+    if (!accession || !date || formType.trim() === '' || entityName.trim() === '') continue;
+    rows.push({
+      cik: cik.replace(/^0+(?=\d)/, ''),
+      entityName: entityName.trim(),
+      formType: formType.trim(),
+      filingDate: `${date[1]}-${date[2]}-${date[3]}`,
+      accessionNumber: accession,
+    });
+  }
+  return rows;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Every date from `from` to `to` (YYYY-MM-DD), both included. */
+function datesBetween(from: string, to: string): string[] {
+  const dates: string[] = [];
+  for (let at = Date.parse(`${from}T00:00:00Z`); at <= Date.parse(`${to}T00:00:00Z`) && dates.length < 400; at += DAY_MS) {
+    dates.push(new Date(at).toISOString().slice(0, 10));
+  }
+  return dates;
+}
+
+function isWeekend(date: string): boolean {
+  const day = new Date(`${date}T12:00:00Z`).getUTCDay();
+  return day === 0 || day === 6;
+}
+
+function oldestTime(filings: FilingInput[]): number {
+  return Math.min(...filings.map((f) => f.filingTime.getTime()));
+}
+
 /**
- * Reads the latest-filings feed round by round: pages back with `start` until a page holds a filing the
- * store knew before, then stores every new filing in one transaction. A page that fails ends the paging;
- * what the pages before it held is stored, and the next round pages on past those filings to find the rest.
+ * Reads the latest-filings feed round by round. Each round first reads the newest pages until one holds a
+ * filing the store knew before, and stores what is new. When that does not reach the stored filings (after
+ * an outage, a pause or a restart), the gap between is remembered in the database and read on in later
+ * rounds: a few pages a round further back with `start`, as far as the feed reaches, and what it no longer
+ * reaches from the SEC's daily index files once they are published. So no filing is lost to a gap, and the
+ * newest page is never held up behind the catch-up.
  */
 export function createLatestFilingsPoller(deps: FilingsDeps) {
   const maxPages = deps.maxPages ?? 10;
-  /** Filings stored by a round that could not page all the way back: they do not end the next round's paging. */
-  let storedByUnfinishedRound = new Set<string>();
+  const catchUpPages = deps.catchUpPages ?? 20;
+  const indexFilesPerRound = deps.indexFilesPerRound ?? 2;
+  const now = deps.now ?? Date.now;
+  /** A first start reads this far back and no further. */
+  const firstStartDepth = maxPages * PAGE_SIZE;
+
+  async function saveGap(gap: CatchUp) {
+    await deps.store.saveCatchUp(gap);
+  }
+
+  /** Reads on below the gap's top; returns the filings it stored. */
+  async function readOn(gap: CatchUp, resumeAt: number): Promise<number> {
+    let start = Math.max(0, resumeAt);
+    let stored = 0;
+    for (let page = 0; page < catchUpPages; page += 1) {
+      if (gap.since === undefined && start >= firstStartDepth) {
+        gap.feedEnded = true;
+        break;
+      }
+      const read = await readPage(deps, latestFilingsUrl(deps.secBaseUrl, start), false);
+      if (read.kind !== 'page') break;
+      if (read.filings.length === 0) {
+        gap.feedEnded = true;
+        break;
+      }
+      const known = await deps.store.knownAccessions([...new Set(read.filings.map((f) => f.accessionNumber))]);
+      // Filings the feed still lists below a gap are as new to a watcher as the ones above it.
+      await deps.repository.upsertFilings(read.filings, { announce: true });
+      stored += new Set(read.filings.filter((f) => !known.has(f.accessionNumber)).map((f) => f.accessionNumber)).size;
+      const oldest = oldestTime(read.filings);
+      gap.reached = new Date(Math.min(gap.reached.getTime(), oldest));
+      start += PAGE_SIZE;
+      if (gap.since !== undefined && oldest < gap.since.getTime()) {
+        gap.closed = true;
+        break;
+      }
+    }
+    gap.nextStart = start;
+    return stored;
+  }
+
+  /** Fills what the feed no longer reaches from the daily index files of the gap's dates. */
+  async function fillFromIndex(gap: CatchUp & { since: Date }): Promise<{ filled: number; waiting: string[] }> {
+    const today = easternDate(new Date(now()));
+    const dates = datesBetween(easternDate(gap.since), easternDate(gap.reached)).filter((d) => !gap.doneDates.includes(d));
+    let asked = 0;
+    let filled = 0;
+    for (const date of dates) {
+      // No index is published for a weekend, nor for a day before it has ended.
+      if (isWeekend(date)) {
+        gap.doneDates.push(date);
+        continue;
+      }
+      if (date >= today || asked >= indexFilesPerRound) continue;
+      asked += 1;
+      const result = await deps.sec.get(dailyIndexUrl(deps.secBaseUrl, date), { accept: 'text/plain' });
+      if (result.kind !== 'ok') {
+        // A weekday without an index long after it ended was a holiday.
+        if (result.kind === 'http-error' && result.status === 404 && now() - Date.parse(`${date}T00:00:00Z`) > 10 * DAY_MS) {
+          gap.doneDates.push(date);
+        }
+        continue;
+      }
+      const rows = parseDailyIndex(result.text);
+      const known = await deps.store.knownAccessions([...new Set(rows.map((r) => r.accessionNumber))]);
+      // The index has no time of day: a filed-in filing is placed inside the gap on its own date.
+      const low = gap.since.getTime() + 1000;
+      const high = Math.max(low, gap.reached.getTime() - 1000);
+      const missing: FilingInput[] = rows
+        .filter((row) => !known.has(row.accessionNumber))
+        .map((row) => {
+          const folder = filingFolder(row.cik, row.accessionNumber);
+          const noon = Date.parse(`${row.filingDate}T17:00:00Z`);
+          return {
+            ...row,
+            partyRole: '',
+            filingTime: new Date(Math.min(high, Math.max(low, noon))),
+            sizeText: '',
+            indexPath: `${folder}/${row.accessionNumber}-index.htm`,
+            txtPath: `${folder}/${row.accessionNumber}.txt`,
+            items: [],
+          };
+        });
+      await deps.repository.upsertFilings(missing);
+      filled += new Set(missing.map((f) => f.accessionNumber)).size;
+      gap.doneDates.push(date);
+    }
+    const waiting = datesBetween(easternDate(gap.since), easternDate(gap.reached)).filter((d) => !gap.doneDates.includes(d));
+    return { filled, waiting };
+  }
 
   return {
     async poll(): Promise<RoundOutcome> {
-      const found = new Map<string, FilingInput[]>();
+      const open = await deps.store.catchUp();
+      const newestBefore = await deps.store.newestFilingTime();
+      const found: FilingInput[] = [];
       let firstPageDone: (() => void) | undefined;
       let pages = 0;
       let failure: string | undefined;
       let reachedKnown = false;
+      let topUnchanged = false;
+      /** Feed entries above the filings stored before: how far the feed moved down since the last round. */
+      let shift = 0;
       for (let page = 0; page < maxPages; page += 1) {
-        const conditional = page === 0 && storedByUnfinishedRound.size === 0;
-        const read = await readPage(deps, latestFilingsUrl(deps.secBaseUrl, page * PAGE_SIZE), conditional);
-        if (read.kind === 'unchanged') return { kind: 'unchanged' };
+        const read = await readPage(deps, latestFilingsUrl(deps.secBaseUrl, page * PAGE_SIZE), page === 0);
+        if (read.kind === 'unchanged') {
+          topUnchanged = true;
+          reachedKnown = true;
+          break;
+        }
         if (read.kind === 'failed') {
           failure = read.reason;
           break;
         }
         pages += 1;
         if (page === 0) firstPageDone = read.done;
-        for (const filing of read.filings) {
-          const parties = found.get(filing.accessionNumber);
-          if (parties) parties.push(filing);
-          else found.set(filing.accessionNumber, [filing]);
-        }
-        const onPage = [...new Set(read.filings.map((f) => f.accessionNumber))];
-        const known = [...(await deps.store.knownAccessions(onPage))].filter((a) => !storedByUnfinishedRound.has(a));
-        if (known.length > 0 || read.filings.length === 0) {
+        found.push(...read.filings);
+        const known = await deps.store.knownAccessions([...new Set(read.filings.map((f) => f.accessionNumber))]);
+        const firstKnown = read.filings.findIndex((f) => known.has(f.accessionNumber));
+        if (firstKnown >= 0 || read.filings.length === 0) {
+          shift += firstKnown >= 0 ? firstKnown : 0;
           reachedKnown = true;
           break;
         }
+        shift += read.filings.length;
       }
-      if (pages === 0) return { kind: 'failed', reason: failure ?? 'no page read' };
-      const known = await deps.store.knownAccessions([...found.keys()]);
-      // Filings of an unfinished round go in again: their other parties may be on the pages it missed.
-      const fresh = [...found]
-        .filter(([accession]) => !known.has(accession) || storedByUnfinishedRound.has(accession))
-        .flatMap(([, parties]) => parties);
-      await deps.repository.upsertFilings(fresh);
+      if (topUnchanged && !open) return { kind: 'unchanged' };
+      if (pages === 0 && !topUnchanged) return { kind: 'failed', reason: failure ?? 'no page read' };
+
+      const known = await deps.store.knownAccessions([...new Set(found.map((f) => f.accessionNumber))]);
+      const fresh = found.filter((f) => !known.has(f.accessionNumber));
+      // New filings of the latest feed are announced to the devices watching them; backfills are not news.
+      await deps.repository.upsertFilings(fresh, { announce: true });
       // Only a stored round may make the next one conditional: a failed write must see the page again.
       firstPageDone?.();
-      const freshAccessions = new Set(fresh.map((f) => f.accessionNumber));
-      const added = [...freshAccessions].filter((a) => !known.has(a)).length;
-      // Paging as far as the page limit counts as done (a first start reads that far and no further); only
-      // a failed page leaves a gap for the next round to fill.
-      if (reachedKnown || failure === undefined) storedByUnfinishedRound = new Set();
-      else {
-        for (const accession of freshAccessions) storedByUnfinishedRound.add(accession);
-        deps.log('Latest filings paging stopped at a failed page', { reason: failure, pages });
+      let added = new Set(fresh.map((f) => f.accessionNumber)).size;
+
+      let gap: CatchUp | undefined = open;
+      let resumeAt = open ? open.nextStart + shift - PAGE_SIZE : 0;
+      // The newest pages did not reach the filings stored before: a gap opens below them (taking in an older
+      // one). A first start reads only its page limit, unless a page failed before it got there.
+      if (!reachedKnown && pages > 0 && (newestBefore !== undefined || failure !== undefined || open)) {
+        gap = {
+          since: open ? open.since : newestBefore,
+          reached: new Date(oldestTime(found)),
+          nextStart: pages * PAGE_SIZE,
+          feedEnded: false,
+          doneDates: open?.doneDates ?? [],
+        };
+        resumeAt = gap.nextStart;
+        deps.log('Latest filings: the newest pages did not reach the stored filings; catching up', {
+          since: gap.since?.toISOString() ?? 'first start',
+          reached: gap.reached.toISOString(),
+          reason: failure ?? 'page limit',
+        });
+      }
+      if (!gap) return { kind: 'stored', added, pages };
+
+      if (!gap.feedEnded) added += await readOn(gap, resumeAt);
+      if (!gap.closed && gap.feedEnded && gap.since !== undefined) {
+        const since = gap.since;
+        const { filled, waiting } = await fillFromIndex({ ...gap, since });
+        added += filled;
+        if (filled > 0) deps.log('Latest filings: filled from the daily index', { filings: filled });
+        if (waiting.length === 0) gap.closed = true;
+        else {
+          deps.log('Latest filings: catch-up pending; waiting for the daily index of', {
+            dates: waiting,
+            since: since.toISOString(),
+            reached: gap.reached.toISOString(),
+          });
+        }
+      }
+      if (gap.closed || (gap.feedEnded && gap.since === undefined)) {
+        await deps.store.clearCatchUp();
+        deps.log('Latest filings: caught up', { reached: gap.reached.toISOString() });
+      } else {
+        await saveGap(gap);
+        if (!gap.feedEnded) deps.log('Latest filings: catch-up goes on next round', { nextStart: gap.nextStart, reached: gap.reached.toISOString() });
       }
       return { kind: 'stored', added, pages };
     },

@@ -4,8 +4,32 @@ import type { Database } from '../../db/schema.js';
 
 export type BackfillKind = 'company' | 'form';
 
+/** A gap in the latest filings being caught up, kept across rounds and restarts. */
+export type CatchUp = {
+  /** The newest filing time stored when the gap opened; undefined on a first start. */
+  since?: Date;
+  /** The oldest filing time read since the gap opened. */
+  reached: Date;
+  /** The feed offset where reading goes on, as the feed stood after the last round. */
+  nextStart: number;
+  /** The feed reaches no further back: the rest waits for the daily index files. */
+  feedEnded: boolean;
+  /** Dates of the gap filled from their daily index, or that have none. */
+  doneDates: string[];
+  closed?: boolean;
+};
+
 /** What the live ingest keeps beside the service's own tables (created by the migrations). */
 type LiveTables = Database & {
+  ingest_catchup: {
+    feed: string;
+    since: Date | null;
+    reached: Date;
+    next_start: number;
+    feed_ended: boolean;
+    done_dates: string;
+    updated_at: ColumnType<Date, never, Date>;
+  };
   ingest_backfills: { kind: string; key: string; filings: number; done_at: ColumnType<Date, never, never> };
   news_texts: { category: string; link: string; body: string; fetched_at: ColumnType<Date, never, Date | string> };
 };
@@ -22,6 +46,42 @@ export function createLiveStore(database: Kysely<Database>) {
         .where('accession_number', 'in', accessionNumbers)
         .execute();
       return new Set(rows.map((row) => row.accession_number));
+    },
+
+    async newestFilingTime(): Promise<Date | undefined> {
+      const row = await db.selectFrom('filings').select('filing_time').orderBy('filing_time', 'desc').limit(1).executeTakeFirst();
+      return row?.filing_time;
+    },
+
+    async catchUp(): Promise<CatchUp | undefined> {
+      const row = await db.selectFrom('ingest_catchup').selectAll().where('feed', '=', 'latest').executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        since: row.since ?? undefined,
+        reached: row.reached,
+        nextStart: Number(row.next_start),
+        feedEnded: row.feed_ended,
+        doneDates: row.done_dates === '' ? [] : row.done_dates.split(','),
+      };
+    },
+
+    async saveCatchUp(gap: CatchUp): Promise<void> {
+      const values = {
+        since: gap.since ?? null,
+        reached: gap.reached,
+        next_start: gap.nextStart,
+        feed_ended: gap.feedEnded,
+        done_dates: gap.doneDates.join(','),
+      };
+      await db
+        .insertInto('ingest_catchup')
+        .values({ feed: 'latest', ...values })
+        .onConflict((oc) => oc.column('feed').doUpdateSet({ ...values, updated_at: new Date() }))
+        .execute();
+    },
+
+    async clearCatchUp(): Promise<void> {
+      await db.deleteFrom('ingest_catchup').where('feed', '=', 'latest').execute();
     },
 
     async countFilings(query: { cik?: string; formType?: string }): Promise<number> {

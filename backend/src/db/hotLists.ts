@@ -1,0 +1,104 @@
+import type { DatabaseHandle, NamedStatement } from './connect.js';
+import type { FilingQuery } from './repository.js';
+import { easternIsoAt, utcDateAt, utcIsoAt } from '../time.js';
+
+/**
+ * The filing lists the app asks for most, as fixed statements (prepared once per connection on a server)
+ * whose rows go straight to the wire's JSON. Times come as whole seconds since 1970, so no Date is parsed.
+ */
+const columns = `f.id, f.accession_number, f.cik,
+  floor(extract(epoch FROM f.recorded_at))::float8 * 1000,
+  floor(extract(epoch FROM f.filing_time))::float8 * 1000,
+  f.filing_date, f.form_type, f.index_path, f.txt_path, e.name`;
+
+function withEntities(newest: string): string {
+  return `SELECT ${columns} FROM (${newest}) f LEFT JOIN entities e ON e.cik = f.cik ORDER BY f.filing_time DESC, f.id DESC`;
+}
+
+const newestFirst = 'ORDER BY filing_time DESC, id DESC';
+
+export const hotStatements = {
+  latest: {
+    name: 'quorvane_filings_latest',
+    text: withEntities(`SELECT * FROM filings ${newestFirst} LIMIT $1`),
+  },
+  company: {
+    name: 'quorvane_filings_company',
+    text: withEntities(`SELECT * FROM filings WHERE cik = $1 ${newestFirst} LIMIT $2`),
+  },
+  // One index walk per form, merged: the newest of each form are found without reading the others.
+  forms: {
+    name: 'quorvane_filings_forms',
+    text: withEntities(
+      `SELECT picked.* FROM unnest($1::text[]) AS wanted(form)
+       CROSS JOIN LATERAL (SELECT * FROM filings WHERE form_type = wanted.form ${newestFirst} LIMIT $2) picked
+       ORDER BY picked.filing_time DESC, picked.id DESC LIMIT $2`,
+    ),
+  },
+  // A company's filings are few next to a form's, so its own index is walked and the forms filtered.
+  companyForms: {
+    name: 'quorvane_filings_company_forms',
+    text: withEntities(`SELECT * FROM filings WHERE cik = $1 AND form_type = ANY($2::text[]) ${newestFirst} LIMIT $3`),
+  },
+} satisfies Record<string, NamedStatement>;
+
+/** The statement and its values for a list query. */
+export function hotQuery(query: FilingQuery): [NamedStatement, unknown[]] {
+  const forms = query.formTypes && query.formTypes.length > 0 ? query.formTypes : undefined;
+  if (query.cik !== undefined && forms) return [hotStatements.companyForms, [query.cik, forms, query.limit]];
+  if (query.cik !== undefined) return [hotStatements.company, [query.cik, query.limit]];
+  if (forms) return [hotStatements.forms, [forms, query.limit]];
+  return [hotStatements.latest, [query.limit]];
+}
+
+/** A row of a hot statement, in its column order. */
+export type HotRow = [
+  id: string,
+  accessionNumber: string,
+  cik: string,
+  recordedMs: number,
+  filingMs: number,
+  filingDate: string,
+  formType: string,
+  indexPath: string,
+  txtPath: string,
+  entityName: string | null,
+];
+
+const text = JSON.stringify;
+
+function link(base: string, path: string): string {
+  return text(path.startsWith('/') ? base + path : path);
+}
+
+/**
+ * One filing of the list as the app reads it, up to (not including) the entity, which can change apart
+ * from the filing. The same bytes as JSON.stringify of the filing record with its twelve fields in order.
+ */
+export function filingHead(row: HotRow, base: string): string {
+  return (
+    `{"id":${text(String(row[0]))},"accessionNumber":${text(row[1])},"cik":${text(row[2])}` +
+    `,"recordedTimeInUtc":"${utcIsoAt(row[3])}","filingTimeInEst":"${easternIsoAt(row[4])}"` +
+    `,"filingTimeInUtc":"${utcIsoAt(row[4])}","filingDateInEst":${text(row[5])},"filingDateInUtc":"${utcDateAt(row[4])}"` +
+    `,"formType":${text(row[6])},"linkToFiling":${link(base, row[7])},"linkToTxt":${link(base, row[8])},"entity":`
+  );
+}
+
+export function entityJson(name: string | null): string {
+  return `{"name":${text(name ?? '')}}}`;
+}
+
+export function filingsJson(rows: HotRow[], base: string): string {
+  let body = '{"filings":[';
+  for (let i = 0; i < rows.length; i += 1) {
+    if (i > 0) body += ',';
+    body += filingHead(rows[i], base) + entityJson(rows[i][9]);
+  }
+  return `${body}]}`;
+}
+
+/** Reads a list from the database and writes its JSON in one pass. */
+export async function readFilingsJson(database: Pick<DatabaseHandle, 'readRows'>, query: FilingQuery, base: string): Promise<string> {
+  const [statement, values] = hotQuery(query);
+  return filingsJson((await database.readRows(statement, values)) as HotRow[], base);
+}
