@@ -70,6 +70,10 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 
 const appDir = './app';
 
+/** Titles of the native stack headers on screen. */
+const headerTitles = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').map((node) => node.props.title);
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   Object.assign(mockService, { filings: [mockMeta, amended], fail: false, summary: 'Meta announced a new director.', lists: [], summaries: [], summaryFails: false, summaryGate: null });
@@ -349,6 +353,9 @@ describe('the web views', () => {
     });
     const page = (await screen.findByTestId('native-webview')) && screen.UNSAFE_getByType(WebView).props;
     expect(page.injectedJavaScript).toContain("document.body.style.zoom = '1.5'");
+    // The stack's header shows the title cut at 20 characters; the share carries it whole.
+    expect(headerTitles()).toContain('A rather long filer ...');
+    expect(headerTitles()).not.toContain('A rather long filer name');
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     fireEvent.press(screen.getByTestId('filing-webview-share'));
     expect(share.mock.calls[0][0]).toMatchObject({ title: 'A rather long filer name' });
