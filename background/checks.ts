@@ -529,6 +529,19 @@ async function checkEntry<E, T>(
   return announce.length > 0 ? 'announced' : 'nothing';
 }
 
+/**
+ * Records items announced another way (a pushed notification) as seen by a watch entry, so its next run does
+ * not announce them again. An entry that has not read yet keeps only its last-seen value, which its first
+ * run compares its newest item with.
+ */
+export async function recordSeenItems(store: KeyValueStore, check: AlertCheck, entry: string, keys: readonly string[]): Promise<void> {
+  const key = alertStateKey(check, check === 'company' ? (normalizeCik(entry) ?? entry) : entry);
+  const state = readState(await store.getItem(key));
+  if (!state || keys.length === 0) return;
+  const seen = [...new Set([...keys, ...state.seen])].slice(0, SeenKeysKept);
+  await store.setItem(key, JSON.stringify({ position: state.position, seen }));
+}
+
 async function readWatched(check: AlertCheck, deps: CheckDependencies): Promise<Set<string> | undefined> {
   try {
     const value: unknown = JSON.parse((await deps.store.getItem(watchedEntriesKey(check))) ?? 'null');

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   createRequest,
+  recordSeenItems,
   runCompanyWatchlistCheck,
   runFormWatchlistCheck,
   runNewsCheck,
@@ -224,6 +225,16 @@ describe('company check', () => {
     expect(scheduled[1].content.data).toMatchObject({ accessionNumber: fourA.accNo, accessionNumbers: [fourA.accNo, eightK.accNo] });
     expect(await runCompanyWatchlistCheck(deps())).toBe('noData');
     expect(new Set(identifiers).size).toBe(2);
+  });
+
+  it('does not announce again a filing recorded as seen after a push announced it', async () => {
+    await watch('companyWatchlist', [aapl]);
+    companyFeed(aapl.cik, [tenK]);
+    await runCompanyWatchlistCheck(deps());
+    await recordSeenItems(AsyncStorage, 'company', '0000320193', [eightK.accNo]);
+    companyFeed(aapl.cik, [fourA, eightK, tenK]);
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    expect(scheduled.map((s) => s.content.body)).toEqual(['Form 10-K: 10-K - Apple Inc. (0000320193) (Filer).', 'Form 4: 4 - Apple Inc. (0000320193) (Issuer).']);
   });
 
   it('compares a company added again with the value recorded before its removal', async () => {
