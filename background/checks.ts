@@ -1,3 +1,4 @@
+import { type BodySource, readBoundedText } from '@/api/client';
 import {
   alertIdentifier,
   AlertItemCap,
@@ -16,7 +17,6 @@ import { parseFeedDate } from '@/lib/text/dates';
 import type { TaskOutcome } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
 import { StoredKeys } from '@/state/storage';
-import { type BodySource, readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
 

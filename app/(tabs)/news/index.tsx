@@ -2,6 +2,7 @@ import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'exp
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { type NewsItem } from '@/api/news';
 import { useBackgroundCheck } from '@/background/registration';
 import { ListLoadFailure } from '@/components/ListLoadFailure';
 import { NewsEmptyState } from '@/components/NewsEmptyState';
@@ -12,7 +13,6 @@ import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
-import { type NewsItem } from '@/services/newsService';
 import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
