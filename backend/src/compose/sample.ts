@@ -50,7 +50,7 @@ export async function buildService(
     const summaries = createFilingSummaries({ repo, pages, summarizer });
     const sample = sampleMode && options.loadSamples !== false ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
-    const filingLists = createFilingLists({ database, linkBase });
+    const filingLists = createFilingLists({ database, linkBase, repo });
     const devices = createDeviceRoutes({
       devices: createDeviceRegistry(database.db),
       enabled: config.PUSH_SERVICE_BASE_URL !== undefined,
