@@ -29,7 +29,8 @@ export function HeaderIconButton({ onPress, disabled, accessibilityLabel, testID
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !!disabled }}
+      // The web renderer reads states only from aria-* props.
+      aria-disabled={!!disabled}
       hitSlop={8}
       style={styles.button}
       testID={testID}

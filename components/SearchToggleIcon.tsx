@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { disabledStateProps } from '@/platform/pressableState';
 
 type Props = {
   glyph: ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -24,7 +25,7 @@ export function SearchToggleIcon({ glyph, checked, enabled, label, onPress }: Pr
       role="checkbox"
       aria-label={label}
       aria-checked={checked}
-      aria-disabled={!enabled}
+      {...disabledStateProps(!enabled)}
       onPress={() => {
         if (enabled) onPress();
       }}

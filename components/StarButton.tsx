@@ -1,5 +1,5 @@
 import { HeaderIconButton } from '@/components/HeaderIconButton';
-import { starState } from '@/services/watchlistStore';
+import { starState } from '@/components/starState';
 
 type Props = {
   isListed: boolean;

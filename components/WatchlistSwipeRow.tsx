@@ -19,8 +19,9 @@ export type WatchlistRowProps = {
 
 export default function WatchlistSwipeRow({ testKey, lines, even, onPress, renderRightActions }: WatchlistRowProps) {
   const { styles: theme } = useThemeStyles();
-  // In a browser the mouse button's release after a drag also counts as a click on the row: a press that
-  // moved sideways is a swipe, not a tap, and a tap on an open row closes it.
+  // In a browser the mouse button's release after a drag also counts as a click on the row. A press that
+  // moved sideways is the swipe itself: it neither opens the row's filing list nor closes the row it just
+  // opened. A tap on an open row closes it.
   const swipeable = useRef<SwipeableMethods>(null);
   const open = useRef(false);
   const pressedAtX = useRef<number | undefined>(undefined);
@@ -28,12 +29,12 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, rende
     pressedAtX.current = event?.nativeEvent?.pageX;
   };
   const handlePress = (event?: GestureResponderEvent) => {
+    const releasedAtX = event?.nativeEvent?.pageX;
+    if (releasedAtX !== undefined && pressedAtX.current !== undefined && Math.abs(releasedAtX - pressedAtX.current) > 10) return;
     if (open.current) {
       swipeable.current?.close();
       return;
     }
-    const releasedAtX = event?.nativeEvent?.pageX;
-    if (releasedAtX !== undefined && pressedAtX.current !== undefined && Math.abs(releasedAtX - pressedAtX.current) > 10) return;
     onPress();
   };
   return (

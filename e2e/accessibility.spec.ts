@@ -100,7 +100,7 @@ test.describe('labels in the accessibility tree', () => {
 
   test('the wiki detail: share, back and the full text', async ({ page }) => {
     await page.goto('/wiki');
-    await page.getByRole('button').filter({ hasText: /\S/ }).first().click();
+    await page.getByTestId('wiki-row-0').click();
     await expect(page.getByTestId('wiki-detail')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'Wiki, back' })).toBeVisible();
@@ -125,7 +125,7 @@ test.describe('text at twice the size', () => {
 
   test('a wiki detail cuts no text', async ({ page }) => {
     await page.goto('/wiki');
-    await page.getByRole('button').filter({ hasText: /\S/ }).first().click();
+    await page.getByTestId('wiki-row-0').click();
     await expect(page.getByTestId('wiki-description')).toBeVisible();
     expect(await cutTexts(page)).toEqual([]);
   });

@@ -11,6 +11,26 @@ async function swipeLeft(page: Page, row: Locator) {
   await page.mouse.up();
 }
 
+/** Waits until an element has kept its place for a few animation frames: a swiped row has settled. */
+async function settled(target: Locator) {
+  await target.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const look = () => {
+          const box = element.getBoundingClientRect();
+          const now = `${box.x},${box.y},${box.width}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 test('a company starred from the search is listed on the Watchlist tab and deleted by swiping its row', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -33,9 +53,13 @@ test('a company starred from the search is listed on the Watchlist tab and delet
   await expect(row).toContainText('CIK: 320193');
   await expect(page.getByText('No companies in your watchlist.')).toHaveCount(0);
 
+  const rowStart = (await row.boundingBox())?.x ?? 0;
   await swipeLeft(page, row);
   const remove = page.getByTestId('watchlist-delete-AAPL');
   await expect(remove).toBeInViewport();
+  // The drag leaves the row open: once it has settled it still stands aside, and the button takes the click.
+  await settled(row);
+  expect(((await row.boundingBox())?.x ?? 0) - rowStart).toBeLessThan(-50);
   await remove.getByText('Delete').click();
   await expect(page.getByText('No companies in your watchlist.')).toBeVisible();
   await expect(row).toHaveCount(0);

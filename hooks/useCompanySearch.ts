@@ -1,18 +1,18 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { starState, type StarGlyph } from '@/components/starState';
 import { MaxAllowCompanyToBeSelected } from '@/constants/FormTypes';
 import { type CompanyListing, loadCompanyCatalogue } from '@/services/companyCatalogue';
 import { type CompanySearchIndex, loadCompanySearchIndex, searchCompanies } from '@/services/companySearch';
 import {
   hasCompany,
   loadWatchlistFromLocalStorage,
-  starState,
+  subscribeToWatchlist,
   toggleCompanyWatchlist,
-  type StarGlyph,
   type WatchlistEntry,
   WatchlistKeys,
-} from '@/services/watchlistStore';
+} from '@/state/watchlists';
 import { log } from '@/utils/log';
 
 export type CompanySearchState = {
@@ -57,6 +57,16 @@ export function useCompanySearch(): CompanySearchState {
       .then(setIndex)
       .catch((error: unknown) => log.error('Error fetching companies:', error));
   }, []);
+
+  // A star set on another screen shows here at once.
+  useEffect(
+    () =>
+      subscribeToWatchlist(WatchlistKeys.company, (list) => {
+        shown.current = list;
+        setWatchlist(list);
+      }),
+    [],
+  );
 
   useFocusEffect(
     useCallback(() => {

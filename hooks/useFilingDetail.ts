@@ -5,7 +5,7 @@ import { SummarySupportedFormTypes } from '@/constants/FormTypes';
 import { parseRfc822DateTime } from '@/lib/text/dates';
 import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/services/filingsService';
 import { readPrimaryDocumentPath } from '@/services/primaryDocumentReader';
-import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/services/summaryRecords';
+import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/state/summaryRecords';
 import { LinkType } from '@/utils/linkType';
 import { mailtoUrl } from '@/utils/mailto';
 import { type RawParam, paramText } from '@/utils/params';

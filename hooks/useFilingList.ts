@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
 import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/services/filingsService';
-import { getReadSummaryFilingUrls } from '@/services/summaryRecords';
+import { getReadSummaryFilingUrls } from '@/state/summaryRecords';
 import {
   type CompanyWatchItem,
   type FormWatchItem,
@@ -12,9 +12,10 @@ import {
   hasCompany,
   hasForm,
   loadWatchlistFromLocalStorage,
+  subscribeToWatchlist,
   toggleCompanyWatchlist,
   toggleFormWatchlist,
-} from '@/services/watchlistStore';
+} from '@/state/watchlists';
 import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
 
 /** The route parameters of "/filingList", read once. A flag or list that is not valid JSON reads as false or empty. */
@@ -126,6 +127,9 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
     setRefreshing(false);
     refreshingRef.current = false;
   }, [cik, filterText]);
+
+  // The star follows the list wherever in the app it changes.
+  useEffect(() => subscribeToWatchlist(isCompanyMode ? WatchlistKeys.company : WatchlistKeys.form, setWatchlist), [isCompanyMode]);
 
   useEffect(() => {
     let current = true;

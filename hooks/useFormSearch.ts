@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { starState } from '@/components/starState';
 import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
 import {
   checkState,
@@ -14,11 +15,11 @@ import {
 import {
   hasForm,
   loadWatchlistFromLocalStorage,
-  starState,
+  subscribeToWatchlist,
   toggleFormWatchlist,
   type WatchlistEntry,
   WatchlistKeys,
-} from '@/services/watchlistStore';
+} from '@/state/watchlists';
 import { log } from '@/utils/log';
 import { paramText, paramTextList, type RawParam } from '@/utils/params';
 
@@ -67,6 +68,16 @@ export function useFormWatchlist() {
   const router = useRouter();
   const [watchlist, setWatchlist] = useState<readonly WatchlistEntry[]>([]);
   const shown = useRef<readonly WatchlistEntry[]>([]);
+
+  // A star set on another screen shows here at once.
+  useEffect(
+    () =>
+      subscribeToWatchlist(WatchlistKeys.form, (list) => {
+        shown.current = list;
+        setWatchlist(list);
+      }),
+    [],
+  );
 
   useFocusEffect(
     useCallback(() => {

@@ -6,7 +6,7 @@ import {
   markNewsSummaryRead,
   type MarkReadResult,
   type ReadMarksResult,
-} from '@/services/newsReadMarks';
+} from '@/state/newsReadMarks';
 
 /** The longest page text taken from the article reader; anything longer is not an article page's text. */
 export const MaxArticleMessageLength = 1_000_000;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getReadSummaryNewsUrls, type ReadMarksResult } from '@/services/newsReadMarks';
 import { getNews, type NewsItem, type NewsResult } from '@/services/newsService';
+import { getReadSummaryNewsUrls, type ReadMarksResult } from '@/state/newsReadMarks';
 
 export type NewsListSources = {
   loadNews?: (category: string) => Promise<NewsResult>;

@@ -1,7 +1,17 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type CompanyWatchItem, type FormWatchItem, type WatchlistEntry, type WatchlistKey, saveShownWatchlist } from '@/services/watchlistStore';
+import {
+  type CompanyWatchItem,
+  type FormWatchItem,
+  saveShownWatchlist,
+  sortedCompanyWatchlist,
+  sortedFormWatchlist,
+  subscribeToWatchlist,
+  type WatchlistEntry,
+  type WatchlistKey,
+  WatchlistKeys,
+} from '@/state/watchlists';
 import { log } from '@/utils/log';
 
 type BackgroundCheck = {
@@ -47,6 +57,13 @@ export function useWatchlistScreen<T extends WatchlistEntry>(config: WatchlistSc
     const loaded = await configRef.current.load();
     show(loaded);
     setLoading(false);
+  }, [show]);
+
+  // A change made on another screen (a star, a delete) shows here at once, in the order it was made.
+  useEffect(() => {
+    const { storeKey } = configRef.current;
+    const shown = storeKey === WatchlistKeys.company ? sortedCompanyWatchlist : sortedFormWatchlist;
+    return subscribeToWatchlist(storeKey, (stored) => show(shown(stored) as WatchlistEntry[] as T[]));
   }, [show]);
 
   useEffect(() => {

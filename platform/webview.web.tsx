@@ -16,6 +16,24 @@ export type { AppWebViewProps } from './webviewProps';
  */
 type FrameWindow = Window & { ReactNativeWebView?: { postMessage: (data: unknown) => void } };
 
+/**
+ * A link followed inside a page of the app's origin replaces the page instead of adding a step to the
+ * browser's history: the browser's Back then closes the screen, as on the phone, rather than stepping
+ * back through the pages visited in the view. Links that open elsewhere (another target, a modified
+ * click) and moves to addresses the view refuses are left to the page.
+ */
+function replaceLinkNavigations(frameWindow: Window, frameDocument: Document): void {
+  frameDocument.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || (link.target !== '' && link.target !== '_self') || link.hasAttribute('download')) return;
+    if (!isAllowedAddress(link.href)) return;
+    event.preventDefault();
+    frameWindow.location.replace(link.href);
+  });
+}
+
 function absolute(url: string): string {
   try {
     return new URL(url, window.location.href).href;
@@ -42,6 +60,7 @@ export function AppWebView({ url, scale, injectedScript, onMessage, onLoadEnd, h
       frameDocument = undefined; // navigated to another origin
     }
     if (sameOrigin && frameWindow && frameDocument && originOf(frameUrl) === ownOrigin) {
+      replaceLinkNavigations(frameWindow, frameDocument);
       frameWindow.ReactNativeWebView = {
         postMessage: (data: unknown) => {
           let from: string | undefined;

@@ -1,7 +1,7 @@
 import type { Feed, FeedEntry } from '@/lib/feeds/parseFeed';
 import { taskScheduler, type TaskOutcome, type TaskScheduler } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
-import type { CompanyWatchItem, FormWatchItem } from '@/services/watchlistStore';
+import type { CompanyWatchItem, FormWatchItem } from '@/state/watchlists';
 import { type BodySource, readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Config } from '@/constants/Config';
 import { parseFeed } from '@/lib/feeds/parseFeed';
@@ -14,12 +13,13 @@ import {
   type CheckDependencies,
   type FetchFunction,
 } from '@/services/backgroundChecks';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/services/watchlistStore';
+import { keyValueStore } from '@/state/storage';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 
 /** What a run on the device works with: the device store, the network, the system's notifications, the clock. */
 export function deviceCheckDependencies(): CheckDependencies {
   return {
-    store: AsyncStorage,
+    store: keyValueStore,
     watchlists: {
       companies: () => loadCompanyWatchlistFromLocalStorage(),
       forms: () => loadFormWatchlistFromLocalStorage(),

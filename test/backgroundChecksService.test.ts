@@ -13,7 +13,7 @@ import {
   type CheckDependencies,
   type FetchFunction,
 } from '@/services/backgroundChecks';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/services/watchlistStore';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch } from '@/test/loopback';
 
 // The three checks against the real service in sample mode, on loopback, with its bundled SEC data.
@@ -49,13 +49,17 @@ beforeAll(async () => {
       PUBLIC_BASE_URL: baseUrl,
     },
   });
-  for (let attempt = 0; attempt < 120; attempt += 1) {
+  // The service loads and summarises the samples before it listens, which takes long on a busy machine:
+  // wait for it as long as it runs, and fail at once when it stops.
+  let exited = false;
+  service.once('exit', () => (exited = true));
+  while (!exited) {
     const ready = await nodeFetch(`${baseUrl}/healthz`).then((a) => a.ok, () => false);
     if (ready) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error('the service did not start');
-}, 60000);
+}, 300_000);
 
 afterAll(() => {
   service?.kill();

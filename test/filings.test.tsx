@@ -8,7 +8,7 @@ import { Linking, RefreshControl, Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/services/filingsService';
-import { SummaryReadRecordKey } from '@/services/summaryRecords';
+import { SummaryReadRecordKey } from '@/state/summaryRecords';
 
 const mockIndexPage = readFileSync(join(__dirname, '..', 'samples', 'sec', 'recorded', 'edgar_filing_index_8-K_0001628280-25-058337-index.html'), 'utf8');
 
@@ -69,6 +69,10 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 }));
 
 const appDir = './app';
+
+/** Titles of the native stack headers on screen. */
+const headerTitles = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').map((node) => node.props.title);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -349,6 +353,9 @@ describe('the web views', () => {
     });
     const page = (await screen.findByTestId('native-webview')) && screen.UNSAFE_getByType(WebView).props;
     expect(page.injectedJavaScript).toContain("document.body.style.zoom = '1.5'");
+    // The stack's header shows the title cut at 20 characters; the share carries it whole.
+    expect(headerTitles()).toContain('A rather long filer ...');
+    expect(headerTitles()).not.toContain('A rather long filer name');
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     fireEvent.press(screen.getByTestId('filing-webview-share'));
     expect(share.mock.calls[0][0]).toMatchObject({ title: 'A rather long filer name' });

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Share } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { lightStyles } from '@/constants/Styles';
 import { NewsCategories } from '@/lib/contract/newsCategories';
-import { NewsReadMarksKey } from '@/services/newsReadMarks';
 import { type NewsItem, type NewsResult } from '@/services/newsService';
+import { NewsReadMarksKey } from '@/state/newsReadMarks';
 
 // The news service at the app's boundary: an in-memory one with a few items per category.
 const items: Record<string, NewsItem[]> = {
@@ -32,6 +33,7 @@ const items: Record<string, NewsItem[]> = {
     },
   ],
 };
+const sampleItems = { ...items };
 const asked: string[] = [];
 const mockNews = { fail: false };
 jest.mock('@/services/newsService', () => ({
@@ -43,7 +45,14 @@ jest.mock('@/services/newsService', () => ({
 
 const appDir = './app';
 
+/** Titles of the native stack headers on screen. */
+const headerTitles = () =>
+  screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').map((node) => node.props.title);
+
 beforeEach(async () => {
+  // Tests give further categories items of their own; each starts from the two above.
+  for (const key of Object.keys(items)) delete items[key];
+  Object.assign(items, sampleItems);
   asked.length = 0;
   mockNews.fail = false;
   await AsyncStorage.clear();
@@ -61,6 +70,8 @@ describe('the News tab', () => {
     expect(screen).toHavePathname('/news/categories');
     expect(screen.getByTestId('news-category-PressReleases').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('news-category-Testimony').props.accessibilityState).toMatchObject({ selected: false });
+    const background = (key: string) => StyleSheet.flatten(screen.getByTestId(`news-category-${key}`).props.style).backgroundColor;
+    expect([background('PressReleases'), background('Testimony')]).toEqual([lightStyles.listItemPrimary.backgroundColor, lightStyles.listItemEven.backgroundColor]);
 
     fireEvent.press(screen.getByText('Trading Suspensions'));
     expect(await screen.findByText('Order of Suspension of Trading: Acme Corp')).toBeTruthy();
@@ -119,7 +130,44 @@ describe('the News tab', () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     fireEvent.press(screen.getByTestId('news-share-button'));
     expect(share.mock.lastCall?.[0].message).toContain('Read more: \n');
-    delete items.Testimony;
+  });
+
+  it.each([
+    ['PressReleases', '/news/detail/[url]'],
+    ['SpeechesAndStatements', '/news/detail/[url]'],
+    ['Testimony', '/news/detail/[url]'],
+    ['Statements', '/news/detail/[url]'],
+    ['TradingSuspensions', '/news/webview'],
+    ['ProposedRules', '/news/webview'],
+  ])('a row of %s opens %s', async (category, route) => {
+    items[category] = [{ ...items.PressReleases[0], title: `An item of ${category}` }];
+    renderRouter(appDir, { initialUrl: `/news?newsCategory=${category}` });
+    fireEvent.press(await screen.findByText(`An item of ${category}`));
+    await waitFor(() => expect(screen).toHavePathname(route === '/news/webview' ? route : `/news/detail/${items.PressReleases[0].link}`));
+  });
+
+  it('draws a read row struck through and muted, an unread one bold, and dates a row by publishedDate when it has no Eastern date', async () => {
+    await AsyncStorage.setItem(NewsReadMarksKey, JSON.stringify({ readSummaryNewsUrls: [items.TradingSuspensions[0].link] }));
+    items.Statements = [items.PressReleases[0], items.TradingSuspensions[0]];
+    renderRouter(appDir, { initialUrl: '/news?newsCategory=Statements' });
+    const unread = StyleSheet.flatten((await screen.findByText(items.PressReleases[0].title)).props.style);
+    await waitFor(() => expect(screen.getByTestId('news-dot-read')).toBeTruthy());
+    const read = StyleSheet.flatten(screen.getByText(items.TradingSuspensions[0].title).props.style);
+    expect([unread.fontWeight, unread.textDecorationLine]).toEqual(['600', undefined]);
+    expect([read.fontWeight, read.textDecorationLine, read.color]).toEqual(['400', 'line-through', 'gray']);
+    // The second item has only the feed's RFC 822 date: the same moment, shown the same way.
+    expect(screen.getAllByText('JAN 24, 2025, 11:00 AM')).toHaveLength(2);
+  });
+
+  it.each([
+    ['/news', 'News'],
+    ['/news?title=', 'News'],
+    ['/news?newsCategory=TradingSuspensions&title=Trading%20Suspensions', 'Trading Suspensions'],
+  ])('%s is titled %s', async (url, title) => {
+    renderRouter(appDir, { initialUrl: url });
+    await screen.findByTestId('news-list-screen');
+    await waitFor(() => expect(headerTitles()).toContain(title));
+    expect(headerTitles()).not.toContain('News List');
   });
 
   it('tells a failed list from an empty one, and "Try again" loads it', async () => {

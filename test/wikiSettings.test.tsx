@@ -1,10 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Share } from 'react-native';
+import { Share, StyleSheet } from 'react-native';
 
 import { aboutCreditLine, aboutVersionLine } from '@/components/SettingsAboutText';
 import { settingsMenuRows } from '@/components/SettingsMenuRows';
 import { handleLeaveReview } from '@/components/SettingsReview';
 import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
+import { lightStyles } from '@/constants/Styles';
 import { termsOfUseText } from '@/constants/Terms';
 import { WikiEntries } from '@/constants/WikiEntries';
 import { buildShareMessage } from '@/utils/share';
@@ -75,6 +76,9 @@ describe('Wiki tab', () => {
     act(() => refreshControl.props.onRefresh());
     expect(titles()).toHaveLength(11);
     expect(screen.getByTestId('wiki-row-8')).toHaveTextContent(wikiTitles[8]);
+    // Rows alternate their backgrounds, the first row taking the even one.
+    const backgrounds = wikiTitles.map((_, i) => StyleSheet.flatten(screen.getByTestId(`wiki-row-${i}`).props.style).backgroundColor);
+    expect(backgrounds).toEqual(wikiTitles.map((_, i) => (i % 2 === 0 ? lightStyles.listItemEven : lightStyles.listItemOdd).backgroundColor));
   });
 
   it('opens a detail with the full title in its header, its text and the full-text row', async () => {
@@ -193,7 +197,9 @@ describe('wiki web view', () => {
     const view = await screen.findByTestId('wiki-webview');
     const sources = view.findAll((node) => typeof node.props.source?.uri === 'string').map((node) => node.props.source.uri);
     expect(sources).toContain(wikiDocumentViewerUrl(e.url));
+    // The detail beneath carries the full title too; the web view's own header must not keep the stack's cut one.
     expect(headerTitles()).toContain(e.title);
+    expect(headerTitles()).not.toContain('Dodd-Frank Wall Stre...');
     const shares = screen.getAllByTestId('wiki-share');
     fireEvent.press(shares[shares.length - 1]);
     expect(share).toHaveBeenCalledTimes(2);

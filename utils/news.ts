@@ -26,32 +26,6 @@ export function formatDate(text: string): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}, ${pad(hour12)}:${pad(date.getMinutes())} ${meridiem}`;
 }
 
-/** The stored read-marks record: the links of the items whose summary the user revealed. */
-export type NewsReadRecord = { readSummaryNewsUrls: string[]; [member: string]: unknown };
-
-/**
- * Reads a stored read-marks value: nothing stored is an empty record, a value that is not such JSON is
- * "invalid" (callers keep what they had). Members of the array that are not texts are dropped.
- */
-export function parseNewsReadRecord(stored: string | null | undefined):
-  | { kind: 'ok'; record: NewsReadRecord }
-  | { kind: 'invalid' } {
-  if (stored === null || stored === undefined) return { kind: 'ok', record: { readSummaryNewsUrls: [] } };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    return { kind: 'invalid' };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { kind: 'invalid' };
-  const urls = (parsed as { readSummaryNewsUrls?: unknown }).readSummaryNewsUrls;
-  if (!Array.isArray(urls)) return { kind: 'invalid' };
-  return {
-    kind: 'ok',
-    record: { ...(parsed as object), readSummaryNewsUrls: urls.filter((u): u is string => typeof u === 'string') },
-  };
-}
-
 /**
  * The news detail's route puts the item's link in its path, and a path cannot hold an empty segment: an
  * item without a link goes there as "-", which no page address is, and reads back as no link.

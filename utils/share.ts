@@ -1,7 +1,6 @@
-import { Share } from 'react-native';
-
 import { Config } from '@/constants/Config';
 import { showAlert } from '@/platform/alert';
+import { shareMessage } from '@/platform/share';
 
 /** The nine-line share text: title, text, link and the app's own lines, joined by line feeds. */
 export function buildShareMessage(title: string, link: string, text: string, storeListingUrl = Config.storeListingUrl): string {
@@ -21,7 +20,7 @@ export function buildShareMessage(title: string, link: string, text: string, sto
 /** Opens the system share sheet; what the user does with it is not reported back. */
 export async function onShare(title: string, link: string, text: string): Promise<void> {
   try {
-    await Share.share({ title, message: buildShareMessage(title, link, text) }, { dialogTitle: title });
+    await shareMessage(title, buildShareMessage(title, link, text));
   } catch (error) {
     showAlert(error instanceof Error ? error.message : String(error));
   }

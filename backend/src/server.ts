@@ -1,10 +1,9 @@
 import cluster from 'node:cluster';
 
-import { serve } from '@hono/node-server';
-
 import { buildLiveService } from './compose/live.js';
 import { buildService } from './compose/sample.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
+import { listen } from './listen.js';
 
 function settings(): Config {
   try {
@@ -64,12 +63,15 @@ async function runService(config: Config) {
   }
   await service.database.warm?.();
 
-  const server = serve({ fetch: service.app.fetch, port: config.PORT, hostname: config.HOST }, (info) => {
-    const which = slot ? ` [process ${slot} of ${config.WORKERS}]` : '';
-    console.log(
-      `Quorvane service listening on http://localhost:${info.port} (${service.database.kind} database, ingest ${config.INGEST})${which}`,
-    );
-  });
+  const server = listen(
+    { fetch: service.app.fetch, port: config.PORT, hostname: config.HOST, limits: { maxConnections: config.MAX_CONNECTIONS } },
+    (info) => {
+      const which = slot ? ` [process ${slot} of ${config.WORKERS}]` : '';
+      console.log(
+        `Quorvane service listening on http://localhost:${info.port} (${service.database.kind} database, ingest ${config.INGEST})${which}`,
+      );
+    },
+  );
   server.on('error', (error: NodeJS.ErrnoException) => {
     console.error(`The service could not listen on ${config.HOST}:${config.PORT}: ${error.code ?? error.message}`);
     process.exit(1);

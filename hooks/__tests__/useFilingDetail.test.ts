@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { filingWebviewParams, parseFilingDetailParams, summaryCardState, textLinkOfIndexPage } from '@/hooks/useFilingDetail';
-import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary, SummaryReadRecordKey } from '@/services/summaryRecords';
+import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary, SummaryReadRecordKey } from '@/state/summaryRecords';
 
 const index = 'https://www.sec.gov/Archives/edgar/data/1326801/000162828025058337/0001628280-25-058337-index.htm';
 

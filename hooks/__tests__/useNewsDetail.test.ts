@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { MaxArticleMessageLength, useNewsDetail } from '@/hooks/useNewsDetail';
-import { NewsReadMarksKey } from '@/services/newsReadMarks';
+import { NewsReadMarksKey } from '@/state/newsReadMarks';
 
 const url = 'https://www.sec.gov/newsroom/press-releases/2025-31';
 

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useNewsList } from '@/hooks/useNewsList';
-import { type ReadMarksResult } from '@/services/newsReadMarks';
 import { type NewsItem, type NewsResult } from '@/services/newsService';
+import { type ReadMarksResult } from '@/state/newsReadMarks';
 
 /** An in-memory news service whose requests stay open until the test answers them. */
 function fakeNewsService() {

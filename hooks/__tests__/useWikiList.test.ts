@@ -4,20 +4,31 @@ import { WikiEntries } from '@/constants/WikiEntries';
 import { getWikiList, useWikiList } from '@/hooks/useWikiList';
 
 describe('useWikiList', () => {
-  it('fills the built-in entries on opening and again on a pull, with the flags cleared', () => {
+  it('fills the built-in entries on opening', () => {
     const { result } = renderHook(() => useWikiList());
     expect(result.current.entries).toEqual(WikiEntries);
+    expect([result.current.loading, result.current.refreshing]).toEqual([false, false]);
+  });
+
+  it('fills the entries again on a pull, and the flags are cleared after it', () => {
+    // Each fill gives one entry more, so the list shows whether the pull filled it again.
+    let fills = 0;
+    const load = () => getWikiList().slice(0, ++fills);
+    const { result } = renderHook(() => useWikiList(load));
+    expect(result.current.entries).toHaveLength(1);
     act(() => result.current.onRefresh());
-    expect(result.current.entries).toEqual(WikiEntries);
+    expect(fills).toBe(2);
+    expect(result.current.entries).toHaveLength(2);
     expect([result.current.loading, result.current.refreshing]).toEqual([false, false]);
   });
 
   it('logs a failed fill, clears the flags and keeps the list as it was', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     let fail = false;
+    let fills = 0;
     const load = () => {
       if (fail) throw new Error('broken');
-      return getWikiList().slice(0, 2);
+      return getWikiList().slice(0, 2 + fills++);
     };
     const { result } = renderHook(() => useWikiList(load));
     expect(result.current.entries).toHaveLength(2);
@@ -28,10 +39,10 @@ describe('useWikiList', () => {
     expect([result.current.loading, result.current.refreshing]).toEqual([false, false]);
     expect(error).toHaveBeenCalledWith('getWikiList() failed: ', expect.any(Error));
 
-    // A pull after the failure still works.
+    // A pull after the failure fills the list again.
     fail = false;
     act(() => result.current.onRefresh());
-    expect(result.current.entries).toHaveLength(2);
+    expect(result.current.entries).toHaveLength(3);
     error.mockRestore();
   });
 

@@ -15,11 +15,12 @@ afterAll(() => {
   Object.defineProperty(window, 'location', { configurable: true, value: savedLocation });
 });
 
-type FakeFrame = { document: { body: { style: Record<string, string> }; title: string }; location: { href: string }; ReactNativeWebView?: { postMessage: (d: unknown) => void } };
+type FakeFrame = { document: { body: { style: Record<string, string> }; title: string; addEventListener: () => void }; location: { href: string }; ReactNativeWebView?: { postMessage: (d: unknown) => void } };
 
 function frameAt(href: string, crossOrigin = false): FakeFrame {
   const frame = { location: { href } } as FakeFrame;
-  const document = { body: { style: {} as Record<string, string> }, title: 'page' };
+  // Link clicks are heard on the document (the browser journeys follow them).
+  const document = { body: { style: {} as Record<string, string> }, title: 'page', addEventListener: () => {} };
   Object.defineProperty(frame, 'document', {
     get() {
       if (crossOrigin) throw new DOMException('Blocked a frame with origin', 'SecurityError');

@@ -17,7 +17,7 @@ import {
   type CheckDependencies,
   type FetchFunction,
 } from '@/services/backgroundChecks';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/services/watchlistStore';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch, startLoopback } from '@/test/loopback';
 
 const recorded = (name: string) => readFileSync(join(__dirname, '../../samples/sec/recorded', name), 'utf8');

@@ -6,14 +6,14 @@ import fc from 'fast-check';
 
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCompanyWatchlistCheck, runNewsCheck } from '@/services/backgroundChecks';
-import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/services/newsReadMarks';
-import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/services/summaryRecords';
+import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/state/newsReadMarks';
+import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/state/summaryRecords';
 import {
   loadCompanyWatchlistFromLocalStorage,
   loadFormWatchlistFromLocalStorage,
   loadWatchlistFromLocalStorage,
   WatchlistKeys,
-} from '@/services/watchlistStore';
+} from '@/state/watchlists';
 
 // Every stored value is read by its reader whatever it holds: the reader gives what its rules say, never
 // throws, never touches Object.prototype, and leaves the stored text as it was.

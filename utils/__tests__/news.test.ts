@@ -1,5 +1,6 @@
 import { extractArticleText } from '@/lib/text/article';
-import { formatDate, parseNewsReadRecord, truncateText } from '@/utils/news';
+import { parseNewsReadRecord } from '@/state/newsReadMarks';
+import { formatDate, truncateText } from '@/utils/news';
 
 describe('truncateText', () => {
   const d140 = 'd'.repeat(140);

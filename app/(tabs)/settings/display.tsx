@@ -22,8 +22,9 @@ export default function DisplayScreen() {
       {choices.map((choice) => (
         <View key={choice.scheme}>
           <Pressable
-            accessibilityRole="radio"
-            accessibilityState={{ checked: scheme === choice.scheme }}
+            // The web renderer reads the checked state only from aria-checked, not from accessibilityState.
+            role="radio"
+            aria-checked={scheme === choice.scheme}
             onPress={() => applyColorScheme(choice.scheme, setAppTheme)}
             style={[styles.row, theme.listItem]}
           >

@@ -1,7 +1,15 @@
 import { buildService, type Service } from './sample.js';
 import type { Config } from '../config.js';
 import type { Backfiller, LiveLog } from '../ingest/live/filings.js';
-import { createSecClient, defaultLog, type LiveIngest, secSitePages, startLiveIngest } from '../ingest/live/index.js';
+import {
+  advisoryLockLeader,
+  createSecClient,
+  defaultLog,
+  type LiveIngest,
+  secSitePages,
+  soleLeader,
+  startLiveIngest,
+} from '../ingest/live/index.js';
 import type { SecClient } from '../ingest/live/secClient.js';
 import { extractiveSummarizer, type Summarizer } from '../summarize/index.js';
 import { createOpenAiSummarizer } from '../summarize/openai.js';
@@ -50,9 +58,11 @@ export async function buildLiveService(
   const base = config.SEC_BASE_URL.replace(/\/+$/, '');
   const pages = secSitePages(sec, base);
   let live: LiveIngest | undefined;
-  const service = await buildService(config, { pages, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller) });
+  // One leadership for the ingest and the pushes: the process that stores new filings announces them.
+  const leader = config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader;
+  const service = await buildService(config, { pages, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller), leader });
   try {
-    live = await startLiveIngest({ config, db: service.database.db, repository: service.repo, summarizer, sec, log });
+    live = await startLiveIngest({ config, db: service.database.db, repository: service.repo, summarizer, sec, log, leader });
   } catch (error) {
     await service.close().catch(() => undefined);
     throw error;
@@ -62,6 +72,8 @@ export async function buildLiveService(
     ...service,
     live: started,
     async close() {
+      // The pushes stop before the ingest gives up the leadership they depend on.
+      await service.push.stop();
       await started.stop();
       await service.close();
     },

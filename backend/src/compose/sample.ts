@@ -5,9 +5,9 @@ import type { Config } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { createFilingLists } from '../db/filingLists.js';
 import { createRepository, type Repository } from '../db/repository.js';
+import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
-import { createDeviceRegistry } from '../push/devices.js';
-import { createDeviceRoutes } from '../push/routes.js';
+import { type Push, startPush } from '../push/index.js';
 import { createSampleSite } from '../sampleSite.js';
 import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
 
@@ -20,6 +20,8 @@ export type Service = {
   repo: Repository;
   /** What the sample ingest loaded; undefined when it did not run. */
   sample?: SampleIngestResult;
+  /** Instant alerts: the device registry, and the dispatcher when a push service is configured. */
+  push: Push;
   close: () => Promise<void>;
 };
 
@@ -37,6 +39,8 @@ export async function buildService(
     beforeKeyedSelection?: AppDeps['beforeKeyedSelection'];
     /** False in the processes after the first of WORKERS: one process loads the samples for all. */
     loadSamples?: boolean;
+    /** Who sends pushes; by default the holder of the ingest lock on a PostgreSQL server, else this process. */
+    leader?: Leader;
   } = {},
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
@@ -50,14 +54,33 @@ export async function buildService(
     const summaries = createFilingSummaries({ repo, pages, summarizer });
     const sample = sampleMode && options.loadSamples !== false ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
+    const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
+    const base = linkBase.replace(/\/+$/, '');
+    const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
     const filingLists = createFilingLists({ database, linkBase, repo });
-    const devices = createDeviceRoutes({
-      devices: createDeviceRegistry(database.db),
-      enabled: config.PUSH_SERVICE_BASE_URL !== undefined,
-      appKey: config.FILINGS_API_KEY,
+    const app = createApp({
+      config,
+      repo,
+      summaries,
+      linkBase,
+      sampleSite,
+      filingLists,
+      beforeKeyedSelection: options.beforeKeyedSelection,
+      devices: push.routes,
     });
-    const app = createApp({ config, repo, summaries, linkBase, sampleSite, filingLists, beforeKeyedSelection: options.beforeKeyedSelection, devices });
-    return { app, database, repo, sample, close: database.close };
+    return {
+      app,
+      database,
+      repo,
+      sample,
+      push,
+      async close() {
+        await push.stop();
+        // A leader of its own is released here; one handed in belongs to the caller.
+        if (!options.leader) await leader.release();
+        await database.close();
+      },
+    };
   } catch (error) {
     await database.close().catch(() => undefined);
     throw error;

@@ -1,10 +1,11 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { lockFolder } from './folderLock.js';
 import { migrate } from './migrations.js';
 import { pgliteDialect } from './pgliteDialect.js';
 import type { Database } from './schema.js';
@@ -28,48 +29,7 @@ const POOL_SIZE = 10;
 // bigint ids travel as texts; counts and timestamps keep pg's own parsing.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => value);
 
-export class DatabaseInUseError extends Error {}
-
-function running(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * The embedded database belongs to one process: a second one writing the same folder would corrupt it.
- * A lock file holds the owner's process id; one left by a process that is gone is taken over.
- */
-const heldHere = new Set<string>();
-
-function lockFolder(dataDir: string): () => void {
-  const file = join(dataDir, 'quorvane.lock');
-  if (heldHere.has(file)) throw new DatabaseInUseError(`The database folder ${dataDir} is already open in this process`);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      writeSync(fd, String(process.pid));
-      closeSync(fd);
-      heldHere.add(file);
-      return () => {
-        heldHere.delete(file);
-        rmSync(file, { force: true });
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number(readFileSync(file, 'utf8').trim());
-      // Our own id in a lock we do not hold is a leftover of an earlier run that had the same id (a container).
-      if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && running(owner)) {
-        throw new DatabaseInUseError(`The database folder ${dataDir} is in use by process ${owner}`);
-      }
-      rmSync(file, { force: true });
-    }
-  }
-  throw new DatabaseInUseError(`The database folder ${dataDir} could not be locked`);
-}
+export { DatabaseInUseError } from './folderLock.js';
 
 /**
  * Opens the pool's connections before the first requests need them. Best effort: a connection that cannot
@@ -107,10 +67,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
 
   } else {
     const dataDir = options.dataDir.startsWith('memory://') ? 'memory://' : resolve(options.dataDir);
-    let unlock = () => {};
+    let unlock = async () => {};
     if (dataDir !== 'memory://') {
       mkdirSync(dataDir, { recursive: true });
-      unlock = lockFolder(dataDir);
+      unlock = await lockFolder(dataDir);
     }
     const client = new PGlite(dataDir, {
       parsers: { 20: (value: string) => value },
@@ -125,7 +85,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
         try {
           await db.destroy();
         } finally {
-          unlock();
+          await unlock();
         }
       },
     };

@@ -1,7 +1,49 @@
-import { filingEntryDescription } from '../../../lib/contract/feedMarkers';
+import { feedMarkerValue, filingEntryDescription } from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
 import { escapeXml, rssDocument } from './xml.js';
+
+function itemTitle(f: StoredFiling): string {
+  const role = f.partyRole ? ` (${f.partyRole})` : '';
+  return `${f.formType} - ${f.entityName} (${f.cik.padStart(10, '0')})${role}`;
+}
+
+function itemDescription(f: StoredFiling): string {
+  return filingEntryDescription({ filingDate: f.filingDate, accessionNumber: f.accessionNumber, size: f.sizeText, items: f.items });
+}
+
+/** One filing as the app's background checks read it from an item of this feed. */
+export type FeedFilingMembers = {
+  id: string;
+  title: string;
+  formName: string;
+  dateFiled: string;
+  published: string;
+  description: string;
+  accessionNumber: string;
+  size: string;
+  url: string;
+};
+
+/**
+ * What the background checks take from this filing's item: its title, category, link, guid and date, and
+ * the values of the description's markers (digits and hyphens; the size's leading letters and digits), so a
+ * push carries the same members as a notification scheduled from the feed.
+ */
+export function feedFilingMembers(f: StoredFiling, link: (path: string) => string): FeedFilingMembers {
+  const description = itemDescription(f);
+  return {
+    id: f.id,
+    title: itemTitle(f),
+    formName: f.formType,
+    dateFiled: feedMarkerValue(description, 'filed', '[0-9-]+'),
+    published: rfc822Eastern(f.filingTime),
+    description,
+    accessionNumber: feedMarkerValue(description, 'accessionNumber', '[0-9-]+'),
+    size: feedMarkerValue(description, 'size', '[A-Za-z0-9_]+'),
+    url: link(f.indexPath),
+  };
+}
 
 export type Links = { filing: (f: StoredFiling) => string };
 
@@ -13,14 +55,11 @@ export type Links = { filing: (f: StoredFiling) => string };
  */
 export function filingsFeed(filings: StoredFiling[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
   const items = filings.map((f) => {
-    const cik10 = f.cik.padStart(10, '0');
-    const role = f.partyRole ? ` (${f.partyRole})` : '';
-    const description = filingEntryDescription({ filingDate: f.filingDate, accessionNumber: f.accessionNumber, size: f.sizeText, items: f.items });
     return [
       '<item>',
-      `<title>${escapeXml(`${f.formType} - ${f.entityName} (${cik10})${role}`)}</title>`,
+      `<title>${escapeXml(itemTitle(f))}</title>`,
       `<link>${escapeXml(options.link(f.indexPath))}</link>`,
-      `<description>${escapeXml(description)}</description>`,
+      `<description>${escapeXml(itemDescription(f))}</description>`,
       `<category>${escapeXml(f.formType)}</category>`,
       `<pubDate>${rfc822Eastern(f.filingTime)}</pubDate>`,
       `<guid isPermaLink="false">${escapeXml(f.id)}</guid>`,

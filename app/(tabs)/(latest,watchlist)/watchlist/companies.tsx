@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { WatchlistList } from '@/components/WatchlistList';
 import { companyFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
 import { companyWatchlistCheck } from '@/services/backgroundChecks';
-import { loadCompanyWatchlistFromLocalStorage, WatchlistKeys, type CompanyWatchItem } from '@/services/watchlistStore';
+import { loadCompanyWatchlistFromLocalStorage, WatchlistKeys, type CompanyWatchItem } from '@/state/watchlists';
 
 const config = {
   storeKey: WatchlistKeys.company,

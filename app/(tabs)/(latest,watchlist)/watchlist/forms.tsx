@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { WatchlistList } from '@/components/WatchlistList';
 import { formFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
 import { formWatchlistCheck } from '@/services/backgroundChecks';
-import { loadFormWatchlistFromLocalStorage, WatchlistKeys, type FormWatchItem } from '@/services/watchlistStore';
+import { loadFormWatchlistFromLocalStorage, WatchlistKeys, type FormWatchItem } from '@/state/watchlists';
 
 const config = {
   storeKey: WatchlistKeys.form,

@@ -162,7 +162,8 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
         break;
       }
       const known = await deps.store.knownAccessions([...new Set(read.filings.map((f) => f.accessionNumber))]);
-      await deps.repository.upsertFilings(read.filings);
+      // Filings the feed still lists below a gap are as new to a watcher as the ones above it.
+      await deps.repository.upsertFilings(read.filings, { announce: true });
       stored += new Set(read.filings.filter((f) => !known.has(f.accessionNumber)).map((f) => f.accessionNumber)).size;
       const oldest = oldestTime(read.filings);
       gap.reached = new Date(Math.min(gap.reached.getTime(), oldest));
@@ -266,7 +267,8 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
 
       const known = await deps.store.knownAccessions([...new Set(found.map((f) => f.accessionNumber))]);
       const fresh = found.filter((f) => !known.has(f.accessionNumber));
-      await deps.repository.upsertFilings(fresh);
+      // New filings of the latest feed are announced to the devices watching them; backfills are not news.
+      await deps.repository.upsertFilings(fresh, { announce: true });
       // Only a stored round may make the next one conditional: a failed write must see the page again.
       firstPageDone?.();
       let added = new Set(fresh.map((f) => f.accessionNumber)).size;

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { starState } from '@/components/starState';
 import {
   type CompanyWatchItem,
   type FormWatchItem,
@@ -7,11 +8,10 @@ import {
   loadCompanyWatchlistFromLocalStorage,
   loadFormWatchlistFromLocalStorage,
   loadWatchlistFromLocalStorage,
-  starState,
   toggleCompanyWatchlist,
   toggleFormWatchlist,
   withoutCompany,
-} from '@/services/watchlistStore';
+} from '@/state/watchlists';
 
 const apple: CompanyWatchItem = { cik: '320193', companyName: 'Apple Inc.', ticker: 'AAPL', exchange: 'Nasdaq' };
 // The same company as the filing list stores it, with an exchange it did not receive.

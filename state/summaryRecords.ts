@@ -1,20 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore, StoredKeys } from '@/state/storage';
 import { log } from '@/utils/log';
 
 /**
  * The filings whose summary the user asked for (the list greys their rows and opens their card shown), and
  * the summary cache, one plain-text value per filing id. Entries are only ever appended.
  */
-export const SummaryReadRecordKey = 'dailyFilingSummaryReadData';
-export const SummaryCacheKeyPrefix = 'filing_summary_';
+export const SummaryReadRecordKey = StoredKeys.summaryReadRecord;
+export const SummaryCacheKeyPrefix = StoredKeys.summaryCachePrefix;
 
 export type SummaryReadRecord = { readSummaryFilingUrls: string[] };
 
 type StoredRecord = { record: Record<string, unknown>; urls: string[] };
 
 async function readRecord(): Promise<StoredRecord> {
-  const text = await AsyncStorage.getItem(SummaryReadRecordKey);
+  const text = await keyValueStore.getItem(SummaryReadRecordKey);
   if (text === null || text === '') return { record: {}, urls: [] };
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('read record is not a JSON object');
@@ -49,7 +48,7 @@ export async function appendReadSummaryFilingUrl(linkToFiling: string): Promise<
   }
   const urls = [...stored.urls, linkToFiling];
   try {
-    await AsyncStorage.setItem(SummaryReadRecordKey, JSON.stringify({ ...stored.record, readSummaryFilingUrls: urls }));
+    await keyValueStore.setItem(SummaryReadRecordKey, JSON.stringify({ ...stored.record, readSummaryFilingUrls: urls }));
   } catch (error) {
     log.error('Error saving data:', error);
   }
@@ -64,7 +63,7 @@ export async function appendReadSummaryFilingUrl(linkToFiling: string): Promise<
 export async function loadCachedSummary(id: string): Promise<string | null> {
   if (id === '') return null;
   try {
-    return await AsyncStorage.getItem(SummaryCacheKeyPrefix + id);
+    return await keyValueStore.getItem(SummaryCacheKeyPrefix + id);
   } catch (error) {
     log.error('Error loading cached summary:', error);
     return null;
@@ -78,7 +77,7 @@ export async function loadCachedSummary(id: string): Promise<string | null> {
 export async function cacheSummary(id: string, summary: string): Promise<void> {
   if (id === '') return;
   try {
-    await AsyncStorage.setItem(SummaryCacheKeyPrefix + id, summary);
+    await keyValueStore.setItem(SummaryCacheKeyPrefix + id, summary);
   } catch (error) {
     log.error('Error caching summary:', error);
   }

@@ -1,18 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore, StoredKeys, subscribe } from '@/state/storage';
 import { log } from '@/utils/log';
 
 /**
- * The two watchlists on the device, each one compact JSON array under its own key. Every screen holds its
- * own copy, read here, and writes its whole copy back after a change: the last writer wins. Nothing here
- * writes by itself; a value that cannot be read is logged and leaves the stored text alone.
+ * The two watchlists on the device, each one compact JSON array under its own key. A screen shows a copy
+ * read here, writes its whole copy back after a change (the last writer wins), and hears of every write
+ * through `subscribeToWatchlist`. Nothing here writes by itself; a value that cannot be read is logged and
+ * leaves the stored text alone.
  */
 export const WatchlistKeys = {
-  company: 'companyWatchlist',
-  form: 'formWatchlist',
+  company: StoredKeys.companyWatchlist,
+  form: StoredKeys.formWatchlist,
 } as const;
 
 export type WatchlistKey = (typeof WatchlistKeys)[keyof typeof WatchlistKeys];
+
 
 /** Members beyond the named ones (a whole catalogue row, say) are carried along unchanged. */
 type ExtraMembers = { [member: string]: unknown };
@@ -123,7 +124,7 @@ function parseList(text: string): WatchlistEntry[] {
  */
 export async function loadWatchlistFromLocalStorage(key: WatchlistKey): Promise<WatchlistEntry[] | null> {
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await keyValueStore.getItem(key);
     if (text === null) return null;
     return parseList(text);
   } catch (error) {
@@ -144,22 +145,61 @@ function compareByLocale(a: string, b: string): number {
   return collator ? collator.compare(a, b) : a.localeCompare(b);
 }
 
+function sorted<T extends WatchlistEntry>(
+  key: WatchlistKey,
+  all: readonly WatchlistEntry[],
+  repair: (entry: WatchlistEntry) => T | null,
+  identity: (entry: T) => string,
+  reportUnreadable = true,
+): T[] {
+  const items = all.map(repair).filter((entry): entry is T => entry !== null);
+  if (reportUnreadable && items.length < all.length) log.error('Error loading data:', `${all.length - items.length} unreadable entries in ${key}`);
+  return items.sort((a, b) => compareByLocale(identity(a), identity(b)));
+}
+
 async function loadSorted<T extends WatchlistEntry>(
   key: WatchlistKey,
   repair: (entry: WatchlistEntry) => T | null,
   identity: (entry: T) => string,
 ): Promise<T[]> {
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await keyValueStore.getItem(key);
     if (text === null || text === '') return [];
-    const all = parseList(text);
-    const items = all.map(repair).filter((entry): entry is T => entry !== null);
-    if (items.length < all.length) log.error('Error loading data:', `${all.length - items.length} unreadable entries in ${key}`);
-    return items.sort((a, b) => compareByLocale(identity(a), identity(b)));
+    return sorted(key, parseList(text), repair, identity);
   } catch (error) {
     log.error('Error loading data:', error);
     return [];
   }
+}
+
+/**
+ * A plain list as the company watchlist shows it: repaired and sorted like its load. Entries it cannot
+ * show were reported when the list was loaded, so they are not reported again here.
+ */
+export function sortedCompanyWatchlist(list: readonly WatchlistEntry[]): CompanyWatchItem[] {
+  return sorted(WatchlistKeys.company, list, repairCompanyWatchItem, (entry) => entry.ticker, false);
+}
+
+/** A plain list as the form watchlist shows it, in the same way. */
+export function sortedFormWatchlist(list: readonly WatchlistEntry[]): FormWatchItem[] {
+  return sorted(WatchlistKeys.form, list, repairFormWatchItem, (entry) => entry.formName, false);
+}
+
+/**
+ * Calls `listener` with the plain list of every write of the watchlist under `key`, as the write starts,
+ * wherever in the app it is made; a removed list is an empty one. Returns the call that ends it.
+ */
+export function subscribeToWatchlist(key: WatchlistKey, listener: (list: WatchlistEntry[]) => void): () => void {
+  return subscribe(key, (text) => {
+    let list: WatchlistEntry[];
+    try {
+      list = text === null || text === '' ? [] : parseList(text);
+    } catch {
+      // What the app writes under a watchlist key is always a list.
+      return;
+    }
+    listener(list);
+  });
 }
 
 /**
@@ -184,19 +224,19 @@ export async function saveShownWatchlist(key: WatchlistKey, shown: readonly Watc
   const repair = key === WatchlistKeys.company ? repairCompanyWatchItem : repairFormWatchItem;
   let unshown: unknown[] = [];
   try {
-    const text = await AsyncStorage.getItem(key);
+    const text = await keyValueStore.getItem(key);
     const parsed: unknown = text === null || text === '' ? [] : JSON.parse(text);
     if (Array.isArray(parsed)) unshown = parsed.filter((element) => !isRecord(element) || repair(element) === null);
   } catch (error) {
     log.error('Error loading data:', error);
   }
-  await AsyncStorage.setItem(key, JSON.stringify([...shown, ...unshown]));
+  await keyValueStore.setItem(key, JSON.stringify([...shown, ...unshown]));
 }
 
 /** Writes a whole list as compact JSON. A failed write is logged; the screen keeps showing its copy. */
 export async function saveWatchlist(key: WatchlistKey, list: readonly WatchlistEntry[]): Promise<void> {
   try {
-    await AsyncStorage.setItem(key, JSON.stringify(list));
+    await keyValueStore.setItem(key, JSON.stringify(list));
   } catch (error) {
     log.error('Error saving data:', error);
   }
@@ -250,15 +290,4 @@ export function toggleFormWatchlist(list: readonly WatchlistEntry[], entry: Form
 } {
   const next = toggledFormWatchlist(list, entry);
   return { list: next, saved: saveWatchlist(WatchlistKeys.form, next) };
-}
-
-export type StarGlyph = 'star' | 'star-outline' | 'star-off-outline';
-
-/**
- * The star control of an entry: lit and removable when listed; an outline that adds while the list holds
- * fewer entries than its limit; disabled at the limit or above.
- */
-export function starState(isListed: boolean, count: number, limit: number): { glyph: StarGlyph; enabled: boolean } {
-  if (isListed) return { glyph: 'star', enabled: true };
-  return count < limit ? { glyph: 'star-outline', enabled: true } : { glyph: 'star-off-outline', enabled: false };
 }

@@ -1,15 +1,39 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { keyValueStore, StoredKeys } from '@/state/storage';
 import { log } from '@/utils/log';
-import { parseNewsReadRecord, type NewsReadRecord } from '@/utils/news';
 
 /** Store key of the links whose news summary the user revealed. */
-export const NewsReadMarksKey = 'dailyNewsSummaryReadData';
+export const NewsReadMarksKey = StoredKeys.newsReadMarks;
+
+/** The stored read-marks record: the links of the items whose summary the user revealed. */
+export type NewsReadRecord = { readSummaryNewsUrls: string[]; [member: string]: unknown };
+
+/**
+ * Reads a stored read-marks value: nothing stored is an empty record, a value that is not such JSON is
+ * "invalid" (callers keep what they had). Members of the array that are not texts are dropped.
+ */
+export function parseNewsReadRecord(stored: string | null | undefined):
+  | { kind: 'ok'; record: NewsReadRecord }
+  | { kind: 'invalid' } {
+  if (stored === null || stored === undefined) return { kind: 'ok', record: { readSummaryNewsUrls: [] } };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return { kind: 'invalid' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { kind: 'invalid' };
+  const urls = (parsed as { readSummaryNewsUrls?: unknown }).readSummaryNewsUrls;
+  if (!Array.isArray(urls)) return { kind: 'invalid' };
+  return {
+    kind: 'ok',
+    record: { ...(parsed as object), readSummaryNewsUrls: urls.filter((u): u is string => typeof u === 'string') },
+  };
+}
 
 /** The stored text, or undefined (logged) when the store cannot be read. */
 async function readStoredMarks(): Promise<string | null | undefined> {
   try {
-    return await AsyncStorage.getItem(NewsReadMarksKey);
+    return await keyValueStore.getItem(NewsReadMarksKey);
   } catch (error) {
     log.error('Failed to read news read marks:', error);
     return undefined;
@@ -50,7 +74,7 @@ export async function markNewsSummaryRead(url: string): Promise<MarkReadResult> 
   const urls = record.readSummaryNewsUrls.includes(url)
     ? record.readSummaryNewsUrls
     : [...record.readSummaryNewsUrls, url];
-  const saved = AsyncStorage.setItem(NewsReadMarksKey, JSON.stringify({ ...record, readSummaryNewsUrls: urls })).then(
+  const saved = keyValueStore.setItem(NewsReadMarksKey, JSON.stringify({ ...record, readSummaryNewsUrls: urls })).then(
     () => true,
     (error: unknown) => {
       log.error('Failed to store news read marks:', error);

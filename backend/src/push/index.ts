@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+
+import type { Config } from '../config.js';
+import { createDeviceRegistry, type DeviceRegistry } from './devices.js';
+import { createPushDispatcher, type PushDispatcher, type PushLog } from './dispatcher.js';
+import { createDeviceRoutes } from './routes.js';
+import { createPushServiceClient } from './sender.js';
+import type { Database } from '../db/schema.js';
+
+export type Push = {
+  registry: DeviceRegistry;
+  routes: ReturnType<typeof createDeviceRoutes>;
+  /** Undefined without a push service to send through. */
+  dispatcher?: PushDispatcher;
+  stop(): Promise<void>;
+};
+
+export type PushOptions = {
+  config: Pick<Config, 'PUSH_SERVICE_BASE_URL' | 'PUSH_ACCESS_TOKEN' | 'PUSH_MAX_PER_SECOND' | 'FILINGS_API_KEY'>;
+  db: Kysely<Database>;
+  leader: { isLeader(): Promise<boolean> };
+  link: (path: string) => string;
+  log?: PushLog;
+};
+
+/**
+ * Instant alerts: the device routes, and with a push service configured the dispatcher that announces
+ * newly stored filings to the devices watching them (in the leading process only; the others skip it).
+ */
+export function startPush(options: PushOptions): Push {
+  const { config } = options;
+  const registry = createDeviceRegistry(options.db);
+  const enabled = config.PUSH_SERVICE_BASE_URL !== undefined;
+  const routes = createDeviceRoutes({ devices: registry, enabled, appKey: config.FILINGS_API_KEY });
+  if (!enabled) return { registry, routes, stop: async () => undefined };
+  const client = createPushServiceClient({ baseUrl: config.PUSH_SERVICE_BASE_URL as string, accessToken: config.PUSH_ACCESS_TOKEN });
+  const dispatcher = createPushDispatcher({
+    db: options.db,
+    client,
+    leader: options.leader,
+    link: options.link,
+    maxPerSecond: config.PUSH_MAX_PER_SECOND,
+    log: options.log,
+  });
+  dispatcher.start();
+  let stopping: Promise<void> | undefined;
+  return {
+    registry,
+    routes,
+    dispatcher,
+    stop() {
+      stopping ??= dispatcher.stop().then(() => client.close());
+      return stopping;
+    },
+  };
+}

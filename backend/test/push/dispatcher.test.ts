@@ -1,0 +1,220 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { alertIdentifier, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
+import { parseFeed } from '../../../lib/feeds/parseFeed';
+import type { DatabaseHandle } from '../../src/db/connect.js';
+import { createRepository, type FilingInput, type Repository } from '../../src/db/repository.js';
+import { feedFilingMembers, filingsFeed } from '../../src/feeds/filingsFeed.js';
+import { createDeviceRegistry, type DeviceRegistry } from '../../src/push/devices.js';
+import { createPushDispatcher, fitted } from '../../src/push/dispatcher.js';
+import { pushDb } from '../../src/push/schema.js';
+import { createPushServiceClient, type PushServiceClient } from '../../src/push/sender.js';
+import { testDatabases } from '../databases.js';
+import { FakePushService } from './fakePushService.js';
+import { filing, token } from './helpers.js';
+
+const SEC = 'https://www.sec.gov';
+const link = (path: string) => `${SEC}${path}`;
+
+describe.each(testDatabases())('push dispatcher on the $name database', (database) => {
+  let handle: DatabaseHandle & { drop: () => Promise<void> };
+  let repo: Repository;
+  let registry: DeviceRegistry;
+  let fake: FakePushService;
+  let client: PushServiceClient;
+  let clock: number;
+  let sleeps: number[];
+  let leading: boolean;
+  let logs: string[];
+
+  beforeAll(async () => {
+    handle = await database.open();
+    repo = createRepository(handle.db);
+    registry = createDeviceRegistry(handle.db);
+  });
+  afterAll(async () => {
+    await handle.drop();
+  });
+  beforeEach(async () => {
+    fake = await new FakePushService().start();
+    client = createPushServiceClient({ baseUrl: fake.baseUrl, accessToken: 'push-access-token', timeoutMs: 300, retryMinTimeoutMs: 1 });
+    clock = Date.UTC(2026, 11, 29, 15);
+    sleeps = [];
+    leading = true;
+    logs = [];
+  });
+  afterEach(async () => {
+    await client.close();
+    await fake.stop();
+    const db = pushDb(handle.db);
+    await db.deleteFrom('push_devices').execute();
+    await db.deleteFrom('push_outbox').execute();
+  });
+
+  function dispatcher(overrides: { maxPerSecond?: number; client?: PushServiceClient } = {}) {
+    return createPushDispatcher({
+      db: handle.db,
+      client: overrides.client ?? client,
+      leader: { isLeader: async () => leading },
+      link,
+      maxPerSecond: overrides.maxPerSecond ?? 10_000,
+      now: () => clock,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        clock += ms;
+      },
+      random: () => 0.5,
+      log: (message, detail) => logs.push(`${message} ${JSON.stringify(detail ?? {})}`),
+      receiptDelayMs: 15 * 60_000,
+    });
+  }
+
+  async function stored(inputs: FilingInput[]) {
+    await repo.upsertFilings(inputs, { announce: true });
+    return Promise.all(inputs.map(async (f) => (await repo.getFilingByAccession(f.accessionNumber))!));
+  }
+
+  const byToken = (to: string) => fake.received.filter((m) => m.to === to);
+
+  it('sends one push per device and watch entry, grouped and worded as the background checks word them', async () => {
+    await registry.register({ token: token(1), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await registry.register({ token: token(2), companies: [], forms: ['8-K'] });
+    await registry.register({ token: token(3), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: ['8-K', '13F'] });
+    await registry.register({ token: token(4), companies: [{ cik: '789019', ticker: 'MSFT' }], forms: ['10-K'] });
+    const [older, newer, holdings] = await stored([
+      filing({ minute: 1 }),
+      filing({ minute: 5, formType: '8-K/A' }),
+      filing({ minute: 3, cik: '1067983', entityName: 'Berkshire', formType: '13F-HR' }),
+    ]);
+    await dispatcher().drain();
+
+    const [toApple] = byToken(token(1));
+    const members = [newer, older].map((f) => feedFilingMembers(f, link));
+    expect(toApple).toMatchObject({ ...companyAlertContent({ cik: '320193', ticker: 'AAPL', companyName: 'Apple Inc.' }, { items: members }), channelId: 'default' });
+    expect(toApple.data?.accessionNumbers).toEqual([newer.accessionNumber, older.accessionNumber]);
+    // The watched 8-K stands for its amendments too.
+    expect(byToken(token(2)).map((m) => m.data?.accessionNumbers)).toEqual([[newer.accessionNumber, older.accessionNumber]]);
+    // A filing reaches a device once: the company entry covers the 8-Ks, "13F" covers the 13F-HR.
+    const third = byToken(token(3));
+    expect(third.map((m) => m.title)).toEqual(['Watchlist Update: AAPL SEC Filings', 'Watchlist Update: Form 13F-HR SEC Filings']);
+    expect(third[1]).toMatchObject(formAlertContent({ formName: '13F', formNameEncoded: '13F' }, { items: [feedFilingMembers(holdings, link)] }));
+    expect(byToken(token(4))).toEqual([]);
+    expect(toApple.tag).toBe(alertIdentifier('company', '320193', newer.accessionNumber));
+    expect(fake.requests[0].authorization).toBe('Bearer push-access-token');
+  });
+
+  it('carries the members the background checks read from the service feed', async () => {
+    const [f] = await stored([filing({ partyRole: 'Issuer', items: ['Item 2.02: Results'], sizeText: '3 MB' })]);
+    const [entry] = parseFeed(filingsFeed([f], { title: 't', selfLink: 'x', link })).entries;
+    const members = feedFilingMembers(f, link);
+    expect(members).toMatchObject({ title: entry.title, description: entry.description, url: entry.links[0], id: entry.id, published: entry.published, formName: entry.categories[0] });
+    expect(members).toMatchObject({ dateFiled: '2026-12-29', accessionNumber: f.accessionNumber, size: '3' });
+  });
+
+  it('announces nothing twice and loses nothing across a restart at any step', async () => {
+    await registry.register({ token: token(5), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: ['8-K'] });
+    // Stored, then the process ends before planning: a new dispatcher finds the round in the outbox.
+    const [first] = await stored([filing()]);
+    await dispatcher().drain();
+    expect(byToken(token(5)).map((m) => m.data?.accessionNumber)).toEqual([first.accessionNumber]);
+
+    // Planned, then the process ends before sending: the next one sends the waiting message.
+    const [second] = await stored([filing()]);
+    await dispatcher().planRound();
+    await dispatcher().drain();
+    expect(byToken(token(5)).map((m) => m.data?.accessionNumber)).toEqual([first.accessionNumber, second.accessionNumber]);
+
+    // The same filing put in the outbox again (a replayed round) is not announced again.
+    await pushDb(handle.db).insertInto('push_outbox').values({ filing_id: second.id, round: '999999' }).execute();
+    await dispatcher().drain();
+    expect(byToken(token(5))).toHaveLength(2);
+
+    // Sent, then the process ends before the ticket is recorded: the message goes again after the restart,
+    // under the same tag, so the phone replaces the one it shows instead of adding one.
+    const [third] = await stored([filing()]);
+    const crashAfterSend: PushServiceClient = {
+      ...client,
+      send: async (messages) => {
+        await client.send(messages);
+        leading = false;
+        throw new Error('socket hang up');
+      },
+    };
+    await dispatcher({ client: crashAfterSend }).drain();
+    leading = true;
+    await dispatcher().drain();
+    const thirds = byToken(token(5)).filter((m) => m.data?.accessionNumber === third.accessionNumber);
+    expect(thirds).toHaveLength(2);
+    expect(thirds[1].tag).toBe(thirds[0].tag);
+    const pending = await pushDb(handle.db).selectFrom('push_messages').select('state').where('state', '=', 'pending').execute();
+    expect(pending).toEqual([]);
+  });
+
+  it('backs off on 429 and 5xx answers and a push service that stalls, then delivers each message once', async () => {
+    await registry.register({ token: token(6), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await stored([filing()]);
+    fake.fail({ kind: 'status', status: 429 }, 3);
+    fake.fail({ kind: 'status', status: 503 });
+    fake.fail({ kind: 'stall' });
+    await dispatcher().drain();
+    expect(byToken(token(6))).toHaveLength(1);
+    // The library tries a 429 three times itself; then each failure waits longer than the one before.
+    expect(sleeps).toEqual([750, 1500, 3000]);
+    expect(logs.filter((l) => l.startsWith('Push send failed')).map((l) => JSON.parse(l.slice(l.indexOf('{'))).reason)).toEqual([
+      'push service answered 429',
+      'push service answered 503',
+      expect.stringContaining('push service unreachable'),
+    ]);
+  });
+
+  it('marks a batch the push service refuses as failed instead of trying it for ever', async () => {
+    await registry.register({ token: token(7), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await stored([filing()]);
+    fake.fail({ kind: 'status', status: 400 });
+    await dispatcher().drain();
+    const rows = await pushDb(handle.db).selectFrom('push_messages').select(['state']).execute();
+    expect(rows).toEqual([{ state: 'failed' }]);
+    expect(fake.received).toEqual([]);
+  });
+
+  it('removes a device on DeviceNotRegistered, in a ticket at once and in a receipt later', async () => {
+    await registry.register({ token: token(8), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await registry.register({ token: token(9), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await registry.register({ token: token(10), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    fake.unregistered.add(token(8));
+    fake.unregisteredLater.add(token(9));
+    await stored([filing()]);
+    const d = dispatcher();
+    await d.drain();
+    const tokens = async () => (await pushDb(handle.db).selectFrom('push_devices').select('token').orderBy('token').execute()).map((r) => r.token);
+    expect(await tokens()).toEqual([token(10), token(9)].sort());
+    // Receipts are asked for once the push service has had time to deliver.
+    expect(await d.readReceipts()).toBe(0);
+    clock += 15 * 60_000;
+    expect(await d.readReceipts()).toBe(2);
+    expect(await tokens()).toEqual([token(10)]);
+    expect(await pushDb(handle.db).selectFrom('push_messages').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps to PUSH_MAX_PER_SECOND in batches of 100, and sends nothing while another process leads', async () => {
+    for (let n = 100; n < 350; n += 1) await registry.register({ token: token(n), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await stored([filing()]);
+    leading = false;
+    await dispatcher({ maxPerSecond: 100 }).drain();
+    expect(fake.received).toEqual([]);
+    leading = true;
+    const start = clock;
+    await dispatcher({ maxPerSecond: 100 }).drain();
+    expect(fake.requests.filter((r) => r.path.endsWith('/send')).map((r) => r.messages)).toEqual([100, 100, 50]);
+    expect(clock - start).toBe(2000);
+    expect(new Set(fake.received.map((m) => m.to)).size).toBe(250);
+  });
+
+  it('keeps a grouped push within the size the push service takes, trimming the oldest accession numbers first', () => {
+    const accessionNumbers = Array.from({ length: 300 }, (_, i) => `0000000000-26-${String(i).padStart(6, '0')}`);
+    const text = fitted({ title: 't', body: 'b', data: { description: 'd'.repeat(500), accessionNumbers } });
+    expect(Buffer.byteLength(JSON.stringify(text))).toBeLessThanOrEqual(3800);
+    expect((text.data.accessionNumbers as string[])[0]).toBe(accessionNumbers[0]);
+    expect(text.data.description).toBe('d'.repeat(500));
+  });
+});

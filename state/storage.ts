@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/**
+ * The device's key-value store, and the only module that touches it. Every value is a text under a key of
+ * one of the families below; the modules beside this one (watchlists, summary records, news read marks)
+ * give each family its typed reads and writes, and the background checks keep their last-seen values
+ * through `keyValueStore`. Every write through here tells the subscribers of its key the value it writes,
+ * so a screen that shows a stored value follows a change another screen makes without reading again on
+ * focus.
+ *
+ * | key                                   | value                                        | nothing stored | unreadable value or failed read                        |
+ * |---------------------------------------|----------------------------------------------|----------------|--------------------------------------------------------|
+ * | `companyWatchlist`                    | JSON array of company entries (`ticker` …)   | empty list     | logged; lists show none, the stored text is kept       |
+ * | `formWatchlist`                       | JSON array of form entries (`formName` …)    | empty list     | logged; lists show none, the stored text is kept       |
+ * | `dailyFilingSummaryReadData`          | `{ "readSummaryFilingUrls": [links] }`       | no links       | logged; no links, replaced by the next mark            |
+ * | `filing_summary_<filing id>`          | the summary text ("" = the service had none) | not asked yet  | logged; counts as not asked yet                        |
+ * | `dailyNewsSummaryReadData`            | `{ "readSummaryNewsUrls": [links] }`         | no links       | logged; "unreadable", callers keep the marks they had  |
+ * | `lastSeenCompanyWatchlist_<ticker>`   | link of the newest filing announced          | none announced | the background check's own rule                        |
+ * | `lastSeenFormWatchlist_<form name>`   | link of the newest filing announced          | none announced | the background check's own rule                        |
+ * | `lastSeenNewsTitle`                   | title of the newest release announced        | none announced | the background check's own rule                        |
+ *
+ * A failed write is the caller's to handle: each typed module says what it does.
+ */
+export const StoredKeys = {
+  companyWatchlist: 'companyWatchlist',
+  formWatchlist: 'formWatchlist',
+  summaryReadRecord: 'dailyFilingSummaryReadData',
+  summaryCachePrefix: 'filing_summary_',
+  newsReadMarks: 'dailyNewsSummaryReadData',
+  lastSeenCompanyPrefix: 'lastSeenCompanyWatchlist_',
+  lastSeenFormPrefix: 'lastSeenFormWatchlist_',
+  lastSeenNewsTitle: 'lastSeenNewsTitle',
+} as const;
+
+/** The part of a key-value store the app uses. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+/** Hears the value written under a key; null when it was removed. */
+export type Listener = (value: string | null) => void;
+
+const listeners = new Map<string, Set<Listener>>();
+
+/**
+ * Calls `listener` with the value of every write of `key` through this module as the write starts, so
+ * subscribers see the writes in the order they were made (the order the store applies them in), also
+ * when one of them fails: a screen then shows its copy, as it does after its own failed write. Returns
+ * the call that ends the subscription.
+ */
+export function subscribe(key: string, listener: Listener): () => void {
+  let forKey = listeners.get(key);
+  if (!forKey) {
+    forKey = new Set();
+    listeners.set(key, forKey);
+  }
+  forKey.add(listener);
+  return () => {
+    forKey.delete(listener);
+    if (forKey.size === 0 && listeners.get(key) === forKey) listeners.delete(key);
+  };
+}
+
+function notify(key: string, value: string | null): void {
+  for (const listener of [...(listeners.get(key) ?? [])]) {
+    try {
+      listener(value);
+    } catch {
+      // One subscriber's fault does not keep the others from hearing of the change.
+    }
+  }
+}
+
+/** The device store; a write through it tells the key's subscribers as it starts. */
+export const keyValueStore: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => {
+    const write = AsyncStorage.setItem(key, value);
+    notify(key, value);
+    return write;
+  },
+  removeItem: (key) => {
+    const write = AsyncStorage.removeItem(key);
+    notify(key, null);
+    return write;
+  },
+};
