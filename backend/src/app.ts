@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
-import { isDatabaseUnavailable } from './db/unavailable.js';
+import { isDatabaseUnavailable, reportDatabaseOutage } from './db/unavailable.js';
 import { createResponseCache } from './responseCache.js';
 import { filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsRoutes } from './routes/news.js';
@@ -58,7 +58,7 @@ export function createApp(deps: AppDeps) {
       });
     }
     if (isDatabaseUnavailable(error)) {
-      console.error('Database unavailable:', error instanceof Error ? error.message : error);
+      reportDatabaseOutage(error);
       return c.json({ error: 'The service is briefly unavailable; try again shortly' }, 503, { 'retry-after': '5' });
     }
     console.error('Unhandled error', error);

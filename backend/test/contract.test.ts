@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serve } from '@hono/node-server';
+import { parseFeed as readFeed } from '@rowanmanning/feed-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FormTypes } from '../../constants/FormTypes';
@@ -133,6 +134,35 @@ describe('every form of the app\'s catalogue', () => {
       const res = await service.app.request(`/filings?cik=320193&formTypes=${encoded.slice(i, i + 10).join(',')}`);
       expect(res.status).toBe(200);
     }
+  });
+});
+
+describe('the feeds, as a general-purpose feed reader sees them', () => {
+  it.each([
+    ['/filings', {}, `${BASE}/cgi-bin/browse-edgar?action=getcurrent`],
+    ['/filings?cik=320193', {}, `${BASE}/cgi-bin/browse-edgar?action=getcurrent&CIK=320193`],
+    ['/news', withKey(NEWS_KEY), `${BASE}/newsroom/press-releases`],
+  ])('%s names its own address, the page it follows, and when its newest item came', async (path, init, page) => {
+    const res = await service.app.request(path, init);
+    expect(res.status).toBe(200);
+    const feed = readFeed(await res.text());
+    expect(feed.self).toBe(`http://localhost${path}`);
+    expect(feed.url).toBe(page);
+    expect(feed.items.length).toBeGreaterThan(0);
+    const published = feed.items.map((item) => item.published?.getTime() ?? NaN);
+    expect(published.every(Number.isFinite)).toBe(true);
+    expect(feed.updated?.getTime()).toBe(Math.max(...published));
+    for (const item of feed.items) {
+      expect(item.title).toBeTruthy();
+      expect(item.url).toMatch(new RegExp(`^${BASE}/`));
+    }
+  });
+
+  it('leaves the date out of a feed with no items', async () => {
+    const feed = readFeed(await (await service.app.request('/filings?cik=1')).text());
+    expect(feed.items).toHaveLength(0);
+    expect(feed.updated).toBeNull();
+    expect(feed.self).toBe('http://localhost/filings?cik=1');
   });
 });
 

@@ -26,7 +26,8 @@ describe('the embedded database in a folder', () => {
       expect((await createRepository(again.db).listNews('PressReleases', 10)).map((n) => n.title)).toEqual(['Kept']);
       await again.close();
     }
-  }, 60_000);
+    // Opening the embedded database four times takes a while on a busy machine; nothing here is timed.
+  }, 120_000);
 
   it('opens a folder at once after the process holding it was killed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));

@@ -32,12 +32,19 @@ async function listen(server: Server): Promise<string> {
 }
 
 // The summarizer the service calls: an OpenAI-compatible endpoint on loopback, reached at whichever address
-// the test names, so one service walks the answer, time-out and offline paths.
+// the test names, so one service walks the answer, time-out and offline paths. Only a summarizer that hangs
+// on purpose meets the short time-out; an answering one has all the time a busy machine needs.
 let summarizerBase = '';
 const summarizer: Summarizer = {
   method: 'openai:test',
   summarize: (input) =>
-    createOpenAiSummarizer({ baseUrl: summarizerBase, apiKey: summarizerKey, model: 'test', timeoutMs: 300, maxCharacters: 500 }).summarize(input),
+    createOpenAiSummarizer({
+      baseUrl: summarizerBase,
+      apiKey: summarizerKey,
+      model: 'test',
+      timeoutMs: mode === 'hang' ? 300 : 20_000,
+      maxCharacters: 500,
+    }).summarize(input),
 };
 
 beforeAll(async () => {

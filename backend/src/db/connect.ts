@@ -9,6 +9,7 @@ import { lockFolder } from './folderLock.js';
 import { migrate } from './migrations.js';
 import { pgliteDialect } from './pgliteDialect.js';
 import type { Database } from './schema.js';
+import { reportDatabaseOutage } from './unavailable.js';
 
 /** A statement the service runs often: on a server it is prepared once per connection under its name. */
 export type NamedStatement = { name: string; text: string };
@@ -22,6 +23,12 @@ export type DatabaseHandle = {
   warm?: () => Promise<void>;
   close: () => Promise<void>;
 };
+
+/**
+ * How long a query may wait for the server's answer. A frozen server (a stopped process, a network
+ * partition) would otherwise hold every pooled request for as long as it stays frozen.
+ */
+const QUERY_TIMEOUT_MS = 15_000;
 
 /** Connections of one process's pool; several processes share one server, so each keeps few. */
 const POOL_SIZE = 10;
@@ -44,16 +51,22 @@ async function warmPool(pool: pg.Pool): Promise<void> {
  * Opens the database: a PostgreSQL server when `databaseUrl` is given, else the embedded PGlite in
  * `dataDir` (`memory://` keeps it in memory). Migrations run before it is handed out.
  */
-export async function openDatabase(options: { databaseUrl?: string; dataDir: string }): Promise<DatabaseHandle> {
+export async function openDatabase(options: { databaseUrl?: string; dataDir: string; queryTimeoutMs?: number }): Promise<DatabaseHandle> {
   let handle: DatabaseHandle;
   if (options.databaseUrl) {
     // A request waits at most a few seconds for a connection, so a database restart answers 503 quickly.
     // Idle connections stay open (idleTimeoutMillis 0): reconnecting at the start of a burst costs far more
     // than an idle connection does.
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: POOL_SIZE, idleTimeoutMillis: 0, connectionTimeoutMillis: 5000 });
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: POOL_SIZE,
+      idleTimeoutMillis: 0,
+      connectionTimeoutMillis: 5000,
+      query_timeout: options.queryTimeoutMs ?? QUERY_TIMEOUT_MS,
+    });
     // A connection the server drops (a restart) is an error event on its client, also while a query holds
     // it; unhandled, that event would end the process. The query fails, and the pool replaces the client.
-    pool.on('error', (error) => console.error('Database connection lost:', error.message));
+    pool.on('error', (error) => reportDatabaseOutage(error));
     pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     handle = {

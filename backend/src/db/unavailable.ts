@@ -18,7 +18,8 @@ const UNAVAILABLE_CODES = new Set([
   '53300', // too_many_connections
 ]);
 
-const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly/i;
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|Query read timeout/i;
 
 /**
  * Whether an error means the database cannot be reached just now (a restart, a dropped connection), as
@@ -32,3 +33,37 @@ export function isDatabaseUnavailable(error: unknown, depth = 0): boolean {
   if (Array.isArray(errors) && errors.some((inner) => isDatabaseUnavailable(inner, depth + 1))) return true;
   return isDatabaseUnavailable(cause, depth + 1);
 }
+
+/**
+ * Logs a database outage once, not once per failed request: the first failure after a quiet spell is
+ * logged with its reason; the failures after it are counted, and a long outage says every few minutes how
+ * many requests it has failed since. An outage is over once no failure has come for `quietMs`.
+ */
+export function createOutageLog(options: { quietMs?: number; remindMs?: number; now?: () => number; log?: (line: string) => void } = {}) {
+  const quietMs = options.quietMs ?? 30_000;
+  const remindMs = options.remindMs ?? 5 * 60_000;
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.error(line));
+  let lastFailureAt = -Infinity;
+  let lastLoggedAt = -Infinity;
+  let unlogged = 0;
+  return (error: unknown) => {
+    const at = now();
+    const reason = error instanceof Error ? error.message : String(error);
+    if (at - lastFailureAt > quietMs) {
+      log(`Database unavailable: ${reason} (answering 503 until it is back; further failures are counted, not logged)`);
+      lastLoggedAt = at;
+      unlogged = 0;
+    } else if (at - lastLoggedAt >= remindMs) {
+      log(`Database still unavailable: ${unlogged + 1} more failures since the last line (${reason})`);
+      lastLoggedAt = at;
+      unlogged = 0;
+    } else {
+      unlogged += 1;
+    }
+    lastFailureAt = at;
+  };
+}
+
+/** The process's one outage log, shared by the routes and the connection pool. */
+export const reportDatabaseOutage = createOutageLog();

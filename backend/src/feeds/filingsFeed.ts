@@ -1,7 +1,7 @@
 import { feedMarkerValue, filingEntryDescription } from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
-import { escapeXml, rssDocument } from './xml.js';
+import { escapeXml, newest, rssDocument } from './xml.js';
 
 function itemTitle(f: StoredFiling): string {
   const role = f.partyRole ? ` (${f.partyRole})` : '';
@@ -53,7 +53,10 @@ export type Links = { filing: (f: StoredFiling) => string };
  * markers in its description); its guid is the service's filing id, so a notification can ask for the
  * summary.
  */
-export function filingsFeed(filings: StoredFiling[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
+export function filingsFeed(
+  filings: StoredFiling[],
+  options: { title: string; selfLink: string; page: string; link: (path: string) => string },
+): string {
   const items = filings.map((f) => {
     return [
       '<item>',
@@ -66,5 +69,14 @@ export function filingsFeed(filings: StoredFiling[], options: { title: string; s
       '</item>',
     ].join('\n');
   });
-  return rssDocument({ title: options.title, link: options.selfLink, description: 'The newest EDGAR filings' }, items);
+  return rssDocument(
+    {
+      title: options.title,
+      link: options.page,
+      selfLink: options.selfLink,
+      description: 'The newest EDGAR filings',
+      lastBuildDate: newest(filings.map((f) => f.filingTime)),
+    },
+    items,
+  );
 }

@@ -1,9 +1,12 @@
 import type { StoredNews } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
-import { escapeXml, rssDocument } from './xml.js';
+import { escapeXml, newest, rssDocument } from './xml.js';
 
 /** News items as an RSS 2.0 feed, newest first, in the shape of the SEC's own news feeds. */
-export function newsFeed(items: StoredNews[], options: { title: string; selfLink: string; link: (path: string) => string }): string {
+export function newsFeed(
+  items: StoredNews[],
+  options: { title: string; selfLink: string; page: string; link: (path: string) => string },
+): string {
   const rendered = items.map((n) =>
     [
       '<item>',
@@ -15,5 +18,14 @@ export function newsFeed(items: StoredNews[], options: { title: string; selfLink
       '</item>',
     ].join('\n'),
   );
-  return rssDocument({ title: options.title, link: options.selfLink, description: options.title }, rendered);
+  return rssDocument(
+    {
+      title: options.title,
+      link: options.page,
+      selfLink: options.selfLink,
+      description: options.title,
+      lastBuildDate: newest(items.map((n) => n.publishedAt)),
+    },
+    rendered,
+  );
 }

@@ -1,3 +1,5 @@
+import { rfc822Eastern } from '../time.js';
+
 /** Escapes a text for an XML element or attribute; characters XML 1.0 cannot carry are dropped. */
 export function escapeXml(text: string): string {
   return text
@@ -10,19 +12,37 @@ export function escapeXml(text: string): string {
     .replace(/'/g, '&apos;');
 }
 
+export type Channel = {
+  title: string;
+  /** The web page the feed follows (never the feed itself). */
+  link: string;
+  /** The feed's own address, as `atom:link rel="self"`. */
+  selfLink: string;
+  description: string;
+  /** When the newest item was published; left out of an empty feed. */
+  lastBuildDate?: Date;
+};
+
 /** An RSS 2.0 document around items already written as `<item>` elements. */
-export function rssDocument(channel: { title: string; link: string; description: string }, items: string[]): string {
+export function rssDocument(channel: Channel, items: string[]): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    '<rss version="2.0">',
+    '<rss version="2.0" xmlns:atom="http://www.w3.org/2005/Atom">',
     '<channel>',
     `<title>${escapeXml(channel.title)}</title>`,
     `<link>${escapeXml(channel.link)}</link>`,
+    `<atom:link href="${escapeXml(channel.selfLink)}" rel="self" type="application/rss+xml"/>`,
     `<description>${escapeXml(channel.description)}</description>`,
     '<language>en</language>',
+    ...(channel.lastBuildDate ? [`<lastBuildDate>${rfc822Eastern(channel.lastBuildDate)}</lastBuildDate>`] : []),
     ...items,
     '</channel>',
     '</rss>',
     '',
   ].join('\n');
+}
+
+/** The latest of some dates, or undefined for none. */
+export function newest(dates: Date[]): Date | undefined {
+  return dates.reduce<Date | undefined>((latest, d) => (latest === undefined || d > latest ? d : latest), undefined);
 }

@@ -149,6 +149,8 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       const body = filingsFeed(filings, {
         title: named ? `Latest Filings - ${named}` : 'Latest Filings',
         selfLink: selfLink.toString(),
+        // EDGAR's own page of the latest filings, narrowed to the company when one is asked for.
+        page: absolute(deps.base, `/cgi-bin/browse-edgar?action=getcurrent${cik ? `&CIK=${cik}` : ''}`),
         link: (path) => absolute(deps.base, path),
       });
       return { body, contentType: RSS_TYPE, headers };

@@ -66,7 +66,12 @@ export function newsRoutes(deps: NewsRouteDeps) {
         items = await deps.repo().listNews(category, NEWS_LIMIT);
       }
       if (newsType === undefined) {
-        const body = newsFeed(items, { title: 'Press Releases', selfLink: selfLink.toString(), link: (path) => absolute(deps.base, path) });
+        const body = newsFeed(items, {
+          title: 'Press Releases',
+          selfLink: selfLink.toString(),
+          page: absolute(deps.base, '/newsroom/press-releases'),
+          link: (path) => absolute(deps.base, path),
+        });
         return { body, contentType: RSS_TYPE, headers };
       }
       return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE, headers };

@@ -105,7 +105,7 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
 
   it('carries the members the background checks read from the service feed', async () => {
     const [f] = await stored([filing({ partyRole: 'Issuer', items: ['Item 2.02: Results'], sizeText: '3 MB' })]);
-    const [entry] = parseFeed(filingsFeed([f], { title: 't', selfLink: 'x', link })).entries;
+    const [entry] = parseFeed(filingsFeed([f], { title: 't', selfLink: 'x', page: 'p', link })).entries;
     const members = feedFilingMembers(f, link);
     expect(members).toMatchObject({ title: entry.title, description: entry.description, url: entry.links[0], id: entry.id, published: entry.published, formName: entry.categories[0] });
     expect(members).toMatchObject({ dateFiled: '2026-12-29', accessionNumber: f.accessionNumber, size: '3' });
