@@ -121,14 +121,11 @@ export const defaultLog: LiveLog = (message, detail) => {
   console.log(`live ingest: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`);
 };
 
-export function createSecClient(config: LiveIngestOptions['config'] & Partial<Pick<Config, 'WORKERS'>>, log: LiveLog): SecClient {
+export function createSecClient(config: LiveIngestOptions['config'], log: LiveLog): SecClient {
   if (!config.SEC_USER_AGENT) throw new Error('SEC_USER_AGENT is required for live ingest');
   return new SecClient({
     userAgent: config.SEC_USER_AGENT,
     allowedOrigins: [config.SEC_BASE_URL, config.SEC_DATA_BASE_URL],
-    // The processes of one host share its 6 requests a second: any of them may read the SEC for a backfill
-    // or a summary.
-    requestsPerSecond: 6 / Math.max(1, config.WORKERS ?? 1),
     log,
   });
 }
