@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
+import { stackHeaderOptions } from '@/platform/stackHeader';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 
@@ -17,7 +18,7 @@ export default function DynamicLayout({ segment }: { segment: string }) {
     <Stack
       screenLayout={MainLandmark}
       initialRouteName={isWatchlist ? 'watchlist' : 'filingList'}
-      screenOptions={{ headerShown: false, headerTitleAlign: 'center', headerTitleStyle }}
+      screenOptions={{ ...stackHeaderOptions, headerShown: false, headerTitleAlign: 'center', headerTitleStyle }}
     >
       <Stack.Screen name="watchlist" options={{ headerShown: false, title: 'Watchlist' }} />
       <Stack.Screen
