@@ -1,8 +1,8 @@
+import { type BodySource, readBoundedText } from '@/api/client';
 import type { Feed, FeedEntry } from '@/lib/feeds/parseFeed';
 import { taskScheduler, type TaskOutcome, type TaskScheduler } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
 import type { CompanyWatchItem, FormWatchItem } from '@/state/watchlists';
-import { type BodySource, readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
 
