@@ -11,7 +11,6 @@ import { navigationThemeFor } from '@/constants/Theme';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { stackHeaderOptions } from '@/platform/stackHeader';
 import { handleAppStateChange } from '@/services/appState';
-import '@/services/backgroundTasks';
 
 // Held until the font has loaded.
 SplashScreen.preventAutoHideAsync().catch(() => {});
