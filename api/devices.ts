@@ -1,5 +1,5 @@
+import { readBoundedText, withTimeout } from '@/api/client';
 import { Config } from '@/constants/Config';
-import { readBoundedText, withTimeout } from '@/utils/http';
 
 /**
  * The filings service's device registry for instant alerts: a device registers its push token and its

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Filing, filingTitle } from '@/api/filings';
 import { FormBadge } from '@/components/FormBadge';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { type Filing, filingTitle } from '@/services/filingsService';
 import { convertDateStringToLocaleDateString } from '@/utils/dates';
 
 type Props = { filing: Filing; read: boolean; onPress: (filing: Filing) => void };

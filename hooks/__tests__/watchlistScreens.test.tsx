@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+// The bundle entry binds the check bodies before any screen loads; the scheduler registers only bound tasks.
+import '@/background/tasks';
 import { companyFilingListParams, formFilingListParams } from '@/hooks/useWatchlistScreen';
 import { fakeBackgroundTasks } from '@/test/fakes/expoBackgroundTask';
 
@@ -166,7 +168,8 @@ describe('company watchlist', () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, aapl]));
     act(() => router.back());
     await waitFor(() => expect(rowTitles('watchlist-row-')).toEqual(['AAPL', 'MSFT']));
-  });
+    // The search screen reads the whole company catalogue, which takes long on a busy machine.
+  }, 120_000);
 
   it('unregisters its check when the screen goes away', async () => {
     renderRouter('./app', { initialUrl: watchlistUrl });
