@@ -20,6 +20,7 @@ import {
 } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
+import { fixedColors } from '@/theme/colors';
 import { log } from '@/utils/log';
 
 export default function FilingListScreen() {
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
   headerRight: { flexDirection: 'row', alignItems: 'center' },
   selected: { margin: 10, padding: 10, borderWidth: 1, borderRadius: 6 },
   selectedText: { fontSize: 14, lineHeight: 20 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'gray' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: fixedColors.hairline },
 });
