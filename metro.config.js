@@ -2,6 +2,7 @@
 // for another service address could reuse code built for the last one. Fold a digest of those values into
 // the cache version so each set of build settings gets its own cache entries.
 const { createHash } = require('node:crypto');
+const { join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,5 +15,18 @@ const publicSettings = Object.keys(process.env)
   .join('\n');
 const digest = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
+
+// The web app loads the icon fonts cut to the glyphs it draws (scripts/subset-icon-fonts.mjs writes them);
+// the whole fonts are a few hundred kilobytes each. The phone's bundle keeps the whole fonts.
+const { families, webFontDir } = require('./scripts/iconGlyphs.js');
+
+const iconFont = new RegExp(`/react-native-vector-icons/Fonts/(${Object.keys(families).join('|')})\\.ttf$`);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  const match = platform === 'web' && context.originModulePath.includes('@expo/vector-icons') ? iconFont.exec(moduleName) : null;
+  if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.ttf`)] };
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;

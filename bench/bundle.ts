@@ -1,10 +1,13 @@
-// Bundle sizes: the web JavaScript the first screen loads (raw and gzip), all web chunks, the Android
-// Hermes bundle, and which packages weigh most in the first screen's code (from its source map).
+// Bundle sizes: the web JavaScript the first screen loads (raw and gzip), what the first screen transfers as
+// the service sends it (page, code and fonts, compressed), all web chunks, the Android Hermes bundle, and
+// which packages weigh most in the first screen's code (from its source map).
 // Run: npm run bench:bundle   (builds into dist/bench-*; takes about a minute)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { createStaticFiles } from '../backend/src/static';
 
 const root = join(__dirname, '..');
 const webDir = join(root, 'dist', 'bench-web');
@@ -82,7 +85,20 @@ function packageOf(source: string): string {
   return `(app) ${rel[0]}`;
 }
 
-function main(): void {
+/** Bytes on the wire for each path as the service answers a browser that takes the given codings. */
+async function servedBytes(paths: string[], acceptEncoding: string): Promise<number> {
+  const files = createStaticFiles(webDir);
+  await files.prepare();
+  let total = 0;
+  for (const path of paths) {
+    const res = path === '/' ? await files.page(new Headers({ 'accept-encoding': acceptEncoding })) : await files.file(path, new Headers({ 'accept-encoding': acceptEncoding }));
+    if (!res) throw new Error(`the web build has no ${path}`);
+    total += (await res.arrayBuffer()).byteLength;
+  }
+  return total;
+}
+
+async function main(): Promise<void> {
   exportBundle('web', webDir);
   exportBundle('android', androidDir);
 
@@ -101,11 +117,20 @@ function main(): void {
   const androidRaw = androidBundles.reduce((sum, f) => sum + statSync(f).size, 0);
 
   console.log(`web first-screen JavaScript: ${initialScripts.length} file(s), ${kb(initialRaw)} raw, ${kb(initialGzip)} gzip`);
+  // What the first screen fetches before it draws: the page, its scripts, and the fonts its code names.
+  const initialCodeText = initialScripts.map((f) => readFileSync(f, 'utf8')).join('\n');
+  const fonts = [...new Set([...initialCodeText.matchAll(/"(\/assets\/[^"]+\.(?:ttf|otf|woff2?))"/g)].map((m) => m[1]))];
+  const firstScreen = ['/', ...initialScripts.map((f) => `/${relative(webDir, f)}`), ...fonts];
+  const fontRaw = fonts.reduce((sum, path) => sum + statSync(join(webDir, path)).size, 0);
+  const servedBrotli = await servedBytes(firstScreen, 'br, gzip');
+  const servedGzip = await servedBytes(firstScreen, 'gzip');
+  console.log(`web first-screen fonts: ${fonts.length} file(s), ${kb(fontRaw)} raw`);
+  console.log(`web first-screen transfer as served (page, code, fonts): ${kb(servedBrotli)} brotli, ${kb(servedGzip)} gzip`);
   console.log(`web JavaScript in all chunks: ${allWebJs.length} file(s), ${kb(totalRaw)} raw`);
   console.log(`android Hermes bytecode: ${androidBundles.length} file(s), ${kb(androidRaw)}`);
 
   const catalogueMarker = 'BANK OF MONTREAL /CAN/';
-  const initialCode = initialScripts.map((f) => readFileSync(f, 'utf8')).join('\n');
+  const initialCode = initialCodeText;
   console.log(`company catalogue in the first-screen code: ${initialCode.includes(catalogueMarker) ? 'yes' : 'no'}`);
   const catalogueChunk = allWebJs.find((f) => readFileSync(f, 'utf8').includes(catalogueMarker));
   console.log(`company catalogue chunk: ${catalogueChunk ? relative(webDir, catalogueChunk) : 'none'}`);
@@ -127,7 +152,13 @@ function main(): void {
     .forEach(([name, bytes]) => console.log(`  ${kb(bytes).padStart(10)}  ${name}`));
 
   const goal = 1.6 * 1024 * 1024; // 1.6 MB of 1,048,576 bytes, as the KB figures above count 1,024 bytes
-  console.log(`\nweb_initial_raw_bytes=${initialRaw} web_initial_gzip_bytes=${initialGzip} android_hbc_bytes=${androidRaw} goal_met=${initialRaw < goal}`);
+  const transferGoal = 350 * 1024;
+  console.log(
+    `\nweb_initial_raw_bytes=${initialRaw} web_initial_gzip_bytes=${initialGzip} web_first_screen_transfer_bytes=${servedBrotli} android_hbc_bytes=${androidRaw} goal_met=${initialRaw < goal} transfer_goal_met=${servedBrotli < transferGoal}`,
+  );
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -17,11 +17,12 @@ export function FilingDocumentEntry({ icon, title, subtitle, onPress, testID }: 
   const { styles: theme } = useThemeStyles();
   const color = theme.paragraph.color;
   return (
-    <Pressable onPress={onPress} style={styles.entry} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+    // Named by its title and subtitle, as it reads.
+    <Pressable onPress={onPress} style={styles.entry} accessibilityRole="button" testID={testID}>
       <Ionicons name={icon} size={24} color={color} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color }]}>{title}</Text>
-        <Text style={[styles.subtitle, theme.listItemTitleVisited]}>{subtitle}</Text>
+        <Text style={[styles.subtitle, theme.listItemSubtitle]}>{subtitle}</Text>
       </View>
       <Ionicons name="chevron-forward" size={20} color={color} />
     </Pressable>

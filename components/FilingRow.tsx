@@ -2,14 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type Filing, filingTitle } from '@/api/filings';
 import { FormBadge } from '@/components/FormBadge';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { type Filing, filingTitle } from '@/services/filingsService';
 import { convertDateStringToLocaleDateString } from '@/utils/dates';
 
 type Props = { filing: Filing; read: boolean; onPress: (filing: Filing) => void };
 
-/** One filing of the list: filer and badge, then CIK and date; greyed once its summary was asked for. */
+/**
+ * One filing of the list: filer and badge, then CIK and date; greyed once its summary was asked for. The row is
+ * named by all it shows, so a spoken command that reads it out finds it.
+ */
 export const FilingRow = memo(function FilingRow({ filing, read, onPress }: Props) {
   const { styles: theme, scheme } = useThemeStyles();
   const titleColor = read ? theme.listItemTitleVisited.color : theme.listItemTitle.color;
@@ -20,7 +23,6 @@ export const FilingRow = memo(function FilingRow({ filing, read, onPress }: Prop
       onPress={() => onPress(filing)}
       style={[styles.row, theme.listItem]}
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${filing.formType}`}
       testID="filing-row"
     >
       <View style={styles.body}>

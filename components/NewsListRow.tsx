@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type NewsItem } from '@/api/news';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { type NewsItem } from '@/services/newsService';
 import { formatDate, truncateText } from '@/utils/news';
 
 const UnreadDot = '#3b82f6';

@@ -1,6 +1,7 @@
 import { router, useRootNavigationState } from 'expo-router';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { useInstantAlertsSync } from '@/hooks/useInstantAlerts';
 import {
   dismissNotification,
   getLaunchTap,
@@ -9,6 +10,7 @@ import {
   type NotificationTap,
   type ReceivedNotification,
 } from '@/platform/notifications';
+import { markPushedFilingsSeen } from '@/services/instantAlerts';
 import { notificationRoute, registerForPushNotificationsAsync, sendPushNotification } from '@/services/notificationService';
 import { log } from '@/utils/log';
 
@@ -43,6 +45,7 @@ export function handleNotificationTap(tap: NotificationTap): void {
   if (handledTaps.has(key)) return;
   handledTaps.add(key);
   log.info('Notification clicked:', tap);
+  void markPushedFilingsSeen(tap.notification.data);
   dismissNotification(tap.notification.identifier).catch((error: unknown) =>
     log.error('Error removing notification:', error),
   );
@@ -69,6 +72,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
     const received = onNotificationReceived((delivered) => {
       log.info('Notification received:', delivered);
       setNotification(delivered);
+      void markPushedFilingsSeen(delivered.data);
     });
     const tapped = onNotificationTapped(handleNotificationTap);
     getLaunchTap()
@@ -83,6 +87,8 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       tapped.remove();
     };
   }, []);
+
+  useInstantAlertsSync(expoPushToken);
 
   // The tap that started the app waits until the navigation can take a screen.
   useEffect(() => {

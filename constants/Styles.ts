@@ -46,6 +46,10 @@ export const lightStyles = StyleSheet.create({
   listItemEven: { backgroundColor: '#ffffff' },
   navbarIcon: { color: '#000000' },
   tabIcon: { color: '#000000' },
+  // Labels of the tabs not shown; at 10 px they need 4.5:1 against the tab bar.
+  tabLabelInactive: { color: '#687076' },
+  // Second lines of entries, such as the filing document entries, at 4.5:1 or more on the row backgrounds.
+  listItemSubtitle: { color: '#5f6368' },
   deleteButton: { backgroundColor: '#242c40', color: '#d0d0c0' },
   linkText: { color: '#1E90FF' },
 });
@@ -74,6 +78,8 @@ export const darkStyles = StyleSheet.create({
   listItemEven: { backgroundColor: '#242c40' },
   navbarIcon: { color: '#d0d0c0' },
   tabIcon: { color: '#d0d0c0' },
+  tabLabelInactive: { color: '#9BA1A6' },
+  listItemSubtitle: { color: '#a8adb3' },
   deleteButton: { backgroundColor: '#ffffff', color: '#000000' },
   linkText: { color: '#1E90FF' },
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -92,7 +93,7 @@ test.describe('labels in the accessibility tree', () => {
     await expect(page.getByTestId('filing-detail-screen')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Form 8-K' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '8-K Current report of material events' })).toBeVisible();
     await page.getByRole('button', { name: 'About the summary' }).click();
     await expect(page.getByRole('button', { name: 'Report the summary' })).toBeVisible();
     expect(await unnamedControls(page)).toEqual([]);
@@ -134,5 +135,107 @@ test.describe('text at twice the size', () => {
     await page.goto('/');
     await expect(page.getByTestId('news-row').first()).toBeVisible();
     expect(await cutTexts(page, ['[data-testid="news-row"]'])).toEqual([]);
+  });
+});
+
+/**
+ * Colours the app's style sheets and badge table fix for a role, kept although they fall short of 4.5:1 at
+ * their size: the text of an item already read ("gray" on the row backgrounds), link text (#1E90FF), the text
+ * of the highlighted list item in the dark scheme (#d0d0c0 on #1278B9), and the white text of the dark form
+ * badges. Every other text must pass.
+ */
+const darkBadges = ['#3b82f6', '#10b981', '#8b5cf6', '#f59e0b', '#ef4444', '#14b8a6', '#6366f1', '#ec4899', '#eab308', '#84cc16', '#06b6d4', '#059669', '#d97706'];
+const fixedColours = [
+  { fg: '#808080', bg: ['#ffffff', '#f3f6f4', '#242c40'] },
+  { fg: '#1e90ff', bg: ['#ffffff', '#f3f6f4', '#242c40'] },
+  { fg: '#d0d0c0', bg: ['#1278b9'] },
+  { fg: '#ffffff', bg: darkBadges },
+];
+
+type Finding = { id: string; impact: string; targets: string[] };
+
+/** Serious and critical findings of axe-core on the screen as it stands, less the fixed colours above. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // axe-core itself, run in the page; the web views' frames show SEC pages, not the app, and are left out.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: ElementContext, options: RunOptions): Promise<AxeResults> } }).axe;
+    const results = await axe.run({ exclude: [['iframe']] }, { resultTypes: ['violations'], iframes: false });
+    return results.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes
+        .filter((node) => {
+          if (v.id !== 'color-contrast') return true;
+          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+          return !fixedColours.some((c) => c.fg === data?.fgColor && c.bg.includes(data?.bgColor ?? ''));
+        })
+        .map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`.slice(0, 300)),
+    }))
+    .filter((finding) => finding.targets.length > 0);
+}
+
+test.describe('axe-core over the ten screens', () => {
+  test.use({ viewport: { width: 412, height: 892 } });
+
+  test('no serious or critical finding on any screen, light and dark', async ({ page }) => {
+    test.setTimeout(180_000);
+    const screens: [string, () => Promise<void>][] = [
+      ['News', async () => {
+        await page.goto('/news');
+        await expect(page.getByTestId('news-row').first()).toBeVisible();
+      }],
+      ['a news detail', async () => {
+        await page.getByTestId('news-row').first().click();
+        await expect(page.getByTestId('news-detail-screen')).toBeVisible();
+      }],
+      ['Latest', async () => {
+        await page.getByRole('tab', { name: /Latest/ }).click();
+        await expect(page.getByTestId('filing-row').first()).toBeVisible();
+      }],
+      ['a filing detail', async () => {
+        await page.getByTestId('filing-row').filter({ hasText: '8-K' }).first().click();
+        await expect(page.getByTestId('filing-detail-screen')).toBeVisible();
+      }],
+      ['Watchlist', async () => {
+        await page.getByRole('tab', { name: /Watchlist/ }).click();
+        await expect(page.getByText('Add Companies to Watchlist')).toBeVisible();
+      }],
+      ['company search', async () => {
+        await page.getByText('Add Companies to Watchlist').click();
+        await page.getByPlaceholder('Search by ticker, CIK or company names').fill('app');
+        await expect(page.getByTestId('row-AAPL')).toBeVisible();
+      }],
+      ['Wiki', async () => {
+        await page.getByRole('tab', { name: /Wiki/ }).click();
+        await expect(page.getByTestId('wiki-row-0')).toBeVisible();
+      }],
+      ['a wiki entry', async () => {
+        await page.getByTestId('wiki-row-0').click();
+        await expect(page.getByTestId('wiki-detail')).toBeVisible();
+      }],
+      ['Settings', async () => {
+        await page.getByRole('tab', { name: /Settings/ }).click();
+        await expect(page.getByTestId('settings-row').first()).toBeVisible();
+      }],
+      ['Contact Us', async () => {
+        await page.getByTestId('settings-row').filter({ hasText: 'Contact Us' }).click();
+        await expect(page.getByTestId('feedback-input')).toBeVisible();
+      }],
+    ];
+    const found: Record<string, Finding[]> = {};
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const [name, open] of screens) {
+        await open();
+        const findings = await seriousFindings(page);
+        if (findings.length > 0) found[`${name} (${scheme})`] = findings;
+      }
+    }
+    expect(found).toEqual({});
   });
 });

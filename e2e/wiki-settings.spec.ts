@@ -52,6 +52,8 @@ test('the Settings menu shows its six rows', async ({ page }) => {
     'Contact Us',
     'Leave a Review',
   ]);
+  // Instant alerts need a push token, which a browser does not have.
+  await expect(page.getByText('Instant alerts')).toHaveCount(0);
 });
 
 for (const [row, title] of [

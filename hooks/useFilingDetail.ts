@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/api/filings';
 import { Config } from '@/constants/Config';
 import { SummarySupportedFormTypes } from '@/constants/FormTypes';
 import { parseRfc822DateTime } from '@/lib/text/dates';
-import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/services/filingsService';
 import { readPrimaryDocumentPath } from '@/services/primaryDocumentReader';
 import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/state/summaryRecords';
 import { LinkType } from '@/utils/linkType';

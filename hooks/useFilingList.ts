@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/api/filings';
 import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
-import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/services/filingsService';
 import { getReadSummaryFilingUrls } from '@/state/summaryRecords';
 import {
   type CompanyWatchItem,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getNews, type NewsItem, type NewsResult } from '@/services/newsService';
+import { getNews, type NewsItem, type NewsResult } from '@/api/news';
 import { getReadSummaryNewsUrls, type ReadMarksResult } from '@/state/newsReadMarks';
 
 export type NewsListSources = {

@@ -7,6 +7,8 @@ export type TaskOutcome = 'newData' | 'noData' | 'failed';
 /** The device's background work scheduler, by task name. */
 export type TaskScheduler = {
   isAvailable(): Promise<boolean>;
+  /** A platform that never has a scheduler (the browser): its absence is expected there, not a fault. */
+  readonly neverAvailable?: boolean;
   /** Registers a defined task; the system keeps it across app closes and device restarts. */
   register(taskName: string, minimumIntervalSeconds: number): Promise<void>;
   unregister(taskName: string): Promise<void>;

@@ -6,6 +6,8 @@ export type TaskOutcome = 'newData' | 'noData' | 'failed';
 
 export type TaskScheduler = {
   isAvailable(): Promise<boolean>;
+  /** A platform that never has a scheduler (the browser): its absence is expected there, not a fault. */
+  readonly neverAvailable?: boolean;
   register(taskName: string, minimumIntervalSeconds: number): Promise<void>;
   unregister(taskName: string): Promise<void>;
 };
@@ -14,6 +16,7 @@ const unavailable = () => Promise.reject(new Error('Background tasks are not ava
 
 export const taskScheduler: TaskScheduler = {
   isAvailable: () => Promise.resolve(false),
+  neverAvailable: true,
   register: unavailable,
   // Nothing is ever registered here, so there is nothing to remove.
   unregister: () => Promise.resolve(),

@@ -21,3 +21,6 @@ png(512,'assets/images/splash-icon.png',true);
 png(240,'assets/images/logo.png',false);
 png(48,'assets/images/favicon.png',false);
 png(96,'assets/images/notification-icon.png',true,[255,255,255]);
+// The web app's icons, named in public/manifest.webmanifest.
+png(192,'public/icons/icon-192.png',false);
+png(512,'public/icons/icon-512.png',false);

@@ -1,8 +1,8 @@
+import { type BodySource, readBoundedText } from '@/api/client';
 import type { Feed, FeedEntry } from '@/lib/feeds/parseFeed';
 import { taskScheduler, type TaskOutcome, type TaskScheduler } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
 import type { CompanyWatchItem, FormWatchItem } from '@/state/watchlists';
-import { type BodySource, readBoundedText } from '@/utils/http';
 import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
 
@@ -314,6 +314,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Where a scheduler can never be had, its absence is information; on a phone it is an error. */
+function logUnavailable(scheduler: TaskScheduler): void {
+  if (scheduler.neverAvailable) log.info('Background fetch not available');
+  else log.error('Background fetch not available');
+}
+
 async function registerWatchlistCheck(
   taskName: string,
   scheduler: TaskScheduler,
@@ -321,7 +327,7 @@ async function registerWatchlistCheck(
 ): Promise<void> {
   try {
     if (!(await scheduler.isAvailable())) {
-      log.error('Background fetch not available');
+      logUnavailable(scheduler);
       return;
     }
     await scheduler.register(taskName, WatchlistCheckInterval);
@@ -367,7 +373,7 @@ export const newsCheck = {
   async registerBackgroundFetchAsync(scheduler: TaskScheduler = taskScheduler): Promise<void> {
     try {
       if (!(await scheduler.isAvailable())) {
-        log.error('Background fetch not available');
+        logUnavailable(scheduler);
         return;
       }
       await scheduler.register(NewsTaskName, NewsCheckInterval);

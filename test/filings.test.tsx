@@ -7,7 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Linking, RefreshControl, Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/services/filingsService';
+import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/api/filings';
 import { SummaryReadRecordKey } from '@/state/summaryRecords';
 
 const mockIndexPage = readFileSync(join(__dirname, '..', 'samples', 'sec', 'recorded', 'edgar_filing_index_8-K_0001628280-25-058337-index.html'), 'utf8');
@@ -42,8 +42,8 @@ const mockService = {
   // When set, a summary request answers only once the test opens this gate.
   summaryGate: null as Promise<void> | null,
 };
-jest.mock('@/services/filingsService', () => {
-  const actual = jest.requireActual('@/services/filingsService');
+jest.mock('@/api/filings', () => {
+  const actual = jest.requireActual('@/api/filings');
   return {
     ...actual,
     getFilings: async (cik: string, forms: string[]): Promise<FilingsResult> => {

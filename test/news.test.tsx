@@ -3,9 +3,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Share, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { type NewsItem, type NewsResult } from '@/api/news';
 import { lightStyles } from '@/constants/Styles';
 import { NewsCategories } from '@/lib/contract/newsCategories';
-import { type NewsItem, type NewsResult } from '@/services/newsService';
 import { NewsReadMarksKey } from '@/state/newsReadMarks';
 
 // The news service at the app's boundary: an in-memory one with a few items per category.
@@ -36,7 +36,7 @@ const items: Record<string, NewsItem[]> = {
 const sampleItems = { ...items };
 const asked: string[] = [];
 const mockNews = { fail: false };
-jest.mock('@/services/newsService', () => ({
+jest.mock('@/api/news', () => ({
   getNews: async (category: string): Promise<NewsResult> => {
     asked.push(category);
     return mockNews.fail ? { kind: 'failed', message: 'status 503' } : { kind: 'ok', news: items[category] ?? [] };

@@ -27,7 +27,7 @@ describe('company search screen', () => {
     renderRouter(appDir, { initialUrl: '/searchCompanies' });
     fireEvent.changeText(await screen.findByPlaceholderText('Search by ticker, CIK or company names'), 'apple');
     await screen.findByText('AAPL');
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^[A-Z]+$/.test(l))).toEqual([
+    expect(screen.getAllByTestId(/^row-/).map((row) => row.props.testID.slice('row-'.length))).toEqual([
       'AAPI', 'AAPL', 'APLE',
     ]);
     expect(screen.getByText('Apple Inc. \nCIK: 320193')).toBeTruthy();
@@ -128,7 +128,7 @@ describe('form search screen', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('Search by form names'), '1');
     fireEvent(screen.getByTestId('popular-switch'), 'valueChange', true);
     await waitFor(() => expect(selection()).toBe('Selected Forms (10 selected, up to 10 allowed): \nS-1, 8-K, 10-K, 4, 3, 5, 144, 13F, 10-Q, DEF 14A'));
-    expect(screen.getAllByTestId(/^row-/).map((r) => r.props.accessibilityLabel)).toEqual(['10-K', '10-Q', '13F', '144']);
+    expect(screen.getAllByTestId(/^row-/).map((r) => r.props.testID)).toEqual(['row-10-K', 'row-10-Q', 'row-13F', 'row-144']);
     fireEvent.changeText(screen.getByPlaceholderText('Search by form names'), 'SC');
     expect(isDisabled('Watch SCHEDULE 13D')).toBe(true);
     fireEvent.press(toggle('Watch SCHEDULE 13D'));

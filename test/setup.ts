@@ -14,6 +14,9 @@ jest.mock('expo-notifications', () => jest.requireActual('./fakes/expoNotificati
 jest.mock('expo-background-task', () => jest.requireActual('./fakes/expoBackgroundTask').backgroundTask);
 jest.mock('expo-task-manager', () => jest.requireActual('./fakes/expoBackgroundTask').taskManager);
 
+// The encrypted store of instant alerts' device secret: in memory (test/fakes/).
+jest.mock('expo-secure-store', () => jest.requireActual('./fakes/expoSecureStore'));
+
 // The device web view has no native module under jest; a prop-keeping view stands in (test/fakes/).
 jest.mock('react-native-webview', () => jest.requireActual('./fakes/reactNativeWebview'));
 

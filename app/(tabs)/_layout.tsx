@@ -4,6 +4,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 import { HapticTab } from '@/components/HapticTab';
+import { NavigationTabBar } from '@/components/Landmarks';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 
@@ -21,9 +22,11 @@ export default function TabLayout() {
   return (
     <Tabs
       initialRouteName="news"
+      tabBar={NavigationTabBar}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tint,
+        tabBarInactiveTintColor: theme.tabLabelInactive.color,
         tabBarButton: (props) => <HapticTab {...props} />,
       }}
     >

@@ -33,6 +33,8 @@ export type AppDeps = {
 export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
+  // Compressed copies of the build are made in the background, so the first visitors already get them.
+  web?.prepare().catch((error) => console.error('The web build could not be read ahead:', error instanceof Error ? error.message : error));
   const base = (deps.linkBase ?? 'https://www.sec.gov').replace(/\/+$/, '');
   const limit = deps.config.FILINGS_LIMIT ?? 100;
 
@@ -42,11 +44,8 @@ export function createApp(deps: AppDeps) {
   }
   const lists = createResponseCache({ ttlMs: 3000, maxEntries: 2000, version: () => deps.repo?.version() ?? 0 });
 
-  async function appPage() {
-    return new Response((await web!.index()) as unknown as ArrayBuffer, {
-      status: 200,
-      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' },
-    });
+  function appPage(request: Request) {
+    return web!.page(request.headers);
   }
 
   app.onError((error, c) => {

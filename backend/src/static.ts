@@ -1,30 +1,144 @@
-import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export type StaticFile = { body: Uint8Array; contentType: string; immutable: boolean };
+// Already-compressed formats (images, woff, woff2) gain nothing from another pass.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.map', '.svg', '.ttf', '.otf', '.ico', '.txt']);
+const MIN_COMPRESS_BYTES = 1024;
 
-/** Serves files of the app's web build; a path that leaves the build folder is never read. */
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The codings a client takes, best first, from its Accept-Encoding header: brotli before gzip at equal
+ * weight, and no coding at all last. A coding the client gives q=0 is refused; "*" stands for any coding not
+ * named. Identity is always possible, as the answer for a client that refuses every coding we have.
+ */
+export function acceptedEncodings(acceptEncoding: string | undefined | null): Encoding[] {
+  if (!acceptEncoding) return ['identity'];
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name?.trim()) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const codings = (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0);
+  codings.sort((a, b) => weightOf(b) - weightOf(a));
+  return [...codings, 'identity'];
+}
+
+/** Whether an If-None-Match header names this entity tag (weak comparison, as for GET). */
+export function etagMatches(ifNoneMatch: string | undefined | null, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => bare(tag) === bare(etag));
+}
+
+/** A strong entity tag for a body. */
+export function etagOf(body: string | Uint8Array): string {
+  return `"${createHash('sha1').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+type Entry = {
+  mtimeMs: number;
+  size: number;
+  body: Uint8Array;
+  tag: string;
+  contentType: string;
+  compressible: boolean;
+  brotli?: Promise<Uint8Array>;
+  gzip?: Promise<Uint8Array>;
+  ready: { br?: Uint8Array; gzip?: Uint8Array };
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * Serves the app's web build: each file with an entity tag (a matching If-None-Match gets a 304),
+ * compressed with brotli or gzip as the client accepts, the hashed bundles and assets cached for a year and
+ * everything else revalidated on each use. Compressed copies are made once per file and kept; brotli at its
+ * best setting takes a few seconds on the main bundle, so until it is ready a client gets gzip. A path that
+ * leaves the build folder is never read.
+ */
 export function createStaticFiles(rootDir: string) {
   const root = resolve(rootDir);
-  let indexHtml: Promise<Uint8Array> | undefined;
+  const entries = new Map<string, Promise<Entry | undefined>>();
 
-  async function file(pathname: string): Promise<StaticFile | undefined> {
+  function compressed(entry: Entry, encoding: 'br' | 'gzip'): Promise<Uint8Array> {
+    if (encoding === 'br') {
+      entry.brotli ??= brotli(entry.body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: entry.body.length,
+          [zlib.BROTLI_PARAM_MODE]: entry.contentType.startsWith('font/') ? zlib.BROTLI_MODE_FONT : zlib.BROTLI_MODE_TEXT,
+        },
+      }).then((out) => (entry.ready.br = out));
+      return entry.brotli;
+    }
+    entry.gzip ??= gzipAsync(entry.body, { level: 9 }).then((out) => (entry.ready.gzip = out));
+    return entry.gzip;
+  }
+
+  async function load(full: string): Promise<Entry | undefined> {
+    let info;
+    try {
+      info = await stat(full);
+    } catch {
+      return undefined;
+    }
+    if (!info.isFile()) return undefined;
+    const known = await entries.get(full);
+    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
+    const loading = readFile(full).then((body): Entry => {
+      const ext = extname(full).toLowerCase();
+      const entry: Entry = {
+        mtimeMs: info.mtimeMs,
+        size: info.size,
+        body,
+        tag: etagOf(body).slice(1, -1),
+        contentType: types[ext] ?? 'application/octet-stream',
+        compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS_BYTES,
+        ready: {},
+      };
+      // Start brotli now, so later clients get it; it runs off the main thread.
+      if (entry.compressible) compressed(entry, 'br').catch(() => {});
+      return entry;
+    });
+    entries.set(
+      full,
+      loading.catch(() => undefined),
+    );
+    return loading.catch(() => undefined);
+  }
+
+  function resolvePath(pathname: string): string | undefined {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -34,24 +148,58 @@ export function createStaticFiles(rootDir: string) {
     if (decoded.includes('\0')) return undefined;
     const full = normalize(join(root, decoded));
     if (full !== root && !full.startsWith(root + sep)) return undefined;
-    try {
-      const info = await stat(full);
-      if (!info.isFile()) return undefined;
-      return {
-        body: await readFile(full),
-        contentType: types[extname(full).toLowerCase()] ?? 'application/octet-stream',
-        immutable: decoded.startsWith('/_expo/') || decoded.startsWith('/assets/'),
-      };
-    } catch {
-      return undefined;
-    }
+    return full;
   }
 
-  /** The app's page, for client routes such as /news/categories. */
-  function index(): Promise<Uint8Array> {
-    indexHtml ??= readFile(join(root, 'index.html'));
-    return indexHtml;
+  async function respond(entry: Entry, cacheControl: string, request: Headers): Promise<Response> {
+    const accepted = entry.compressible ? acceptedEncodings(request.get('accept-encoding')) : ['identity'];
+    let encoding = accepted[0];
+    // Brotli is made in the background: until it is ready, gzip rather than a wait.
+    if (encoding === 'br' && !entry.ready.br && accepted.includes('gzip')) encoding = 'gzip';
+    const body =
+      encoding === 'br'
+        ? (entry.ready.br ?? (await compressed(entry, 'br')))
+        : encoding === 'gzip'
+          ? (entry.ready.gzip ?? (await compressed(entry, 'gzip')))
+          : entry.body;
+    const etag = `"${entry.tag}${encoding === 'identity' ? '' : `-${encoding === 'br' ? 'br' : 'gz'}`}"`;
+    const headers: Record<string, string> = { etag, 'cache-control': cacheControl };
+    if (entry.compressible) headers.vary = 'Accept-Encoding';
+    if (etagMatches(request.get('if-none-match'), etag)) return new Response(null, { status: 304, headers });
+    headers['content-type'] = entry.contentType;
+    headers['content-length'] = String(body.length);
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    return new Response(body as unknown as ArrayBuffer, { status: 200, headers });
   }
 
-  return { file, index };
+  return {
+    /** A file of the build, or undefined when the build has no such file. */
+    async file(pathname: string, request: Headers): Promise<Response | undefined> {
+      const full = resolvePath(pathname);
+      if (!full) return undefined;
+      const entry = await load(full);
+      if (!entry) return undefined;
+      // Files under _expo/static and assets carry a hash of their content in their names.
+      const hashed = full.startsWith(join(root, '_expo', 'static') + sep) || full.startsWith(join(root, 'assets') + sep);
+      return respond(entry, hashed ? IMMUTABLE : REVALIDATE, request);
+    },
+
+    /** Reads and compresses every file of the build ahead of its first request. */
+    async prepare(): Promise<void> {
+      const names = await readdir(root, { recursive: true });
+      for (const name of names) {
+        // Source maps are read by developers' tools only, rarely enough to compress on demand.
+        if (name.endsWith('.map')) continue;
+        const entry = await load(join(root, name));
+        if (entry?.compressible) await Promise.all([compressed(entry, 'br'), compressed(entry, 'gzip')]);
+      }
+    },
+
+    /** The app's page, for client routes such as /news/categories: always revalidated. */
+    async page(request: Headers): Promise<Response> {
+      const entry = await load(join(root, 'index.html'));
+      if (!entry) throw new Error('The web build has no index.html');
+      return respond(entry, REVALIDATE, request);
+    },
+  };
 }

@@ -395,6 +395,55 @@ describe('the SEC pages of sample mode', () => {
   });
 });
 
+describe('conditional requests', () => {
+  let written = 0;
+  it.each([
+    ['the filings feed', '/filings?cik=320193', {}],
+    ['the JSON list of filings', '/filings?cik=320193', { 'x-api-key': FILINGS_KEY }],
+    ['the press-release feed', '/news', { 'x-api-key': NEWS_KEY, accept: 'application/rss+xml' }],
+    ['a news category', '/news?newsType=PressReleases', { 'x-api-key': NEWS_KEY }],
+  ])('answer %s with 304 while it has not moved, and in full once a write moves it', async (_name, path, headers: Record<string, string>) => {
+    const first = await service.app.request(path, { headers });
+    expect(first.status).toBe(200);
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^W\/".+"$/);
+    expect(first.headers.get('cache-control')).toMatch(/no-cache/);
+    expect(first.headers.get('vary')).toMatch(/x-api-key/);
+    const body = await first.text();
+
+    const again = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    // Another selection has another tag.
+    const other = await service.app.request(`${path}${path.includes('?') ? '&' : '?'}formTypes=10-K`, { headers: { ...headers, 'if-none-match': tag } });
+    if (path.startsWith('/filings')) expect(other.status).toBe(200);
+
+    if (path.startsWith('/filings')) {
+      written += 1;
+      const accession = `0000320193-99-00000${written}`;
+      await service.repo.upsertFilings([
+        {
+          accessionNumber: accession,
+          cik: '320193',
+          entityName: 'Apple Inc.',
+          partyRole: 'Filer',
+          formType: '8-K',
+          filingTime: new Date(Date.now() + 86_400_000),
+          filingDate: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+          sizeText: '1 KB',
+          indexPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}-index.htm`,
+          txtPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}.txt`,
+          items: [],
+        },
+      ]);
+      const moved = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
+      expect(moved.status).toBe(200);
+      expect(moved.headers.get('etag')).not.toBe(tag);
+      expect(await moved.text()).not.toBe(body);
+    }
+  });
+});
+
 describe('over a real loopback connection', () => {
   it('answers the app\'s requests with the headers the app sends', async () => {
     const server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
@@ -406,6 +455,10 @@ describe('over a real loopback connection', () => {
       expect(list.status).toBe(200);
       const { filings: found } = (await list.json()) as { filings: Filing[] };
       expect(found.map((f) => f.formType)).toEqual(['10-K']);
+      // Compressed on the wire: fetch asks for brotli and gzip.
+      const all = await fetch(`${base}/filings`, { headers: { 'x-api-key': FILINGS_KEY } });
+      expect(['br', 'gzip']).toContain(all.headers.get('content-encoding'));
+      expect(((await all.json()) as { filings: Filing[] }).filings.length).toBeGreaterThan(1);
       const summary = await fetch(`${base}/filings/summarize`, {
         method: 'POST',
         headers: { 'x-api-key': FILINGS_KEY, 'Content-Type': 'application/json' },

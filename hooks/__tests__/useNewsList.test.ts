@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { type NewsItem, type NewsResult } from '@/api/news';
 import { useNewsList } from '@/hooks/useNewsList';
-import { type NewsItem, type NewsResult } from '@/services/newsService';
 import { type ReadMarksResult } from '@/state/newsReadMarks';
 
 /** An in-memory news service whose requests stay open until the test answers them. */

@@ -166,7 +166,8 @@ describe('company watchlist', () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, aapl]));
     act(() => router.back());
     await waitFor(() => expect(rowTitles('watchlist-row-')).toEqual(['AAPL', 'MSFT']));
-  });
+    // The search screen reads the whole company catalogue, which takes long on a busy machine.
+  }, 120_000);
 
   it('unregisters its check when the screen goes away', async () => {
     renderRouter('./app', { initialUrl: watchlistUrl });

@@ -467,6 +467,13 @@ describe('registration', () => {
     expect(logs.error).toEqual([['Background fetch not available'], ['Background fetch not available'], ['Background fetch not available']]);
   });
 
+  it('logs the missing scheduler of the browser as information, not as an error', async () => {
+    const browser = { ...scheduler(false).value, neverAvailable: true };
+    for (const check of [companyWatchlistCheck, formWatchlistCheck, newsCheck]) await check.registerBackgroundFetchAsync(browser);
+    expect(logs.error).toEqual([]);
+    expect(logs.info).toEqual([['Background fetch not available'], ['Background fetch not available'], ['Background fetch not available']]);
+  });
+
   it('the news check registers every 4 hours and fails quietly', async () => {
     const ok = scheduler(true);
     await newsCheck.registerBackgroundFetchAsync(ok.value);

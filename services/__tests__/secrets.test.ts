@@ -5,11 +5,11 @@ import { format } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { getFilingSummary, getFilings } from '@/api/filings';
+import { getNews } from '@/api/news';
 import { useFilingDetail } from '@/hooks/useFilingDetail';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { type CheckDependencies, type FetchFunction, runCompanyWatchlistCheck, runNewsCheck } from '@/services/backgroundChecks';
-import { getFilingSummary, getFilings } from '@/services/filingsService';
-import { getNews } from '@/services/newsService';
 import { type FaultServer, startFaultServer, streamFetch } from '@/test/faultServer';
 
 // Marker keys: 40 letters and digits, as the real ones, easy to find in any text.

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
@@ -14,6 +15,7 @@ export default function DynamicLayout({ segment }: { segment: string }) {
   const isWatchlist = segment === '(watchlist)';
   return (
     <Stack
+      screenLayout={MainLandmark}
       initialRouteName={isWatchlist ? 'watchlist' : 'filingList'}
       screenOptions={{ headerShown: false, headerTitleAlign: 'center', headerTitleStyle }}
     >

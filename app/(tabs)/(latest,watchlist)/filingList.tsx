@@ -2,6 +2,7 @@ import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'exp
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { type Filing } from '@/api/filings';
 import { FilingRow } from '@/components/FilingRow';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { ListLoadFailure } from '@/components/ListLoadFailure';
@@ -19,7 +20,6 @@ import {
 } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
-import { type Filing } from '@/services/filingsService';
 import { log } from '@/utils/log';
 
 export default function FilingListScreen() {

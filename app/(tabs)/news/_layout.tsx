@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 
+import { MainLandmark } from '@/components/Landmarks';
 import { NewsCategoriesButton } from '@/components/NewsCategoriesButton';
 import { headerTitleStyle } from '@/constants/Styles';
 import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
@@ -10,7 +11,7 @@ type NewsParams = { title?: string; newsCategory?: string } | undefined;
 
 export default function NewsLayout() {
   return (
-    <Stack screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
+    <Stack screenLayout={MainLandmark} screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
       {/* Every list, also one pushed from the chooser, shows the categories button instead of a back button. */}
       <Stack.Screen
         name="index"

@@ -2,6 +2,7 @@ import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'exp
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { type NewsItem } from '@/api/news';
 import { ListLoadFailure } from '@/components/ListLoadFailure';
 import { NewsEmptyState } from '@/components/NewsEmptyState';
 import { NewsListRow } from '@/components/NewsListRow';
@@ -12,7 +13,6 @@ import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
 import '@/services/newsCheckRegistration';
-import { type NewsItem } from '@/services/newsService';
 import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 

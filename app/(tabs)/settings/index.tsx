@@ -1,9 +1,11 @@
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { InstantAlertsRow } from '@/components/InstantAlertsRow';
 import { settingsMenuRows } from '@/components/SettingsMenuRows';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { notificationsSupported } from '@/platform/notifications';
 
 const rows = settingsMenuRows();
 
@@ -22,6 +24,8 @@ export default function SettingsScreen() {
           <Text style={[appStyles.paragraph, theme.paragraph]}>{row.title}</Text>
         </Pressable>
       ))}
+      {/* Pushes reach only the phone app: the web build has no push token. */}
+      {notificationsSupported ? <InstantAlertsRow /> : null}
     </ScrollView>
   );
 }

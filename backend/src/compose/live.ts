@@ -1,3 +1,4 @@
+import { limitOnDemand } from './onDemand.js';
 import { buildService, type Service } from './sample.js';
 import type { Config } from '../config.js';
 import type { Backfiller, LiveLog } from '../ingest/live/filings.js';
@@ -11,6 +12,7 @@ import {
   startLiveIngest,
 } from '../ingest/live/index.js';
 import type { SecClient } from '../ingest/live/secClient.js';
+import { databaseBudget } from '../ingest/live/sharedBudget.js';
 import { extractiveSummarizer, type Summarizer } from '../summarize/index.js';
 import { createOpenAiSummarizer } from '../summarize/openai.js';
 
@@ -61,6 +63,9 @@ export async function buildLiveService(
   // One leadership for the ingest and the pushes: the process that stores new filings announces them.
   const leader = config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader;
   const service = await buildService(config, { pages, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller), leader });
+  // Every process over one database shares one SEC budget and pause, which outlive a restart; 5 a second
+  // keeps all of them together under 6, well within the SEC's 10.
+  if (!options.sec) sec.useBudget(databaseBudget(service.database.db as never, 5));
   try {
     live = await startLiveIngest({ config, db: service.database.db, repository: service.repo, summarizer, sec, log, leader });
   } catch (error) {
@@ -70,6 +75,7 @@ export async function buildLiveService(
   const started = live;
   return {
     ...service,
+    app: limitOnDemand(service.app),
     live: started,
     async close() {
       // The pushes stop before the ingest gives up the leadership they depend on.

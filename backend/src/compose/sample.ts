@@ -6,10 +6,13 @@ import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { createFilingLists } from '../db/filingLists.js';
 import { createRepository, type Repository } from '../db/repository.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
-import { ingestSamples, type SampleIngestResult } from '../ingest/sample.js';
+import { ingestSamples, type SampleIngestResult, startSampleReplay } from '../ingest/sample.js';
 import { type Push, startPush } from '../push/index.js';
 import { createSampleSite } from '../sampleSite.js';
 import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
+
+/** How many of the newest sample filings a timed replay stores one by one. */
+const REPLAYED_FILINGS = 20;
 
 /** The bundled SEC samples: recorded/ verbatim, made/ written in the same formats, made/site the pages. */
 export const samplesDir = fileURLToPath(new URL('../../../samples/sec', import.meta.url));
@@ -52,7 +55,11 @@ export async function buildService(
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
     const summaries = createFilingSummaries({ repo, pages, summarizer });
-    const sample = sampleMode && options.loadSamples !== false ? await ingestSamples({ repo, samplesDir: root, pages, summarizer }) : undefined;
+    const replaySeconds = config.SAMPLE_REPLAY_SECONDS;
+    const sample =
+      sampleMode && options.loadSamples !== false
+        ? await ingestSamples({ repo, samplesDir: root, pages, summarizer, holdBack: replaySeconds > 0 ? REPLAYED_FILINGS : 0 })
+        : undefined;
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
     const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
     const base = linkBase.replace(/\/+$/, '');
@@ -68,6 +75,7 @@ export async function buildService(
       beforeKeyedSelection: options.beforeKeyedSelection,
       devices: push.routes,
     });
+    const replay = sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
     return {
       app,
       database,
@@ -75,6 +83,7 @@ export async function buildService(
       sample,
       push,
       async close() {
+        await replay?.stop();
         await push.stop();
         // A leader of its own is released here; one handed in belongs to the caller.
         if (!options.leader) await leader.release();

@@ -153,6 +153,18 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       )`,
     ],
   },
+  {
+    version: 6,
+    name: 'live ingest: one SEC request budget and pause for every process',
+    statements: [
+      `CREATE TABLE sec_budget (
+        id integer PRIMARY KEY,
+        next_at timestamptz NOT NULL,
+        paused_until timestamptz NOT NULL
+      )`,
+      `INSERT INTO sec_budget (id, next_at, paused_until) VALUES (1, now(), 'epoch')`,
+    ],
+  },
 ];
 
 /**

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { parseEdgarFeed } from './edgarFeed.js';
 import { parseNewsFeed } from './newsFeed.js';
 import { newsCategories } from '../../../lib/contract/newsCategories';
-import type { Repository } from '../db/repository.js';
+import type { FilingInput, Repository } from '../db/repository.js';
 import { newsSummary } from '../summarize/article.js';
 import type { SitePages, Summarizer } from '../summarize/index.js';
 
@@ -14,7 +14,13 @@ export function newsCategoryOfFile(name: string): string | undefined {
   return match ? newsCategories.find((c) => c.feedName === match[1])?.key : undefined;
 }
 
-export type SampleIngestResult = { filings: number; news: number; skipped: string[] };
+export type SampleIngestResult = {
+  filings: number;
+  news: number;
+  skipped: string[];
+  /** The newest filings held back for a timed replay, oldest first, each with all its parties. */
+  heldBack: FilingInput[][];
+};
 
 async function feedFiles(dir: string): Promise<string[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
@@ -31,11 +37,14 @@ export async function ingestSamples(deps: {
   samplesDir: string;
   pages: SitePages;
   summarizer: Summarizer;
+  /** How many of the newest filings to leave out of the load, for a replay to store one by one. */
+  holdBack?: number;
 }): Promise<SampleIngestResult> {
   const files = [...(await feedFiles(join(deps.samplesDir, 'recorded'))), ...(await feedFiles(join(deps.samplesDir, 'made')))];
   const skipped: string[] = [];
   let filings = 0;
   const news: { category: string; items: ReturnType<typeof parseNewsFeed>['items'] }[] = [];
+  const feeds: FilingInput[][] = [];
   for (const file of files) {
     const name = file.split('/').pop() ?? file;
     const text = await readFile(file, 'utf8');
@@ -51,9 +60,15 @@ export async function ingestSamples(deps: {
     } else if (text.includes('<feed')) {
       const parsed = parseEdgarFeed(text);
       skipped.push(...parsed.skipped.map((s) => `${name}: ${s}`));
-      await deps.repo.upsertFilings(parsed.filings);
-      filings += parsed.filings.length;
+      feeds.push(parsed.filings);
     }
+  }
+  const heldBack = newestAccessions(feeds.flat(), deps.holdBack ?? 0);
+  const held = new Set(heldBack.map((parties) => parties[0].accessionNumber));
+  for (const feed of feeds) {
+    const kept = feed.filter((f) => !held.has(f.accessionNumber));
+    await deps.repo.upsertFilings(kept);
+    filings += kept.length;
   }
   let newsCount = 0;
   for (const { category, items } of news) {
@@ -66,5 +81,55 @@ export async function ingestSamples(deps: {
     await deps.repo.upsertNews(inputs);
     newsCount += inputs.length;
   }
-  return { filings, news: newsCount, skipped };
+  return { filings, news: newsCount, skipped, heldBack };
+}
+
+/** The `count` newest accessions, oldest first, each with every party listed for it. */
+function newestAccessions(filings: FilingInput[], count: number): FilingInput[][] {
+  if (count <= 0) return [];
+  const byAccession = new Map<string, FilingInput[]>();
+  for (const f of filings) byAccession.set(f.accessionNumber, [...(byAccession.get(f.accessionNumber) ?? []), f]);
+  const time = (parties: FilingInput[]) => Math.max(...parties.map((f) => f.filingTime.getTime()));
+  return [...byAccession.values()]
+    .sort((a, b) => time(b) - time(a) || (b[0].accessionNumber < a[0].accessionNumber ? -1 : 1))
+    .slice(0, count)
+    .reverse();
+}
+
+/**
+ * Sample mode's timed replay: the held-back filings are stored one accession at a time, evenly over
+ * `seconds`, as the live ingest would store them, so they are announced to the devices that watch them.
+ */
+export function startSampleReplay(deps: {
+  repo: Pick<Repository, 'upsertFilings'>;
+  filings: FilingInput[][];
+  seconds: number;
+  log?: (message: string) => void;
+}): { stop(): Promise<void> } {
+  const log = deps.log ?? ((message: string) => console.log(`sample replay: ${message}`));
+  const everyMs = deps.filings.length > 0 ? (deps.seconds * 1000) / deps.filings.length : 0;
+  let next = 0;
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let storing: Promise<void> = Promise.resolve();
+  const step = () => {
+    if (stopped || next >= deps.filings.length) return;
+    const parties = deps.filings[next];
+    next += 1;
+    storing = deps.repo
+      .upsertFilings(parties, { announce: true })
+      .then(() => log(`stored ${parties[0].formType} ${parties[0].accessionNumber} (${next} of ${deps.filings.length})`))
+      .catch((error: unknown) => log(`could not store a filing: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => {
+        if (!stopped) timer = setTimeout(step, everyMs);
+      });
+  };
+  timer = setTimeout(step, everyMs);
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await storing;
+    },
+  };
 }

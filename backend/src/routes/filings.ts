@@ -8,6 +8,7 @@ import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
+import { listAnswer } from '../listAnswer.js';
 import type { createResponseCache } from '../responseCache.js';
 import type { FilingSummaries } from '../summarize/index.js';
 import { easternIso, utcDate, utcIso } from '../time.js';
@@ -155,7 +156,8 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       });
       return { body, contentType: RSS_TYPE, headers };
     });
-    return c.body(answer.body, 200, { ...answer.headers, 'content-type': answer.contentType, 'cache-control': 'no-store' });
+    // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
+    return listAnswer(c.req.raw.headers, answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });
   });
 
   routes.post(

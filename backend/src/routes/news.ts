@@ -5,6 +5,7 @@ import { newsCategoryKeys } from '../../../lib/contract/newsCategories';
 import type { WireNewsItem } from '../../../lib/contract/schemas';
 import type { Repository, StoredNews } from '../db/repository.js';
 import { newsFeed } from '../feeds/newsFeed.js';
+import { listAnswer } from '../listAnswer.js';
 import type { createResponseCache } from '../responseCache.js';
 import { easternDate, easternIso, utcIso } from '../time.js';
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
@@ -38,7 +39,7 @@ export type NewsRouteDeps = {
   lists: ReturnType<typeof createResponseCache>;
   base: string;
   /** The app's page, for a browser that opens /news itself; undefined when no web build is served. */
-  appPage?: () => Promise<Response>;
+  appPage?: (request: Request) => Promise<Response>;
 };
 
 /** `GET /news?newsType=KEY` → `{ "news": [...] }` with the key; `GET /news` → the press-release feed. */
@@ -47,7 +48,12 @@ export function newsRoutes(deps: NewsRouteDeps) {
 
   routes.get('/', async (c) => {
     const key = keyState(c, deps.newsKey);
-    if (key === 'absent' && deps.appPage && wantsAppPage(c.req.header('accept'))) return deps.appPage();
+    if (key === 'absent' && deps.appPage && wantsAppPage(c.req.header('accept'))) {
+      // The same path is also the press-release feed, for a client that does not ask for a page.
+      const page = await deps.appPage(c.req.raw);
+      page.headers.set('vary', `${page.headers.get('vary') ?? 'Accept-Encoding'}, Accept`);
+      return page;
+    }
     if (key !== 'valid') return invalidKey(c);
     const { newsType } = validated(newsQuery, { newsType: c.req.query('newsType') });
     // The background news check reads what was stored after the position it reached, a page at a time.
@@ -76,7 +82,10 @@ export function newsRoutes(deps: NewsRouteDeps) {
       }
       return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE, headers };
     });
-    return c.body(answer.body, 200, { ...answer.headers, 'content-type': answer.contentType, 'cache-control': 'no-store' });
+    return listAnswer(c.req.raw.headers, answer, {
+      cacheControl: newsType === undefined ? 'no-cache' : 'private, no-cache',
+      vary: 'Accept, x-api-key',
+    });
   });
 
   return routes;

@@ -20,7 +20,7 @@ export type SiteRouteDeps = {
   web?: ReturnType<typeof createStaticFiles>;
   /** In sample mode, the SEC pages the service serves itself. */
   sampleSite?: SampleSite;
-  appPage: () => Promise<Response>;
+  appPage: (request: Request) => Promise<Response>;
 };
 
 /**
@@ -45,14 +45,9 @@ export function siteRoutes(deps: SiteRouteDeps) {
       if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
     }
     if (web) {
-      const found = await web.file(c.req.path);
-      if (found) {
-        return c.body(found.body as unknown as ArrayBuffer, 200, {
-          'content-type': found.contentType,
-          'cache-control': found.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        });
-      }
-      if (c.req.path === '/' || wantsAppPage(c.req.header('accept'))) return deps.appPage();
+      const found = await web.file(c.req.path, c.req.raw.headers);
+      if (found) return found;
+      if (c.req.path === '/' || wantsAppPage(c.req.header('accept'))) return deps.appPage(c.req.raw);
     }
     return c.notFound();
   });

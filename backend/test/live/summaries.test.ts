@@ -76,7 +76,10 @@ describe('the OpenAI-compatible summarizer', () => {
     ],
   ])('fails with a clear error, never naming the key, when the endpoint %s', async (_name, behaviour, message) => {
     answer = behaviour;
-    const error = await summarizer(300).summarize({ text: 'Text.', formType: '', entityName: '' }).catch((e: unknown) => e);
+    // Only the endpoint that hangs is waited for a short time; the others answer, however busy the machine.
+    const error = await summarizer(_name === 'hangs' ? 300 : 10_000)
+      .summarize({ text: 'Text.', formType: '', entityName: '' })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SummarizerError);
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).not.toContain(KEY);

@@ -79,7 +79,6 @@ export default function FilingDetailScreen() {
           onPress={description === '' ? undefined : () => setDescriptionShown((shown) => !shown)}
           disabled={description === ''}
           accessibilityRole="button"
-          accessibilityLabel={`Form ${p.formType}`}
           testID="form-row"
         >
           <FormBadge formType={p.formType} scheme={scheme} />

@@ -30,6 +30,8 @@ export type RoundOutcome =
 
 const PAGE_SIZE = 100;
 
+const BUSY = describeFailure({ kind: 'busy' });
+
 function base(secBaseUrl: string) {
   return secBaseUrl.replace(/\/+$/, '');
 }
@@ -64,8 +66,8 @@ type PageRead =
   | { kind: 'unchanged' }
   | { kind: 'failed'; reason: string };
 
-async function readPage(deps: FilingsDeps, url: string, conditional: boolean): Promise<PageRead> {
-  const result = await deps.sec.get(url, { conditional, accept: 'application/atom+xml' });
+async function readPage(deps: FilingsDeps, url: string, conditional: boolean, priority: 'poll' | 'demand' = 'poll'): Promise<PageRead> {
+  const result = await deps.sec.get(url, { conditional, accept: 'application/atom+xml', priority });
   if (result.kind === 'not-modified') return { kind: 'unchanged' };
   if (result.kind !== 'ok') return { kind: 'failed', reason: describeFailure(result) };
   try {
@@ -328,7 +330,13 @@ export type BackfillQuery = { cik?: string; formTypes?: string[] };
  * finished backfill is remembered in the database, a failed one may be tried again after a while.
  */
 export function createBackfiller(
-  deps: FilingsDeps & { fewerThan?: number; retryAfterMs?: number; now?: () => number },
+  deps: FilingsDeps & {
+    fewerThan?: number;
+    retryAfterMs?: number;
+    now?: () => number;
+    /** Whether the SEC knows a company (the app's catalogue); one it does not know and the store lacks is never read. */
+    knownCompany?: (cik: string) => boolean;
+  },
 ) {
   const fewerThan = deps.fewerThan ?? 20;
   const retryAfterMs = deps.retryAfterMs ?? 5 * 60_000;
@@ -343,13 +351,23 @@ export function createBackfiller(
       await deps.store.markBackfilled(kind, key, 0);
       return;
     }
-    const read = await readPage(deps, url, false);
+    // A made-up CIK would only make the service crawl the SEC for nothing.
+    if (kind === 'company' && count === 0 && deps.knownCompany && !deps.knownCompany(key)) return;
+    const read = await readPage(deps, url, false, 'demand');
     if (read.kind !== 'page') {
+      // Work refused because too much waits is no failure of this selection: the next request tries again.
+      if (read.kind === 'failed' && read.reason === BUSY) return;
       failedAt.set(`${kind}:${key}`, now());
       deps.log('Backfill failed', { kind, key, reason: read.kind === 'failed' ? read.reason : read.kind });
       return;
     }
     await deps.repository.upsertFilings(read.filings);
+    if (read.filings.length === 0) {
+      // Nothing to keep: no lasting row, only a pause before the selection is asked for again.
+      failedAt.set(`${kind}:${key}`, now());
+      deps.log('Backfill found nothing', { kind, key });
+      return;
+    }
     await deps.store.markBackfilled(kind, key, read.filings.length);
     deps.log('Backfilled', { kind, key, filings: read.filings.length });
   }

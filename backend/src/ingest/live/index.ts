@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 
@@ -9,7 +12,7 @@ import type { Config } from '../../config.js';
 import { advisoryLocks } from '../../db/locks.js';
 import type { Repository } from '../../db/repository.js';
 import type { Database } from '../../db/schema.js';
-import type { SitePages, Summarizer } from '../../summarize/index.js';
+import { type SitePages, type Summarizer, SummaryUnavailable } from '../../summarize/index.js';
 
 export type LiveIngest = {
   sec: SecClient;
@@ -29,6 +32,8 @@ export type LiveIngestOptions = {
   sec?: SecClient;
   /** Whether this process may run the pollers now; by default the holder of a PostgreSQL advisory lock. */
   leader?: Leader;
+  /** The companies a backfill may read; by default those of the app's catalogue. */
+  knownCompany?: (cik: string) => boolean;
 };
 
 export interface Leader {
@@ -83,12 +88,30 @@ export function advisoryLockLeader(databaseUrl: string, log: LiveLog): Leader {
   };
 }
 
+const CATALOGUE = fileURLToPath(new URL('../../../../assets/files/company_tickers_exchange.json', import.meta.url));
+
+/** The CIKs of the company catalogue the app ships: the companies the app can ask for. */
+export function catalogueCompanies(log: LiveLog, file = CATALOGUE): (cik: string) => boolean {
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { data?: unknown[][] };
+    const ciks = new Set((parsed.data ?? []).map((row) => String(row[0])));
+    return (cik) => ciks.has(cik);
+  } catch (error) {
+    log('The company catalogue could not be read; only stored companies are backfilled', {
+      reason: error instanceof Error ? error.message : String(error),
+    });
+    return () => false;
+  }
+}
+
 /** Pages of the SEC web site by site path, read through the polite client; nothing but a site path is read. */
 export function secSitePages(sec: SecClient, base: string): SitePages {
   return {
     async fetch(path) {
       if (!path.startsWith('/') || path.startsWith('//')) return undefined;
-      const result = await sec.get(`${base}${path}`);
+      const result = await sec.get(`${base}${path}`, { priority: 'demand' });
+      // Too many readers' requests wait for the SEC already: this one is answered "try again shortly".
+      if (result.kind === 'busy') throw new SummaryUnavailable('too much on-demand SEC work is waiting', 503, 10);
       return result.kind === 'ok' ? result.text : undefined;
     },
   };
@@ -119,7 +142,7 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
   const store = createLiveStore(options.db);
   const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader);
   const common = { sec, secBaseUrl: config.SEC_BASE_URL, repository: options.repository, store, log };
-  const backfiller = createBackfiller(common);
+  const backfiller = createBackfiller({ ...common, knownCompany: options.knownCompany ?? catalogueCompanies(log) });
   const filings = createLatestFilingsPoller(common);
   const news = createNewsPoller({ ...common, summarizer: options.summarizer });
 

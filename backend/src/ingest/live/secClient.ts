@@ -8,6 +8,8 @@ export type SecResult =
   | { kind: 'ok'; url: string; status: number; text: string; etag?: string; lastModified?: string }
   | { kind: 'not-modified'; url: string }
   | { kind: 'paused'; until: number }
+  /** Too much on-demand SEC work is waiting already: this request was not queued. */
+  | { kind: 'busy' }
   | { kind: 'http-error'; url: string; status: number }
   | { kind: 'timeout'; url: string }
   | { kind: 'too-large'; url: string }
@@ -31,9 +33,40 @@ export type SecClientOptions = {
   now?: () => number;
   random?: () => number;
   log?: (message: string, detail?: Record<string, unknown>) => void;
+  /** Where the request budget and the pause are kept; this process's memory unless the caller shares one. */
+  budget?: RequestBudget;
+  /** On-demand requests (for a reader's summary or backfill) that may wait at once; more are refused as busy. */
+  maxWaitingOnDemand?: number;
 };
 
+/**
+ * The SEC's request budget and its pause after a rate-limit answer. Every request takes a turn; a pause in
+ * force is answered instead, and then nothing is sent.
+ */
+export interface RequestBudget {
+  take(): Promise<{ pausedUntil: number }>;
+  pause(until: number): Promise<void>;
+}
+
+/** The budget of one process: a token bucket and a pause in memory. */
+export function localBudget(requestsPerSecond: number, now: () => number = Date.now): RequestBudget {
+  const bucket = new TokenBucket(requestsPerSecond, now);
+  let pausedUntil = 0;
+  return {
+    async take() {
+      if (pausedUntil > now()) return { pausedUntil };
+      await bucket.take();
+      return { pausedUntil: pausedUntil > now() ? pausedUntil : 0 };
+    },
+    async pause(until) {
+      pausedUntil = Math.max(pausedUntil, until);
+    },
+  };
+}
+
 export type SecRequest = {
+  /** "demand" for work a reader asked for (a summary's pages, a backfill); the pollers' own requests go first. */
+  priority?: 'poll' | 'demand';
   /**
    * Send If-None-Match / If-Modified-Since from the answer last passed to `remember`, so a page the caller
    * has not finished with is fetched in full again.
@@ -143,10 +176,13 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
 }
 
 export class SecClient {
-  private readonly bucket: TokenBucket;
+  private budget: RequestBudget;
   private readonly validators = new ValidatorCache();
   private pausedUntil = 0;
-  private readonly options: Required<Omit<SecClientOptions, 'log'>> & Pick<SecClientOptions, 'log'>;
+  private readonly options: Required<Omit<SecClientOptions, 'log' | 'budget'>> & Pick<SecClientOptions, 'log'>;
+  /** Requests waiting for their turn, the pollers' first; one at a time asks the budget. */
+  private readonly waiting: { poll: (() => void)[]; demand: (() => void)[] } = { poll: [], demand: [] };
+  private asking = false;
   private closed = false;
   private readonly inFlight = new Set<AbortController>();
 
@@ -165,10 +201,41 @@ export class SecClient {
       fetch: globalThis.fetch.bind(globalThis),
       now: Date.now,
       random: Math.random,
+      maxWaitingOnDemand: 20,
       // A setting left undefined keeps its default rather than switching the limit off.
       ...(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as SecClientOptions),
     };
-    this.bucket = new TokenBucket(this.options.requestsPerSecond, this.options.now);
+    this.budget = options.budget ?? localBudget(this.options.requestsPerSecond, this.options.now);
+  }
+
+  /** Takes the budget and pause from a shared store from now on (the database, for every process). */
+  useBudget(budget: RequestBudget): void {
+    this.budget = budget;
+  }
+
+  private admitNext() {
+    if (this.asking) return;
+    const next = this.waiting.poll.shift() ?? this.waiting.demand.shift();
+    if (!next) return;
+    this.asking = true;
+    next();
+  }
+
+  /** Waits for this request's turn, the pollers' requests ahead of on-demand ones; undefined when refused as busy. */
+  private async turn(priority: 'poll' | 'demand'): Promise<{ pausedUntil: number } | undefined> {
+    if (priority === 'demand' && this.waiting.demand.length >= this.options.maxWaitingOnDemand) return undefined;
+    await new Promise<void>((resolve) => {
+      this.waiting[priority].push(resolve);
+      this.admitNext();
+    });
+    try {
+      const taken = await this.budget.take();
+      if (taken.pausedUntil > 0) this.pausedUntil = Math.max(this.pausedUntil, taken.pausedUntil);
+      return taken;
+    } finally {
+      this.asking = false;
+      this.admitNext();
+    }
   }
 
   /** When SEC requests may start again after a rate-limit answer; 0 when not paused. */
@@ -185,6 +252,9 @@ export class SecClient {
     const asked = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
     const until = this.options.now() + Math.max(this.options.pauseMs, asked);
     this.pausedUntil = Math.max(this.pausedUntil, until);
+    void this.budget.pause(until).catch((error: unknown) =>
+      this.options.log?.('The SEC pause could not be shared', { reason: error instanceof Error ? error.message : String(error) }),
+    );
     this.options.log?.('SEC rate limit answer: pausing all SEC requests', {
       status,
       until: new Date(this.pausedUntil).toISOString(),
@@ -233,7 +303,15 @@ export class SecClient {
     for (let hop = 0; ; hop += 1) {
       if (this.closed) return { kind: 'network-error', url: url.href, message: 'the SEC client is closed' };
       if (this.pausedUntilMs) return { kind: 'paused', until: this.pausedUntil };
-      await this.bucket.take();
+      let taken: { pausedUntil: number } | undefined;
+      try {
+        taken = await this.turn(request.priority ?? 'poll');
+      } catch (error) {
+        // Without the budget nothing is sent: the SEC's limit holds for every process together.
+        return { kind: 'network-error', url: url.href, message: `the request budget could not be read (${error instanceof Error ? error.message : String(error)})` };
+      }
+      if (!taken) return { kind: 'busy' };
+      if (taken.pausedUntil > this.options.now()) return { kind: 'paused', until: taken.pausedUntil };
       if (this.closed) return { kind: 'network-error', url: url.href, message: 'the SEC client is closed' };
       // A pause may have begun while this request waited for its token.
       if (this.pausedUntilMs) return { kind: 'paused', until: this.pausedUntil };
@@ -310,6 +388,8 @@ export function describeFailure(result: Exclude<SecResult, { kind: 'ok' }>): str
       return `HTTP ${result.status} from ${result.url}`;
     case 'paused':
       return `SEC requests paused until ${new Date(result.until).toISOString()}`;
+    case 'busy':
+      return 'too much on-demand SEC work is waiting';
     case 'redirect-refused':
       return `redirect off SEC hosts refused (${result.url})`;
     case 'network-error':

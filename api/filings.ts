@@ -1,6 +1,6 @@
+import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, withTimeout } from '@/api/client';
 import { Config } from '@/constants/Config';
 import { type Filing, toFiling } from '@/lib/contract/filing';
-import { readBoundedText, withTimeout } from '@/utils/http';
 import { log } from '@/utils/log';
 
 export type { Filing } from '@/lib/contract/filing';
@@ -8,25 +8,13 @@ export type { Filing } from '@/lib/contract/filing';
 export const FilingsRequestTimeoutMs = 30_000;
 export const SummaryRequestTimeoutMs = 300_000;
 
-export type FilingsResult = { kind: 'ok'; filings: Filing[] } | { kind: 'timeout' } | { kind: 'failed'; message: string };
-export type SummaryResult = { kind: 'ok'; summary: string } | { kind: 'timeout' } | { kind: 'failed'; message: string };
+export type FilingsResult = ApiResult<{ filings: Filing[] }>;
+export type SummaryResult = ApiResult<{ summary: string }>;
 
-export type FilingsServiceOptions = {
-  baseUrl?: string;
-  apiKey?: string;
-  timeoutMs?: number;
-  fetch?: typeof fetch;
-};
+export type FilingsServiceOptions = ClientOptions;
 
-type Resolved = Required<FilingsServiceOptions>;
-
-function resolve(options: FilingsServiceOptions, timeoutMs: number): Resolved {
-  return {
-    baseUrl: options.baseUrl ?? Config.filingsServiceBaseUrl,
-    apiKey: options.apiKey ?? Config.filingsServiceApiKey,
-    timeoutMs: options.timeoutMs ?? timeoutMs,
-    fetch: options.fetch ?? globalThis.fetch,
-  };
+function resolve(options: FilingsServiceOptions, timeoutMs: number) {
+  return resolveClient(options, { baseUrl: Config.filingsServiceBaseUrl, apiKey: Config.filingsServiceApiKey, timeoutMs });
 }
 
 /** The title of a filing: its filer's name, or "CIK: " and the CIK when it has none. */
@@ -49,10 +37,6 @@ export function filingsUrl(baseUrl: string, cik: string, formNamesEncoded: reado
   if (cik !== '') query.push(`cik=${encodeURIComponent(cik)}`);
   if (formNamesEncoded.length > 0) query.push(`formTypes=${formNamesEncoded.map(queryValue).join(',')}`);
   return `${baseUrl}/filings${query.length > 0 ? `?${query.join('&')}` : ''}`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The filings of a company and/or forms, in the service's order. Failures are logged here and returned. */
@@ -115,7 +99,7 @@ export const FilingPageHeaders = {
   'Upgrade-Insecure-Requests': '1',
 } as const;
 
-export type PageResult = { kind: 'ok'; html: string } | { kind: 'timeout' } | { kind: 'failed'; message: string };
+export type PageResult = ApiResult<{ html: string }>;
 
 /** The filing's index page. Only web addresses are fetched; failures are logged as "getFilingHtml() failed: ". */
 export async function getFilingHtml(url: string, options: Pick<FilingsServiceOptions, 'fetch' | 'timeoutMs'> = {}): Promise<PageResult> {

@@ -1,7 +1,7 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 
-import { getNews, parseNewsReply } from '@/services/newsService';
+import { getNews, parseNewsReply } from '@/api/news';
 
 // The test runner's global fetch is React Native's, over a mocked XMLHttpRequest; this one speaks real
 // HTTP through node:http and honours the abort signal, as the app's fetch does.

@@ -1,6 +1,8 @@
 /**
- * Reading reply bodies with a size cap. A reply of the services or an SEC page far larger than any real
- * one (a broken proxy, a wrong address) would otherwise be read whole into memory before it fails to parse.
+ * What every request of the app's service clients (filings.ts, news.ts) shares: the options they take, the
+ * time-out, the problem union they answer with, and reading reply bodies with a size cap. A reply of the
+ * services or an SEC page far larger than any real one (a broken proxy, a wrong address) would otherwise be
+ * read whole into memory before it fails to parse.
  */
 
 /** The most a reply body may hold: a list of filings or news, or a filing's index page, is far smaller. */
@@ -92,4 +94,32 @@ export async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSigna
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** How a request of the service clients ended when it brought no answer: the one problem union. */
+export type ApiProblem = { kind: 'timeout' } | { kind: 'failed'; message: string };
+
+/** An answer of the service clients: the value, or the problem a caller handles on purpose. */
+export type ApiResult<T extends object> = ({ kind: 'ok' } & T) | ApiProblem;
+
+/** What a caller may set on a service client; the rest comes from the build settings. */
+export type ClientOptions = {
+  baseUrl?: string;
+  apiKey?: string;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+};
+
+/** The options of one request with every gap filled: the service's address and key, its time-out, the fetch. */
+export function resolveClient(options: ClientOptions, defaults: { baseUrl: string; apiKey: string; timeoutMs: number }): Required<ClientOptions> {
+  return {
+    baseUrl: options.baseUrl ?? defaults.baseUrl,
+    apiKey: options.apiKey ?? defaults.apiKey,
+    timeoutMs: options.timeoutMs ?? defaults.timeoutMs,
+    fetch: options.fetch ?? globalThis.fetch,
+  };
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

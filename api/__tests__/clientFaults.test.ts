@@ -1,12 +1,12 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { MaxReplyBytes, readBoundedText, ReplyTooLargeError } from '@/api/client';
+import { getFilingHtml, getFilings, getFilingSummary } from '@/api/filings';
+import { getNews } from '@/api/news';
 import { parseFilingListParams, useFilingList } from '@/hooks/useFilingList';
 import { useNewsList } from '@/hooks/useNewsList';
 import { createRequest, type FetchFunction } from '@/services/backgroundChecks';
-import { getFilingHtml, getFilings, getFilingSummary } from '@/services/filingsService';
-import { getNews } from '@/services/newsService';
 import { type FaultMode, type FaultServer, startFaultServer, streamFetch, wholeBodyFetch } from '@/test/faultServer';
-import { MaxReplyBytes, readBoundedText, ReplyTooLargeError } from '@/utils/http';
 
 const key = 'K'.repeat(40);
 // A server that stalls on purpose meets the short time-out; every other fault must end on its own path

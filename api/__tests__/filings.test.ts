@@ -11,7 +11,7 @@ import {
   getFilingHtml,
   getFilings,
   getFilingSummary,
-} from '@/services/filingsService';
+} from '@/api/filings';
 
 // The runner's global fetch is React Native's over a mocked XMLHttpRequest; this one speaks real HTTP
 // through node:http and honours the abort signal, as the app's fetch does.

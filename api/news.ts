@@ -1,6 +1,6 @@
+import { type ApiResult, type ClientOptions, describeError, readBoundedText, resolveClient, withTimeout } from '@/api/client';
 import { Config } from '@/constants/Config';
 import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
-import { readBoundedText, withTimeout } from '@/utils/http';
 import { log } from '@/utils/log';
 
 export type { NewsItem } from '@/lib/contract/newsItem';
@@ -8,17 +8,9 @@ export type { NewsItem } from '@/lib/contract/newsItem';
 export const NewsRequestTimeoutMs = 60_000;
 
 /** What a news request ended with: the items, or a failure the caller handles on purpose. */
-export type NewsResult =
-  | { kind: 'ok'; news: NewsItem[] }
-  | { kind: 'timeout' }
-  | { kind: 'failed'; message: string };
+export type NewsResult = ApiResult<{ news: NewsItem[] }>;
 
-export type NewsServiceOptions = {
-  baseUrl?: string;
-  apiKey?: string;
-  timeoutMs?: number;
-  fetch?: typeof fetch;
-};
+export type NewsServiceOptions = ClientOptions;
 
 /** The items of a success reply's body; a body without a `news` list (or not JSON at all) has none. */
 export function parseNewsReply(body: string): NewsItem[] {
@@ -45,12 +37,14 @@ export function newsUrl(category: string, baseUrl = Config.newsServiceBaseUrl): 
  * signal that the request has ended, and a failure has already been logged.
  */
 export async function getNews(category: string, options: NewsServiceOptions = {}): Promise<NewsResult> {
-  const url = newsUrl(category, options.baseUrl ?? Config.newsServiceBaseUrl);
-  const apiKey = options.apiKey ?? Config.newsServiceApiKey;
-  const doFetch = options.fetch ?? fetch;
+  const { baseUrl, apiKey, timeoutMs, fetch: doFetch } = resolveClient(options, {
+    baseUrl: Config.newsServiceBaseUrl,
+    apiKey: Config.newsServiceApiKey,
+    timeoutMs: NewsRequestTimeoutMs,
+  });
+  const url = newsUrl(category, baseUrl);
   log.info(`getNews from apiUrl: ${url}`);
 
-  const timeoutMs = options.timeoutMs ?? NewsRequestTimeoutMs;
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
     if (!response.ok) throw new Error(`status ${response.status}`);
@@ -61,7 +55,7 @@ export async function getNews(category: string, options: NewsServiceOptions = {}
     log.error(`getNews() failed: timed out after ${timeoutMs} ms`);
     return { kind: 'timeout' };
   }
-  const message = outcome.error instanceof Error ? outcome.error.message : String(outcome.error);
+  const message = describeError(outcome.error);
   log.error(`getNews() failed: ${message}`);
   return { kind: 'failed', message };
 }

@@ -1,0 +1,40 @@
+import { type Kysely, sql } from 'kysely';
+
+import type { RequestBudget } from './secClient.js';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The SEC's request budget and its pause kept in the database, for every process of the service together
+ * and across restarts. One row holds the next free moment to send and the end of a pause: each request
+ * moves the moment on by one interval in a single statement, and waits until the moment it took. The
+ * database's clock hands out the moments, so the processes' own clocks do not matter.
+ */
+export function databaseBudget(db: Kysely<unknown>, requestsPerSecond: number): RequestBudget {
+  // A few milliseconds to spare, as the bucket of one process keeps.
+  const intervalMs = 1000 / requestsPerSecond + 5;
+  return {
+    async take() {
+      const { rows } = await sql<{ wait_ms: number | string; paused_ms: number | string }>`
+        UPDATE sec_budget
+        SET next_at = CASE WHEN paused_until > now() THEN next_at
+                           ELSE GREATEST(next_at, now()) + ${intervalMs} * interval '1 millisecond' END
+        WHERE id = 1
+        RETURNING
+          CASE WHEN paused_until > now() THEN 0
+               ELSE EXTRACT(EPOCH FROM (next_at - now())) * 1000 - ${intervalMs} END::float8 AS wait_ms,
+          GREATEST(EXTRACT(EPOCH FROM (paused_until - now())) * 1000, 0)::float8 AS paused_ms`.execute(db);
+      const row = rows[0];
+      if (!row) throw new Error('the SEC request budget row is missing');
+      const pausedMs = Number(row.paused_ms);
+      if (pausedMs > 0) return { pausedUntil: Date.now() + pausedMs };
+      const wait = Number(row.wait_ms);
+      if (wait > 0) await sleep(wait);
+      return { pausedUntil: 0 };
+    },
+    async pause(until) {
+      const ms = Math.max(0, until - Date.now());
+      await sql`UPDATE sec_budget SET paused_until = GREATEST(paused_until, now() + ${ms} * interval '1 millisecond') WHERE id = 1`.execute(db);
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import type { CachedBody } from './responseCache.js';
+import { acceptedEncodings, etagMatches, etagOf } from './static.js';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+const MIN_COMPRESS_BYTES = 1024;
+
+type Extras = { tag: string; br?: Promise<Uint8Array>; gzip?: Promise<Uint8Array> };
+
+// A cached answer is one object for as long as the list cache keeps it, so its tag and compressed copies are
+// made once per answer, not once per request.
+const extras = new WeakMap<CachedBody, Extras>();
+
+function extrasOf(answer: CachedBody): Extras {
+  let found = extras.get(answer);
+  if (!found) {
+    // Weak: the gzip and brotli copies of one answer share its tag.
+    found = { tag: `W/${etagOf(answer.body)}` };
+    extras.set(answer, found);
+  }
+  return found;
+}
+
+/**
+ * A list or feed answer: with a weak entity tag, so a client that sends it back in If-None-Match gets a
+ * 304 without the body, and compressed when the client takes it. `vary` names the request headers that
+ * choose which answer a path gives (the key chooses JSON or a feed).
+ */
+export async function listAnswer(request: Headers, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
+  const found = extrasOf(answer);
+  const headers: Record<string, string> = {
+    // The answer's own headers, such as where the next page starts.
+    ...answer.headers,
+    etag: found.tag,
+    'cache-control': options.cacheControl,
+    vary: `${options.vary}, Accept-Encoding`,
+  };
+  if (etagMatches(request.get('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
+  headers['content-type'] = answer.contentType;
+  const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(request.get('accept-encoding'))[0] : 'identity';
+  if (encoding === 'identity') return new Response(answer.body, { status: 200, headers });
+  let body: Promise<Uint8Array>;
+  if (encoding === 'br') {
+    // A middle quality: near gzip's speed, and smaller.
+    found.br ??= brotli(answer.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } });
+    body = found.br;
+  } else {
+    found.gzip ??= gzipAsync(answer.body);
+    body = found.gzip;
+  }
+  const bytes = await body;
+  headers['content-encoding'] = encoding;
+  headers['content-length'] = String(bytes.length);
+  return new Response(bytes as unknown as ArrayBuffer, { status: 200, headers });
+}

@@ -1,0 +1,121 @@
+// Lighthouse on the web app as the service serves it (sample mode, loopback), in the system Chromium with
+// Lighthouse's mobile defaults (simulated slow 4G and a 4x slower processor): three runs each on the News
+// tab and on the Latest tab's filing list, printing the median of each score and of first and largest
+// contentful paint and total blocking time.
+// Run: npm run bench:lighthouse   (builds the web app once into dist/bench-lighthouse-web; --no-build reuses it)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const lighthouseCli = require.resolve('lighthouse/cli/index.js');
+const port = Number(process.env.BENCH_PORT || 8121);
+const baseUrl = `http://127.0.0.1:${port}`;
+const runs = Number(process.env.BENCH_RUNS || 3);
+const pages = ['/news', '/filingList?shouldShowFilter=true'];
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const timings = [
+  ['first-contentful-paint', 'fcp_ms'],
+  ['largest-contentful-paint', 'lcp_ms'],
+  ['total-blocking-time', 'tbt_ms'],
+] as const;
+
+async function waitForHealth(deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`${baseUrl}/healthz`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('the service did not come up');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+type Run = { scores: Record<string, number>; times: Record<string, number>; failing: string[] };
+
+type Report = {
+  runtimeError?: { message: string };
+  categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
+  audits: Record<string, { score: number | null; numericValue?: number } | undefined>;
+};
+
+/** One Lighthouse run through its own command line (which starts and stops the browser), read from its JSON. */
+function audit(url: string): Run {
+  const chromePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const result = spawnSync(
+    process.execPath,
+    [
+      lighthouseCli,
+      url,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--only-categories=${categories.join(',')}`,
+      '--chrome-flags=--headless=new --disable-gpu --no-sandbox --disable-quic --disable-background-networking --disable-component-update --disable-sync',
+    ],
+    { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, env: { ...process.env, CHROME_PATH: chromePath } },
+  );
+  if (result.status !== 0) throw new Error(`Lighthouse failed on ${url}: ${result.stderr}`);
+  const lhr = JSON.parse(result.stdout) as Report;
+  if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+  const scores: Record<string, number> = {};
+  for (const name of categories) scores[name] = Math.round((lhr.categories[name]?.score ?? 0) * 100);
+  const times: Record<string, number> = {};
+  for (const [id, label] of timings) times[label] = Math.round(lhr.audits[id]?.numericValue ?? NaN);
+  // What keeps a score below full: every scored audit that did not pass.
+  const failing = categories.flatMap((name) =>
+    (lhr.categories[name]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
+      .map((ref) => `${name}:${ref.id}`),
+  );
+  return { scores, times, failing };
+}
+
+async function main(): Promise<void> {
+  const server: ChildProcess = spawn('node', [join(root, 'e2e', 'serve.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      E2E_PORT: String(port),
+      E2E_WEB_DIR: join(root, 'dist', 'bench-lighthouse-web'),
+      E2E_SKIP_BUILD: process.argv.includes('--no-build') ? '1' : '',
+    },
+  });
+  try {
+    await waitForHealth(Date.now() + 240_000);
+    // One unmeasured load, so the service's first answers (and its compressed copies) are ready.
+    await fetch(`${baseUrl}/news`, { headers: { accept: 'text/html' } });
+    const summary: string[] = [];
+    for (const path of pages) {
+      const results: Run[] = [];
+      for (let i = 0; i < runs; i += 1) results.push(audit(`${baseUrl}${path}`));
+      const line = [
+        ...categories.map((name) => `${name}=${median(results.map((r) => r.scores[name]))}`),
+        ...timings.map(([, label]) => `${label}=${median(results.map((r) => r.times[label]))}`),
+      ].join(' ');
+      console.log(`${path}`);
+      results.forEach((r, i) => console.log(`  run ${i + 1}: ${categories.map((n) => `${n} ${r.scores[n]}`).join(', ')}; ${timings.map(([, l]) => `${l} ${r.times[l]}`).join(', ')}`));
+      const failing = [...new Set(results.flatMap((r) => r.failing))];
+      console.log(`  audits below 0.9 in any run: ${failing.length ? failing.join(', ') : 'none'}`);
+      console.log(`  median: ${line}`);
+      summary.push(`page=${path} ${line}`);
+    }
+    console.log('');
+    for (const line of summary) console.log(line);
+  } finally {
+    server.kill('SIGTERM');
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
