@@ -10,7 +10,6 @@ import { NotificationProvider } from '@/components/NotificationProvider';
 import { navigationThemeFor } from '@/constants/Theme';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { handleAppStateChange } from '@/services/appState';
-import '@/services/backgroundTasks';
 
 // Held until the font has loaded.
 SplashScreen.preventAutoHideAsync().catch(() => {});

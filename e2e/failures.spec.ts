@@ -142,3 +142,27 @@ test.describe('states the phone renderer has, on the web page', () => {
     await expect(page.getByRole('checkbox', { name: 'Filter S-3', exact: true })).not.toBeChecked();
   });
 });
+
+test('a filing list of the Watchlist tab stays in that tab across a reload, with the watchlist under it', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() =>
+    localStorage.setItem('formWatchlist', JSON.stringify([{ formName: '8-K', formNameEncoded: '8-K', formDescription: 'Current report' }])),
+  );
+  await page.goto('/watchlist');
+  await page.getByRole('tab', { name: 'Forms' }).click();
+  await page.getByTestId('watchlist-row-8-K').click();
+  await expect(page).toHaveURL(/\/filingList\?/);
+  const address = page.url();
+  await expect(page.locator('[data-testid="filing-row"]:visible').first()).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(address);
+  await expect(page.getByRole('tab', { name: /Watchlist/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[data-testid="filing-row"]:visible').first()).toBeVisible();
+  // The Latest tab still opens on its own first list, with its filter button.
+  await page.getByRole('tab', { name: /Latest/ }).click();
+  await expect(page.getByRole('button', { name: 'Filter forms' }).locator('visible=true')).toHaveCount(1);
+  await page.getByRole('tab', { name: /Watchlist/ }).click();
+  await page.goBack();
+  await expect(page.getByText('Add Forms to Watchlist').locator('visible=true').or(page.getByText('Add Companies to Watchlist').locator('visible=true'))).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useBackgroundCheck } from '@/background/registration';
 import {
   type CompanyWatchItem,
   type FormWatchItem,
@@ -14,18 +15,14 @@ import {
 } from '@/state/watchlists';
 import { log } from '@/utils/log';
 
-type BackgroundCheck = {
-  registerBackgroundFetchAsync(): Promise<void>;
-  unregisterBackgroundFetchAsync(): Promise<void>;
-};
-
 export type WatchlistScreenConfig<T extends WatchlistEntry> = {
   storeKey: WatchlistKey;
   /** The sorted load of the list. */
   load: () => Promise<T[]>;
   identity: (entry: T) => string;
   deleteFailureText: string;
-  check: BackgroundCheck;
+  /** The background check the screen schedules while it lives. */
+  check: 'company' | 'form';
 };
 
 export type WatchlistScreenState<T> = {
@@ -66,13 +63,7 @@ export function useWatchlistScreen<T extends WatchlistEntry>(config: WatchlistSc
     return subscribeToWatchlist(storeKey, (stored) => show(shown(stored) as WatchlistEntry[] as T[]));
   }, [show]);
 
-  useEffect(() => {
-    const { check } = configRef.current;
-    void check.registerBackgroundFetchAsync();
-    return () => {
-      void check.unregisterBackgroundFetchAsync();
-    };
-  }, []);
+  useBackgroundCheck(config.check);
 
   useFocusEffect(
     useCallback(() => {

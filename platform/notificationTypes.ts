@@ -13,6 +13,10 @@ export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
 export type ChannelSettings = { name: string; importance: 'max'; vibrationPattern: number[]; lightColor: string };
 
-export type LocalNotification = { title: string; body: string; data: Record<string, string> };
+/**
+ * A local notification to schedule. Its data holds texts, and for an alert that covers several items also
+ * lists and the watch entry. Scheduling again under the same identifier replaces the notification.
+ */
+export type LocalNotification = { title: string; body: string; data: Record<string, unknown>; identifier?: string };
 
 export type Subscription = { remove(): void };

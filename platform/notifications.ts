@@ -82,9 +82,13 @@ export function dismissNotification(identifier: string): Promise<void> {
   return Notifications.dismissNotificationAsync(identifier);
 }
 
-/** A one-time local notification at the given moment; resolves with its identifier. */
+/**
+ * A one-time local notification at the given moment; resolves with its identifier. One with the identifier of
+ * a notification already scheduled or shown replaces it.
+ */
 export function scheduleLocalNotification(content: LocalNotification, date: Date): Promise<string> {
   return Notifications.scheduleNotificationAsync({
+    ...(content.identifier ? { identifier: content.identifier } : {}),
     content: { title: content.title, body: content.body, data: content.data },
     trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date },
   });

@@ -6,6 +6,7 @@ import {
   removeDevice,
   updateDevice,
 } from '@/api/devices';
+import { recordSeenItems } from '@/background/checks';
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/state/instantAlerts';
 import { keyValueStore, StoredKeys } from '@/state/storage';
@@ -169,10 +170,12 @@ export function pushedFilings(data: Record<string, unknown>, lists: DeviceWatchl
 export type SeenRecorder = (filings: PushedFilings) => Promise<void>;
 
 /**
- * Until the checks keep a record of every filing they have seen, the newest pushed filing becomes the
- * last one announced for each entry it belongs to, which is what the checks compare their newest with.
+ * The pushed filings join the seen items of each entry they belong to, and the newest becomes the last one
+ * announced, which an entry's first check compares its newest with.
  */
 export const recordPushedAsLastSeen: SeenRecorder = async (filings) => {
+  for (const company of filings.companies) await recordSeenItems(keyValueStore, 'company', company.cik, filings.accessionNumbers);
+  for (const formName of filings.forms) await recordSeenItems(keyValueStore, 'form', formName, filings.accessionNumbers);
   if (filings.url === '') return;
   const keys = [
     ...filings.companies.map((c) => `${StoredKeys.lastSeenCompanyPrefix}${c.ticker}`),

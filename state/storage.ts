@@ -18,6 +18,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  * | `lastSeenCompanyWatchlist_<ticker>`   | link of the newest filing announced          | none announced | the background check's own rule                        |
  * | `lastSeenFormWatchlist_<form name>`   | link of the newest filing announced          | none announced | the background check's own rule                        |
  * | `lastSeenNewsTitle`                   | title of the newest release announced        | none announced | the background check's own rule                        |
+ * | `alertState_<check>_<entry>`          | `{ "position": n, "seen": [keys] }`: how far | read afresh    | counts as read afresh                                  |
+ * |                                       | a watch entry has read, what it has seen     |                |                                                        |
+ * | `alertWatched_<check>`                | JSON array of the entries last read          | all watched    | counts as all watched                                  |
+ * | `backgroundRunLease_<task name>`      | `{ "token", "until" }` of the running check  | none running   | counts as none running                                 |
  *
  * A failed write is the caller's to handle: each typed module says what it does.
  */
@@ -30,6 +34,9 @@ export const StoredKeys = {
   lastSeenCompanyPrefix: 'lastSeenCompanyWatchlist_',
   lastSeenFormPrefix: 'lastSeenFormWatchlist_',
   lastSeenNewsTitle: 'lastSeenNewsTitle',
+  alertStatePrefix: 'alertState_',
+  alertWatchedPrefix: 'alertWatched_',
+  runLeasePrefix: 'backgroundRunLease_',
 } as const;
 
 /** The part of a key-value store the app uses. */

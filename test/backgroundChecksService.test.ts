@@ -4,15 +4,15 @@ import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { parseFeed } from '@/lib/feeds/parseFeed';
-import type { LocalNotification } from '@/platform/notifications';
 import {
   runCompanyWatchlistCheck,
   runFormWatchlistCheck,
   runNewsCheck,
   type CheckDependencies,
   type FetchFunction,
-} from '@/services/backgroundChecks';
+} from '@/background/checks';
+import { parseFeed } from '@/lib/feeds/parseFeed';
+import type { LocalNotification } from '@/platform/notifications';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch } from '@/test/loopback';
 

@@ -7,9 +7,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { renderRouter } from 'expo-router/testing-library';
 
 import { registerDevice, removeDevice, updateDevice } from '@/api/devices';
+import { runCompanyWatchlistCheck, type FetchFunction } from '@/background/checks';
 import { InstantAlertsRow } from '@/components/InstantAlertsRow';
 import { parseFeed } from '@/lib/feeds/parseFeed';
-import { runCompanyWatchlistCheck, type FetchFunction } from '@/services/backgroundChecks';
 import {
   deviceWatchlists,
   type InstantAlertsDependencies,
@@ -179,7 +179,7 @@ it('marks a pushed filing seen, so the next background check announces nothing',
   await AsyncStorage.setItem('companyWatchlist', JSON.stringify([apple]));
   const url = 'https://www.sec.gov/Archives/edgar/data/320193/000032019326000001/0000320193-26-000001-index.htm';
   const feed = `<?xml version="1.0"?><rss version="2.0"><channel><title>t</title><item><title>8-K - Apple Inc. (0000320193) (Filer)</title><link>${url}</link><description>&lt;b&gt;Filed:&lt;/b&gt; 2026-12-29 &lt;b&gt;AccNo:&lt;/b&gt; 0000320193-26-000001</description><category>8-K</category><guid>7</guid><pubDate>Tue, 29 Dec 2026 09:00:00 -0500</pubDate></item></channel></rss>`;
-  const filings = await startLoopback({ '/filings?cik=320193': { body: feed } });
+  const filings = await startLoopback({ '/filings?cik=320193&after=0&limit=100': { body: feed } });
   const scheduled: unknown[] = [];
   const check = () =>
     runCompanyWatchlistCheck({
@@ -195,6 +195,7 @@ it('marks a pushed filing seen, so the next background check announces nothing',
     await markPushedFilingsSeen({ title: 'x', formName: '8-K', accessionNumber: '0000320193-26-000001', url, cik: '320193', ticker: 'AAPL' });
     expect(await check()).toBe('noData');
     expect(scheduled).toEqual([]);
+    expect(filings.requests).toHaveLength(1);
   } finally {
     await filings.close();
   }

@@ -106,10 +106,14 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
     const plain = await feedPage('cik=1067983');
     expect(plain.head).toBeNull();
     expect((await feedPage('cik=1067983&limit=1')).body).toBe(plain.body);
-    for (const query of ['after=-1', 'after=1e3', 'after=1&limit=0', 'after=1&limit=101', 'after=1&before=x', 'before=5', "after=1'--"]) {
+    for (const query of ['after=-1', 'after=1e3', 'after=1&limit=0', 'after=1&limit=x', 'after=1&before=x', 'before=5', "after=1'--"]) {
       const res = await feedPage(`cik=1067983&${query}`);
       expect([query, res.status]).toEqual([query, 400]);
     }
+    // More than the service lists at once: a full page, and where the next one starts.
+    await repo.upsertFilings(Array.from({ length: 101 }, () => filing('4')));
+    const full = await feedPage('cik=1067983&after=0&limit=500');
+    expect([full.status, full.accessions.length, full.nextBefore]).toEqual([200, 100, expect.any(String)]);
   });
 
   it('pages the press releases by position: a corrected title or a new date is no new item', async () => {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 
+// The bundle entry binds the check bodies before any screen loads; the scheduler registers only bound tasks.
+import '@/background/tasks';
 import { companyFilingListParams, formFilingListParams } from '@/hooks/useWatchlistScreen';
 import { fakeBackgroundTasks } from '@/test/fakes/expoBackgroundTask';
 

@@ -48,7 +48,7 @@ function filingMembers(filing: FilingAlertItem): Record<string, string> {
 }
 
 function count(items: readonly unknown[], capped: boolean | undefined): string {
-  return capped ? `${Math.max(items.length, AlertItemCap)}+` : String(items.length);
+  return capped ? `${items.length}+` : String(items.length);
 }
 
 function newestOf<T>(items: readonly T[]): T {

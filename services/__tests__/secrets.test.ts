@@ -7,9 +7,9 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { getFilingSummary, getFilings } from '@/api/filings';
 import { getNews } from '@/api/news';
+import { type CheckDependencies, type FetchFunction, runCompanyWatchlistCheck, runNewsCheck } from '@/background/checks';
 import { useFilingDetail } from '@/hooks/useFilingDetail';
 import { parseFeed } from '@/lib/feeds/parseFeed';
-import { type CheckDependencies, type FetchFunction, runCompanyWatchlistCheck, runNewsCheck } from '@/services/backgroundChecks';
 import { type FaultServer, startFaultServer, streamFetch } from '@/test/faultServer';
 
 // Marker keys: 40 letters and digits, as the real ones, easy to find in any text.

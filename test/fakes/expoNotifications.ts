@@ -93,11 +93,14 @@ export async function setNotificationChannelAsync(id: string, channel: Record<st
   return { id, ...channel };
 }
 
-export async function scheduleNotificationAsync(request: { content: Content; trigger: { type: string; date: Date } }) {
+/** As on the device, a request with the identifier of a scheduled notification replaces it. */
+export async function scheduleNotificationAsync(request: { identifier?: string; content: Content; trigger: { type: string; date: Date } }) {
   const failure = fakeNotifications.scheduleFailures.shift();
   if (failure) throw failure;
-  const identifier = `scheduled-${fakeNotifications.scheduled.length + 1}`;
-  fakeNotifications.scheduled.push({ identifier, ...request });
+  const identifier = request.identifier ?? `scheduled-${fakeNotifications.scheduled.length + 1}`;
+  const { content, trigger } = request;
+  fakeNotifications.scheduled = fakeNotifications.scheduled.filter((n) => n.identifier !== identifier);
+  fakeNotifications.scheduled.push({ identifier, content, trigger });
   return identifier;
 }
 

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
+import { parseRSSItemsToFilings } from '@/background/feedFilings';
 import { articleStartMarker } from '@/lib/contract/newsCategories';
 import { type FeedEntry, parseFeed } from '@/lib/feeds/parseFeed';
 import { extractArticleText } from '@/lib/text/article';
-import { parseRSSItemsToFilings } from '@/services/backgroundChecks';
 import { formatDate, truncateText } from '@/utils/news';
 
 // Hostile input for the news helpers and the feed conversion of the background checks: any text from

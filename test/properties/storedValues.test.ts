@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
+import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCompanyWatchlistCheck, runNewsCheck } from '@/background/checks';
 import { parseFeed } from '@/lib/feeds/parseFeed';
-import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCompanyWatchlistCheck, runNewsCheck } from '@/services/backgroundChecks';
 import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/state/newsReadMarks';
 import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/state/summaryRecords';
 import {
@@ -194,13 +194,15 @@ describe('the last-seen values of the background checks', () => {
     settings: { filingsServiceBaseUrl: 'http://127.0.0.1:9', newsServiceBaseUrl: 'http://127.0.0.1:9', newsServiceApiKey: 'k' },
   });
 
-  // Any stored text other than the newest entry's is "not yet announced": the check announces and records it.
+  // On an entry's first read, any stored text other than the newest entry's is "not yet announced": the check
+  // announces and records it.
   it.each([
     ['the company check', lastSeenCompanyKey('AAPL'), () => runCompanyWatchlistCheck(deps(companyFeed)), link],
     ['the news check', LastSeenNewsTitleKey, () => runNewsCheck(deps(newsFeed)), 'SEC charges a firm'],
   ])('%s compares any stored text as text', async (_name, key, run, newest) => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(stored, fc.constant(newest)), async (text) => {
+        memory.clear();
         await AsyncStorage.setItem(key, text);
         const outcome = await run();
         expect(outcome).toBe(text === newest ? 'noData' : 'newData');

@@ -1,7 +1,9 @@
-import { Stack } from 'expo-router';
+import { router, Stack, useNavigation } from 'expo-router';
+import { useEffect } from 'react';
 
 import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
+import { rememberTabAcrossReload, watchlistAddressBeforeReload } from '@/platform/reloadTab';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 
@@ -13,6 +15,21 @@ export const unstable_settings = {
 /** One stack per tab over the same filing screens; `segment` tells which tab this copy serves. */
 export default function DynamicLayout({ segment }: { segment: string }) {
   const isWatchlist = segment === '(watchlist)';
+  const navigation = useNavigation();
+
+  useEffect(() => rememberTabAcrossReload(segment, () => navigation.isFocused()), [segment, navigation]);
+
+  // A reloaded address opens in the Latest tab; one that the Watchlist tab showed moves back there, over
+  // the watchlist, and the Latest tab starts again on its own first list.
+  useEffect(() => {
+    if (segment !== '(latest)') return;
+    const address = watchlistAddressBeforeReload();
+    if (address === null) return;
+    router.replace('/(tabs)/(latest)/filingList?shouldShowFilter=true' as never);
+    router.navigate(`/(tabs)/(watchlist)${address}` as never);
+    // Only once, for the address the page was reloaded at.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <Stack
       screenLayout={MainLandmark}

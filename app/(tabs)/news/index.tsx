@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { type NewsItem } from '@/api/news';
+import { useBackgroundCheck } from '@/background/registration';
 import { ListLoadFailure } from '@/components/ListLoadFailure';
 import { NewsEmptyState } from '@/components/NewsEmptyState';
 import { NewsListRow } from '@/components/NewsListRow';
@@ -12,7 +13,6 @@ import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
-import '@/services/newsCheckRegistration';
 import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
@@ -24,6 +24,8 @@ export default function NewsListScreen() {
   const { styles: theme, scheme } = useThemeStyles();
   const { loading, refreshing, items, failed, readUrls, refresh, reloadReadMarks } = useNewsList(category);
   const spinnerColor = scheme === 'light' ? '#3b82f6' : '#60a5fa';
+  // Each start of the app schedules the news check; the app opens on this list.
+  useBackgroundCheck('news');
 
   useLayoutEffect(() => {
     navigation.setOptions({

@@ -14,7 +14,7 @@ const pageParameters = z.object({ after: position('after'), before: position('be
 
 /**
  * The paging of a list read after a position (`after`, and `before` for the pages that follow the first,
- * `limit` at most the service's list size). Undefined when the request sends no `after`: such readers get the
+ * `limit`, at most the service's list size). Undefined when the request sends no `after`: such readers get the
  * plain newest list, unchanged.
  */
 export function pageQueryOf(query: (name: string) => string | undefined, maxLimit: number): PageQuery | undefined {
@@ -24,10 +24,9 @@ export function pageQueryOf(query: (name: string) => string | undefined, maxLimi
     return undefined;
   }
   const limit = sent.limit === undefined ? maxLimit : Number(sent.limit);
-  if (!/^\d{1,6}$/.test(sent.limit ?? '1') || limit < 1 || limit > maxLimit) {
-    throw new BadRequest(`limit must be a whole number from 1 to ${maxLimit}`);
-  }
-  return { after: sent.after, before: sent.before, limit };
+  if (!/^\d{1,6}$/.test(sent.limit ?? '1') || limit < 1) throw new BadRequest('limit must be a whole number from 1');
+  // A reader that asks for more than the service lists at once gets a full page, and the next one after it.
+  return { after: sent.after, before: sent.before, limit: Math.min(limit, maxLimit) };
 }
 
 export function pageCacheKey(page: PageQuery | undefined): string {

@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 
 import { WatchlistList } from '@/components/WatchlistList';
 import { companyFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
-import { companyWatchlistCheck } from '@/services/backgroundChecks';
 import { loadCompanyWatchlistFromLocalStorage, WatchlistKeys, type CompanyWatchItem } from '@/state/watchlists';
 
 const config = {
@@ -10,7 +9,7 @@ const config = {
   load: () => loadCompanyWatchlistFromLocalStorage(),
   identity: (entry: CompanyWatchItem) => entry.ticker,
   deleteFailureText: 'Error deleting company from watchlist:',
-  check: companyWatchlistCheck,
+  check: 'company' as const,
 };
 
 export default function CompanyWatchlistScreen() {

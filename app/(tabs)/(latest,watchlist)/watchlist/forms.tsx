@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 
 import { WatchlistList } from '@/components/WatchlistList';
 import { formFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
-import { formWatchlistCheck } from '@/services/backgroundChecks';
 import { loadFormWatchlistFromLocalStorage, WatchlistKeys, type FormWatchItem } from '@/state/watchlists';
 
 const config = {
@@ -10,7 +9,7 @@ const config = {
   load: () => loadFormWatchlistFromLocalStorage(),
   identity: (entry: FormWatchItem) => entry.formName,
   deleteFailureText: 'Error deleting form from watchlist:',
-  check: formWatchlistCheck,
+  check: 'form' as const,
 };
 
 export default function FormWatchlistScreen() {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import '@/services/backgroundTasks';
+import '@/background/tasks';
 import { BackgroundTaskResult, fakeBackgroundTasks } from '@/test/fakes/expoBackgroundTask';
 
 const root = join(__dirname, '../..');
@@ -25,7 +25,7 @@ describe('background task bindings', () => {
   it('are loaded by the bundle entry before the router, as a run with no screen starts only the entry', () => {
     const main = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { main: string }).main;
     const entry = readFileSync(join(root, main), 'utf8');
-    const tasks = entry.indexOf("import './services/backgroundTasks'");
+    const tasks = entry.indexOf("import './background/tasks'");
     expect(tasks).toBeGreaterThanOrEqual(0);
     expect(tasks).toBeLessThan(entry.indexOf("import 'expo-router/entry'"));
   });

@@ -3,20 +3,19 @@ import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { parseFeed, type FeedEntry } from '@/lib/feeds/parseFeed';
-import type { LocalNotification } from '@/platform/notifications';
 import {
-  companyWatchlistCheck,
   createRequest,
-  formWatchlistCheck,
-  newsCheck,
-  parseRSSItemsToFilings,
+  recordSeenItems,
   runCompanyWatchlistCheck,
   runFormWatchlistCheck,
   runNewsCheck,
   type CheckDependencies,
   type FetchFunction,
-} from '@/services/backgroundChecks';
+} from '@/background/checks';
+import { parseRSSItemsToFilings } from '@/background/feedFilings';
+import { companyWatchlistCheck, formWatchlistCheck, newsCheck } from '@/background/registration';
+import { parseFeed, type FeedEntry } from '@/lib/feeds/parseFeed';
+import type { LocalNotification } from '@/platform/notifications';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch, startLoopback } from '@/test/loopback';
 
@@ -41,11 +40,12 @@ function atomFeed(filings: Filing[]): string {
   return `<?xml version="1.0" encoding="UTF-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Filings</title>${entries.join('')}</feed>`;
 }
 
-const newsFeed = (titles: string[]) =>
+/** Press releases with the given titles; their links are the given ones, then made from their place. */
+const newsFeed = (titles: string[], links: string[] = []) =>
   `<?xml version="1.0"?><rss version="2.0"><channel><title>Press Releases</title>${titles
     .map(
       (t, i) =>
-        `<item><title>${t}</title><link>https://www.sec.gov/newsroom/press-releases/2025-${i}</link><description>About ${t.trim()}</description><pubDate>Fri, 24 Jan 2025 11:00:00 -0500</pubDate></item>`,
+        `<item><title>${t}</title><link>${links[i] ?? `https://www.sec.gov/newsroom/press-releases/2025-${i}`}</link><description>About ${t.trim()}</description><pubDate>Fri, 24 Jan 2025 11:00:00 -0500</pubDate></item>`,
     )
     .join('')}</channel></rss>`;
 
@@ -60,6 +60,7 @@ const fourA: Filing = { accNo: '0000320193-25-000095', form: '4', title: '4 - Ap
 let server: Awaited<ReturnType<typeof startLoopback>>;
 let scheduled: { content: LocalNotification; date: Date }[];
 let scheduleFailures: (Error | undefined)[];
+let identifiers: (string | undefined)[];
 let failWritesOf: string | undefined;
 let now: Date;
 
@@ -75,10 +76,11 @@ function deps(): CheckDependencies {
     watchlists: { companies: () => loadCompanyWatchlistFromLocalStorage(), forms: () => loadFormWatchlistFromLocalStorage() },
     fetch: nodeFetch as FetchFunction,
     parseFeed,
-    schedule: async (content, date) => {
+    schedule: async ({ identifier, ...content }, date) => {
       const failure = scheduleFailures.shift();
       if (failure) throw failure;
       scheduled.push({ content, date });
+      identifiers.push(identifier);
     },
     now: () => now,
     settings: { filingsServiceBaseUrl: server.baseUrl, newsServiceBaseUrl: server.baseUrl, newsServiceApiKey: 'k'.repeat(40) },
@@ -97,6 +99,7 @@ beforeEach(async () => {
   server.requests.length = 0;
   scheduled = [];
   scheduleFailures = [];
+  identifiers = [];
   failWritesOf = undefined;
   now = new Date(2026, 0, 5, 10, 0, 0);
   logs = { info: [], error: [] };
@@ -106,7 +109,13 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const watch = (key: string, list: unknown[]) => AsyncStorage.setItem(key, JSON.stringify(list));
-const companyFeed = (cik: string, filings: Filing[]) => server.reply(`/filings?cik=${cik}`, { body: atomFeed(filings) });
+// A feed server that tells no positions, as a service without them would: every read of an entry asks from
+// position 0, and the checks tell new items from the keys they have seen.
+const page = '&after=0&limit=100';
+const companyPath = (cik: string) => `/filings?cik=${cik}${page}`;
+const formPath = (encoded: string) => `/filings?formTypes=${encoded}${page}`;
+const newsPath = '/news?after=0&limit=100';
+const companyFeed = (cik: string, filings: Filing[]) => server.reply(companyPath(cik), { body: atomFeed(filings) });
 
 describe('parseRSSItemsToFilings', () => {
   it('reads a recorded SEC company feed, its size as the number alone', () => {
@@ -199,19 +208,33 @@ describe('company check', () => {
     ]);
     expect(await AsyncStorage.getItem('lastSeenCompanyWatchlist_AAPL')).toBe(indexUrl(tenK.accNo));
     expect(server.requests.map((r) => [r.url, r.headers['user-agent'], r.headers['x-api-key']])).toEqual([
-      ['/filings?cik=320193', 'Quorvane App', undefined],
+      [companyPath('320193'), 'Quorvane App', undefined],
     ]);
-    expect(logs.info).toContainEqual(['rssUrl', `${server.baseUrl}/filings?cik=320193`]);
+    expect(logs.info).toContainEqual(['rssUrl', `${server.baseUrl}${companyPath('320193')}`]);
 
     expect(await runCompanyWatchlistCheck(deps())).toBe('noData');
     expect(scheduled).toHaveLength(1);
 
+    // Two filings since the last run: one notification that counts them and names the newest.
     companyFeed(aapl.cik, [fourA, eightK, tenK]);
     expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
     expect(scheduled.map((s) => s.content.body)).toEqual([
       'Form 10-K: 10-K - Apple Inc. (0000320193) (Filer).',
-      'Form 4: 4 - Apple Inc. (0000320193) (Issuer).',
+      '2 new filings: 4, 8-K. Newest: 4 - Apple Inc. (0000320193) (Issuer).',
     ]);
+    expect(scheduled[1].content.data).toMatchObject({ accessionNumber: fourA.accNo, accessionNumbers: [fourA.accNo, eightK.accNo] });
+    expect(await runCompanyWatchlistCheck(deps())).toBe('noData');
+    expect(new Set(identifiers).size).toBe(2);
+  });
+
+  it('does not announce again a filing recorded as seen after a push announced it', async () => {
+    await watch('companyWatchlist', [aapl]);
+    companyFeed(aapl.cik, [tenK]);
+    await runCompanyWatchlistCheck(deps());
+    await recordSeenItems(AsyncStorage, 'company', '0000320193', [eightK.accNo]);
+    companyFeed(aapl.cik, [fourA, eightK, tenK]);
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    expect(scheduled.map((s) => s.content.body)).toEqual(['Form 10-K: 10-K - Apple Inc. (0000320193) (Filer).', 'Form 4: 4 - Apple Inc. (0000320193) (Issuer).']);
   });
 
   it('compares a company added again with the value recorded before its removal', async () => {
@@ -232,13 +255,13 @@ describe('company check', () => {
 
   it('goes on past a failing entry, which is tried again next run against its old value', async () => {
     await watch('companyWatchlist', [tsla, msft, aapl]);
-    server.reply(`/filings?cik=${aapl.cik}`, { status: 500, body: 'down' });
-    server.reply(`/filings?cik=${msft.cik}`, { body: '<html>not a feed' });
+    server.reply(companyPath(aapl.cik), { status: 500, body: 'down' });
+    server.reply(companyPath(msft.cik), { body: '<html>not a feed' });
     companyFeed(tsla.cik, [{ ...tenK, accNo: '0001318605-25-000001', title: 'Tesla 10-K' }]);
 
     expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
     // Sorted by ticker: AAPL, MSFT, TSLA.
-    expect(server.requests.map((r) => r.url)).toEqual(['/filings?cik=320193', '/filings?cik=789019', '/filings?cik=1318605']);
+    expect(server.requests.map((r) => r.url)).toEqual([companyPath('320193'), companyPath('789019'), companyPath('1318605')]);
     expect(logs.error.map((l) => l.slice(0, 2))).toEqual([
       ['loadedWatchList getFilings() failed for ticker:', 'AAPL'],
       ['loadedWatchList getFilings() failed for ticker:', 'MSFT'],
@@ -255,8 +278,8 @@ describe('company check', () => {
 
   it('logs an empty answer and an entry whose first link is missing announces nothing', async () => {
     await watch('companyWatchlist', [aapl, msft]);
-    server.reply(`/filings?cik=${aapl.cik}`, { body: '' });
-    server.reply(`/filings?cik=${msft.cik}`, {
+    server.reply(companyPath(aapl.cik), { body: '' });
+    server.reply(companyPath(msft.cik), {
       body: '<feed><entry><title>No link</title><category term="8-K"/></entry></feed>',
     });
     expect(await runCompanyWatchlistCheck(deps())).toBe('noData');
@@ -308,7 +331,7 @@ describe('form check', () => {
 
   it('asks by encoded name, records by plain name, leaves out empty members and titles by the filing', async () => {
     await watch('formWatchlist', [thirteenD]);
-    server.reply('/filings?formTypes=SCHEDULE%2013D/A', {
+    server.reply(formPath('SCHEDULE%2013D/A'), {
       body: `<rss version="2.0"><channel><title>x</title><item><title>SC 13D/A - Acme</title><link>https://www.sec.gov/a-index.htm</link><category>SC 13D/A</category><description>&lt;strong&gt;Filed:&lt;/strong&gt; 2025-11-21</description></item></channel></rss>`,
     });
 
@@ -335,7 +358,7 @@ describe('form check', () => {
 
   it('an entry without categories gives a title with nothing where the form name goes', async () => {
     await watch('formWatchlist', [eightKForm]);
-    server.reply('/filings?formTypes=8-K', {
+    server.reply(formPath('8-K'), {
       body: '<rss version="2.0"><channel><item><title>Acme</title><link>https://x/1</link></item></channel></rss>',
     });
     await runFormWatchlistCheck(deps());
@@ -345,35 +368,36 @@ describe('form check', () => {
 
   it('logs each failing entry with its error text and goes on', async () => {
     await watch('formWatchlist', [def14a, eightKForm]);
-    server.reply('/filings?formTypes=DEF%2014A', { status: 503, body: '' });
-    server.reply('/filings?formTypes=8-K', { body: atomFeed([eightK]) });
+    server.reply(formPath('DEF%2014A'), { status: 503, body: '' });
+    server.reply(formPath('8-K'), { body: atomFeed([eightK]) });
     expect(await runFormWatchlistCheck(deps())).toBe('newData');
     expect(logs.error).toEqual([['loadedWatchList getFilings() failed: HttpStatusError: Request failed with status 503']]);
     expect(scheduled).toHaveLength(1);
   });
 
-  it('a failed schedule ends the run, and every form not yet announced is announced next run', async () => {
+  it('a failed schedule fails the run but not the other forms, and its form is announced next run', async () => {
     const forms = [def14a, eightKForm, thirteenD];
     await watch('formWatchlist', forms);
     forms.forEach((f, i) =>
-      server.reply(`/filings?formTypes=${f.formNameEncoded}`, { body: atomFeed([{ ...eightK, accNo: `0000000000-25-00000${i}` }]) }),
+      server.reply(formPath(f.formNameEncoded), { body: atomFeed([{ ...eightK, accNo: `0000000000-25-00000${i}` }]) }),
     );
     scheduleFailures = [new Error('scheduler gone')];
 
     expect(await runFormWatchlistCheck(deps())).toBe('failed');
-    expect(scheduled).toHaveLength(0);
-    expect(await AsyncStorage.multiGet(forms.map((f) => `lastSeenFormWatchlist_${f.formName}`))).toEqual(
-      forms.map((f) => [`lastSeenFormWatchlist_${f.formName}`, null]),
-    );
+    expect(logs.error).toEqual([['loadedWatchList getFilings() failed: Error: scheduler gone']]);
+    expect(scheduled.map((n) => n.content.data.accessionNumber)).toEqual(['0000000000-25-000000', '0000000000-25-000002']);
+    // Sorted by name, 8-K comes first and meets the failure.
+    expect(await AsyncStorage.getItem(`lastSeenFormWatchlist_${eightKForm.formName}`)).toBeNull();
 
     expect(await runFormWatchlistCheck(deps())).toBe('newData');
-    expect(scheduled).toHaveLength(3);
+    expect(scheduled.map((n) => n.content.data.accessionNumber)).toEqual(['0000000000-25-000000', '0000000000-25-000002', '0000000000-25-000001']);
+    expect(await runFormWatchlistCheck(deps())).toBe('noData');
   });
 });
 
 describe('news check', () => {
   it('announces a new title once, with the key, and not again when only its white space differs', async () => {
-    server.reply('/news', { body: recorded('sec_news_pressreleases_2025-01.rss') });
+    server.reply(newsPath, { body: recorded('sec_news_pressreleases_2025-01.rss') });
 
     expect(await runNewsCheck(deps())).toBe('newData');
     const title = 'Acting Chairman Mark T. Uyeda Names Acting Senior Staff';
@@ -391,29 +415,35 @@ describe('news check', () => {
     });
     expect(Object.keys(scheduled[0].content.data)).toEqual(['title', 'url', 'published', 'description', 'newsCategory']);
     expect(await AsyncStorage.getItem('lastSeenNewsTitle')).toBe(title);
-    expect(server.requests[0]).toMatchObject({ url: '/news', headers: { 'x-api-key': 'k'.repeat(40) } });
+    expect(server.requests[0]).toMatchObject({ url: newsPath, headers: { 'x-api-key': 'k'.repeat(40) } });
 
-    server.reply('/news', { body: newsFeed([`\n   ${title}  \t`, 'Older']) });
-    expect(await runNewsCheck(deps())).toBe('noData');
-    server.reply('/news', { body: newsFeed(['Newer release', title]) });
+    // A release is its link: the same page with its title respaced or corrected is no new release, and a
+    // new page that repeats an earlier title is one.
+    const link = 'https://www.sec.gov/newsroom/press-releases/2025-31';
+    server.reply(newsPath, { body: newsFeed([`\n   ${title}  \t`, 'Older'], [link]) });
     expect(await runNewsCheck(deps())).toBe('newData');
-    expect(scheduled).toHaveLength(2);
+    expect(scheduled[1].content.data).toMatchObject({ title: 'Older' });
+    server.reply(newsPath, { body: newsFeed([`${title}, corrected`, 'Older'], [link]) });
+    expect(await runNewsCheck(deps())).toBe('noData');
+    server.reply(newsPath, { body: newsFeed([title, 'Older'], ['https://www.sec.gov/newsroom/press-releases/2025-40']) });
+    expect(await runNewsCheck(deps())).toBe('newData');
+    expect(scheduled).toHaveLength(3);
   });
 
   it.each([
     ['an empty feed', 'noData', { body: newsFeed([]) }],
     ['a refused key', 'failed', { status: 401, body: '{"error":"unauthorized"}' }],
     ['a page that is not a feed', 'failed', { body: '<html><body>maintenance</body></html>' }],
-    ['a first entry without a title', 'failed', { body: newsFeed(['   ']) }],
+    ['an entry without a title, which cannot be announced', 'noData', { body: newsFeed(['   ']) }],
   ] as const)('%s reports %s', async (_label, outcome, reply) => {
-    server.reply('/news', reply);
+    server.reply(newsPath, reply);
     expect(await runNewsCheck(deps())).toBe(outcome);
     expect(logs.error.map((l) => l[0])).toEqual(outcome === 'failed' ? ['Error fetching RSS feed:'] : []);
     expect(scheduled).toHaveLength(0);
   });
 
   it('records the title only once its notification is scheduled', async () => {
-    server.reply('/news', { body: newsFeed(['Release A']) });
+    server.reply(newsPath, { body: newsFeed(['Release A']) });
     scheduleFailures = [new Error('scheduler gone')];
     expect(await runNewsCheck(deps())).toBe('failed');
     expect(await AsyncStorage.getItem('lastSeenNewsTitle')).toBeNull();

@@ -1,28 +1,34 @@
-
 import { Config } from '@/constants/Config';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { scheduleLocalNotification } from '@/platform/notifications';
+import { keyValueStore } from '@/state/storage';
+import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/state/watchlists';
+
 import {
+  type CheckDependencies,
   CompanyWatchlistTaskName,
+  type FetchFunction,
   FormWatchlistTaskName,
   NewsTaskName,
   runCompanyWatchlistCheck,
   runFormWatchlistCheck,
   runNewsCheck,
-  type CheckDependencies,
-  type FetchFunction,
-} from '@/services/backgroundChecks';
-import { keyValueStore } from '@/state/storage';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
+} from './checks';
+
+/** The watchlists in their stored order, each entry repaired to the shape the checks read. */
+async function storedList<T>(key: (typeof WatchlistKeys)[keyof typeof WatchlistKeys], repair: (entry: Record<string, unknown>) => T | null): Promise<T[]> {
+  const list = (await loadWatchlistFromLocalStorage(key)) ?? [];
+  return list.map(repair).filter((entry): entry is T => entry !== null);
+}
 
 /** What a run on the device works with: the device store, the network, the system's notifications, the clock. */
 export function deviceCheckDependencies(): CheckDependencies {
   return {
     store: keyValueStore,
     watchlists: {
-      companies: () => loadCompanyWatchlistFromLocalStorage(),
-      forms: () => loadFormWatchlistFromLocalStorage(),
+      companies: () => storedList(WatchlistKeys.company, repairCompanyWatchItem),
+      forms: () => storedList(WatchlistKeys.form, repairFormWatchItem),
     },
     fetch: (url, init) => (globalThis.fetch as unknown as FetchFunction)(url, init),
     parseFeed,
@@ -36,8 +42,8 @@ export function deviceCheckDependencies(): CheckDependencies {
   };
 }
 
-// Bound at module scope, in a module the root layout imports, so a run the scheduler starts while no screen
-// is loaded (the app closed, the device just restarted) still finds its body.
+// Bound at module scope from the bundle entry, so a run the scheduler starts while no screen is loaded (the
+// app closed, the device just restarted) still finds its body.
 defineBackgroundTask(CompanyWatchlistTaskName, () => runCompanyWatchlistCheck(deviceCheckDependencies()));
 defineBackgroundTask(FormWatchlistTaskName, () => runFormWatchlistCheck(deviceCheckDependencies()));
 defineBackgroundTask(NewsTaskName, () => runNewsCheck(deviceCheckDependencies()));
