@@ -117,8 +117,12 @@ class Load {
 
   private ask<T>(thread: Worker, message: object): Promise<T> {
     return new Promise((resolve, reject) => {
-      thread.once('message', resolve);
-      thread.once('error', reject);
+      const fail = (error: Error) => reject(error);
+      thread.once('message', (answer: T) => {
+        thread.off('error', fail);
+        resolve(answer);
+      });
+      thread.once('error', fail);
       thread.postMessage(message);
     });
   }
@@ -322,10 +326,35 @@ async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
 
 type Row = { setup: string; profile: string; best?: Step; full: number; coldStartMs: number };
 
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The ratio to the floor at full load, measured in turns (service, floor, service, …) so that a change in
+ * what else the machine runs falls on both alike.
+ */
+async function pairedRatio(servicePort: number, floorPort: number): Promise<{ service: number; floor: number }> {
+  const service = new Load(servicePort);
+  const floor = new Load(floorPort);
+  try {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      a.push(await service.fullLoad('miss'));
+      b.push(await floor.fullLoad('miss'));
+    }
+    console.log(`  in turns with the floor, ${IN_FLIGHT} in flight: service ${a.map((n) => n.toFixed(0)).join(', ')}; floor ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`);
+    return { service: median(a), floor: median(b) };
+  } finally {
+    await service.close();
+    await floor.close();
+  }
+}
+
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 
 async function main() {
   const rows: Row[] = [];
+  let paired: { service: number; floor: number } | undefined;
   const cleanups: (() => Promise<void>)[] = [];
   const onSignal = () => void Promise.allSettled(cleanups.map((c) => c())).then(() => process.exit(1));
   process.on('SIGINT', onSignal);
@@ -395,6 +424,7 @@ async function main() {
               if (differ > 0) throw new Error('the service and the floor answer differently; the comparison would not be fair');
             }
             await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, running, profileNames);
+            if (floor && workers === 1) paired = await pairedRatio(running.port, floor.port);
           } finally {
             await running.stop();
           }
@@ -425,6 +455,9 @@ async function main() {
     );
   }
   const four = rows.find((r) => r.setup === 'PostgreSQL, 4 processes' && r.profile === 'miss');
+  if (paired) {
+    console.log(`\nOne process against the floor at full load, measured in turns: ${paired.service.toFixed(0)} / ${paired.floor.toFixed(0)} = ${fmt(paired.service / paired.floor, 2)}`);
+  }
   if (one?.best && four?.best) console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
 }
 

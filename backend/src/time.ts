@@ -14,20 +14,33 @@ function pad(value: number): string {
 }
 
 /**
- * Eastern offsets only change on the hour, so one lookup per UTC hour serves every moment in it. The
- * table is kept: a year of hours is under 9,000 entries, and the hours a service formats cluster.
+ * Eastern offsets change at most once a UTC day, so a day whose first and last moments share an offset
+ * has it throughout; only a day with a change is looked up hour by hour. Both tables are kept: a century
+ * is under 40,000 days.
  */
+const offsetByDay = new Map<number, number | null>();
 const offsetByHour = new Map<number, number>();
 
+function lookUpOffset(ms: number): number {
+  const parts = Object.fromEntries(eastern.formatToParts(new Date(ms)).map((p) => [p.type, p.value])) as Record<string, string>;
+  const local = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour % 24, +parts.minute, +parts.second);
+  return Math.round((local - ms) / 60_000);
+}
+
 function easternOffsetMinutes(ms: number): number {
+  const day = Math.floor(ms / 86_400_000);
+  let whole = offsetByDay.get(day);
+  if (whole === undefined) {
+    const first = lookUpOffset(day * 86_400_000);
+    whole = first === lookUpOffset(day * 86_400_000 + 86_400_000 - 3_600_000) ? first : null;
+    if (offsetByDay.size > 500_000) offsetByDay.clear();
+    offsetByDay.set(day, whole);
+  }
+  if (whole !== null) return whole;
   const hour = Math.floor(ms / 3_600_000);
   let offset = offsetByHour.get(hour);
   if (offset === undefined) {
-    const probe = new Date(hour * 3_600_000);
-    const parts = Object.fromEntries(eastern.formatToParts(probe).map((p) => [p.type, p.value])) as Record<string, string>;
-    const local = Date.UTC(+parts.year, +parts.month - 1, +parts.day, +parts.hour % 24, +parts.minute, +parts.second);
-    offset = Math.round((local - probe.getTime()) / 60_000);
-    // Only a store spanning centuries gets here; starting over costs one lookup per hour again.
+    offset = lookUpOffset(hour * 3_600_000);
     if (offsetByHour.size > 500_000) offsetByHour.clear();
     offsetByHour.set(hour, offset);
   }

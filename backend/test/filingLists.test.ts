@@ -46,15 +46,24 @@ const queries: [string, FilingQuery][] = [
   ['a company and forms, cut', { cik: '1045810', formTypes: ['8-K', 'DEF 14A', '10-K'], limit: 2 }],
 ];
 
+/**
+ * The lists read with the fixed statements, and held in memory: one model following the writes from an
+ * empty store, one loaded from the filled store.
+ */
+const ways = ['read from the database', 'held in memory from the start', 'held in memory, loaded later'] as const;
+
 describe.each(testDatabases())('filing lists on the $name database', (database) => {
   let handle: DatabaseHandle & { drop: () => Promise<void> };
   let repo: Repository;
-  let lists: FilingLists;
+  const lists = new Map<(typeof ways)[number], FilingLists & { loaded: Promise<void>; inMemory: () => boolean }>();
+  const inMemory = () => createFilingLists({ database: { ...handle, kind: 'embedded' }, linkBase: `${BASE}/`, repo, log: () => undefined });
 
   beforeAll(async () => {
     handle = await database.open();
     repo = createRepository(handle.db);
-    lists = createFilingLists({ database: handle, linkBase: `${BASE}/` });
+    lists.set(ways[0], createFilingLists({ database: handle, linkBase: `${BASE}/` }));
+    lists.set(ways[1], inMemory());
+    await lists.get(ways[1])!.loaded;
     await repo.upsertFilings(Array.from({ length: 60 }, (_, n) => filing(n)));
     await repo.upsertFilings([
       // Names that JSON must escape, a link stored whole, and a filer with an empty name.
@@ -63,7 +72,11 @@ describe.each(testDatabases())('filing lists on the $name database', (database) 
       // The issuer listing of an accession takes it over from the reporting owner.
       filing(102, { cik: '9001', entityName: 'An Owner', partyRole: 'Reporting', formType: '4' }),
       filing(102, { cik: '789019', entityName: 'Company 789019', partyRole: 'Issuer', formType: '4' }),
+      // Accepted in the same second: the later id comes first.
+      ...[110, 111, 112].map((n) => filing(n, { cik: '320193', formType: '8-K', filingTime: new Date('2025-12-01T14:00:00Z') })),
     ]);
+    lists.set(ways[2], inMemory());
+    await lists.get(ways[2])!.loaded;
   });
   afterAll(async () => {
     await handle?.drop();
@@ -72,14 +85,22 @@ describe.each(testDatabases())('filing lists on the $name database', (database) 
   it.each(queries)('writes %s byte for byte as the records do', async (_, query) => {
     const expected = await fromRecords(repo, query);
     expect(JSON.parse(expected).filings.length).toBeLessThanOrEqual(query.limit);
-    expect(await lists.json(query)).toBe(expected);
+    for (const way of ways) expect({ way, json: await lists.get(way)!.json(query) }).toEqual({ way, json: expected });
   });
 
-  it('follows a renamed company and an accession listed again', async () => {
+  it('follows a renamed company, an accession listed again under another company and form, and a late arrival', async () => {
     await repo.upsertFilings([
+      // Moves to the top of every list it is in, and renames its company on all its filings.
       filing(3, { cik: '320193', entityName: 'Apple Renamed', formType: '8-K', filingTime: new Date('2026-01-02T15:00:00Z') }),
+      // Filed long ago, stored only now: it goes to the bottom of the lists, not the top.
+      filing(200, { cik: '789019', formType: '10-K', filingTime: new Date('2020-01-02T15:00:00Z') }),
     ]);
-    for (const [, query] of queries) expect(await lists.json(query)).toBe(await fromRecords(repo, query));
-    expect(await lists.json({ cik: '320193', limit: 1 })).toContain('"entity":{"name":"Apple Renamed"}');
+    for (const [, query] of [...queries, ['all', { limit: 1000 }] as const]) {
+      const expected = await fromRecords(repo, query);
+      for (const way of ways) expect({ way, json: await lists.get(way)!.json(query) }).toEqual({ way, json: expected });
+    }
+    expect(await lists.get(ways[1])!.json({ cik: '320193', limit: 1 })).toContain('"entity":{"name":"Apple Renamed"}');
+    // The answers above came from memory, not from the database behind it.
+    expect(ways.map((way) => lists.get(way)!.inMemory())).toEqual([false, true, true]);
   });
 });

@@ -64,7 +64,7 @@ export async function buildService(
     const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
     const base = linkBase.replace(/\/+$/, '');
     const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
-    const filingLists = createFilingLists({ database, linkBase });
+    const filingLists = createFilingLists({ database, linkBase, repo });
     const app = createApp({
       config,
       repo,

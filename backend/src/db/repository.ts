@@ -116,6 +116,8 @@ function toStoredFiling(row: {
 export function createRepository(db: Kysely<Database>) {
   /** Moves on with every write of filings or news, so cached lists of this process are not reused. */
   let version = 0;
+  /** Told the accession numbers of every write of filings once it is committed, and awaited. */
+  const filingWatchers: ((accessionNumbers: string[]) => Promise<void>)[] = [];
   const filingColumns = [
     'filings.id',
     'filings.accession_number',
@@ -139,6 +141,10 @@ export function createRepository(db: Kysely<Database>) {
 
   return {
     version: () => version,
+
+    watchFilings(watcher: (accessionNumbers: string[]) => Promise<void>) {
+      filingWatchers.push(watcher);
+    },
 
     /**
      * Stores filings by accession number. A second listing of the same accession keeps the filing's id;
@@ -207,6 +213,8 @@ export function createRepository(db: Kysely<Database>) {
         if (options.announce) await writeOutbox(trx, added);
       });
       version += 1;
+      const written = chosen.map((f) => f.accessionNumber);
+      await Promise.all(filingWatchers.map((watch) => watch(written)));
     },
 
     /**
