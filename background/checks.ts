@@ -21,6 +21,7 @@ import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
 
 import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
+import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsTaskName } from './names';
 
 /**
  * The three background checks: new filings of each watched company and form type, and new SEC press
@@ -31,13 +32,7 @@ import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
  * reuses, so a failure at any step neither loses an item nor shows it twice.
  */
 
-export const CompanyWatchlistTaskName = 'check-company-watchlist-filing-updates';
-export const FormWatchlistTaskName = 'check-form-watchlist-filing-updates';
-export const NewsTaskName = 'check-sec-news-updates';
-
-/** Least intervals between runs, in seconds. */
-export const WatchlistCheckInterval = 21600;
-export const NewsCheckInterval = 14400;
+export { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsCheckInterval, NewsTaskName, WatchlistCheckInterval } from './names';
 
 export const CompanyNotificationTimes = ['08:30', '12:30', '16:30'] as const;
 export const FormNotificationTimes = ['08:45', '16:45'] as const;
