@@ -179,6 +179,11 @@ async function getPage(url: string, headers: Record<string, string>, deps: Check
   }
 }
 
+/** A stored JSON value; nothing stored reads as null. Throws on a text that is not JSON. */
+function storedJson(text: string | null): unknown {
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
 /** What an entry keeps between runs. */
 type EntryState = { position: number; seen: string[] };
 
@@ -212,7 +217,7 @@ async function takeLease(taskName: string, deps: CheckDependencies): Promise<Lea
   const start = deps.now().getTime();
   const until = start + RunDeadlineMs + LeaseMarginMs;
   try {
-    const held = JSON.parse((await deps.store.getItem(key)) ?? 'null') as { until?: unknown } | null;
+    const held = storedJson(await deps.store.getItem(key)) as { until?: unknown } | null;
     // A lease held until further ahead than any run takes came from a clock since set back: it is stale.
     if (held && typeof held.until === 'number' && held.until > start && held.until <= until) {
       log.info(`Background task: ${taskName} is already running`);
@@ -232,7 +237,7 @@ async function takeLease(taskName: string, deps: CheckDependencies): Promise<Lea
     expired: () => deps.now().getTime() >= start + RunDeadlineMs,
     async release() {
       try {
-        const held = JSON.parse((await deps.store.getItem(key)) ?? 'null') as { token?: unknown } | null;
+        const held = storedJson(await deps.store.getItem(key)) as { token?: unknown } | null;
         if (held?.token === token) await deps.store.setItem(key, JSON.stringify({ token: '', until: 0 }));
       } catch {
         // The lease runs out on its own.
@@ -539,7 +544,7 @@ export async function recordSeenItems(store: KeyValueStore, check: AlertCheck, e
 
 async function readWatched(check: AlertCheck, deps: CheckDependencies): Promise<Set<string> | undefined> {
   try {
-    const value: unknown = JSON.parse((await deps.store.getItem(watchedEntriesKey(check))) ?? 'null');
+    const value = storedJson(await deps.store.getItem(watchedEntriesKey(check)));
     return Array.isArray(value) ? new Set(value.filter((v): v is string => typeof v === 'string')) : undefined;
   } catch {
     return undefined;
