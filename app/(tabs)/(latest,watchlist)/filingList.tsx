@@ -11,7 +11,6 @@ import { VirtualList } from '@/components/VirtualList';
 import { appStyles } from '@/constants/Styles';
 import {
   type FilingListRawParams,
-  companyAndFormParams,
   filingDetailParams,
   filingListTitle,
   parseFilingListParams,
@@ -19,6 +18,7 @@ import {
   useFilingList,
 } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { clearedFilterParams, formFilterParams } from '@/navigation/filingList';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
 import { fixedColors } from '@/theme/colors';
 import { log } from '@/utils/log';
@@ -39,11 +39,8 @@ export default function FilingListScreen() {
 
   useLayoutEffect(() => {
     log.info('watchlist', watchlist);
-    const moved = companyAndFormParams(params);
-    const clearFilter = () =>
-      router.replace({ pathname: '/filingList', params: { ...moved, filterFormNameEncodedList: '[]', shouldShowFilter: 'false' } });
-    const openFilter = () =>
-      router.push({ pathname: '/filterForms', params: { ...moved, filterFormNameEncodedList: JSON.stringify(filter) } });
+    const clearFilter = () => router.replace({ pathname: '/filingList', params: clearedFilterParams(params) });
+    const openFilter = () => router.push({ pathname: '/filterForms', params: formFilterParams(params) });
     navigation.setOptions({
       title: filingListTitle(params),
       headerRight: () => (
