@@ -5,8 +5,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 // Top-level folders that never go into the app's bundle: the service, tests, benchmarks, samples, outputs.
+// scripts/ stays in: the bundler's settings read from it.
 const outside = new Set([
-  'node_modules', 'dist', 'backend', 'e2e', 'bench', 'test', 'samples', 'scripts',
+  'node_modules', 'dist', 'backend', 'e2e', 'bench', 'test', 'samples',
   'coverage', 'test-results', 'playwright-report', 'android', 'ios', 'web-build',
 ]);
 const isTest = (name) => name === '__tests__' || /\.test\.[cm]?[jt]sx?$/.test(name);

@@ -60,6 +60,7 @@ describe('the web build digest', () => {
     ['an asset', 'assets/files/list.json', env],
     ['the package set', 'package-lock.json', env],
     ['the app config', 'app.json', env],
+    ['a script the bundler settings read', 'scripts/iconGlyphs.js', env],
     ['a .env file', '.env', env],
     ['a build variable', undefined, { ...env, EXPO_PUBLIC_FILINGS_SERVICE_BASE_URL: 'http://localhost:9090' }],
   ])('changes with %s', (_what, file, changedEnv) => {
