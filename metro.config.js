@@ -16,16 +16,20 @@ const publicSettings = Object.keys(process.env)
 const digest = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
-// The web app loads the icon fonts cut to the glyphs it draws (scripts/subset-icon-fonts.mjs writes them);
-// the whole fonts are a few hundred kilobytes each. The phone's bundle keeps the whole fonts.
+// The web app loads its fonts cut to what it draws (scripts/subset-icon-fonts.mjs writes them): the icon fonts
+// to the glyphs the app uses, a few hundred kilobytes each whole, and Space Mono to Latin. The phone's bundle
+// keeps the whole fonts.
 const { families, webFontDir } = require('./scripts/iconGlyphs.js');
 
 const iconFont = new RegExp(`/react-native-vector-icons/Fonts/(${Object.keys(families).join('|')})\\.ttf$`);
+const textFont = /\/assets\/fonts\/(SpaceMono-Regular)\.ttf$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
-  const match = platform === 'web' && context.originModulePath.includes('@expo/vector-icons') ? iconFont.exec(moduleName) : null;
-  if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.ttf`)] };
+  if (platform === 'web') {
+    const match = context.originModulePath.includes('@expo/vector-icons') ? iconFont.exec(moduleName) : textFont.exec(`/${moduleName}`);
+    if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.ttf`)] };
+  }
   return resolve(context, moduleName, platform);
 };
 

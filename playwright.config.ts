@@ -36,7 +36,8 @@ export default defineConfig({
   webServer: {
     command: 'node e2e/serve.mjs',
     url: `http://127.0.0.1:${e2ePort}/healthz`,
-    reuseExistingServer: !process.env.CI,
+    // Only a server this run started: one already on the port could be another checkout's.
+    reuseExistingServer: false,
     timeout: 240_000,
     stdout: 'ignore',
     stderr: 'pipe',

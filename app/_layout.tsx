@@ -9,6 +9,7 @@ import { AppThemeProvider, useAppColorScheme } from '@/components/AppThemeContex
 import { NotificationProvider } from '@/components/NotificationProvider';
 import { navigationThemeFor } from '@/constants/Theme';
 import { GestureRoot } from '@/platform/gestureRoot';
+import { stackHeaderOptions } from '@/platform/stackHeader';
 import { handleAppStateChange } from '@/services/appState';
 
 // Held until the font has loaded.
@@ -19,7 +20,7 @@ function ThemedRoot() {
   return (
     <ThemeProvider value={navigationThemeFor(scheme)}>
       <NotificationProvider>
-        <Stack>
+        <Stack screenOptions={stackHeaderOptions}>
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="+not-found" />
           <Stack.Screen name="webview" options={{ headerShown: true }} />

@@ -1,24 +1,51 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { useEffect, useLayoutEffect } from 'react';
+import { Linking, Text, View } from 'react-native';
 
+import { Config } from '@/constants/Config';
 import { appStyles } from '@/constants/Styles';
+import { WikiEntries } from '@/constants/WikiEntries';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { AppWebView } from '@/platform/webview';
+import { isLinkedByApp, type LinkedAddresses } from '@/platform/webviewPolicy';
 import { paramText } from '@/utils/params';
 
-/** Any page under a title, with the web view's defaults: no script, no zoom. */
+/** What the app itself links to through this screen: its privacy and terms pages, the SEC's and the wiki's sites. */
+const linkedAddresses: LinkedAddresses = {
+  pages: [Config.privacyPolicyUrl, Config.termsOfUseUrl],
+  sites: ['https://www.sec.gov', Config.secWebsiteBaseUrl, ...WikiEntries.map((entry) => entry.url)],
+};
+
+/**
+ * A page the app links to, under a title, with the web view's defaults: no script, no zoom. A crafted link to
+ * any other address must not show a stranger's page under the app's own header: it opens in the system
+ * browser instead, and this screen goes back.
+ */
 export default function WebviewScreen() {
   const params = useLocalSearchParams<{ url?: string; title?: string }>();
   const url = paramText(params.url);
   const title = paramText(params.title);
   const navigation = useNavigation();
   const { styles: theme } = useThemeStyles();
+  const allowed = isLinkedByApp(url, linkedAddresses);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, headerBackTitle: 'Back' });
-  }, [navigation, title]);
+    navigation.setOptions({ title: allowed ? title : '', headerBackTitle: 'Back' });
+  }, [navigation, title, allowed]);
 
+  useEffect(() => {
+    if (allowed) return;
+    if (/^\s*https?:\/\//i.test(url)) Linking.openURL(url.trim()).catch(() => undefined);
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [allowed, url, navigation]);
+
+  if (!allowed) {
+    return (
+      <View style={[appStyles.container, theme.container]} testID="webview-elsewhere">
+        <Text style={[appStyles.paragraph, theme.paragraph]}>This page opens in your browser.</Text>
+      </View>
+    );
+  }
   return (
     <View style={[appStyles.container, theme.container]} testID="webview-screen">
       <AppWebView url={url} testID="webview" />

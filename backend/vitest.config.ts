@@ -6,5 +6,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // What the service logs shows only for a failing test; TEST_LOGS=1 shows it all.
+    silent: process.env.TEST_LOGS ? false : 'passed-only',
+    globalSetup: ['test/globalSetup.ts'],
   },
 });

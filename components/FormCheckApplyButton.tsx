@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { fixedColors } from '@/theme/colors';
 
 /** The form filter's header button; while nothing is chosen it is greyed at half opacity and takes no presses. */
 export function FormCheckApplyButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
   const { styles: theme } = useThemeStyles();
-  const color = enabled ? theme.paragraph.color : 'gray';
+  const color = enabled ? theme.paragraph.color : fixedColors.disabled;
   return (
     <Pressable
       role="button"

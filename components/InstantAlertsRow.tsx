@@ -4,6 +4,7 @@ import { appStyles } from '@/constants/Styles';
 import { useInstantAlerts } from '@/hooks/useInstantAlerts';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { type InstantAlertsDependencies, InstantAlertsTexts } from '@/services/instantAlerts';
+import { fixedColors } from '@/theme/colors';
 
 /** The Settings row that turns instant alerts on and off, with what they do and why a change failed. */
 export function InstantAlertsRow({ deps }: { deps?: InstantAlertsDependencies }) {
@@ -26,7 +27,7 @@ export function InstantAlertsRow({ deps }: { deps?: InstantAlertsDependencies })
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 12, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d0d0c0' },
+  row: { paddingVertical: 12, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: fixedColors.settingsRule },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1 },
   note: { fontSize: 13, marginTop: 4 },

@@ -3,10 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type NewsItem } from '@/api/news';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { fixedColors, screenColors } from '@/theme/colors';
 import { formatDate, truncateText } from '@/utils/news';
 
-const UnreadDot = '#3b82f6';
-const ReadDot = { light: '#e2e8f0', dark: '#4b5563' };
 
 /** One news item of the list; an item whose summary was revealed is drawn muted and struck through. */
 export function NewsListRow({ item, read, onPress }: { item: NewsItem; read: boolean; onPress: () => void }) {
@@ -33,7 +32,7 @@ export function NewsListRow({ item, read, onPress }: { item: NewsItem; read: boo
         </Text>
         <View
           testID={read ? 'news-dot-read' : 'news-dot-unread'}
-          style={[styles.dot, { backgroundColor: read ? (scheme === 'light' ? ReadDot.light : ReadDot.dark) : UnreadDot }]}
+          style={[styles.dot, { backgroundColor: read ? screenColors(scheme).readDot : fixedColors.unreadDot }]}
         />
       </View>
       {dateText !== '' && <Text style={[appStyles.h5, styles.date, { color: secondary }]}>{formatDate(dateText).toUpperCase()}</Text>}

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { fixedColors } from '@/theme/colors';
 
 import { WatchlistRow } from './WatchlistRowLoader';
 
@@ -67,7 +68,7 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
 
 const styles = StyleSheet.create({
   addButton: { flexDirection: 'row', alignItems: 'center', width: '100%' },
-  divider: { height: 1, backgroundColor: '#ccc', marginVertical: 10 },
+  divider: { height: 1, backgroundColor: fixedColors.watchlistRule, marginVertical: 10 },
   deleteButton: { width: 100, height: '100%', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   deleteText: { fontSize: 16, marginLeft: 8 },
 });

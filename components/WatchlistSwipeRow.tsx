@@ -6,6 +6,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { GestureArea } from '@/platform/gestureArea';
+import { fixedColors } from '@/theme/colors';
 
 import type { WatchlistRowLines } from './WatchlistList';
 
@@ -71,6 +72,6 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, rende
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: '#ccc' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
   rowText: { flex: 1 },
 });

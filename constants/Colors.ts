@@ -1,3 +1,5 @@
+import { accentScheme } from '@/theme/scheme';
+
 /** Tab tint and the few colours read outside the style sheets. Readers take the light entry for an unknown scheme. */
 export const Colors = {
   light: {
@@ -16,5 +18,5 @@ export type ColorEntry = keyof (typeof Colors)['light'];
 
 /** `Colors` side for a scheme: anything but exactly "dark" reads the light side. */
 export function colorsFor(scheme: string | null | undefined): (typeof Colors)['light' | 'dark'] {
-  return scheme === 'dark' ? Colors.dark : Colors.light;
+  return Colors[accentScheme(scheme)];
 }

@@ -1,3 +1,5 @@
+import { accentScheme } from '../theme/scheme';
+
 /**
  * The form-type catalogue: 140 SEC form types, the selection limits, the forms that get a summary, and the
  * lookups by form name (full description, short description, badge colours). Constant data, never changed
@@ -250,5 +252,5 @@ const badgeByName = new Map(badgeGroups.flatMap((group) => group.names.map((name
 /** Badge colours of a form for a scheme: the dark pair only for exactly "dark", the light pair otherwise. */
 export function getFormTypeBadgeColors(formName: string, scheme: string | null | undefined): BadgeColors {
   const group = badgeByName.get(formName) ?? defaultBadge;
-  return { ...(scheme === 'dark' ? group.dark : group.light) };
+  return { ...group[accentScheme(scheme)] };
 }

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
 
+import { screenScheme } from '@/theme/scheme';
+
 /** Sizes and fonts shared by every screen, whatever the colour scheme. */
 export const appStyles = StyleSheet.create({
   h1: { fontFamily: 'Georgia', fontSize: 24, lineHeight: 36 },
@@ -88,7 +90,7 @@ export type SchemeStyles = typeof lightStyles;
 
 /** Screens draw light only when the scheme is exactly "light"; anything else, unknown included, draws dark. */
 export function stylesFor(scheme: string | null | undefined): SchemeStyles {
-  return scheme === 'light' ? lightStyles : darkStyles;
+  return screenScheme(scheme) === 'light' ? lightStyles : darkStyles;
 }
 
 /** Header look shared by the stacks: title centred, bold, Georgia. */

@@ -1,5 +1,7 @@
 import { DarkTheme, DefaultTheme, type Theme } from 'expo-router';
 
+import { screenScheme } from '@/theme/scheme';
+
 /** The navigation kit's dark theme with text, card and primary replaced. */
 export const AppDarkTheme: Theme = {
   ...DarkTheme,
@@ -13,5 +15,5 @@ export const AppDarkTheme: Theme = {
 
 /** The navigation theme for a scheme: dark for "dark" and for an unknown scheme. */
 export function navigationThemeFor(scheme: string | null | undefined): Theme {
-  return scheme === 'light' ? DefaultTheme : AppDarkTheme;
+  return screenScheme(scheme) === 'light' ? DefaultTheme : AppDarkTheme;
 }

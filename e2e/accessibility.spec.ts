@@ -179,6 +179,18 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     .filter((finding) => finding.targets.length > 0);
 }
 
+test('the header, the screen and the tab bar are the banner, main and navigation landmarks', async ({ page }) => {
+  await page.goto('/news');
+  await expect(page.getByTestId('news-row').first()).toBeVisible();
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'News', exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByTestId('news-row').first()).toBeVisible();
+  await expect(page.getByRole('navigation').getByRole('tab', { name: /Latest/ })).toBeVisible();
+  // A pushed screen keeps its back button in its own banner.
+  await page.getByTestId('news-row').first().click();
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCount(1);
+});
+
 test.describe('axe-core over the ten screens', () => {
   test.use({ viewport: { width: 412, height: 892 } });
 

@@ -1,7 +1,7 @@
-// Builds the web app for the journeys (unless E2E_SKIP_BUILD is set and a build exists) and serves it
-// with the service in sample mode on an in-memory database.
+// Builds the web app for the journeys (unless E2E_SKIP_BUILD is set and a build for this address exists)
+// and serves it with the service in sample mode on an in-memory database.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { e2eKeys, e2ePort } from './settings.mjs';
@@ -10,7 +10,17 @@ import { appBuildEnv, builtServiceEntry, repoRoot, serviceEnv } from '../scripts
 const baseUrl = `http://127.0.0.1:${e2ePort}`;
 const webDir = process.env.E2E_WEB_DIR || join(repoRoot, 'dist', 'web-e2e');
 
-if (!(process.env.E2E_SKIP_BUILD && existsSync(join(webDir, 'index.html')))) {
+/** Whether the build in `dir` talks to `base` (Expo writes the service address into the code). */
+function builtFor(dir, base) {
+  const scripts = join(dir, '_expo', 'static', 'js');
+  if (!existsSync(join(dir, 'index.html')) || !existsSync(scripts)) return false;
+  return readdirSync(scripts, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => readFileSync(join(scripts, name), 'utf8').includes(JSON.stringify(base)));
+}
+
+// E2E_SKIP_BUILD reuses a build made for this run's address; one made for another port is rebuilt.
+if (!(process.env.E2E_SKIP_BUILD && builtFor(webDir, baseUrl))) {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState, type StarGlyph } from '@/components/starState';
 import { MaxAllowCompanyToBeSelected } from '@/constants/FormTypes';
+import { companyFilingListParams as filingListOfCompany } from '@/navigation/filingList';
 import { type CompanyListing, loadCompanyCatalogue } from '@/services/companyCatalogue';
 import { type CompanySearchIndex, loadCompanySearchIndex, searchCompanies } from '@/services/companySearch';
 import {
@@ -36,10 +37,7 @@ export function companySelectionText(watchlist: readonly WatchlistEntry[]): stri
 
 /** The filing list of one company: no form filter there, and no `exchange` when the row has none. */
 export function companyFilingListParams(listing: CompanyListing): Record<string, string> {
-  const params: Record<string, string> = { companyName: listing.companyName, cik: listing.cik, ticker: listing.ticker };
-  if (listing.exchange !== null) params.exchange = listing.exchange;
-  params.shouldShowFilter = 'false';
-  return params;
+  return filingListOfCompany(listing, 'hidden');
 }
 
 /** The company search screen: the catalogue narrowed by the query and the popular switch, and the starred watchlist. */

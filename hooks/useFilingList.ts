@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/api/filings';
 import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import { type FilingListParams } from '@/navigation/filingList';
 import { getReadSummaryFilingUrls } from '@/state/summaryRecords';
 import {
   type CompanyWatchItem,
   type FormWatchItem,
   type WatchlistEntry,
   WatchlistKeys,
-  encodedFormName,
   hasCompany,
   hasForm,
   loadWatchlistFromLocalStorage,
@@ -16,51 +16,7 @@ import {
   toggleCompanyWatchlist,
   toggleFormWatchlist,
 } from '@/state/watchlists';
-import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
 
-/** The route parameters of "/filingList", read once. A flag or list that is not valid JSON reads as false or empty. */
-export type FilingListParams = {
-  companyName: string;
-  cik: string;
-  ticker: string;
-  exchange: string;
-  formName: string;
-  formNameEncoded: string;
-  formDescription: string;
-  filterFormNameEncodedList: string[];
-  shouldShowFilter: boolean;
-};
-
-export type FilingListRawParams = Partial<Record<keyof FilingListParams, RawParam>>;
-
-export function parseFilingListParams(raw: FilingListRawParams): FilingListParams {
-  return {
-    companyName: paramText(raw.companyName),
-    cik: paramText(raw.cik),
-    ticker: paramText(raw.ticker),
-    exchange: paramText(raw.exchange),
-    formName: paramText(raw.formName),
-    // Decoded by the router on the way ("DEF 14A"); the star stores it encoded, as the form search does.
-    formNameEncoded: encodedFormName(paramText(raw.formNameEncoded)),
-    formDescription: paramText(raw.formDescription),
-    // The router may hand a list back with its escapes decoded ("DEF 14A"); the names are kept encoded.
-    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map(encodedFormName),
-    shouldShowFilter: paramFlag(raw.shouldShowFilter),
-  };
-}
-
-/** The seven company and form parameters, passed on unchanged by the filter and the clear button. */
-export function companyAndFormParams(p: FilingListParams) {
-  return {
-    companyName: p.companyName,
-    formName: p.formName,
-    formNameEncoded: p.formNameEncoded,
-    formDescription: p.formDescription,
-    cik: p.cik,
-    ticker: p.ticker,
-    exchange: p.exchange,
-  };
-}
 
 export function filingListTitle(p: FilingListParams): string {
   return p.companyName || p.formName || 'Latest Filings';
@@ -189,3 +145,5 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
 
   return { loading, refreshing, filings, failed, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar };
 }
+
+export { companyAndFormParams, type FilingListParams, type FilingListRawParams, parseFilingListParams } from '@/navigation/filingList';

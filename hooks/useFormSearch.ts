@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState } from '@/components/starState';
 import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import { formFilingListParams } from '@/navigation/filingList';
 import {
   checkState,
   displayEncodedName,
@@ -52,16 +53,7 @@ export function formSelectionText(count: number, names: readonly string[]): stri
   return `Selected Forms (${count} selected, up to ${MaxAllowFormToBeSelected} allowed): \n${names.join(', ')}`;
 }
 
-/** The filing list of one form: the form itself as the one-element filter, and no filter controls. */
-export function formFilingListParams(form: FormType): Record<string, string> {
-  return {
-    formName: form.formName,
-    formNameEncoded: form.formNameEncoded,
-    formDescription: form.formDescription,
-    filterFormNameEncodedList: JSON.stringify([form.formNameEncoded]),
-    shouldShowFilter: 'false',
-  };
-}
+export { formFilingListParams };
 
 /** The form search screen's watchlist: stars that store whole catalogue rows, re-read at every focus. */
 export function useFormWatchlist() {

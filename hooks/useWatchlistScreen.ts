@@ -2,6 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackgroundCheck } from '@/background/registration';
+import { companyFilingListParams as filingListOfCompany, formFilingListParams as filingListOfForm } from '@/navigation/filingList';
 import {
   type CompanyWatchItem,
   type FormWatchItem,
@@ -93,18 +94,10 @@ export function useWatchlistScreen<T extends WatchlistEntry>(config: WatchlistSc
 
 /** Parameters of the filing list a company row opens: no filter, with the filter button. */
 export function companyFilingListParams(entry: CompanyWatchItem): Record<string, string> {
-  const params: Record<string, string> = { companyName: entry.companyName, cik: entry.cik, ticker: entry.ticker };
-  if (entry.exchange !== null) params.exchange = entry.exchange;
-  return { ...params, filterFormNameEncodedList: '[]', shouldShowFilter: 'true' };
+  return filingListOfCompany(entry, 'shown');
 }
 
 /** Parameters of the filing list a form row opens: the form as its only filter, no filter button. */
 export function formFilingListParams(entry: FormWatchItem): Record<string, string> {
-  return {
-    formName: entry.formName,
-    formNameEncoded: entry.formNameEncoded,
-    formDescription: entry.formDescription,
-    filterFormNameEncodedList: JSON.stringify([entry.formNameEncoded]),
-    shouldShowFilter: 'false',
-  };
+  return filingListOfForm(entry);
 }

@@ -40,3 +40,19 @@ export function scaleScript(scale: number | undefined): string {
   if (scale === undefined || !Number.isFinite(scale) || scale < 0.1 || scale > 10) return '';
   return `if (document.body) { document.body.style.zoom = ${JSON.stringify(String(scale))}; }`;
 }
+
+/** The pages and sites the app links to itself: the only addresses its generic web view opens. */
+export type LinkedAddresses = { pages: readonly string[]; sites: readonly string[] };
+
+/**
+ * Whether the generic web view may show `url`: one of the app's own pages exactly, or a page of one of the
+ * sites it links to (compared by origin, so "https://www.sec.gov@elsewhere.example" is elsewhere). Any other
+ * address is handed to the system browser, whose address bar shows where the reader really is.
+ */
+export function isLinkedByApp(url: string, linked: LinkedAddresses): boolean {
+  if (!/^\s*https?:/i.test(url)) return false;
+  const origin = originOf(url);
+  if (origin === null) return false;
+  if (linked.pages.some((page) => page.trim() === url.trim())) return true;
+  return linked.sites.some((site) => originOf(site) === origin);
+}

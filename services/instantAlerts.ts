@@ -73,7 +73,7 @@ function failureText(result: DeviceResult<unknown>, fallback: string): string {
   return result.kind === 'unavailable' ? InstantAlertsTexts.unavailable : fallback;
 }
 
-export async function isInstantAlertsOn(deps: Pick<InstantAlertsDependencies, 'store'>): Promise<boolean> {
+export async function isInstantAlertsOn(deps: { store: InstantAlertsDeviceStore }): Promise<boolean> {
   try {
     return (await deps.store.read()) !== null;
   } catch (error) {

@@ -1,4 +1,5 @@
 import { Config } from '@/constants/Config';
+import { companyFilingListParams, formFilingListParams } from '@/hooks/useWatchlistScreen';
 import { showAlert } from '@/platform/alert';
 import * as Device from '@/platform/notifications';
 import type { ChannelSettings, PermissionStatus } from '@/platform/notifications';
@@ -25,6 +26,7 @@ export const NewsNotificationMembers = ['title', 'url', 'published', 'descriptio
 
 export type NotificationRoute =
   | { pathname: '/filingDetail/[url]'; params: Record<string, string> }
+  | { pathname: '/filingList'; params: Record<string, string> }
   | { pathname: '/news/detail/[url]'; params: Record<string, string> };
 
 /** The members of a notification's data that are texts; anything else counts as missing. */
@@ -39,11 +41,33 @@ function textMembers(data: Record<string, unknown>, members: readonly string[]):
 
 const nonEmptyText = (value: unknown) => typeof value === 'string' && value !== '';
 
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** The filing list of the watch entry a notification of several filings covers, when its data names one. */
+function watchedFilingList(data: Record<string, unknown>): NotificationRoute | null {
+  const covered = data.accessionNumbers;
+  const entry = data.watchEntry;
+  if (!Array.isArray(covered) || covered.length < 2 || typeof entry !== 'object' || entry === null) return null;
+  const watched = entry as Record<string, unknown>;
+  const [cik, ticker, formName, formNameEncoded] = [watched.cik, watched.ticker, watched.formName, watched.formNameEncoded].map(text);
+  if (cik && ticker) {
+    const exchange = watched.exchange === null ? null : (text(watched.exchange) ?? null);
+    return { pathname: '/filingList', params: companyFilingListParams({ cik, ticker, companyName: text(watched.companyName) ?? '', exchange }) };
+  }
+  if (formName && formNameEncoded) {
+    return { pathname: '/filingList', params: formFilingListParams({ formName, formNameEncoded, formDescription: text(watched.formDescription) ?? '' }) };
+  }
+  return null;
+}
+
 /**
- * Where a tap on a notification leads: a filing notification (a non-empty `formName`) to the filing detail,
- * else a news notification (a non-empty `newsCategory`) to the news detail, else nowhere.
+ * Where a tap on a notification leads: one that covers several filings of a watch entry to that entry's
+ * filing list; a filing notification (a non-empty `formName`) to the filing detail; else a news
+ * notification (a non-empty `newsCategory`) to the news detail; else nowhere.
  */
 export function notificationRoute(data: Record<string, unknown>): NotificationRoute | null {
+  const list = watchedFilingList(data);
+  if (list) return list;
   if (nonEmptyText(data.formName)) {
     return { pathname: '/filingDetail/[url]', params: textMembers(data, FilingNotificationMembers) };
   }

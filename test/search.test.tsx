@@ -117,6 +117,8 @@ describe('form search screen', () => {
       },
     });
     push.mockRestore();
+    // The opened list's request (no service here) ends before the test does.
+    expect(await screen.findByText('Try again')).toBeTruthy();
   });
 
   it('stops new stars at 10 forms and lists them in stored order', async () => {
@@ -197,5 +199,7 @@ describe('form filter screen', () => {
     act(() => router.back());
     expect(screen).toHavePathname('/filingList');
     expect(screen).toHaveSearchParams({ shouldShowFilter: 'true' });
+    // The lists' requests (no service here) end before the test does.
+    expect((await screen.findAllByText('Try again')).length).toBeGreaterThan(0);
   });
 });

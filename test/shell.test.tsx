@@ -30,6 +30,8 @@ describe('navigation shell', () => {
   it('opens the Latest tab on the filing list', async () => {
     renderRouter(appDir, { initialUrl: '/filingList' });
     expect(screen).toHaveSegments(['(tabs)', '(latest)', 'filingList']);
+    // The list's request (no service here) ends before the test does.
+    expect(await screen.findByText('Try again')).toBeTruthy();
   });
 });
 

@@ -138,6 +138,8 @@ describe('Settings tab', () => {
     renderRouter(appDir, { initialUrl: '/settings' });
     fireEvent.press(await screen.findByText(title));
     expect(screen).toHavePathname(path);
+    // The opened screen's icons finish loading their font inside the test.
+    await act(async () => {});
   });
 
   it('opens the privacy and terms pages in the generic web view, not the built-in terms', () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -89,6 +89,7 @@ const REVALIDATE = 'no-cache';
  */
 export function createStaticFiles(rootDir: string) {
   const root = resolve(rootDir);
+  let rootReal: Promise<string> | undefined;
   const entries = new Map<string, Promise<Entry | undefined>>();
 
   function compressed(entry: Entry, encoding: 'br' | 'gzip'): Promise<Uint8Array> {
@@ -114,6 +115,10 @@ export function createStaticFiles(rootDir: string) {
       return undefined;
     }
     if (!info.isFile()) return undefined;
+    // A link inside the build that leads out of it is not followed: only the build's own files are served.
+    const real = await realpath(full).catch(() => undefined);
+    const realRoot = await (rootReal ??= realpath(root).catch(() => root));
+    if (real === undefined || !real.startsWith(realRoot + sep)) return undefined;
     const known = await entries.get(full);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
     const loading = readFile(full).then((body): Entry => {

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -124,6 +124,18 @@ describe('the web build', () => {
     for (const path of ['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/%00a.js', '/%E0%A4%A', '/_expo']) {
       expect(await files.file(path, new Headers()), path).toBeUndefined();
     }
+  });
+
+  it('follows a link inside the build to its own files only, never out of it', async () => {
+    const dir = webBuild();
+    const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    symlinkSync(join(outside, 'secret.txt'), join(dir, 'secret.txt'));
+    symlinkSync(outside, join(dir, 'elsewhere'));
+    symlinkSync(join(dir, 'favicon.ico'), join(dir, 'icon.ico'));
+    const files = createStaticFiles(dir);
+    for (const path of ['/secret.txt', '/elsewhere/secret.txt']) expect(await files.file(path, new Headers()), path).toBeUndefined();
+    expect(await (await files.file('/icon.ico', new Headers()))?.text()).toBe('icon');
   });
 
   it('is what the service answers for build files and client routes', async () => {

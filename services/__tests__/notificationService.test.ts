@@ -31,6 +31,21 @@ describe('notificationRoute', () => {
     ['a filing without id and size', { formName: '8-K', url: 'u' }, { pathname: '/filingDetail/[url]', params: { formName: '8-K', url: 'u' } }],
     ['members that are not texts are left out', { formName: '8-K', url: 42, title: null }, { pathname: '/filingDetail/[url]', params: { formName: '8-K' } }],
     ['a form name that is not a text', { formName: 7, newsCategory: 'PressReleases' }, { pathname: '/news/detail/[url]', params: { newsCategory: 'PressReleases' } }],
+    [
+      'several filings of a company: its filing list',
+      { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { cik: '320193', ticker: 'AAPL', companyName: 'Apple Inc.', exchange: null } },
+      { pathname: '/filingList', params: { companyName: 'Apple Inc.', cik: '320193', ticker: 'AAPL', filterFormNameEncodedList: '[]', shouldShowFilter: 'true' } },
+    ],
+    [
+      'several filings of a form: its filing list',
+      { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Proxy' } },
+      {
+        pathname: '/filingList',
+        params: { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Proxy', filterFormNameEncodedList: '["DEF%2014A"]', shouldShowFilter: 'false' },
+      },
+    ],
+    ['one covered filing, or an entry it cannot name: the detail', { ...filing, accessionNumbers: ['a'], watchEntry: { ticker: 'AAPL' } }, { pathname: '/filingDetail/[url]', params: filing }],
+    ['several, without a usable entry: the detail', { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { cik: 320193 } }, { pathname: '/filingDetail/[url]', params: filing }],
   ])('%s', (_label, data, route) => {
     expect(notificationRoute(data)).toEqual(route);
   });

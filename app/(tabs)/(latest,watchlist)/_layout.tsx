@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
 import { rememberTabAcrossReload, watchlistAddressBeforeReload } from '@/platform/reloadTab';
+import { stackHeaderOptions } from '@/platform/stackHeader';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 
@@ -34,7 +35,7 @@ export default function DynamicLayout({ segment }: { segment: string }) {
     <Stack
       screenLayout={MainLandmark}
       initialRouteName={isWatchlist ? 'watchlist' : 'filingList'}
-      screenOptions={{ headerShown: false, headerTitleAlign: 'center', headerTitleStyle }}
+      screenOptions={{ ...stackHeaderOptions, headerShown: false, headerTitleAlign: 'center', headerTitleStyle }}
     >
       <Stack.Screen name="watchlist" options={{ headerShown: false, title: 'Watchlist' }} />
       <Stack.Screen

@@ -11,7 +11,6 @@ import { VirtualList } from '@/components/VirtualList';
 import { appStyles } from '@/constants/Styles';
 import {
   type FilingListRawParams,
-  companyAndFormParams,
   filingDetailParams,
   filingListTitle,
   parseFilingListParams,
@@ -19,7 +18,9 @@ import {
   useFilingList,
 } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { clearedFilterParams, formFilterParams } from '@/navigation/filingList';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
+import { fixedColors } from '@/theme/colors';
 import { log } from '@/utils/log';
 
 export default function FilingListScreen() {
@@ -38,11 +39,8 @@ export default function FilingListScreen() {
 
   useLayoutEffect(() => {
     log.info('watchlist', watchlist);
-    const moved = companyAndFormParams(params);
-    const clearFilter = () =>
-      router.replace({ pathname: '/filingList', params: { ...moved, filterFormNameEncodedList: '[]', shouldShowFilter: 'false' } });
-    const openFilter = () =>
-      router.push({ pathname: '/filterForms', params: { ...moved, filterFormNameEncodedList: JSON.stringify(filter) } });
+    const clearFilter = () => router.replace({ pathname: '/filingList', params: clearedFilterParams(params) });
+    const openFilter = () => router.push({ pathname: '/filterForms', params: formFilterParams(params) });
     navigation.setOptions({
       title: filingListTitle(params),
       headerRight: () => (
@@ -113,5 +111,5 @@ const styles = StyleSheet.create({
   headerRight: { flexDirection: 'row', alignItems: 'center' },
   selected: { margin: 10, padding: 10, borderWidth: 1, borderRadius: 6 },
   selectedText: { fontSize: 14, lineHeight: 20 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'gray' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: fixedColors.hairline },
 });

@@ -4,6 +4,7 @@ import { MainLandmark } from '@/components/Landmarks';
 import { NewsCategoriesButton } from '@/components/NewsCategoriesButton';
 import { headerTitleStyle } from '@/constants/Styles';
 import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
+import { stackHeaderOptions } from '@/platform/stackHeader';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 
@@ -11,7 +12,7 @@ type NewsParams = { title?: string; newsCategory?: string } | undefined;
 
 export default function NewsLayout() {
   return (
-    <Stack screenLayout={MainLandmark} screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
+    <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerTitleAlign: 'center', headerTitleStyle }}>
       {/* Every list, also one pushed from the chooser, shows the categories button instead of a back button. */}
       <Stack.Screen
         name="index"

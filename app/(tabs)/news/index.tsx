@@ -13,6 +13,7 @@ import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
+import { screenColors } from '@/theme/colors';
 import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
@@ -23,7 +24,7 @@ export default function NewsListScreen() {
   const navigation = useNavigation();
   const { styles: theme, scheme } = useThemeStyles();
   const { loading, refreshing, items, failed, readUrls, refresh, reloadReadMarks } = useNewsList(category);
-  const spinnerColor = scheme === 'light' ? '#3b82f6' : '#60a5fa';
+  const spinnerColor = screenColors(scheme).spinner;
   // Each start of the app schedules the news check; the app opens on this list.
   useBackgroundCheck('news');
 

@@ -2,10 +2,11 @@ import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
+import { stackHeaderOptions } from '@/platform/stackHeader';
 
 export default function SettingsLayout() {
   return (
-    <Stack screenLayout={MainLandmark} screenOptions={{ headerTitleAlign: 'center', headerTitleStyle }}>
+    <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerTitleAlign: 'center', headerTitleStyle }}>
       <Stack.Screen name="index" options={{ title: 'Settings' }} />
       <Stack.Screen name="about" options={{ title: 'About' }} />
       <Stack.Screen name="contactUs" options={{ title: 'Contact Us' }} />

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { applyColorScheme, useAppTheme } from '@/components/AppThemeContext';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { fixedColors } from '@/theme/colors';
 
 type Choice = { scheme: 'light' | 'dark'; title: string; subtitle: string };
 
@@ -48,7 +49,7 @@ export default function DisplayScreen() {
 const styles = StyleSheet.create({
   screen: { paddingHorizontal: 16 },
   intro: { marginVertical: 16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#d0d0c0' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: fixedColors.settingsRule },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   rowText: { marginLeft: 12 },
 });

@@ -6,6 +6,7 @@ import { settingsMenuRows } from '@/components/SettingsMenuRows';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { notificationsSupported } from '@/platform/notifications';
+import { fixedColors } from '@/theme/colors';
 
 const rows = settingsMenuRows();
 
@@ -31,5 +32,5 @@ export default function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d0d0c0' },
+  row: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: fixedColors.settingsRule },
 });

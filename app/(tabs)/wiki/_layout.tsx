@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
+import { stackHeaderOptions } from '@/platform/stackHeader';
 import { paramText } from '@/utils/params';
 import { cutTitle } from '@/utils/text';
 
@@ -9,7 +10,7 @@ type TitleParams = { title?: string } | undefined;
 
 export default function WikiLayout() {
   return (
-    <Stack screenLayout={MainLandmark} screenOptions={{ headerShown: true, headerTitleAlign: 'center', headerTitleStyle }}>
+    <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerShown: true, headerTitleAlign: 'center', headerTitleStyle }}>
       <Stack.Screen name="index" options={{ title: 'Wiki' }} />
       <Stack.Screen name="detail" options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })} />
       <Stack.Screen name="webview" options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })} />

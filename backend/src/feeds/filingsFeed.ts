@@ -1,3 +1,4 @@
+import type { FilingAlertItem } from '../../../lib/alerts/notificationContent';
 import { feedMarkerValue, filingEntryDescription } from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
@@ -12,18 +13,8 @@ function itemDescription(f: StoredFiling): string {
   return filingEntryDescription({ filingDate: f.filingDate, accessionNumber: f.accessionNumber, size: f.sizeText, items: f.items });
 }
 
-/** One filing as the app's background checks read it from an item of this feed. */
-export type FeedFilingMembers = {
-  id: string;
-  title: string;
-  formName: string;
-  dateFiled: string;
-  published: string;
-  description: string;
-  accessionNumber: string;
-  size: string;
-  url: string;
-};
+/** One filing as the app's background checks read it from an item of this feed: what an alert carries. */
+export type FeedFilingMembers = FilingAlertItem;
 
 /**
  * What the background checks take from this filing's item: its title, category, link, guid and date, and

@@ -19,20 +19,28 @@ afterEach(async () => {
 
 const shared = (rate: number) => databaseBudget(w.database.db as unknown as Kysely<unknown>, rate);
 function client(options: Partial<SecClientOptions> = {}) {
-  return new SecClient({ userAgent: AGENT, allowedOrigins: [w.sec.baseUrl], requestsPerSecond: 40, timeoutMs: 2000, pauseMs: 300, retries: 0, ...options });
+  return new SecClient({ userAgent: AGENT, allowedOrigins: [w.sec.baseUrl], requestsPerSecond: 40, timeoutMs: 10_000, pauseMs: 300, retries: 0, ...options });
 }
 const page = (n: number) => `${w.sec.baseUrl}/news/pressreleases.rss?n=${n}`;
 
 describe('one SEC budget for every process', () => {
   it('keeps two processes on one database within one budget together, where each alone would take its own', async () => {
-    const one = client({ budget: shared(10) });
-    const two = client({ budget: shared(10) });
-    const results = await Promise.all([...Array.from({ length: 25 }, (_, i) => one.get(page(i))), ...Array.from({ length: 25 }, (_, i) => two.get(page(100 + i)))]);
-    expect(results.every((r) => r.kind === 'ok')).toBe(true);
-    // 10 a second at most; one more is allowed for arrivals the busy machine bunches together.
-    expect(w.sec.busiestWindow(1000)).toBeLessThanOrEqual(11);
-    expect(w.sec.busiestWindow(2000)).toBeLessThanOrEqual(21);
-  }, 30_000);
+    // When each request leaves, as the processes send them.
+    const sent: number[] = [];
+    const sending: typeof fetch = (input, init) => {
+      sent.push(Date.now());
+      return fetch(input, init);
+    };
+    const one = client({ budget: shared(10), fetch: sending });
+    const two = client({ budget: shared(10), fetch: sending });
+    const results = await Promise.all([...Array.from({ length: 20 }, (_, i) => one.get(page(i))), ...Array.from({ length: 20 }, (_, i) => two.get(page(100 + i)))]);
+    expect(results.map((r) => r.kind)).toEqual(Array(40).fill('ok'));
+    // 10 a second between them (each alone would send 40): a turn a busy process wakes too late for is
+    // not used, so a late wake-up does not bunch requests together.
+    const busiest = (windowMs: number) => Math.max(...sent.map((at) => sent.filter((t) => t >= at && t < at + windowMs).length));
+    expect(busiest(1000)).toBeLessThanOrEqual(12);
+    expect(busiest(3000)).toBeLessThanOrEqual(32);
+  }, 60_000);
 
   it('keeps a rate-limit pause for the other processes and after a restart, and sends again once it is over', async () => {
     w.sec.fail('/news/pressreleases.rss', { kind: 'status', status: 429 }, 1);

@@ -8,6 +8,7 @@ import { NewsShareButton } from '@/components/NewsShareButton';
 import { appStyles } from '@/constants/Styles';
 import { useNewsDetail } from '@/hooks/useNewsDetail';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { fixedColors, screenColors } from '@/theme/colors';
 import { newsLinkOfDetailParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
@@ -89,7 +90,7 @@ export default function NewsDetailScreen() {
         (storing ? (
           <View style={styles.storing}>
             <Text style={[appStyles.paragraph, theme.paragraph]}>Loading AI-powered Summary...</Text>
-            <ActivityIndicator size="large" color={scheme === 'light' ? '#3b82f6' : '#60a5fa'} />
+            <ActivityIndicator size="large" color={screenColors(scheme).spinner} />
           </View>
         ) : (
           <Text style={[appStyles.paragraph, theme.paragraph]} testID="news-summary-text">
@@ -121,9 +122,9 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 8 },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
   linkText: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'gray', marginVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: fixedColors.hairline, marginVertical: 8 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  note: { borderWidth: StyleSheet.hairlineWidth, borderColor: 'gray', borderRadius: 6, padding: 10 },
+  note: { borderWidth: StyleSheet.hairlineWidth, borderColor: fixedColors.hairline, borderRadius: 6, padding: 10 },
   storing: { alignItems: 'center', gap: 12, paddingVertical: 12 },
   button: { justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 16, borderRadius: 6 },
   buttonText: { fontWeight: 'bold', fontSize: 16 },

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { FakePushService } from './fakePushService.js';
+import { token } from './helpers.js';
+import { buildLiveService } from '../../src/compose/live.js';
+import { loadConfig } from '../../src/config.js';
+import { SecClient } from '../../src/ingest/live/secClient.js';
+import { FakeSec, type StreamFiling } from '../live/fakeSec.js';
+
+const KEY = 'k'.repeat(40);
+const AGENT = 'Quorvane Tests ops@quorvane.example';
+
+function streamFiling(n: number, cik: string, at: Date): StreamFiling {
+  return {
+    accessionNumber: `0009999995-26-${String(n).padStart(6, '0')}`,
+    cik,
+    name: `Filer ${cik}`,
+    formType: '8-K',
+    time: at,
+    date: new Date(at.getTime() - 5 * 3_600_000).toISOString().slice(0, 10),
+  };
+}
+
+describe('instant alerts in live mode', () => {
+  let sec: FakeSec;
+  let push: FakePushService;
+
+  beforeAll(async () => {
+    sec = await new FakeSec().start();
+    push = await new FakePushService().start();
+  });
+  afterAll(async () => {
+    await push.stop();
+    await sec.stop();
+  });
+
+  it('pushes a filing the latest feed lists for a watched company once, and not the filings it stored before', async () => {
+    const now = Date.now();
+    sec.stream = [0, 1, 2].map((n) => streamFiling(n, n === 0 ? '1234567' : String(2_000_000 + n), new Date(now - (10 - n) * 60_000)));
+    const config = loadConfig({
+      FILINGS_API_KEY: KEY,
+      NEWS_API_KEY: KEY,
+      INGEST: 'live',
+      DATA_DIR: 'memory://',
+      SEC_BASE_URL: sec.baseUrl,
+      SEC_DATA_BASE_URL: sec.baseUrl,
+      SEC_USER_AGENT: AGENT,
+      SEC_POLL_SECONDS: '10',
+      NEWS_POLL_SECONDS: '86400',
+      PUSH_SERVICE_BASE_URL: push.baseUrl,
+    });
+    const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40, timeoutMs: 2000, retries: 1, backoffBaseMs: 10, backoffMaxMs: 20, log: () => undefined });
+    const service = await buildLiveService(config, { sec: client, log: () => undefined });
+    try {
+      // The first round stores what the feed listed before the device registers.
+      await vi.waitFor(async () => expect(await service.repo.countFilings()).toBe(3), { timeout: 30_000, interval: 100 });
+      const res = await service.app.request('/devices', {
+        method: 'POST',
+        headers: { 'x-api-key': KEY },
+        body: JSON.stringify({ token: token(1), companies: [{ cik: '1234567', ticker: 'WTCH' }], forms: [] }),
+      });
+      expect(res.status).toBe(201);
+      const fresh = streamFiling(3, '1234567', new Date());
+      sec.stream.push(fresh);
+      await vi.waitFor(() => expect(push.received).toHaveLength(1), { timeout: 40_000, interval: 100 });
+      expect(push.received[0]).toMatchObject({ to: token(1), title: 'Watchlist Update: WTCH SEC Filings', data: { accessionNumber: fresh.accessionNumber, cik: '1234567', ticker: 'WTCH' } });
+      // A later round that lists it again announces nothing.
+      const polls = sec.seen((r) => r.search.get('action') === 'getcurrent').length;
+      await vi.waitFor(() => expect(sec.seen((r) => r.search.get('action') === 'getcurrent').length).toBeGreaterThan(polls), { timeout: 30_000, interval: 100 });
+      expect(push.received).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  }, 120_000);
+});

@@ -1,0 +1,93 @@
+import { encodedFormName } from '@/state/watchlists';
+import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
+
+/**
+ * The filing list's route, "/filingList": its parameters as every screen that opens it builds them, and as
+ * the list reads them back. Route parameters travel as texts; the router may hand an encoded form name
+ * back decoded ("DEF 14A"), which reads as the encoded name again.
+ */
+
+/** The route parameters of "/filingList", read once. A flag or list that is not valid JSON reads as false or empty. */
+export type FilingListParams = {
+  companyName: string;
+  cik: string;
+  ticker: string;
+  exchange: string;
+  formName: string;
+  formNameEncoded: string;
+  formDescription: string;
+  filterFormNameEncodedList: string[];
+  shouldShowFilter: boolean;
+};
+
+export type FilingListRawParams = Partial<Record<keyof FilingListParams, RawParam>>;
+
+export function parseFilingListParams(raw: FilingListRawParams): FilingListParams {
+  return {
+    companyName: paramText(raw.companyName),
+    cik: paramText(raw.cik),
+    ticker: paramText(raw.ticker),
+    exchange: paramText(raw.exchange),
+    formName: paramText(raw.formName),
+    // Decoded by the router on the way ("DEF 14A"); the star stores it encoded, as the form search does.
+    formNameEncoded: encodedFormName(paramText(raw.formNameEncoded)),
+    formDescription: paramText(raw.formDescription),
+    // The router may hand a list back with its escapes decoded ("DEF 14A"); the names are kept encoded.
+    filterFormNameEncodedList: paramTextList(raw.filterFormNameEncodedList).map(encodedFormName),
+    shouldShowFilter: paramFlag(raw.shouldShowFilter),
+  };
+}
+
+/** The seven company and form parameters, passed on unchanged by the filter and the clear button. */
+export function companyAndFormParams(p: FilingListParams) {
+  return {
+    companyName: p.companyName,
+    formName: p.formName,
+    formNameEncoded: p.formNameEncoded,
+    formDescription: p.formDescription,
+    cik: p.cik,
+    ticker: p.ticker,
+    exchange: p.exchange,
+  };
+}
+
+/** The company fields of a filing list's parameters; `exchange` only when the entry has one. */
+function companyParams(entry: { companyName: string; cik: string; ticker: string; exchange: string | null }): Record<string, string> {
+  const params: Record<string, string> = { companyName: entry.companyName, cik: entry.cik, ticker: entry.ticker };
+  if (entry.exchange !== null) params.exchange = entry.exchange;
+  return params;
+}
+
+/**
+ * The filing list of one company. From a watchlist row it opens unfiltered with the filter button; from
+ * the company search it opens without the filter button.
+ */
+export function companyFilingListParams(
+  entry: { companyName: string; cik: string; ticker: string; exchange: string | null },
+  filter: 'shown' | 'hidden',
+): Record<string, string> {
+  const params = companyParams(entry);
+  if (filter === 'shown') return { ...params, filterFormNameEncodedList: '[]', shouldShowFilter: 'true' };
+  return { ...params, shouldShowFilter: 'false' };
+}
+
+/** The filing list of one form: the form as its only filter, no filter button. */
+export function formFilingListParams(entry: { formName: string; formNameEncoded: string; formDescription: string }): Record<string, string> {
+  return {
+    formName: entry.formName,
+    formNameEncoded: entry.formNameEncoded,
+    formDescription: entry.formDescription,
+    filterFormNameEncodedList: JSON.stringify([entry.formNameEncoded]),
+    shouldShowFilter: 'false',
+  };
+}
+
+/** The list without its filter, as the clear button opens it. */
+export function clearedFilterParams(p: FilingListParams): Record<string, string> {
+  return { ...companyAndFormParams(p), filterFormNameEncodedList: '[]', shouldShowFilter: 'false' };
+}
+
+/** The form filter ("/filterForms") opened from a list, with the list's selection. */
+export function formFilterParams(p: FilingListParams): Record<string, string> {
+  return { ...companyAndFormParams(p), filterFormNameEncodedList: JSON.stringify(p.filterFormNameEncodedList) };
+}

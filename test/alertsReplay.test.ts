@@ -1,0 +1,537 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  type CheckDependencies,
+  type FetchFunction,
+  type HttpAnswer,
+  RequestTimeoutMs,
+  RunDeadlineMs,
+  runCompanyWatchlistCheck,
+  runFormWatchlistCheck,
+  runNewsCheck,
+} from '@/background/checks';
+import { deviceCheckDependencies } from '@/background/tasks';
+import { keyValueStore } from '@/state/storage';
+import { fakeNotifications } from '@/test/fakes/expoNotifications';
+
+/**
+ * Replays timelines of filings and releases through the background checks as a device runs them (their own
+ * code, the device store and the system's notifications as the test set-up stands them in) against the real
+ * service on loopback, with a simulated clock and faults injected between them. For each timeline it counts
+ * the items a user wanted (filings of the watched companies and forms, press releases, stored after the
+ * entry's first run), and how many of them ended in exactly one notification, in none, or in several, and
+ * prints the table.
+ */
+
+const root = join(__dirname, '..');
+const filingsKey = 'f'.repeat(40);
+const newsKey = 'n'.repeat(40);
+
+let service: ChildProcess;
+let serviceUrl: string;
+let controlUrl: string;
+let stall: Server;
+let stallUrl: string;
+
+type Answer = { status: number; headers: Record<string, string>; body: string };
+
+/** A plain HTTP GET or POST over node:http, aborted by the signal; the answer with its headers. */
+function http(url: string, init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers[name] = value;
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    init.signal?.addEventListener('abort', () => req.destroy(new Error('The request was aborted')));
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+}
+
+const asFetchAnswer = (answer: Answer): HttpAnswer => ({
+  ok: answer.status >= 200 && answer.status < 300,
+  status: answer.status,
+  headers: { get: (name: string) => answer.headers[name.toLowerCase()] ?? null },
+  text: async () => answer.body,
+});
+
+beforeAll(async () => {
+  stall = createServer(() => undefined);
+  await new Promise<void>((resolve) => stall.listen(0, '127.0.0.1', resolve));
+  stallUrl = `http://127.0.0.1:${(stall.address() as AddressInfo).port}`;
+  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/test/harness/replayService.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, DATABASE_URL: '' },
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    service.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const ready = /READY (\d+) (\d+)/.exec(out);
+      if (ready) {
+        serviceUrl = `http://127.0.0.1:${ready[1]}`;
+        controlUrl = `http://127.0.0.1:${ready[2]}`;
+        resolve();
+      }
+    });
+    service.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    service.once('exit', (code) => reject(new Error(`the replay service ended (${code}): ${out}`)));
+  });
+}, 300_000);
+
+afterAll(async () => {
+  service?.kill();
+  await new Promise<void>((resolve) => stall?.close(() => resolve()));
+});
+
+/** A clock the replay moves: timers fire only when it advances, never by themselves. */
+function simulatedClock(start: Date) {
+  let now = start.getTime();
+  let timers: { at: number; run: () => void }[] = [];
+  return {
+    now: () => new Date(now),
+    setTimer(run: () => void, ms: number) {
+      const timer = { at: now + ms, run };
+      timers.push(timer);
+      return () => void (timers = timers.filter((t) => t !== timer));
+    },
+    /** Time passes while the app runs: timers that come due fire. */
+    advance(ms: number) {
+      now += ms;
+      const due = timers.filter((t) => t.at <= now);
+      timers = timers.filter((t) => t.at > now);
+      for (const timer of due) timer.run();
+    },
+    /** Time passes while the app is frozen: its timers did not run meanwhile. */
+    jump(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+type Fault =
+  | { kind: 'status'; status: number }
+  | { kind: 'hang' }
+  | { kind: 'reorder' }
+  /** The answer is read, then handed over only when the replay releases it. */
+  | { kind: 'hold'; held: (release: () => void) => void };
+
+/** A hold fault, and the moment the request reaches it. */
+function holdFault() {
+  let release: () => void = () => undefined;
+  let reached: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (reached = resolve));
+  const fault: Fault = {
+    kind: 'hold',
+    held: (r) => {
+      release = r;
+      reached();
+    },
+  };
+  return { fault, held, release: () => release() };
+}
+
+type Check = 'company' | 'form' | 'news';
+/** An item a user wanted from one watch entry (`company:<cik>`, `form:<name>`, `news:PressReleases`). */
+type Wanted = { key: string; entry: string };
+
+/** One timeline's world: the service's stored items, the device, the faults, and what a user wanted. */
+function world() {
+  const clock = simulatedClock(new Date('2026-01-05T15:00:00Z'));
+  const wanted: Wanted[] = [];
+  /** Items an entry's first run may announce as its newest: neither wanted nor unwanted. */
+  const allowed = new Set<string>();
+  let serial = 0;
+  const faults: { match: (url: string) => boolean; fault: Fault; times: number }[] = [];
+  let failWrites: { prefix: string; times: number } | undefined;
+
+  const fetch: FetchFunction = async (url, init) => {
+    const index = faults.findIndex((f) => f.times > 0 && f.match(url));
+    const fault = index >= 0 ? faults[index] : undefined;
+    if (fault) fault.times -= 1;
+    const real = () => http(url, { headers: init.headers, signal: init.signal });
+    switch (fault?.fault.kind) {
+      case 'status':
+        return asFetchAnswer({ status: fault.fault.status, headers: {}, body: 'Internal server error' });
+      case 'hang': {
+        // A server that never answers; the request's time-out passes on the simulated clock.
+        const hanging = http(`${stallUrl}/`, { signal: init.signal });
+        setImmediate(() => clock.advance(RequestTimeoutMs));
+        return asFetchAnswer(await hanging);
+      }
+      case 'reorder': {
+        const answer = await real();
+        const items = answer.body.match(/<item>[\s\S]*?<\/item>/g) ?? [];
+        const reordered = [...items].reverse().join('\n');
+        const body = items.length > 0 ? answer.body.replace(/<item>[\s\S]*<\/item>/, reordered) : answer.body;
+        return asFetchAnswer({ ...answer, body });
+      }
+      case 'hold': {
+        const answer = await real();
+        await new Promise<void>((resolve) => (fault.fault as { held: (release: () => void) => void }).held(resolve));
+        return asFetchAnswer(answer);
+      }
+      default:
+        return asFetchAnswer(await real());
+    }
+  };
+
+  const deps = (): CheckDependencies => ({
+    ...deviceCheckDependencies(),
+    store: {
+      getItem: (key) => keyValueStore.getItem(key),
+      setItem: async (key, value) => {
+        if (failWrites && failWrites.times > 0 && key.startsWith(failWrites.prefix)) {
+          failWrites.times -= 1;
+          throw new Error('The store is full');
+        }
+        await keyValueStore.setItem(key, value);
+      },
+    },
+    fetch,
+    now: clock.now,
+    setTimer: clock.setTimer,
+    settings: { filingsServiceBaseUrl: serviceUrl, newsServiceBaseUrl: serviceUrl, newsServiceApiKey: newsKey },
+  });
+
+  const runs: Record<Check, (d: CheckDependencies) => Promise<string>> = {
+    company: runCompanyWatchlistCheck,
+    form: runFormWatchlistCheck,
+    news: runNewsCheck,
+  };
+
+  return {
+    clock,
+    wanted,
+    allowed,
+    fault(match: string | ((url: string) => boolean), fault: Fault, times = 1) {
+      faults.push({ match: typeof match === 'string' ? (url) => url.includes(match) : match, fault, times });
+    },
+    failWrites(prefix: string, times = 1) {
+      failWrites = { prefix, times };
+    },
+    failSchedules(times = 1) {
+      fakeNotifications.scheduleFailures = Array.from({ length: times }, () => new Error('Notifications are turned off'));
+    },
+    async watch(companies: { cik: string; ticker: string }[], forms: { formName: string; formNameEncoded: string }[] = []) {
+      await AsyncStorage.setItem('companyWatchlist', JSON.stringify(companies.map((c) => ({ ...c, companyName: c.ticker, exchange: 'Nasdaq' }))));
+      await AsyncStorage.setItem('formWatchlist', JSON.stringify(forms.map((f) => ({ ...f, formDescription: f.formName }))));
+    },
+    /** Stores filings; wanted ones count for the company that files them, or for the form entry named. */
+    async file(cik: string, formType: string, options: { count?: number; wanted?: 'company' | `form:${string}`; filedAgoMs?: number } = {}) {
+      const filings = Array.from({ length: options.count ?? 1 }, () => {
+        serial += 1;
+        const accessionNumber = `${cik.padStart(10, '0')}-26-${String(serial).padStart(6, '0')}`;
+        if (options.wanted) wanted.push({ key: accessionNumber, entry: options.wanted === 'company' ? `company:${cik}` : options.wanted });
+        return {
+          accessionNumber,
+          cik,
+          entityName: `Company ${cik}`,
+          partyRole: 'Filer',
+          formType,
+          filingTime: new Date(clock.now().getTime() - (options.filedAgoMs ?? 0) + serial).toISOString(),
+          filingDate: clock.now().toISOString().slice(0, 10),
+          sizeText: '12 KB',
+          indexPath: `/Archives/edgar/data/${cik}/${accessionNumber.replace(/-/g, '')}/${accessionNumber}-index.htm`,
+          txtPath: `/Archives/edgar/data/${cik}/${accessionNumber.replace(/-/g, '')}/${accessionNumber}.txt`,
+          items: [],
+        };
+      });
+      const answer = await http(`${controlUrl}/store`, { method: 'POST', body: JSON.stringify({ filings }) });
+      expect(answer.status).toBe(204);
+      return filings.map((f) => f.accessionNumber);
+    },
+    async release(link: string, title: string, options: { wanted?: boolean; publishedAt?: Date } = {}) {
+      if (options.wanted) wanted.push({ key: `https://www.sec.gov${link}`, entry: 'news:PressReleases' });
+      const news = [{ category: 'PressReleases', link, title, description: `About ${title}`, publishedAt: (options.publishedAt ?? clock.now()).toISOString(), summary: '' }];
+      const answer = await http(`${controlUrl}/store`, { method: 'POST', body: JSON.stringify({ news }) });
+      expect(answer.status).toBe(204);
+    },
+    run: (check: Check) => runs[check](deps()),
+    /** The first run of every check: what stands before it is not new to the user. */
+    async baseline() {
+      for (const check of ['company', 'form', 'news'] as const) await runs[check](deps());
+      fakeNotifications.scheduled = [];
+    },
+    later(hours = 6) {
+      clock.advance(hours * 3600_000);
+    },
+  };
+}
+
+type Row = { timeline: string; wanted: number; once: number; missed: number; repeated: number; unwanted: number; notifications: number };
+
+/**
+ * What the device holds at the end: each notification once (one rescheduled under its identifier replaced
+ * the first), counted per watch entry, which its identifier names.
+ */
+function tally(timeline: string, wanted: Wanted[], allowed: Set<string>): Row {
+  const covered = new Map<string, number>();
+  const at = (entry: string, key: string) => `${entry} ${key}`;
+  for (const { identifier, content } of fakeNotifications.scheduled) {
+    const entry = identifier.split(':').slice(0, 2).join(':');
+    const data = content.data ?? {};
+    const keys = Array.isArray(data.accessionNumbers)
+      ? (data.accessionNumbers as string[])
+      : Array.isArray(data.links)
+        ? (data.links as string[])
+        : [String(data.accessionNumber ?? data.url ?? '')];
+    for (const key of keys) covered.set(at(entry, key), (covered.get(at(entry, key)) ?? 0) + 1);
+  }
+  const expected = new Set(wanted.map((w) => at(w.entry, w.key)));
+  const count = (test: (n: number) => boolean) => wanted.filter((w) => test(covered.get(at(w.entry, w.key)) ?? 0)).length;
+  return {
+    timeline,
+    wanted: wanted.length,
+    once: count((n) => n === 1),
+    missed: count((n) => n === 0),
+    repeated: count((n) => n > 1),
+    unwanted: [...covered.keys()].filter((key) => !expected.has(key) && !allowed.has(key.split(' ')[1])).length,
+    notifications: fakeNotifications.scheduled.length,
+  };
+}
+
+type World = ReturnType<typeof world>;
+
+const co = (cik: string, ticker: string) => ({ cik, ticker });
+
+const timelines: [string, (w: World) => Promise<void>][] = [
+  ['no filing between runs', async (w) => {
+    await w.watch([co('1000001', 'AAA')]);
+    await w.file('1000001', '8-K');
+    await w.baseline();
+    w.later();
+    await w.run('company');
+  }],
+  ['one filing between runs', async (w) => {
+    await w.watch([co('1000002', 'AAB')]);
+    await w.baseline();
+    await w.file('1000002', '8-K', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+  }],
+  ['three filings between runs', async (w) => {
+    await w.watch([co('1000003', 'AAC')]);
+    await w.baseline();
+    await w.file('1000003', '8-K', { wanted: 'company' });
+    await w.file('1000003', '4', { count: 2, wanted: 'company' });
+    w.later();
+    await w.run('company');
+    expect(fakeNotifications.scheduled).toHaveLength(1);
+  }],
+  ['50 filings of a watched form', async (w) => {
+    await w.watch([], [{ formName: '13F', formNameEncoded: '13F' }]);
+    await w.baseline();
+    for (let i = 0; i < 50; i += 1) await w.file(String(1100000 + i), i % 5 === 0 ? '13F-NT' : '13F-HR', { wanted: 'form:13F' });
+    w.later();
+    await w.run('form');
+  }],
+  ['phone off two days, 133 new items, more than a page', async (w) => {
+    await w.watch([co('1000004', 'AAD'), co('1000005', 'AAE')], [{ formName: 'SD', formNameEncoded: 'SD' }]);
+    await w.baseline();
+    await w.file('1000004', '4', { count: 104, wanted: 'company' });
+    await w.file('1000005', '8-K', { count: 11, wanted: 'company' });
+    await w.file('1000006', 'SD', { count: 12, wanted: 'form:SD' });
+    for (let i = 0; i < 6; i += 1) await w.release(`/newsroom/press-releases/2026-off-${i}`, `Release ${i}`, { wanted: true });
+    w.later(48);
+    for (const check of ['company', 'form', 'news'] as const) await w.run(check);
+  }],
+  ['a failed schedule', async (w) => {
+    await w.watch([co('1000007', 'AAF'), co('1000008', 'AAG')]);
+    await w.baseline();
+    await w.file('1000007', '10-Q', { wanted: 'company' });
+    await w.file('1000008', '10-Q', { wanted: 'company' });
+    w.failSchedules(1);
+    await w.run('company');
+    w.later();
+    await w.run('company');
+  }],
+  ['a failed write, then more filings', async (w) => {
+    await w.watch([co('1000009', 'AAH')]);
+    await w.baseline();
+    await w.file('1000009', '8-K', { wanted: 'company' });
+    w.failWrites('alertState_');
+    await w.run('company');
+    await w.file('1000009', '4', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    w.later();
+    await w.run('company');
+  }],
+  ['the service answers 500', async (w) => {
+    await w.watch([co('1000010', 'AAI'), co('1000011', 'AAJ')]);
+    await w.baseline();
+    await w.file('1000010', '8-K', { wanted: 'company' });
+    await w.file('1000011', '8-K', { wanted: 'company' });
+    w.fault('cik=1000010', { kind: 'status', status: 500 });
+    await w.run('company');
+    w.later();
+    await w.run('company');
+  }],
+  ['a request that hangs', async (w) => {
+    await w.watch([co('1000012', 'AAK'), co('1000013', 'AAL')]);
+    await w.baseline();
+    await w.file('1000012', '8-K', { wanted: 'company' });
+    await w.file('1000013', '8-K', { wanted: 'company' });
+    w.fault('cik=1000012', { kind: 'hang' });
+    await w.run('company');
+    // The company after the hanging one was still announced in that run.
+    expect(fakeNotifications.scheduled.map((n) => n.content.data?.ticker)).toEqual(['AAL']);
+    w.later();
+    await w.run('company');
+  }],
+  ['a reordered answer', async (w) => {
+    await w.watch([co('1000014', 'AAM')]);
+    await w.baseline();
+    await w.file('1000014', '4', { count: 3, wanted: 'company' });
+    w.fault('cik=1000014', { kind: 'reorder' }, 10);
+    await w.run('company');
+    await w.file('1000014', '4', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    w.later();
+    await w.run('company');
+  }],
+  ['a filing stored late with an older time', async (w) => {
+    await w.watch([co('1000015', 'AAN')]);
+    await w.baseline();
+    await w.file('1000015', '10-K', { count: 2, wanted: 'company' });
+    w.later();
+    await w.run('company');
+    await w.file('1000015', '8-K', { filedAgoMs: 3 * 24 * 3600_000, wanted: 'company' });
+    w.later();
+    await w.run('company');
+  }],
+  ['an amendment', async (w) => {
+    await w.watch([co('1000016', 'AAO')], [{ formName: '10-Q', formNameEncoded: '10-Q' }]);
+    await w.baseline();
+    const [original] = await w.file('1000016', '10-Q');
+    w.wanted.push({ key: original, entry: 'company:1000016' }, { key: original, entry: 'form:10-Q' });
+    await w.run('company');
+    await w.run('form');
+    const [amended] = await w.file('1000016', '10-Q/A');
+    w.wanted.push({ key: amended, entry: 'company:1000016' }, { key: amended, entry: 'form:10-Q' });
+    w.later();
+    await w.run('company');
+    await w.run('form');
+  }],
+  ['two tickers of one CIK', async (w) => {
+    await w.watch([co('1652044', 'GOOGL'), co('1652044', 'GOOG')]);
+    await w.baseline();
+    await w.file('1652044', '8-K', { count: 2, wanted: 'company' });
+    w.later();
+    await w.run('company');
+    expect(fakeNotifications.scheduled.map((n) => n.content.title)).toEqual(['Watchlist Update: GOOGL SEC Filings']);
+  }],
+  ['watchlist edits between runs', async (w) => {
+    await w.watch([co('1000017', 'AAP')]);
+    const [before] = await w.file('1000018', '8-K');
+    await w.baseline();
+    await w.file('1000017', '8-K', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    // AAP removed and AAQ added: AAQ's first run may announce its newest filing; AAP's filings are not wanted.
+    await w.watch([co('1000018', 'AAQ')]);
+    w.allowed.add(before);
+    await w.file('1000017', '8-K');
+    w.later();
+    await w.run('company');
+    await w.file('1000018', '4', { count: 2, wanted: 'company' });
+    // AAP added again: its first run may announce the newest it filed meanwhile, as for any added company,
+    // and nothing else of that time.
+    await w.watch([co('1000018', 'AAQ'), co('1000017', 'AAP')]);
+    const [newest] = await w.file('1000017', '10-Q', { filedAgoMs: 3600_000 });
+    w.allowed.add(newest);
+    w.later();
+    await w.run('company');
+  }],
+  ['a corrected title and a re-dated release', async (w) => {
+    await w.baseline();
+    await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm', { wanted: true });
+    w.later();
+    await w.run('news');
+    await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm With Fraud');
+    w.later();
+    await w.run('news');
+    await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm With Fraud', { publishedAt: new Date('2026-01-07T12:00:00Z') });
+    w.later();
+    await w.run('news');
+  }],
+  ['a new release that repeats an earlier title', async (w) => {
+    await w.baseline();
+    await w.release('/newsroom/press-releases/2026-20', 'SEC Announces Agenda', { wanted: true });
+    w.later();
+    await w.run('news');
+    await w.release('/newsroom/press-releases/2026-21', 'SEC Announces Agenda', { wanted: true });
+    w.later();
+    await w.run('news');
+  }],
+  ['a run that overlaps another', async (w) => {
+    await w.watch([co('1000019', 'AAR')]);
+    await w.baseline();
+    await w.file('1000019', '8-K', { wanted: 'company' });
+    const hold = holdFault();
+    w.fault('cik=1000019', hold.fault);
+    const first = w.run('company');
+    await hold.held;
+    expect(await w.run('company')).toBe('noData');
+    hold.release();
+    expect(await first).toBe('newData');
+  }],
+  ['a stalled run that resumes after the next run', async (w) => {
+    await w.watch([co('1000020', 'AAS')]);
+    await w.baseline();
+    await w.file('1000020', '8-K', { wanted: 'company' });
+    const hold = holdFault();
+    w.fault('cik=1000020', hold.fault);
+    const stalled = w.run('company');
+    await hold.held;
+    // The app was frozen for longer than a run may last; then the next run came.
+    w.clock.jump(RunDeadlineMs + 2 * 60_000);
+    await w.file('1000020', '4', { wanted: 'company' });
+    expect(await w.run('company')).toBe('newData');
+    hold.release();
+    expect(await stalled).toBe('failed');
+  }],
+];
+
+describe('alerts replayed over timelines', () => {
+  const rows: Row[] = [];
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await AsyncStorage.clear();
+    fakeNotifications.reset();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  afterAll(() => {
+    const header = ['timeline', 'wanted', 'announced once', 'missed', 'repeated', 'unwanted', 'notifications'];
+    const lines = rows.map((r) => [r.timeline, r.wanted, r.once, r.missed, r.repeated, r.unwanted, r.notifications].map(String));
+    const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+    const format = (cells: string[]) => `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ')} |`;
+    process.stdout.write(['', format(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format), ''].join('\n'));
+  });
+
+  it.each(timelines)('%s: every wanted item announced once', async (name, play) => {
+    const w = world();
+    await play(w);
+    const row = tally(name, w.wanted, w.allowed);
+    rows.push(row);
+    expect(row).toMatchObject({ missed: 0, repeated: 0, unwanted: 0, once: w.wanted.length });
+  });
+});
