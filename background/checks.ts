@@ -21,6 +21,7 @@ import { log } from '@/utils/log';
 import { getClosestTime } from '@/utils/time';
 
 import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
+import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsTaskName } from './names';
 
 /**
  * The three background checks: new filings of each watched company and form type, and new SEC press
@@ -31,13 +32,7 @@ import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
  * reuses, so a failure at any step neither loses an item nor shows it twice.
  */
 
-export const CompanyWatchlistTaskName = 'check-company-watchlist-filing-updates';
-export const FormWatchlistTaskName = 'check-form-watchlist-filing-updates';
-export const NewsTaskName = 'check-sec-news-updates';
-
-/** Least intervals between runs, in seconds. */
-export const WatchlistCheckInterval = 21600;
-export const NewsCheckInterval = 14400;
+export { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsCheckInterval, NewsTaskName, WatchlistCheckInterval } from './names';
 
 export const CompanyNotificationTimes = ['08:30', '12:30', '16:30'] as const;
 export const FormNotificationTimes = ['08:45', '16:45'] as const;
@@ -184,6 +179,11 @@ async function getPage(url: string, headers: Record<string, string>, deps: Check
   }
 }
 
+/** A stored JSON value; nothing stored reads as null. Throws on a text that is not JSON. */
+function storedJson(text: string | null): unknown {
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
 /** What an entry keeps between runs. */
 type EntryState = { position: number; seen: string[] };
 
@@ -217,7 +217,7 @@ async function takeLease(taskName: string, deps: CheckDependencies): Promise<Lea
   const start = deps.now().getTime();
   const until = start + RunDeadlineMs + LeaseMarginMs;
   try {
-    const held = JSON.parse((await deps.store.getItem(key)) ?? 'null') as { until?: unknown } | null;
+    const held = storedJson(await deps.store.getItem(key)) as { until?: unknown } | null;
     // A lease held until further ahead than any run takes came from a clock since set back: it is stale.
     if (held && typeof held.until === 'number' && held.until > start && held.until <= until) {
       log.info(`Background task: ${taskName} is already running`);
@@ -237,7 +237,7 @@ async function takeLease(taskName: string, deps: CheckDependencies): Promise<Lea
     expired: () => deps.now().getTime() >= start + RunDeadlineMs,
     async release() {
       try {
-        const held = JSON.parse((await deps.store.getItem(key)) ?? 'null') as { token?: unknown } | null;
+        const held = storedJson(await deps.store.getItem(key)) as { token?: unknown } | null;
         if (held?.token === token) await deps.store.setItem(key, JSON.stringify({ token: '', until: 0 }));
       } catch {
         // The lease runs out on its own.
@@ -544,7 +544,7 @@ export async function recordSeenItems(store: KeyValueStore, check: AlertCheck, e
 
 async function readWatched(check: AlertCheck, deps: CheckDependencies): Promise<Set<string> | undefined> {
   try {
-    const value: unknown = JSON.parse((await deps.store.getItem(watchedEntriesKey(check))) ?? 'null');
+    const value = storedJson(await deps.store.getItem(watchedEntriesKey(check)));
     return Array.isArray(value) ? new Set(value.filter((v): v is string => typeof v === 'string')) : undefined;
   } catch {
     return undefined;

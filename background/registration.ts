@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { taskScheduler, type TaskScheduler } from '@/platform/backgroundTask';
 import { log } from '@/utils/log';
 
-import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsCheckInterval, NewsTaskName, WatchlistCheckInterval } from './checks';
+import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsCheckInterval, NewsTaskName, WatchlistCheckInterval } from './names';
 
 /**
  * Registering the three checks with the device's scheduler. The task bodies are bound once, from the bundle

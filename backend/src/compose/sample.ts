@@ -64,6 +64,8 @@ export async function buildService(
     const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
     const base = linkBase.replace(/\/+$/, '');
     const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
+    // Stored filings are looked for in the outbox at once rather than at the next poll.
+    repo.watchFilings(async () => push.dispatcher?.wake());
     const filingLists = createFilingLists({ database, linkBase, repo });
     const app = createApp({
       config,

@@ -347,6 +347,23 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     });
   }
 
+  /** The wait for the next look at the outbox, which a wake ends early. */
+  function pollWait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waking.delete(done);
+        endPoll = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      waking.add(done);
+      endPoll = done;
+    });
+  }
+
+  let receiptsReadAt = -Infinity;
+
   /** One pass: every round of the outbox planned, every pending message sent, due receipts read. */
   async function drain(): Promise<void> {
     if (!(await deps.leader.isLeader())) return;
@@ -354,8 +371,16 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       // Each round becomes messages before any is sent, oldest round first.
     }
     await sendPending();
-    if (!stopped) await readReceipts();
+    // Receipts wait a quarter of an hour anyway: looking for due ones twice a minute is soon enough.
+    if (!stopped && now() - receiptsReadAt >= 30_000) {
+      receiptsReadAt = now();
+      await readReceipts();
+    }
   }
+
+  // A wake while a pass runs makes the loop pass again at once; one while it waits for the poll ends the wait.
+  let pendingWake = false;
+  let endPoll: (() => void) | undefined;
 
   let loop: Promise<void> | undefined;
 
@@ -375,9 +400,15 @@ export function createPushDispatcher(deps: DispatcherDeps) {
             log('Push round failed', { reason: error instanceof Error ? error.message : String(error) });
           }
           if (stopped) break;
-          await idle(deps.pollMs ?? 1000);
+          if (pendingWake) pendingWake = false;
+          else await pollWait(deps.pollMs ?? 1000);
         }
       })();
+    },
+    /** Looks at the outbox now: the ingest stored filings. */
+    wake() {
+      if (endPoll) endPoll();
+      else pendingWake = true;
     },
     async stop() {
       stopped = true;
