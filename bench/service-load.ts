@@ -108,7 +108,7 @@ type Step = { rate: number; p50: number; p99: number; errors: number; late: numb
 
 class Load {
   private threads: Worker[];
-  constructor(port: number) {
+  constructor(private readonly port: number) {
     this.threads = Array.from(
       { length: 4 },
       () => new Worker(new URL('./service-load-client.mjs', import.meta.url), { workerData: { host: '127.0.0.1', port, sockets: 64 } }),
@@ -127,8 +127,32 @@ class Load {
     });
   }
 
+  /**
+   * Waits until lists the cache cannot answer come back quickly again: a step the service could not keep up
+   * with leaves a queue behind, which the next step must not inherit.
+   */
+  async settle(): Promise<void> {
+    const started = performance.now();
+    let quick = 0;
+    while (quick < 3 && performance.now() - started < 60_000) {
+      const { paths } = requests('miss', 1);
+      const sent = performance.now();
+      try {
+        const res = await fetch(`http://127.0.0.1:${this.port}${paths[0]}`, { headers: { 'x-api-key': filingsKey } });
+        await res.arrayBuffer();
+        quick = res.ok && performance.now() - sent < 20 ? quick + 1 : 0;
+      } catch {
+        quick = 0;
+      }
+      if (quick < 3) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const waited = performance.now() - started;
+    if (waited > 2000) console.log(`  (waited ${(waited / 1000).toFixed(1)} s for the queue of the last step to drain)`);
+  }
+
   /** warm-up seconds, then measured seconds, at one rate. */
   async step(profile: string, rate: number): Promise<Step> {
+    await this.settle();
     const warm = Math.round(rate * warmupSeconds);
     const count = warm + Math.round(rate * seconds);
     const { paths, keys } = requests(profile, count);
@@ -150,6 +174,7 @@ class Load {
   }
 
   async fullLoad(profile: string): Promise<number> {
+    await this.settle();
     const { paths, keys } = requests(profile, 50_000);
     const used = this.threads.slice(0, 2);
     const ms = seconds * 1000;
@@ -248,10 +273,16 @@ async function waitHealthy(port: number, child: ChildProcess, started: number): 
   }
 }
 
+/** Every process the benchmark started and has not stopped, for an interrupted run to stop. */
+const children = new Set<ChildProcess>();
+
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
+    child.once('exit', () => {
+      children.delete(child);
+      resolve();
+    });
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 8000).unref();
   });
@@ -275,14 +306,26 @@ async function startService(command: string[], settings: Record<string, string>,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), ...settings },
   });
+  children.add(child);
   let listening = 0;
+  let inMemory = false;
   child.stdout!.on('data', (chunk: Buffer) => {
-    listening += chunk.toString().split('\n').filter((line) => line.includes('listening on')).length;
+    const lines = chunk.toString().split('\n');
+    listening += lines.filter((line) => line.includes('listening on')).length;
+    inMemory ||= lines.some((line) => line.startsWith('Filing lists held in memory'));
   });
   const coldStartMs = await waitHealthy(port, child, started);
-  while (listening < workers) {
+  // Measured once every process listens, and, on the embedded database, once its lists are in memory:
+  // the load before that is the start, not the service.
+  // (A checkout from before the lists were held in memory never says so.)
+  const holdsLists = settings.DATA_DIR !== undefined && serviceRoot === repoRoot;
+  const since = performance.now();
+  while (listening < workers || (holdsLists && !inMemory && performance.now() - since < 120_000)) {
     if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  if (holdsLists) {
+    console.log(inMemory ? `  lists in memory ${(performance.now() - started).toFixed(0)} ms after the start` : '  the lists never came into memory');
   }
   return { port, coldStartMs, stop: () => stopChild(child) };
 }
@@ -295,6 +338,7 @@ async function startFloor(databaseUrl: string): Promise<Running> {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { PATH: env.PATH, FLOOR_DATABASE_URL: databaseUrl, FLOOR_PORT: String(port), FLOOR_KEY: filingsKey, FLOOR_BASE: linkBase, FLOOR_LIMIT: '100' },
   });
+  children.add(child);
   const coldStartMs = await waitHealthy(port, child, started);
   return { port, coldStartMs, stop: () => stopChild(child) };
 }
@@ -356,7 +400,10 @@ async function main() {
   const rows: Row[] = [];
   let paired: { service: number; floor: number } | undefined;
   const cleanups: (() => Promise<void>)[] = [];
-  const onSignal = () => void Promise.allSettled(cleanups.map((c) => c())).then(() => process.exit(1));
+  const onSignal = () =>
+    void Promise.allSettled([...children].map(stopChild))
+      .then(() => Promise.allSettled(cleanups.map((c) => c())))
+      .then(() => process.exit(1));
   process.on('SIGINT', onSignal);
   try {
     const command = serviceCommand();

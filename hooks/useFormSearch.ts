@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState } from '@/components/starState';
 import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
-import { formFilingListParams } from '@/navigation/filingList';
+import { appliedFilterParams, formFilingListParams, type FormFilterParams } from '@/navigation/filingList';
 import {
   checkState,
   displayEncodedName,
@@ -22,7 +22,7 @@ import {
   WatchlistKeys,
 } from '@/state/watchlists';
 import { log } from '@/utils/log';
-import { paramText, paramTextList, type RawParam } from '@/utils/params';
+import { paramTextList } from '@/utils/params';
 
 /** The search and popular switch that the form search and the form filter share. */
 export function useFormList() {
@@ -107,21 +107,7 @@ export function useFormWatchlist() {
   };
 }
 
-/** What the filter hands on to the filing list it opens, unchanged. */
-export const passedOnParams = ['companyName', 'cik', 'ticker', 'exchange', 'formName', 'formNameEncoded', 'formDescription'] as const;
-
-export type FormFilterParams = { [K in (typeof passedOnParams)[number] | 'filterFormNameEncodedList']?: RawParam };
-
-/** The filing list that applying the filter opens: the received texts, the sorted selection, the filter controls on. */
-export function appliedFilterParams(received: FormFilterParams, selection: readonly string[]): Record<string, string> {
-  const params: Record<string, string> = {};
-  for (const name of passedOnParams) {
-    if (received[name] !== undefined) params[name] = paramText(received[name]);
-  }
-  params.filterFormNameEncodedList = JSON.stringify(sortedSelection(selection));
-  params.shouldShowFilter = 'true';
-  return params;
-}
+export { appliedFilterParams, type FormFilterParams, passedOnParams } from '@/navigation/filingList';
 
 /**
  * The form filter's selection of encoded names. A list parameter that is no JSON list of texts starts the

@@ -1,3 +1,4 @@
+import { sortedSelection } from '@/services/formSearch';
 import { encodedFormName } from '@/state/watchlists';
 import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
 
@@ -90,4 +91,20 @@ export function clearedFilterParams(p: FilingListParams): Record<string, string>
 /** The form filter ("/filterForms") opened from a list, with the list's selection. */
 export function formFilterParams(p: FilingListParams): Record<string, string> {
   return { ...companyAndFormParams(p), filterFormNameEncodedList: JSON.stringify(p.filterFormNameEncodedList) };
+}
+
+/** What the filter hands on to the filing list it opens, unchanged. */
+export const passedOnParams = ['companyName', 'cik', 'ticker', 'exchange', 'formName', 'formNameEncoded', 'formDescription'] as const;
+
+export type FormFilterParams = { [K in (typeof passedOnParams)[number] | 'filterFormNameEncodedList']?: RawParam };
+
+/** The filing list that applying the filter opens: the received texts, the sorted selection, the filter controls on. */
+export function appliedFilterParams(received: FormFilterParams, selection: readonly string[]): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const name of passedOnParams) {
+    if (received[name] !== undefined) params[name] = paramText(received[name]);
+  }
+  params.filterFormNameEncodedList = JSON.stringify(sortedSelection(selection));
+  params.shouldShowFilter = 'true';
+  return params;
 }

@@ -25,17 +25,3 @@ export function formatDate(text: string): string {
   const meridiem = hours < 12 ? 'AM' : 'PM';
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}, ${pad(hour12)}:${pad(date.getMinutes())} ${meridiem}`;
 }
-
-/**
- * The news detail's route puts the item's link in its path, and a path cannot hold an empty segment: an
- * item without a link goes there as "-", which no page address is, and reads back as no link.
- */
-const NoLinkSegment = '-';
-
-export function newsDetailUrlParam(link: string): string {
-  return link === '' ? NoLinkSegment : link;
-}
-
-export function newsLinkOfDetailParam(param: string): string {
-  return param === NoLinkSegment ? '' : param;
-}

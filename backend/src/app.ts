@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
-import { isDatabaseUnavailable, reportDatabaseOutage } from './db/unavailable.js';
+import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
 import { createResponseCache } from './responseCache.js';
 import { filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsRoutes } from './routes/news.js';
@@ -30,6 +30,9 @@ export type AppDeps = {
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
+/** A full disk is logged once while it lasts, as a database outage is. */
+const reportDiskFull = createOutageLog({ log: (line) => console.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')) });
+
 export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
@@ -55,6 +58,11 @@ export function createApp(deps: AppDeps) {
       return c.json({ error: 'No summary can be written just now; try again later' }, error.status, {
         'retry-after': String(error.retryAfterSeconds),
       });
+    }
+    if (isDiskFull(error)) {
+      // What is stored is still served; only what must be written waits until there is room again.
+      reportDiskFull(error);
+      return c.json({ error: 'The service cannot store anything just now; try again later' }, 503, { 'retry-after': '60' });
     }
     if (isDatabaseUnavailable(error)) {
       reportDatabaseOutage(error);

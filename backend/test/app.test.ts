@@ -2,13 +2,13 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { createApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
-import { createFilingSummaries } from '../src/summarize/index.js';
+import { createFilingSummaries, extractiveSummarizer } from '../src/summarize/index.js';
 import { SummarizerError } from '../src/summarize/openai.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
@@ -100,6 +100,58 @@ describe('a summary the summarizer cannot write', () => {
     expect(res.status).toBe(status);
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(JSON.stringify(await res.json())).not.toContain('down');
+  });
+});
+
+describe('a full disk', () => {
+  const database = openDatabase({ dataDir: 'memory://' });
+  afterAll(async () => (await database).close());
+
+  it.each([
+    ['the server', Object.assign(new Error('could not extend file "base/16384/2619": No space left on device'), { code: '53100' })],
+    ['the embedded database', Object.assign(new Error('ErrnoError'), { name: 'ErrnoError', errno: 51 })],
+  ])('answers a summary that %s cannot store with 503 and Retry-After, and still serves the lists', async (_db, full) => {
+    const repo = createRepository((await database).db);
+    await repo.upsertFilings([
+      {
+        accessionNumber: '0000000002-25-000001',
+        cik: '2',
+        entityName: 'Full Disk Corp',
+        partyRole: 'Filer',
+        formType: '10-K',
+        filingTime: new Date('2025-12-16T21:00:00Z'),
+        filingDate: '2025-12-16',
+        sizeText: '',
+        indexPath: '/Archives/i.htm',
+        txtPath: '/Archives/t.txt',
+        items: [],
+      },
+    ]);
+    const filing = (await repo.getFilingByAccession('0000000002-25-000001'))!;
+    const fullRepo = {
+      ...repo,
+      saveSummary: async () => {
+        throw full;
+      },
+    };
+    const site: Record<string, string> = {
+      '/Archives/i.htm': '<table class="tableFile"><tr><td><a href="/Archives/d.htm">d</a></td></tr></table>',
+      '/Archives/d.htm': '<p>The company describes its business in this annual report to its shareholders.</p>',
+    };
+    const summaries = createFilingSummaries({ repo: fullRepo, pages: { fetch: async (path) => site[path] }, summarizer: extractiveSummarizer });
+    const app = createApp({ config: keys, repo: fullRepo, summaries });
+    const headers = { 'x-api-key': keys.FILINGS_API_KEY, 'content-type': 'application/json' };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const res = await app.request('/filings/summarize', { method: 'POST', headers, body: JSON.stringify({ filing_id: filing.id }) });
+      expect(res.status).toBe(503);
+      expect(res.headers.get('retry-after')).toBe('60');
+      const list = await app.request('/filings?cik=2', { headers: { 'x-api-key': keys.FILINGS_API_KEY } });
+      expect(list.status).toBe(200);
+      expect(((await list.json()) as { filings: unknown[] }).filings).toHaveLength(1);
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 

@@ -12,9 +12,9 @@ import { appStyles } from '@/constants/Styles';
 import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
+import { newsDetailUrlParam } from '@/navigation/newsDetail';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
 import { screenColors } from '@/theme/colors';
-import { newsDetailUrlParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
 export default function NewsListScreen() {

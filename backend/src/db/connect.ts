@@ -9,7 +9,7 @@ import { lockFolder } from './folderLock.js';
 import { migrate } from './migrations.js';
 import { pgliteDialect } from './pgliteDialect.js';
 import type { Database } from './schema.js';
-import { reportDatabaseOutage } from './unavailable.js';
+import { isDiskFull, reportDatabaseOutage } from './unavailable.js';
 
 /** A statement the service runs often: on a server it is prepared once per connection under its name. */
 export type NamedStatement = { name: string; text: string };
@@ -107,6 +107,8 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     await migrate(handle.db);
   } catch (error) {
     await handle.close().catch(() => undefined);
+    // The embedded database reports a full disk as a bare error number; say what it means.
+    if (isDiskFull(error)) throw new Error(`The database cannot be written: the disk is full (${options.databaseUrl ? 'database server' : options.dataDir})`);
     throw error;
   }
   return handle;

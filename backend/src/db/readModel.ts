@@ -135,6 +135,7 @@ export function createReadModel(options: {
   let chain: Promise<void> = Promise.resolve();
 
   const loaded = (async () => {
+    const started = performance.now();
     try {
       const rows: ModelRow[] = [];
       for (let after = '0'; ; ) {
@@ -156,6 +157,7 @@ export function createReadModel(options: {
         place(rows[i]);
       }
       isReady = true;
+      log(`Filing lists held in memory: ${rows.length} filings, read in ${Math.round(performance.now() - started)} ms`);
     } catch (error) {
       disabled = true;
       log(`The filing lists could not be read into memory (${error instanceof Error ? error.message : String(error)}); they are read from the database`);

@@ -67,3 +67,16 @@ export function createOutageLog(options: { quietMs?: number; remindMs?: number; 
 
 /** The process's one outage log, shared by the routes and the connection pool. */
 export const reportDatabaseOutage = createOutageLog();
+
+/**
+ * Whether an error means the database could not write for want of space: PostgreSQL's disk_full (53100) or
+ * "could not extend file", the embedded database's ENOSPC (its error number 51), or the system's own.
+ */
+export function isDiskFull(error: unknown, depth = 0): boolean {
+  if (depth > 4 || typeof error !== 'object' || error === null) return false;
+  const { code, errno, name, message, cause } = error as { code?: unknown; errno?: unknown; name?: unknown; message?: unknown; cause?: unknown };
+  if (code === '53100' || code === 'ENOSPC') return true;
+  if (name === 'ErrnoError' && errno === 51) return true;
+  if (typeof message === 'string' && /could not extend file|No space left on device|disk is full/i.test(message)) return true;
+  return isDiskFull(cause, depth + 1);
+}

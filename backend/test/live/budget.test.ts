@@ -69,7 +69,7 @@ describe('on-demand SEC work', () => {
     expect(order.indexOf('/news/testimony.rss')).toBeLessThanOrEqual(1);
   });
 
-  it('reads no company the catalogue does not know, and keeps no lasting row for a company with no filings', async () => {
+  it('reads no company or form the catalogues do not know, and keeps no lasting row for a company with no filings', async () => {
     const b = createBackfiller({
       sec: w.client,
       secBaseUrl: w.sec.baseUrl,
@@ -77,8 +77,9 @@ describe('on-demand SEC work', () => {
       store: w.store,
       log: w.log,
       knownCompany: (cik) => cik === '1844419' || cik === '4242',
+      knownForm: (form) => form === '8-K',
     });
-    await b.ensure({ cik: '9999999' });
+    await b.ensure({ cik: '9999999', formTypes: ['MADE-UP', 'X 1'] });
     expect(w.sec.requests).toHaveLength(0);
     w.sec.companies.set('0000004242', '<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom"><title>x</title></feed>');
     await b.ensure({ cik: '4242' });

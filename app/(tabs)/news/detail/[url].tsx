@@ -8,8 +8,8 @@ import { NewsShareButton } from '@/components/NewsShareButton';
 import { appStyles } from '@/constants/Styles';
 import { useNewsDetail } from '@/hooks/useNewsDetail';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { newsLinkOfDetailParam } from '@/navigation/newsDetail';
 import { fixedColors, screenColors } from '@/theme/colors';
-import { newsLinkOfDetailParam } from '@/utils/news';
 import { paramText } from '@/utils/params';
 
 type DetailParams = {

@@ -336,6 +336,8 @@ export function createBackfiller(
     now?: () => number;
     /** Whether the SEC knows a company (the app's catalogue); one it does not know and the store lacks is never read. */
     knownCompany?: (cik: string) => boolean;
+    /** Whether a form is one of the app's catalogue; another is never read. */
+    knownForm?: (formType: string) => boolean;
   },
 ) {
   const fewerThan = deps.fewerThan ?? 20;
@@ -397,7 +399,7 @@ export function createBackfiller(
         jobs.push(once('company', cik, companyFilingsUrl(deps.secBaseUrl, cik)));
       }
       for (const formType of query.formTypes ?? []) {
-        if (FORM_NAME_PATTERN.test(formType)) jobs.push(once('form', formType, latestFilingsUrl(deps.secBaseUrl, 0, formType)));
+        if (FORM_NAME_PATTERN.test(formType) && (deps.knownForm?.(formType) ?? true)) jobs.push(once('form', formType, latestFilingsUrl(deps.secBaseUrl, 0, formType)));
       }
       return Promise.all(jobs).then(() => undefined);
     },

@@ -8,6 +8,7 @@ import { type Backfiller, createBackfiller, createLatestFilingsPoller, type Live
 import { createLiveStore } from './liveStore.js';
 import { createNewsPoller } from './news.js';
 import { SecClient } from './secClient.js';
+import { FormTypes } from '../../../../constants/FormTypes';
 import type { Config } from '../../config.js';
 import { advisoryLocks } from '../../db/locks.js';
 import type { Repository } from '../../db/repository.js';
@@ -104,6 +105,9 @@ export function catalogueCompanies(log: LiveLog, file = CATALOGUE): (cik: string
   }
 }
 
+/** The forms of the app's catalogue: the forms the app can ask for. */
+const catalogueForms = new Set(FormTypes.map((form) => form.formName));
+
 /** Pages of the SEC web site by site path, read through the polite client; nothing but a site path is read. */
 export function secSitePages(sec: SecClient, base: string): SitePages {
   return {
@@ -142,7 +146,11 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
   const store = createLiveStore(options.db);
   const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader);
   const common = { sec, secBaseUrl: config.SEC_BASE_URL, repository: options.repository, store, log };
-  const backfiller = createBackfiller({ ...common, knownCompany: options.knownCompany ?? catalogueCompanies(log) });
+  const backfiller = createBackfiller({
+    ...common,
+    knownCompany: options.knownCompany ?? catalogueCompanies(log),
+    knownForm: (formType) => catalogueForms.has(formType),
+  });
   const filings = createLatestFilingsPoller(common);
   const news = createNewsPoller({ ...common, summarizer: options.summarizer });
 

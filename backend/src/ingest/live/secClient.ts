@@ -229,6 +229,8 @@ export class SecClient {
       this.admitNext();
     });
     try {
+      // A closed client sends nothing more: its waiting requests leave without using the budget.
+      if (this.closed) return { pausedUntil: 0 };
       const taken = await this.budget.take();
       if (taken.pausedUntil > 0) this.pausedUntil = Math.max(this.pausedUntil, taken.pausedUntil);
       return taken;
