@@ -151,7 +151,7 @@ describe('the latest-filings poller', () => {
         log: slow.log,
       });
       expect(await p.poll()).toMatchObject({ kind: 'stored', pages: 7 });
-      expect(slow.sec.busiestWindow(1000)).toBeLessThanOrEqual(5);
+      expect(slow.sec.busiestWindow(1000, slow.sentAt)).toBeLessThanOrEqual(5);
     } finally {
       await slow.close();
     }

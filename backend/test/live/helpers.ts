@@ -11,6 +11,8 @@ export const AGENT = 'Quorvane Tests ops@quorvane.example';
 export type World = {
   sec: FakeSec;
   client: SecClient;
+  /** When the client sent each request: a busy machine can deliver requests late and bunched, never early. */
+  sentAt: number[];
   database: DatabaseHandle;
   repository: Repository;
   store: LiveStore;
@@ -27,6 +29,11 @@ export async function world(options: Partial<SecClientOptions> = {}): Promise<Wo
   const log = (message: string, detail?: Record<string, unknown>) => {
     logs.push(`${message} ${detail ? JSON.stringify(detail) : ''}`);
   };
+  const sentAt: number[] = [];
+  const send: typeof fetch = (input, init) => {
+    sentAt.push(Date.now());
+    return fetch(input, init);
+  };
   const client = new SecClient({
     userAgent: AGENT,
     allowedOrigins: [sec.baseUrl],
@@ -37,11 +44,13 @@ export async function world(options: Partial<SecClientOptions> = {}): Promise<Wo
     backoffBaseMs: 10,
     backoffMaxMs: 20,
     log,
+    fetch: send,
     ...options,
   });
   return {
     sec,
     client,
+    sentAt,
     database,
     repository: createRepository(database.db),
     store: createLiveStore(database.db),

@@ -51,7 +51,7 @@ describe('the news poller', () => {
     expect(articleRequests()).toHaveLength(50);
     await p.poll();
     expect(articleRequests()).toHaveLength(50);
-    expect(w.sec.busiestWindow(1000)).toBeLessThanOrEqual(40);
+    expect(w.sec.busiestWindow(1000, w.sentAt)).toBeLessThanOrEqual(40);
   });
 
   it('tries a moved feed at its other known address, and asks there first from then on', async () => {

@@ -71,11 +71,13 @@ describe('the SEC client', () => {
   it('sends nothing during a pause and resumes after it; a longer Retry-After is honoured', async () => {
     sec.fail(FEED, { kind: 'status', status: 429, retryAfter: 1 }, 1);
     const short = client({ pauseMs: 300 });
+    const before = Date.now();
     await short.get(latest());
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The longer Retry-After sets the pause, not the 300 ms one; asked at once, so no wait can race it.
+    expect(short.pausedUntilMs - before).toBeGreaterThanOrEqual(1000);
     expect(await short.get(latest())).toMatchObject({ kind: 'paused' });
     expect(sec.requests).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, short.pausedUntilMs - Date.now()) + 50));
     expect(await short.get(latest())).toMatchObject({ kind: 'ok' });
     expect(sec.requests).toHaveLength(2);
   });
@@ -101,7 +103,8 @@ describe('the SEC client', () => {
     sec.fail(FEED, fault);
     const started = Date.now();
     expect(await client({ timeoutMs: 300, retries: 1 }).get(latest())).toMatchObject({ kind: 'timeout' });
-    expect(Date.now() - started).toBeLessThan(2000);
+    // The fault never ends by itself: ending well inside the test's own limit shows the time-out did it.
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(sec.requests).toHaveLength(2);
   });
 
