@@ -6,6 +6,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { median, waitForHealth } from './served';
+
 const root = join(__dirname, '..');
 const lighthouseCli = require.resolve('lighthouse/cli/index.js');
 const port = Number(process.env.BENCH_PORT || 8121);
@@ -18,25 +20,6 @@ const timings = [
   ['largest-contentful-paint', 'lcp_ms'],
   ['total-blocking-time', 'tbt_ms'],
 ] as const;
-
-async function waitForHealth(deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`${baseUrl}/healthz`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not come up');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 type Run = { scores: Record<string, number>; times: Record<string, number>; failing: string[] };
 
@@ -90,7 +73,7 @@ async function main(): Promise<void> {
     },
   });
   try {
-    await waitForHealth(Date.now() + 240_000);
+    await waitForHealth(baseUrl, Date.now() + 240_000);
     // One unmeasured load, so the service's first answers (and its compressed copies) are ready.
     await fetch(`${baseUrl}/news`, { headers: { accept: 'text/html' } });
     const summary: string[] = [];

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { median, waitForHealth } from './served';
+
 const root = join(__dirname, '..');
 const port = Number(process.env.BENCH_PORT || 8120);
 const baseUrl = `http://127.0.0.1:${port}`;
@@ -14,25 +16,6 @@ const runs = Number(process.env.BENCH_RUNS || 10);
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
-
-async function waitForHealth(deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    try {
-      const res = await fetch(`${baseUrl}/healthz`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the service did not come up');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function main(): Promise<void> {
@@ -47,7 +30,7 @@ async function main(): Promise<void> {
     },
   });
   try {
-    await waitForHealth(Date.now() + 240_000);
+    await waitForHealth(baseUrl, Date.now() + 240_000);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -81,7 +81,24 @@ export function rolePreference(role: string): number {
   return rolePriority[role] ?? 3;
 }
 
-function toStoredFiling(row: {
+/** The columns a stored filing is read from, with its company's name. */
+export const filingColumns = [
+  'filings.id',
+  'filings.accession_number',
+  'filings.cik',
+  'entities.name',
+  'filings.party_role',
+  'filings.form_type',
+  'filings.filing_time',
+  'filings.filing_date',
+  'filings.recorded_at',
+  'filings.size_text',
+  'filings.index_path',
+  'filings.txt_path',
+  'filings.items',
+] as const;
+
+export function toStoredFiling(row: {
   id: string;
   accession_number: string;
   cik: string;
@@ -118,21 +135,6 @@ export function createRepository(db: Kysely<Database>) {
   let version = 0;
   /** Told the accession numbers of every write of filings once it is committed, and awaited. */
   const filingWatchers: ((accessionNumbers: string[]) => Promise<void>)[] = [];
-  const filingColumns = [
-    'filings.id',
-    'filings.accession_number',
-    'filings.cik',
-    'entities.name',
-    'filings.party_role',
-    'filings.form_type',
-    'filings.filing_time',
-    'filings.filing_date',
-    'filings.recorded_at',
-    'filings.size_text',
-    'filings.index_path',
-    'filings.txt_path',
-    'filings.items',
-  ] as const;
 
   async function filingsHead(): Promise<number> {
     const top = await db.selectFrom('filings').select((eb) => eb.fn.max('id').as('head')).executeTakeFirst();

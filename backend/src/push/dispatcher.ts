@@ -6,7 +6,7 @@ import { backoffMs, classifyFailure, createPacer, type PushServiceClient } from 
 import { FormTypes } from '../../../constants/FormTypes';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
 import { edgarFormTypes } from '../../../lib/forms/edgarFormTypes';
-import type { StoredFiling } from '../db/repository.js';
+import { filingColumns, type StoredFiling, toStoredFiling } from '../db/repository.js';
 import type { Database } from '../db/schema.js';
 import { feedFilingMembers, type FeedFilingMembers } from '../feeds/filingsFeed.js';
 
@@ -97,39 +97,11 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       .selectFrom('push_outbox')
       .innerJoin('filings', 'filings.id', 'push_outbox.filing_id')
       .leftJoin('entities', 'entities.cik', 'filings.cik')
-      .select([
-        'filings.id',
-        'filings.accession_number',
-        'filings.cik',
-        'entities.name',
-        'filings.party_role',
-        'filings.form_type',
-        'filings.filing_time',
-        'filings.filing_date',
-        'filings.recorded_at',
-        'filings.size_text',
-        'filings.index_path',
-        'filings.txt_path',
-        'filings.items',
-      ])
+      .select(filingColumns)
       .where('push_outbox.round', '=', round)
       .execute();
     return rows
-      .map((row) => ({
-        id: String(row.id),
-        accessionNumber: row.accession_number,
-        cik: row.cik,
-        entityName: row.name ?? '',
-        partyRole: row.party_role,
-        formType: row.form_type,
-        filingTime: new Date(row.filing_time),
-        filingDate: row.filing_date,
-        recordedAt: new Date(row.recorded_at),
-        sizeText: row.size_text,
-        indexPath: row.index_path,
-        txtPath: row.txt_path,
-        items: row.items === '' ? [] : row.items.split('\n'),
-      }))
+      .map(toStoredFiling)
       .sort((a, b) => b.filingTime.getTime() - a.filingTime.getTime() || Number(b.id) - Number(a.id));
   }
 
