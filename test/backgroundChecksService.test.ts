@@ -1,7 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
@@ -14,55 +10,23 @@ import {
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import type { LocalNotification } from '@/platform/notifications';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
-import { nodeFetch } from '@/test/loopback';
+import { nodeFetch, startService } from '@/test/loopback';
 
 // The three checks against the real service in sample mode, on loopback, with its bundled SEC data.
-const root = join(__dirname, '..');
 const newsKey = 'n'.repeat(40);
-let service: ChildProcess;
+let stopService: (() => void) | undefined;
 let baseUrl: string;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/server.ts')], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      INGEST: 'sample',
-      DATA_DIR: 'memory://',
-      DATABASE_URL: '',
-      FILINGS_API_KEY: 'f'.repeat(40),
-      NEWS_API_KEY: newsKey,
-      PUBLIC_BASE_URL: baseUrl,
-    },
-  });
-  // The service loads and summarises the samples before it listens, which takes long on a busy machine:
-  // wait for it as long as it runs, and fail at once when it stops.
-  let exited = false;
-  service.once('exit', () => (exited = true));
-  while (!exited) {
-    const ready = await nodeFetch(`${baseUrl}/healthz`).then((a) => a.ok, () => false);
-    if (ready) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the service did not start');
+  ({ baseUrl, stop: stopService } = await startService({
+    INGEST: 'sample',
+    FILINGS_API_KEY: 'f'.repeat(40),
+    NEWS_API_KEY: newsKey,
+  }));
 }, 300_000);
 
 afterAll(() => {
-  service?.kill();
+  stopService?.();
 });
 
 let scheduled: { content: LocalNotification; date: Date }[];

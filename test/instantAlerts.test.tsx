@@ -1,7 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -21,54 +17,26 @@ import {
 } from '@/services/instantAlerts';
 import { instantAlertsDeviceStore } from '@/state/instantAlerts';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
-import { nodeFetch, startLoopback } from '@/test/loopback';
+import { nodeFetch, startLoopback, startService } from '@/test/loopback';
 
 // The registration client against the real service on loopback (no ingest: only the device routes matter).
-const root = join(__dirname, '..');
 const key = 'f'.repeat(40);
 const TOKEN = 'ExponentPushToken[abcdefghij0123456789XY]';
-let service: ChildProcess;
+let stopService: (() => void) | undefined;
 let baseUrl: string;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${port}`;
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/server.ts')], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      INGEST: 'off',
-      DATA_DIR: 'memory://',
-      DATABASE_URL: '',
-      FILINGS_API_KEY: key,
-      NEWS_API_KEY: 'n'.repeat(40),
-      // Nothing is stored, so nothing is sent there.
-      PUSH_SERVICE_BASE_URL: 'http://127.0.0.1:9',
-    },
-  });
-  let exited = false;
-  service.once('exit', () => (exited = true));
-  while (!exited) {
-    if (await nodeFetch(`${baseUrl}/healthz`).then((a) => a.ok, () => false)) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error('the service did not start');
+  ({ baseUrl, stop: stopService } = await startService({
+    INGEST: 'off',
+    FILINGS_API_KEY: key,
+    NEWS_API_KEY: 'n'.repeat(40),
+    // Nothing is stored, so nothing is sent there.
+    PUSH_SERVICE_BASE_URL: 'http://127.0.0.1:9',
+  }));
 }, 300_000);
 
 afterAll(() => {
-  service?.kill();
+  stopService?.();
 });
 
 type Sent = { method: string; url: string; body?: unknown };

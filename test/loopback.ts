@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 /** One recorded request to the loopback server. */
 export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders };
@@ -58,4 +60,30 @@ export function nodeFetch(
     if (init.body !== undefined) req.write(init.body);
     req.end();
   });
+}
+
+/**
+ * The real service in its own process on a free loopback port, with an in-memory database, its links on
+ * its own address, and the given settings. It resolves once the service answers; the service may take long on a busy machine, so it waits
+ * as long as the service runs and fails at once when it stops.
+ */
+export async function startService(settings: Record<string, string>): Promise<{ baseUrl: string; stop: () => void }> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const root = join(__dirname, '..');
+  const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/server.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'memory://', DATABASE_URL: '', PUBLIC_BASE_URL: baseUrl, ...settings },
+  });
+  let exited = false;
+  service.once('exit', () => (exited = true));
+  while (!exited) {
+    if (await nodeFetch(`${baseUrl}/healthz`).then((a) => a.ok, () => false)) return { baseUrl, stop: () => service.kill() };
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the service did not start');
 }
