@@ -2,8 +2,8 @@
 // abbreviations it must join, one endless sentence, a sentence end every two characters), and an ordinary
 // document of the same size for comparison. Prints the milliseconds for the text cut and for the summary.
 // Run: npm run bench:splitter
-import { htmlToText } from '../lib/text/html';
 import { extractiveSummary } from '../backend/src/summarize/extractive';
+import { htmlToText } from '../lib/text/html';
 
 const SIZE = 1_000_000;
 const ordinary =
