@@ -15,7 +15,11 @@ export function OpensInBrowser({ url, testID }: { url: string; testID: string })
   const { styles: theme } = useThemeStyles();
 
   useEffect(() => {
-    if (/^\s*https?:\/\//i.test(url)) Linking.openURL(url.trim()).catch(() => undefined);
+    if (/^\s*https?:\/\//i.test(url)) {
+      Promise.resolve()
+        .then(() => Linking.openURL(url.trim()))
+        .catch(() => undefined);
+    }
     if (navigation.canGoBack()) navigation.goBack();
   }, [url, navigation]);
 
