@@ -3,7 +3,10 @@
 // read and parsed starts far sooner than hundreds of modules found and loaded one by one. PGlite stays
 // outside (it finds its WebAssembly and data files beside its own module), as do the optional packages
 // other packages only try to load. Development keeps running the sources through tsx.
+// Usage: node tools/build.mjs [outfile]   (default dist/server.js; another file must also be inside backend/,
+// where the packages left outside are found)
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
@@ -26,7 +29,7 @@ const ownAddress = {
 
 await build({
   entryPoints: [new URL('../src/server.ts', import.meta.url).pathname],
-  outfile: new URL('../dist/server.js', import.meta.url).pathname,
+  outfile: process.argv[2] ? resolve(process.argv[2]) : new URL('../dist/server.js', import.meta.url).pathname,
   bundle: true,
   platform: 'node',
   format: 'esm',
