@@ -23,6 +23,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 const { families, ensureWebFonts } = require('./scripts/iconGlyphs.js');
 
 const webFontDir = ensureWebFonts();
+// The cut fonts are WOFF2, which the bundler does not take as an asset by default.
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 
 const iconFont = new RegExp(`/react-native-vector-icons/Fonts/(${Object.keys(families).join('|')})\\.ttf$`);
 const textFont = /\/assets\/fonts\/(SpaceMono-Regular)\.ttf$/;
@@ -31,7 +33,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform === 'web') {
     const match = context.originModulePath.includes('@expo/vector-icons') ? iconFont.exec(moduleName) : textFont.exec(`/${moduleName}`);
-    if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.ttf`)] };
+    if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.woff2`)] };
   }
   return resolve(context, moduleName, platform);
 };

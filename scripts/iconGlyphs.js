@@ -82,7 +82,7 @@ function webFontsRecord() {
 function webFontsCurrent(dir, record) {
   const recordFile = join(dir, 'fonts.json');
   if (!existsSync(recordFile)) return false;
-  const files = [...Object.keys(families), 'SpaceMono-Regular'].map((name) => join(dir, `${name}.ttf`));
+  const files = [...Object.keys(families), 'SpaceMono-Regular'].map((name) => join(dir, `${name}.woff2`));
   return files.every((file) => existsSync(file)) && readFileSync(recordFile, 'utf8') === `${JSON.stringify(record, null, 2)}\n`;
 }
 

@@ -1,5 +1,6 @@
-// Writes the web app's fonts into a folder: each of the three icon fonts cut to the glyphs the app uses (see
-// scripts/iconGlyphs.js), and Space Mono cut to Latin, then fonts.json, the record of what they were cut from.
+// Writes the web app's fonts into a folder, as WOFF2: each of the three icon fonts cut to the glyphs the app
+// uses (see scripts/iconGlyphs.js), and Space Mono cut to Basic Latin, then fonts.json, the record of what they
+// were cut from.
 // The web build runs this itself whenever that record changes (metro.config.js); the Android bundle keeps the
 // whole fonts. By hand: node scripts/subset-icon-fonts.mjs [folder]
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -25,18 +26,17 @@ const used = usedGlyphs();
 for (const family of Object.keys(families)) {
   const whole = readFileSync(fontFile(family));
   const text = used[family].map((glyph) => String.fromCodePoint(glyph.codePoint)).join('');
-  const subset = await subsetFont(whole, text, { targetFormat: 'truetype' });
-  put(`${family}.ttf`, subset);
+  const subset = await subsetFont(whole, text, { targetFormat: 'woff2' });
+  put(`${family}.woff2`, subset);
   console.log(`${family}: ${used[family].length} glyphs, ${whole.length} bytes whole, ${subset.length} bytes cut`);
 }
 
-// The text font the app loads before it draws, cut to Latin letters, digits and punctuation (Basic Latin and
-// Latin-1): the web waits for it before the first screen shows.
+// The text font the app loads before it draws, cut to Basic Latin (letters, digits and punctuation): the web
+// waits for it before the first screen shows, and no style draws with it.
 const textFont = readFileSync(textFontFile);
-const latin = [...Array(0x7f - 0x20).keys()].map((i) => String.fromCodePoint(0x20 + i)).join('') +
-  [...Array(0x100 - 0xa0).keys()].map((i) => String.fromCodePoint(0xa0 + i)).join('');
-const textCut = await subsetFont(textFont, latin, { targetFormat: 'truetype' });
-put('SpaceMono-Regular.ttf', textCut);
-console.log(`SpaceMono: Basic Latin and Latin-1, ${textFont.length} bytes whole, ${textCut.length} bytes cut`);
+const basicLatin = [...Array(0x7f - 0x20).keys()].map((i) => String.fromCodePoint(0x20 + i)).join('');
+const textCut = await subsetFont(textFont, basicLatin, { targetFormat: 'woff2' });
+put('SpaceMono-Regular.woff2', textCut);
+console.log(`SpaceMono: Basic Latin, ${textFont.length} bytes whole, ${textCut.length} bytes cut`);
 
 put('fonts.json', `${JSON.stringify(record, null, 2)}\n`);

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 
 // The web build draws its icons from fonts cut to the glyphs the app names (scripts/iconGlyphs.js); a glyph
 // drawn but missing from the cut font would show as an empty box on the web only. The build cuts them itself,
@@ -12,15 +13,51 @@ const { families, usedGlyphs, ensureWebFonts, webFontsRecord } = require('../scr
   webFontsRecord: () => unknown;
 };
 
-/** The code points a TrueType font maps to a glyph, from its cmap table (formats 4 and 12). */
-function mappedCodePoints(font: Buffer): Set<number> {
-  const tables = font.readUInt16BE(4);
-  const cmap = Array.from({ length: tables }, (_, i) => 12 + i * 16).find((at) => font.toString('latin1', at, at + 4) === 'cmap');
-  if (cmap === undefined) throw new Error('the font has no cmap table');
-  const base = font.readUInt32BE(cmap + 8);
+// The table tags a WOFF2 file names by number (its table directory's known tags).
+const woff2Tags = [
+  'cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep', 'CFF ', 'VORG', 'EBDT',
+  'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE', 'GDEF', 'GPOS', 'GSUB', 'EBSC', 'JSTF', 'MATH',
+  'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG ', 'sbix', 'acnt', 'avar', 'bdat', 'bloc', 'bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar',
+  'gvar', 'hsty', 'just', 'lcar', 'mort', 'morx', 'opbd', 'prop', 'trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill',
+];
+
+/** The cmap table of a WOFF2 font: its tables are one brotli stream, in the order of the table directory. */
+function woff2Cmap(font: Buffer): Buffer {
+  if (font.toString('latin1', 0, 4) !== 'wOF2') throw new Error('not a WOFF2 font');
+  const tables = font.readUInt16BE(12);
+  let at = 48;
+  const base128 = () => {
+    let value = 0;
+    for (;;) {
+      const byte = font[at++];
+      value = value * 128 + (byte & 0x7f);
+      if (!(byte & 0x80)) return value;
+    }
+  };
+  let offset = 0;
+  const directory: { tag: string; offset: number; length: number }[] = [];
+  for (let i = 0; i < tables; i += 1) {
+    const flags = font[at++];
+    const tag = (flags & 0x3f) === 0x3f ? font.toString('latin1', at, (at += 4)) : woff2Tags[flags & 0x3f];
+    const length = base128();
+    const version = flags >> 6;
+    const transformed = tag === 'glyf' || tag === 'loca' ? version !== 3 : version !== 0;
+    const stored = transformed ? base128() : length;
+    directory.push({ tag, offset, length: stored });
+    offset += stored;
+  }
+  const data = brotliDecompressSync(font.subarray(at, at + font.readUInt32BE(20)));
+  const cmap = directory.find((table) => table.tag === 'cmap');
+  if (!cmap) throw new Error('the font has no cmap table');
+  return data.subarray(cmap.offset, cmap.offset + cmap.length);
+}
+
+/** The code points a font's cmap table (formats 4 and 12) maps to a glyph. */
+function mappedCodePoints(woff2: Buffer): Set<number> {
+  const font = woff2Cmap(woff2);
   const points = new Set<number>();
-  for (let i = 0; i < font.readUInt16BE(base + 2); i += 1) {
-    const sub = base + font.readUInt32BE(base + 4 + i * 8 + 4);
+  for (let i = 0; i < font.readUInt16BE(2); i += 1) {
+    const sub = font.readUInt32BE(4 + i * 8 + 4);
     const format = font.readUInt16BE(sub);
     if (format === 4) {
       const segments = font.readUInt16BE(sub + 6) / 2;
@@ -56,7 +93,7 @@ describe('the web fonts the build cuts', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each(Object.keys(families))('%s maps every glyph the app draws, and is a small part of the whole font', (family) => {
-    const cut = readFileSync(join(dir, `${family}.ttf`));
+    const cut = readFileSync(join(dir, `${family}.woff2`));
     const mapped = mappedCodePoints(cut);
     const missing = usedGlyphs()[family].filter((glyph) => !mapped.has(glyph.codePoint)).map((glyph) => glyph.name);
     expect(missing).toEqual([]);
@@ -69,13 +106,13 @@ describe('the web fonts the build cuts', () => {
     expect(cut.length).toBeLessThan(whole / 4);
   });
 
-  it('cuts Space Mono to Latin', () => {
-    const mapped = mappedCodePoints(readFileSync(join(dir, 'SpaceMono-Regular.ttf')));
-    for (const c of 'Quorvane 8-K §é0123456789') expect(mapped.has(c.codePointAt(0)!)).toBe(true);
+  it('cuts Space Mono to Basic Latin', () => {
+    const mapped = mappedCodePoints(readFileSync(join(dir, 'SpaceMono-Regular.woff2')));
+    for (const c of 'Quorvane 8-K ~0123456789') expect(mapped.has(c.codePointAt(0)!)).toBe(true);
   });
 
   it('cuts again only when what the fonts are made from has changed', () => {
-    const font = join(dir, 'Ionicons.ttf');
+    const font = join(dir, 'Ionicons.woff2');
     const before = statSync(font).mtimeMs;
     ensureWebFonts(dir);
     expect(statSync(font).mtimeMs).toBe(before);
