@@ -127,8 +127,8 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     }
     // A background check reads what was stored after the position it reached, a page at a time.
     const page = pageQueryOf((name) => c.req.query(name), deps.limit);
-    const selfLink = new URL(c.req.url);
-    const cacheKey = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(','), pageCacheKey(page)].join('\n');
+    // Only a feed names its own address (and so the host it was asked on).
+    const cacheKey = `${asJson ? 'json' : `feed ${new URL(c.req.url).host}`}\n${cik ?? ''}\n${formTypes ? formTypes.join(',') : ''}\n${pageCacheKey(page)}`;
     const answer = await deps.lists.get(cacheKey, async () => {
       // The app names forms as its catalogue does; EDGAR files them under types of their own.
       const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
@@ -149,7 +149,7 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       const named = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
       const body = filingsFeed(filings, {
         title: named ? `Latest Filings - ${named}` : 'Latest Filings',
-        selfLink: selfLink.toString(),
+        selfLink: new URL(c.req.url).toString(),
         // EDGAR's own page of the latest filings, narrowed to the company when one is asked for.
         page: absolute(deps.base, `/cgi-bin/browse-edgar?action=getcurrent${cik ? `&CIK=${cik}` : ''}`),
         link: (path) => absolute(deps.base, path),
