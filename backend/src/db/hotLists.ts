@@ -65,10 +65,19 @@ export type HotRow = [
   entityName: string | null,
 ];
 
-const text = JSON.stringify;
+/** What JSON.stringify writes otherwise than as it is: quotes, backslashes, control characters, surrogates. */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * A string as JSON, the same bytes as JSON.stringify: most texts of a list need no escape, and quoting them
+ * is far cheaper than JSON.stringify of each.
+ */
+function text(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
+}
 
 function link(base: string, path: string): string {
-  return text(path.startsWith('/') ? base + path : path);
+  return path.startsWith('/') ? text(base + path) : text(path);
 }
 
 /**
