@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases } from './databases.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
-import { filingsJson, type HotRow } from '../src/db/hotLists.js';
+import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
 import { createRepository, type FilingInput, type FilingQuery, type Repository } from '../src/db/repository.js';
 import { filingJson } from '../src/routes/filings.js';
 import { easternIsoAt, utcDateAt, utcIsoAt } from '../src/time.js';
@@ -133,7 +133,9 @@ describe('a list written in one pass', () => {
           },
         ],
       });
+      // Read from the database, and as the lists held in memory put a filing together.
       expect({ column, json: filingsJson([row], BASE) }).toEqual({ column, json: expected });
+      expect({ column, json: `{"filings":[${filingHead(row, BASE)}${entityJson(row[9])}]}` }).toEqual({ column, json: expected });
     }
   });
 });
