@@ -34,7 +34,7 @@ function extrasOf(answer: CachedBody): Extras {
  * 304 without the body, and compressed when the client takes it. `vary` names the request headers that
  * choose which answer a path gives (the key chooses JSON or a feed).
  */
-export async function listAnswer(request: Headers, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
+export async function listAnswer(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
   const found = extrasOf(answer);
   const headers: Record<string, string> = {
     // The answer's own headers, such as where the next page starts.
@@ -43,9 +43,9 @@ export async function listAnswer(request: Headers, answer: CachedBody, options: 
     'cache-control': options.cacheControl,
     vary: `${options.vary}, Accept-Encoding`,
   };
-  if (etagMatches(request.get('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
+  if (etagMatches(header('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
   headers['content-type'] = answer.contentType;
-  const encoding = found.bytes.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(request.get('accept-encoding'))[0] : 'identity';
+  const encoding = found.bytes.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(header('accept-encoding'))[0] : 'identity';
   if (encoding === 'identity') {
     headers['content-length'] = String(found.bytes.length);
     return new Response(found.bytes as unknown as ArrayBuffer, { status: 200, headers });
