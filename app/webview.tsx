@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useNavigation } from 'expo-router';
-import { useEffect, useLayoutEffect } from 'react';
-import { Linking, Text, View } from 'react-native';
+import { useLayoutEffect } from 'react';
+import { View } from 'react-native';
 
+import { OpensInBrowser } from '@/components/OpensInBrowser';
 import { Config } from '@/constants/Config';
 import { appStyles } from '@/constants/Styles';
 import { WikiEntries } from '@/constants/WikiEntries';
@@ -33,19 +34,7 @@ export default function WebviewScreen() {
     navigation.setOptions({ title: allowed ? title : '', headerBackTitle: 'Back' });
   }, [navigation, title, allowed]);
 
-  useEffect(() => {
-    if (allowed) return;
-    if (/^\s*https?:\/\//i.test(url)) Linking.openURL(url.trim()).catch(() => undefined);
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [allowed, url, navigation]);
-
-  if (!allowed) {
-    return (
-      <View style={[appStyles.container, theme.container]} testID="webview-elsewhere">
-        <Text style={[appStyles.paragraph, theme.paragraph]}>This page opens in your browser.</Text>
-      </View>
-    );
-  }
+  if (!allowed) return <OpensInBrowser url={url} testID="webview-elsewhere" />;
   return (
     <View style={[appStyles.container, theme.container]} testID="webview-screen">
       <AppWebView url={url} testID="webview" />

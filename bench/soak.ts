@@ -94,7 +94,8 @@ function load(url: string, duration: number): Promise<autocannon.Result> {
           {
             setupRequest: (request) => {
               const next = requests[turn++ % requests.length];
-              return { ...request, path: next.path(), headers: next.key ? { 'x-api-key': next.key } : {} };
+              const headers: Record<string, string> = next.key ? { 'x-api-key': next.key } : {};
+              return { ...request, path: next.path(), headers };
             },
           },
         ],

@@ -1,5 +1,6 @@
 import { Config } from '@/constants/Config';
 import { companyFilingListParams, formFilingListParams } from '@/hooks/useWatchlistScreen';
+import { NewsCategories } from '@/lib/contract/newsCategories';
 import { showAlert } from '@/platform/alert';
 import * as Device from '@/platform/notifications';
 import type { ChannelSettings, PermissionStatus } from '@/platform/notifications';
@@ -27,6 +28,7 @@ export const NewsNotificationMembers = ['title', 'url', 'published', 'descriptio
 export type NotificationRoute =
   | { pathname: '/filingDetail/[url]'; params: Record<string, string> }
   | { pathname: '/filingList'; params: Record<string, string> }
+  | { pathname: '/news'; params: Record<string, string> }
   | { pathname: '/news/detail/[url]'; params: Record<string, string> };
 
 /** The members of a notification's data that are texts; anything else counts as missing. */
@@ -60,10 +62,18 @@ function watchedFilingList(data: Record<string, unknown>): NotificationRoute | n
   return null;
 }
 
+/** The news list of the category a notification of several releases covers, when the category is known. */
+function newsList(data: Record<string, unknown>): NotificationRoute | null {
+  if (!Array.isArray(data.links) || data.links.length < 2) return null;
+  const category = NewsCategories.find((c) => c.key === data.newsCategory);
+  return category ? { pathname: '/news', params: { newsCategory: category.key, title: category.title } } : null;
+}
+
 /**
  * Where a tap on a notification leads: one that covers several filings of a watch entry to that entry's
- * filing list; a filing notification (a non-empty `formName`) to the filing detail; else a news
- * notification (a non-empty `newsCategory`) to the news detail; else nowhere.
+ * filing list; a filing notification (a non-empty `formName`) to the filing detail; else one that covers
+ * several releases to their category's news list; else a news notification (a non-empty `newsCategory`)
+ * to the news detail; else nowhere.
  */
 export function notificationRoute(data: Record<string, unknown>): NotificationRoute | null {
   const list = watchedFilingList(data);
@@ -72,7 +82,7 @@ export function notificationRoute(data: Record<string, unknown>): NotificationRo
     return { pathname: '/filingDetail/[url]', params: textMembers(data, FilingNotificationMembers) };
   }
   if (nonEmptyText(data.newsCategory)) {
-    return { pathname: '/news/detail/[url]', params: textMembers(data, NewsNotificationMembers) };
+    return newsList(data) ?? { pathname: '/news/detail/[url]', params: textMembers(data, NewsNotificationMembers) };
   }
   return null;
 }

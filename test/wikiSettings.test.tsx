@@ -1,5 +1,5 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Share, StyleSheet } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Linking, Share, StyleSheet } from 'react-native';
 
 import { aboutCreditLine, aboutVersionLine } from '@/components/SettingsAboutText';
 import { settingsMenuRows } from '@/components/SettingsMenuRows';
@@ -208,6 +208,25 @@ describe('wiki web view', () => {
     expect(share.mock.calls[1]).toEqual(share.mock.calls[0]);
     expect(share.mock.calls[1][0].message).toContain(`Read more: ${e.url}\n`);
     share.mockRestore();
+  });
+
+  it('shows only the wiki\'s own documents; a crafted address goes to the browser, without the title or share button', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      const phish = 'https://www.sec.gov@phish.example/login';
+      renderRouter(appDir, {
+        initialUrl: `/wiki/webview?${new URLSearchParams({ title: 'Sign in to Quorvane', description: '', url: phish })}`,
+      });
+      // The screen hands the address on and steps back where it can; the address loads nowhere in the app.
+      await waitFor(() => expect(open).toHaveBeenCalledWith(phish));
+      const sources = screen.UNSAFE_root.findAll((node) => typeof node.props.source?.uri === 'string');
+      expect(sources.map((node) => node.props.source.uri).join(' ')).not.toContain('phish.example');
+      expect(screen.queryByTestId('wiki-webview')).toBeNull();
+      expect(screen.queryByTestId('wiki-share')).toBeNull();
+      expect(headerTitles()).not.toContain('Sign in to Quorvane');
+    } finally {
+      open.mockRestore();
+    }
   });
 });
 

@@ -17,6 +17,8 @@ declare module 'autocannon' {
       errors: number;
       timeouts: number;
       non2xx: number;
+      /** Seconds the run lasted. */
+      duration: number;
     };
   }
   function autocannon(options: autocannon.Options, done: (error: Error | null, result: autocannon.Result) => void): unknown;

@@ -9,6 +9,7 @@ import WikiWebviewScreen from '@/app/(tabs)/wiki/webview';
 import GenericWebviewScreen from '@/app/webview';
 import { ArticleTextScript, NewsArticleReader } from '@/components/NewsArticleReader';
 import { FilingFormScript, FilingPageScript } from '@/constants/FilingWebviewScripts';
+import { WikiEntries } from '@/constants/WikiEntries';
 import { AppWebView } from '@/platform/webview';
 import { acceptMessage, isAllowedAddress, MaxWebViewMessageLength, originOf } from '@/platform/webviewPolicy';
 
@@ -58,9 +59,14 @@ describe('no route parameter reaches a script', () => {
     );
   });
 
-  it.each(['news/webview', 'wiki/webview', 'webview'])('the %s screen scripts nothing, whatever its parameters', (route) => {
+  // The wiki's web view shows only the wiki's own documents; the other two take any SEC page.
+  it.each([
+    ['news/webview', (text: string) => `https://www.sec.gov/x?q=${text}`],
+    ['wiki/webview', () => WikiEntries[0].url],
+    ['webview', (text: string) => `https://www.sec.gov/x?q=${text}`],
+  ])('the %s screen scripts nothing, whatever its parameters', (route, address) => {
     for (const text of hostile) {
-      const ui = renderRouter(routes, { initialUrl: `/${route}?${query({ url: `https://www.sec.gov/x?q=${text}`, title: text })}` });
+      const ui = renderRouter(routes, { initialUrl: `/${route}?${query({ url: address(text), title: text, description: text })}` });
       expect(screen.UNSAFE_queryByType(WebView)).not.toBeNull();
       expect(injected()).toBeUndefined();
       ui.unmount();

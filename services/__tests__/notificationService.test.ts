@@ -46,6 +46,9 @@ describe('notificationRoute', () => {
     ],
     ['one covered filing, or an entry it cannot name: the detail', { ...filing, accessionNumbers: ['a'], watchEntry: { ticker: 'AAPL' } }, { pathname: '/filingDetail/[url]', params: filing }],
     ['several, without a usable entry: the detail', { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { cik: 320193 } }, { pathname: '/filingDetail/[url]', params: filing }],
+    ['several releases: the category\'s news list', { ...news, links: ['a', 'b'] }, { pathname: '/news', params: { newsCategory: 'PressReleases', title: 'Press Releases' } }],
+    ['one release in its links: the detail', { ...news, links: ['a'] }, { pathname: '/news/detail/[url]', params: news }],
+    ['several releases of an unknown category: the detail', { ...news, newsCategory: 'Gossip', links: ['a', 'b'] }, { pathname: '/news/detail/[url]', params: { ...news, newsCategory: 'Gossip' } }],
   ])('%s', (_label, data, route) => {
     expect(notificationRoute(data)).toEqual(route);
   });

@@ -1,11 +1,16 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
+import { OpensInBrowser } from '@/components/OpensInBrowser';
 import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
 import { WikiShareButton } from '@/components/WikiShareButton';
 import { appStyles } from '@/constants/Styles';
+import { WikiEntries } from '@/constants/WikiEntries';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { AppWebView } from '@/platform/webview';
 import { paramText } from '@/utils/params';
+
+/** Only the wiki's own documents show here; a crafted link to any other address opens in the system browser. */
+const isWikiDocument = (url: string) => url.trim() !== '' && WikiEntries.some((entry) => entry.url.trim() === url.trim());
 
 export default function WikiWebviewScreen() {
   const { styles: theme } = useThemeStyles();
@@ -13,6 +18,14 @@ export default function WikiWebviewScreen() {
   const title = paramText(params.title);
   const description = paramText(params.description);
   const url = paramText(params.url);
+  if (!isWikiDocument(url)) {
+    return (
+      <>
+        <Stack.Screen options={{ title: '', headerRight: () => null }} />
+        <OpensInBrowser url={url} testID="wiki-webview-elsewhere" />
+      </>
+    );
+  }
   return (
     <>
       <Stack.Screen

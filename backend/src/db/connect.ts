@@ -30,6 +30,13 @@ export type DatabaseHandle = {
  */
 const QUERY_TIMEOUT_MS = 15_000;
 
+/**
+ * The embedded database's buffer pool. Its memory is written over once at start (about 1.2 ms per MB), so
+ * PostgreSQL's default of 128 MB costs some 150 ms of every start. The app's hot lists are answered from
+ * memory, and what the pool does not hold is read from the operating system's file cache.
+ */
+const EMBEDDED_SHARED_BUFFERS = '32MB';
+
 /** Connections of one process's pool; several processes share one server, so each keeps few. */
 const POOL_SIZE = 10;
 
@@ -87,6 +94,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     }
     const client = new PGlite(dataDir, {
       parsers: { 20: (value: string) => value },
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${EMBEDDED_SHARED_BUFFERS}`],
     });
     const dialect = pgliteDialect(client);
     const db = new Kysely<Database>({ dialect });

@@ -165,6 +165,14 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `INSERT INTO sec_budget (id, next_at, paused_until) VALUES (1, now(), 'epoch')`,
     ],
   },
+  {
+    version: 7,
+    name: 'instant alerts: old sent records and failed messages can be found by age',
+    statements: [
+      `CREATE INDEX push_sent_by_age ON push_sent (created_at)`,
+      `CREATE INDEX push_messages_failed_by_age ON push_messages (created_at) WHERE state = 'failed'`,
+    ],
+  },
 ];
 
 /**

@@ -44,7 +44,8 @@ const statements = {
   },
 } satisfies Record<string, NamedStatement>;
 
-const SLICE = 10_000;
+/** Rows per slice: one slice holds the thread for some 20 ms, so a request that arrives meanwhile waits little. */
+const SLICE = 2_000;
 
 /**
  * Lets the event loop run (the embedded database works on this thread, and its answers settle without a

@@ -30,6 +30,11 @@ export type DispatcherDeps = {
   receiptDelayMs?: number;
   /** A receipt not there this long after the send will not come. */
   receiptGiveUpMs?: number;
+  /**
+   * How long a device's record of an announced filing, and a message the push service refused, are kept:
+   * 30 days. A filing enters the outbox once, when it is first stored, so a record this old guards nothing.
+   */
+  keepMs?: number;
 };
 
 const BATCH = 100;
@@ -65,6 +70,7 @@ export function fitted(text: AlertContent): AlertContent {
   return fit;
 }
 const RECEIPT_BATCH = 300;
+const PRUNE_BATCH = 10_000;
 
 type Entry =
   | { kind: 'company'; cik: string; ticker: string; position: number }
@@ -90,6 +96,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   const pacer = createPacer({ perSecond: deps.maxPerSecond, now, sleep });
   const receiptDelayMs = deps.receiptDelayMs ?? 15 * 60_000;
   const receiptGiveUpMs = deps.receiptGiveUpMs ?? 24 * 60 * 60_000;
+  const keepMs = deps.keepMs ?? 30 * 24 * 60 * 60_000;
   let stopped = false;
 
   async function roundFilings(trx: typeof db, round: string): Promise<StoredFiling[]> {
@@ -307,6 +314,31 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     return rows.length;
   }
 
+  /** Drops sent records and refused messages older than `keepMs`, a bounded batch at a time. */
+  async function prune(): Promise<{ sent: number; failed: number }> {
+    const cutoff = new Date(now() - keepMs);
+    const total = { sent: 0, failed: 0 };
+    for (;;) {
+      const result = await sql<{ n: number }>`
+        WITH gone AS (
+          DELETE FROM push_sent WHERE ctid IN (SELECT ctid FROM push_sent WHERE created_at < ${cutoff} LIMIT ${PRUNE_BATCH})
+          RETURNING 1
+        ) SELECT count(*)::int AS n FROM gone
+      `.execute(deps.db);
+      const n = result.rows[0]?.n ?? 0;
+      total.sent += n;
+      if (n < PRUNE_BATCH || stopped) break;
+    }
+    const failed = await db
+      .deleteFrom('push_messages')
+      .where('state', '=', 'failed')
+      .where('created_at', '<', cutoff)
+      .executeTakeFirst();
+    total.failed = Number(failed.numDeletedRows ?? 0);
+    if (total.sent + total.failed > 0) log('Pruned old push records', total);
+    return total;
+  }
+
   function idle(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -335,6 +367,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   }
 
   let receiptsReadAt = -Infinity;
+  let prunedAt = -Infinity;
 
   /** One pass: every round of the outbox planned, every pending message sent, due receipts read. */
   async function drain(): Promise<void> {
@@ -348,6 +381,10 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       receiptsReadAt = now();
       await readReceipts();
     }
+    if (!stopped && now() - prunedAt >= 60 * 60_000) {
+      prunedAt = now();
+      await prune();
+    }
   }
 
   // A wake while a pass runs makes the loop pass again at once; one while it waits for the poll ends the wait.
@@ -360,6 +397,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     planRound,
     sendPending,
     readReceipts,
+    prune,
     drain,
     /** Looks at the outbox every `pollMs` until stopped. */
     start() {

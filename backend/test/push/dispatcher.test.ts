@@ -196,6 +196,24 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     expect(await pushDb(handle.db).selectFrom('push_messages').selectAll().execute()).toEqual([]);
   });
 
+  it('prunes sent records and refused messages past their keeping time, and nothing younger', async () => {
+    await registry.register({ token: token(11), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    const [first, second] = await stored([filing(), filing()]);
+    fake.fail({ kind: 'status', status: 400 });
+    await dispatcher().drain();
+    const db = pushDb(handle.db);
+    expect(await db.selectFrom('push_sent').select('accession_number').orderBy('accession_number').execute()).toHaveLength(2);
+    // One record and the refused message are 31 days old (by the dispatcher's clock); the other record is a day old.
+    const old = new Date(clock - 31 * 24 * 60 * 60_000);
+    await db.updateTable('push_sent').set({ created_at: old }).where('accession_number', '=', first.accessionNumber).execute();
+    await db.updateTable('push_sent').set({ created_at: new Date(clock - 24 * 60 * 60_000) }).where('accession_number', '=', second.accessionNumber).execute();
+    await db.updateTable('push_messages').set({ created_at: old }).execute();
+    expect(await dispatcher().prune()).toEqual({ sent: 1, failed: 1 });
+    expect((await db.selectFrom('push_sent').select('accession_number').execute()).map((r) => r.accession_number)).toEqual([second.accessionNumber]);
+    expect(await db.selectFrom('push_messages').selectAll().execute()).toEqual([]);
+    expect(await dispatcher().prune()).toEqual({ sent: 0, failed: 0 });
+  });
+
   it('keeps to PUSH_MAX_PER_SECOND in batches of 100, and sends nothing while another process leads', async () => {
     for (let n = 100; n < 350; n += 1) await registry.register({ token: token(n), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
     await stored([filing()]);
