@@ -16,10 +16,15 @@ const publicSettings = Object.keys(process.env)
 const digest = createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
-// The web app loads its fonts cut to what it draws (scripts/subset-icon-fonts.mjs writes them): the icon fonts
-// to the glyphs the app uses, a few hundred kilobytes each whole, and Space Mono to Latin. The phone's bundle
-// keeps the whole fonts.
-const { families, webFontDir } = require('./scripts/iconGlyphs.js');
+// The web app loads its fonts cut to what it draws: the icon fonts to the glyphs the app uses, a few hundred
+// kilobytes each whole, and Space Mono to Latin. They are cut here, as the bundler loads its settings, whenever
+// the app names another glyph (scripts/iconGlyphs.js), so the web build always has every glyph it draws. The
+// phone's bundle keeps the whole fonts.
+const { families, ensureWebFonts } = require('./scripts/iconGlyphs.js');
+
+const webFontDir = ensureWebFonts();
+// The cut fonts are WOFF2, which the bundler does not take as an asset by default.
+config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 
 const iconFont = new RegExp(`/react-native-vector-icons/Fonts/(${Object.keys(families).join('|')})\\.ttf$`);
 const textFont = /\/assets\/fonts\/(SpaceMono-Regular)\.ttf$/;
@@ -28,7 +33,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform === 'web') {
     const match = context.originModulePath.includes('@expo/vector-icons') ? iconFont.exec(moduleName) : textFont.exec(`/${moduleName}`);
-    if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.ttf`)] };
+    if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.woff2`)] };
   }
   return resolve(context, moduleName, platform);
 };

@@ -123,3 +123,44 @@ export function resolveClient(options: ClientOptions, defaults: { baseUrl: strin
 export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** How long an early request waits to be taken before a later request asks afresh. */
+export const EarlyRequestLifeMs = 10_000;
+
+const earlyRequests = new Map<string, { pending: Promise<Response>; startedAt: number }>();
+const earlyKey = (url: string, apiKey: string) => `${apiKey}\n${url}`;
+
+/**
+ * Starts a keyed GET before the screen that needs it has drawn (the web app's first screen, while the rest
+ * of its code is still being read). The screen's own first request for the same address and key takes the
+ * answer instead of asking again; one not taken in time is not used.
+ */
+export function startEarlyRequest(url: string, apiKey: string, doFetch: typeof fetch = globalThis.fetch): void {
+  const key = earlyKey(url, apiKey);
+  const waiting = earlyRequests.get(key);
+  if (waiting && Date.now() - waiting.startedAt < EarlyRequestLifeMs) return;
+  const pending = doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey } });
+  // A failure reaches the request that takes it; one nobody takes is not an unhandled rejection.
+  pending.catch(() => {});
+  earlyRequests.set(key, { pending, startedAt: Date.now() });
+}
+
+/**
+ * The answer of an early request for this GET, taken once, or undefined when none is waiting. The signal
+ * still ends the wait, as it would end the request's own.
+ */
+export function takeEarlyRequest(url: string, apiKey: string, signal?: AbortSignal): Promise<Response> | undefined {
+  const key = earlyKey(url, apiKey);
+  const early = earlyRequests.get(key);
+  if (!early) return undefined;
+  earlyRequests.delete(key);
+  if (Date.now() - early.startedAt >= EarlyRequestLifeMs) return undefined;
+  const { pending } = early;
+  if (!signal) return pending;
+  return new Promise<Response>((resolve, reject) => {
+    const abort = () => reject(signal.reason ?? new Error('aborted'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}

@@ -1,4 +1,4 @@
-import { type ApiResult, type ClientOptions, describeError, readBoundedText, resolveClient, withTimeout } from '@/api/client';
+import { type ApiResult, type ClientOptions, describeError, readBoundedText, resolveClient, takeEarlyRequest, withTimeout } from '@/api/client';
 import { Config } from '@/constants/Config';
 import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
 import { log } from '@/utils/log';
@@ -46,7 +46,9 @@ export async function getNews(category: string, options: NewsServiceOptions = {}
   log.info(`getNews from apiUrl: ${url}`);
 
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
+    // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
+    const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
+    const response = await (early ?? doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal }));
     if (!response.ok) throw new Error(`status ${response.status}`);
     return parseNewsReply(await readBoundedText(response, undefined, signal));
   });

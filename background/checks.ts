@@ -18,6 +18,7 @@ import type { TaskOutcome } from '@/platform/backgroundTask';
 import type { LocalNotification } from '@/platform/notifications';
 import { StoredKeys } from '@/state/storage';
 import { log } from '@/utils/log';
+import { compareByLocale } from '@/utils/text';
 import { getClosestTime } from '@/utils/time';
 
 import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
@@ -311,14 +312,6 @@ class NoResponseDataError extends Error {
   }
 }
 
-const collator = (() => {
-  try {
-    return new Intl.Collator();
-  } catch {
-    return null;
-  }
-})();
-const byLocale = (a: string, b: string) => (collator ? collator.compare(a, b) : a.localeCompare(b));
 
 /** The companies, once per CIK: two tickers of one company are one entry, titled with the first stored. */
 async function companyEntries(deps: CheckDependencies): Promise<CompanyAlertEntry[]> {
@@ -331,7 +324,7 @@ async function companyEntries(deps: CheckDependencies): Promise<CompanyAlertEntr
     }
     if (!byCik.has(cik)) byCik.set(cik, { ...company, cik: company.cik });
   }
-  return [...byCik.values()].sort((a, b) => byLocale(a.ticker, b.ticker));
+  return [...byCik.values()].sort((a, b) => compareByLocale(a.ticker, b.ticker));
 }
 
 const companyCheck: CheckKind<CompanyAlertEntry, FeedFiling> = {
@@ -377,7 +370,7 @@ const formCheck: CheckKind<FormAlertEntry, FeedFiling> = {
       if (form.formNameEncoded === '') formFailure(new Error(`The form ${form.formName} has no encoded name`));
       else if (!forms.some((f) => f.formName === form.formName)) forms.push(form);
     }
-    return forms.sort((a, b) => byLocale(a.formName, b.formName));
+    return forms.sort((a, b) => compareByLocale(a.formName, b.formName));
   },
   id: (entry) => entry.formName,
   tracksWatchlist: true,

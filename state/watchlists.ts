@@ -1,5 +1,6 @@
 import { keyValueStore, StoredKeys, subscribe } from '@/state/storage';
 import { log } from '@/utils/log';
+import { compareByLocale } from '@/utils/text';
 
 /**
  * The two watchlists on the device, each one compact JSON array under its own key. A screen shows a copy
@@ -131,18 +132,6 @@ export async function loadWatchlistFromLocalStorage(key: WatchlistKey): Promise<
     log.error('Error loading data:', error);
     return null;
   }
-}
-
-const collator = (() => {
-  try {
-    return new Intl.Collator();
-  } catch {
-    return null;
-  }
-})();
-
-function compareByLocale(a: string, b: string): number {
-  return collator ? collator.compare(a, b) : a.localeCompare(b);
 }
 
 function sorted<T extends WatchlistEntry>(

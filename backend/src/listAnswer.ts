@@ -1,25 +1,29 @@
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import type { CachedBody } from './responseCache.js';
-import { acceptedEncodings, etagMatches, etagOf } from './static.js';
+import { acceptedEncodings, etagMatches } from './static.js';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 const MIN_COMPRESS_BYTES = 1024;
 
-type Extras = { tag: string; br?: Promise<Uint8Array>; gzip?: Promise<Uint8Array> };
+type Extras = { bytes: Buffer; tag: string; br?: Promise<Uint8Array>; gzip?: Promise<Uint8Array> };
 
-// A cached answer is one object for as long as the list cache keeps it, so its tag and compressed copies are
-// made once per answer, not once per request.
+// A cached answer is one object for as long as the list cache keeps it, so its bytes, tag and compressed
+// copies are made once per answer, not once per request.
 const extras = new WeakMap<CachedBody, Extras>();
 
 function extrasOf(answer: CachedBody): Extras {
   let found = extras.get(answer);
   if (!found) {
-    // Weak: the gzip and brotli copies of one answer share its tag.
-    found = { tag: `W/${etagOf(answer.body)}` };
+    // The body is encoded once: the tag is taken from the bytes that are sent.
+    const bytes = Buffer.from(answer.body, 'utf8');
+    // Weak: the gzip and brotli copies of one answer share its tag. The digest of the bytes, as the web
+    // build's tags are.
+    found = { bytes, tag: `W/"${hash('sha1', bytes, 'base64url')}"` };
     extras.set(answer, found);
   }
   return found;
@@ -30,7 +34,7 @@ function extrasOf(answer: CachedBody): Extras {
  * 304 without the body, and compressed when the client takes it. `vary` names the request headers that
  * choose which answer a path gives (the key chooses JSON or a feed).
  */
-export async function listAnswer(request: Headers, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
+export async function listAnswer(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
   const found = extrasOf(answer);
   const headers: Record<string, string> = {
     // The answer's own headers, such as where the next page starts.
@@ -39,17 +43,20 @@ export async function listAnswer(request: Headers, answer: CachedBody, options: 
     'cache-control': options.cacheControl,
     vary: `${options.vary}, Accept-Encoding`,
   };
-  if (etagMatches(request.get('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
+  if (etagMatches(header('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
   headers['content-type'] = answer.contentType;
-  const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(request.get('accept-encoding'))[0] : 'identity';
-  if (encoding === 'identity') return new Response(answer.body, { status: 200, headers });
+  const encoding = found.bytes.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(header('accept-encoding'))[0] : 'identity';
+  if (encoding === 'identity') {
+    headers['content-length'] = String(found.bytes.length);
+    return new Response(found.bytes as unknown as ArrayBuffer, { status: 200, headers });
+  }
   let body: Promise<Uint8Array>;
   if (encoding === 'br') {
     // A middle quality: near gzip's speed, and smaller.
-    found.br ??= brotli(answer.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } });
+    found.br ??= brotli(found.bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } });
     body = found.br;
   } else {
-    found.gzip ??= gzipAsync(answer.body);
+    found.gzip ??= gzipAsync(found.bytes);
     body = found.gzip;
   }
   const bytes = await body;

@@ -72,20 +72,58 @@ function easternClock(ms: number): { clock: string; offsetMinutes: number } {
   return { clock: new Date(second + offsetMinutes * 60_000).toISOString(), offsetMinutes };
 }
 
+// Lists write four times per filing, so the texts are put together from parts looked up once: the
+// calendar day ("2025-12-12") once per day met, the time of day ("18:02:43") once per second of the day.
+// Years outside 0 to 9999 are written with a sign and more digits; those take Date's own path.
+const FIRST_DAY = -719_528; // 0000-01-01
+const LAST_DAY = 2_932_896; // 10000-01-01, not included
+
+const dayTexts = new Map<number, string>();
+const clockTexts: (string | undefined)[] = new Array(86_400);
+
+/** "YYYY-MM-DD" of a day counted from 1970-01-01 (a day outside 0 to 9999 is written by Date). */
+function dayText(day: number): string {
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = new Date(day * 86_400_000).toISOString().slice(0, 10);
+    if (dayTexts.size > 500_000) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
+}
+
+function clockText(secondOfDay: number): string {
+  let text = clockTexts[secondOfDay];
+  if (text === undefined) {
+    text = `${pad(Math.floor(secondOfDay / 3600))}:${pad(Math.floor(secondOfDay / 60) % 60)}:${pad(secondOfDay % 60)}`;
+    clockTexts[secondOfDay] = text;
+  }
+  return text;
+}
+
+/** "YYYY-MM-DDTHH:MM:SS" of whole seconds since 1970. */
+function isoSeconds(seconds: number): string {
+  const day = Math.floor(seconds / 86_400);
+  if (!(day >= FIRST_DAY && day < LAST_DAY)) return new Date(seconds * 1000).toISOString().slice(0, 19);
+  return `${dayText(day)}T${clockText(seconds - day * 86_400)}`;
+}
+
 /** `easternIso` of a time given in milliseconds since 1970. */
 export function easternIsoAt(ms: number): string {
-  const { clock, offsetMinutes } = easternClock(ms);
-  return clock.slice(0, 19) + offsetText(offsetMinutes)[0];
+  const seconds = Math.floor(ms / 1000);
+  const offsetMinutes = easternOffsetMinutes(seconds * 1000);
+  return isoSeconds(seconds + offsetMinutes * 60) + offsetText(offsetMinutes)[0];
 }
 
 /** `utcIso` of a time given in milliseconds since 1970. */
 export function utcIsoAt(ms: number): string {
-  return new Date(wholeSecond(ms)).toISOString().slice(0, 19) + 'Z';
+  return `${isoSeconds(Math.floor(ms / 1000))}Z`;
 }
 
 /** `utcDate` of a time given in milliseconds since 1970. */
 export function utcDateAt(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 10);
+  const day = Math.floor(ms / 86_400_000);
+  return day >= FIRST_DAY && day < LAST_DAY ? dayText(day) : new Date(ms).toISOString().slice(0, 10);
 }
 
 /** The moment in US Eastern time with its offset: 2025-12-12T18:02:43-05:00. */

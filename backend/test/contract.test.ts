@@ -459,6 +459,14 @@ describe('over a real loopback connection', () => {
       const all = await fetch(`${base}/filings`, { headers: { 'x-api-key': FILINGS_KEY } });
       expect(['br', 'gzip']).toContain(all.headers.get('content-encoding'));
       expect(((await all.json()) as { filings: Filing[] }).filings.length).toBeGreaterThan(1);
+      // The headers come from the request Node parsed: a wrong key, a tag sent back, no compression asked for.
+      expect((await fetch(`${base}/filings`, { headers: { 'x-api-key': `${FILINGS_KEY}x` } })).status).toBe(401);
+      const plain = await fetch(`${base}/filings`, { headers: { 'x-api-key': FILINGS_KEY, 'accept-encoding': 'identity' } });
+      const bytes = Buffer.from(await plain.arrayBuffer());
+      expect([plain.headers.get('content-encoding'), plain.headers.get('content-length')]).toEqual([null, String(bytes.length)]);
+      const tag = plain.headers.get('etag')!;
+      const unmoved = await fetch(`${base}/filings`, { headers: { 'x-api-key': FILINGS_KEY, 'if-none-match': `"other", ${tag}` } });
+      expect(unmoved.status).toBe(304);
       const summary = await fetch(`${base}/filings/summarize`, {
         method: 'POST',
         headers: { 'x-api-key': FILINGS_KEY, 'Content-Type': 'application/json' },

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDatabases } from './databases.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
+import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
 import { createRepository, type FilingInput, type FilingQuery, type Repository } from '../src/db/repository.js';
 import { filingJson } from '../src/routes/filings.js';
+import { easternIsoAt, utcDateAt, utcIsoAt } from '../src/time.js';
 
 const BASE = 'http://lists.test';
 
@@ -102,5 +104,38 @@ describe.each(testDatabases())('filing lists on the $name database', (database) 
     expect(await lists.get(ways[1])!.json({ cik: '320193', limit: 1 })).toContain('"entity":{"name":"Apple Renamed"}');
     // The answers above came from memory, not from the database behind it.
     expect(ways.map((way) => lists.get(way)!.inMemory())).toEqual([false, true, true]);
+  });
+});
+
+describe('a list written in one pass', () => {
+  const texts = ['plain', '', 'say "hi"', 'back\\slash', 'line\nbreak\ttab', '\u0000\u001f', 'del\u007f', 'Ünïcode', 'sep\u2028\u2029', 'pair \ud83d\ude00', 'lone \ud83d', 'lone \ude00 low'];
+  // Every text column of a row in turn, so each is escaped where JSON must escape it and only there.
+  const columns = [0, 1, 2, 5, 6, 7, 8, 9] as const;
+  it.each(texts)('writes %j in every text of a filing as JSON.stringify does', (value) => {
+    for (const column of columns) {
+      const row: HotRow = ['7', '0000320193-25-000001', '320193', 1_741_500_000_000, 1_741_500_123_000, '2025-03-09', '4', '/a', 'https://x/b', 'Name'];
+      (row as unknown[])[column] = value;
+      const expected = JSON.stringify({
+        filings: [
+          {
+            id: row[0],
+            accessionNumber: row[1],
+            cik: row[2],
+            recordedTimeInUtc: utcIsoAt(row[3]),
+            filingTimeInEst: easternIsoAt(row[4]),
+            filingTimeInUtc: utcIsoAt(row[4]),
+            filingDateInEst: row[5],
+            filingDateInUtc: utcDateAt(row[4]),
+            formType: row[6],
+            linkToFiling: row[7].startsWith('/') ? BASE + row[7] : row[7],
+            linkToTxt: row[8].startsWith('/') ? BASE + row[8] : row[8],
+            entity: { name: row[9] ?? '' },
+          },
+        ],
+      });
+      // Read from the database, and as the lists held in memory put a filing together.
+      expect({ column, json: filingsJson([row], BASE) }).toEqual({ column, json: expected });
+      expect({ column, json: `{"filings":[${filingHead(row, BASE)}${entityJson(row[9])}]}` }).toEqual({ column, json: expected });
+    }
   });
 });

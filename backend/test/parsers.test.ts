@@ -14,7 +14,7 @@ import { articleText } from '../src/summarize/article.js';
 import { extractiveSummary, sentences } from '../src/summarize/extractive.js';
 import { ownershipXmlPath } from '../src/summarize/index.js';
 import { ownershipSummary } from '../src/summarize/ownership.js';
-import { easternDate, easternIso, rfc822Eastern } from '../src/time.js';
+import { easternDate, easternIso, rfc822Eastern, utcDate, utcIso } from '../src/time.js';
 
 const recorded = (name: string) => readFileSync(fileURLToPath(new URL(`../../samples/sec/recorded/${name}`, import.meta.url)), 'utf8');
 
@@ -126,6 +126,51 @@ describe('dates', () => {
 
   it.each(['', 'yesterday', '2025-13-45', 'Fri, 24 Foo 2025 11:00:00 -0500'])('gives up on %j', (text) => {
     expect(parseFeedDate(text)).toBeUndefined();
+  });
+
+  /** US Eastern offset by the rule in force since 2007: daylight time from the second Sunday of March at 2:00
+   * to the first Sunday of November at 2:00, local time. */
+  function ruleOffsetMinutes(ms: number): number {
+    const year = new Date(ms).getUTCFullYear();
+    const sunday = (month: number, nth: number) => {
+      const first = new Date(Date.UTC(year, month, 1)).getUTCDay();
+      return 1 + ((7 - first) % 7) + 7 * (nth - 1);
+    };
+    const starts = Date.UTC(year, 2, sunday(2, 2), 7);
+    const ends = Date.UTC(year, 10, sunday(10, 1), 6);
+    return ms >= starts && ms < ends ? -240 : -300;
+  }
+
+  function reference(ms: number) {
+    const second = Math.floor(ms / 1000) * 1000;
+    const offset = ruleOffsetMinutes(second);
+    const local = new Date(second + offset * 60_000).toISOString();
+    const sign = offset < 0 ? '-' : '+';
+    const abs = Math.abs(offset);
+    const zone = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+    return [local.slice(0, 19) + zone, local.slice(0, 10), new Date(second).toISOString().slice(0, 19) + 'Z', new Date(ms).toISOString().slice(0, 10)];
+  }
+
+  it('writes every moment as the calendar rule says, over years and across each change of the clocks', () => {
+    const moments: number[] = [];
+    // Every 37 minutes and some milliseconds from 2019 to 2027, so each second of the day and each day is met.
+    for (let ms = Date.UTC(2019, 0, 1); ms < Date.UTC(2028, 0, 1); ms += 37 * 60_000 + 321) moments.push(ms);
+    // Every second of the hours around the changes of 2024 and 2025, in both directions of each.
+    for (const change of [Date.UTC(2024, 2, 10, 7), Date.UTC(2024, 10, 3, 6), Date.UTC(2025, 2, 9, 7), Date.UTC(2025, 10, 2, 6)]) {
+      for (let ms = change - 3_600_000; ms < change + 3_600_000; ms += 1000) moments.push(ms, ms + 999);
+    }
+    // The last moments of a day, a month and a year, on either side of midnight.
+    moments.push(Date.UTC(2024, 11, 31, 23, 59, 59, 999), Date.UTC(2025, 0, 1), Date.UTC(2024, 1, 29, 4, 59, 59), Date.UTC(2024, 1, 29, 5));
+    const wrong = moments.filter((ms) => {
+      const date = new Date(ms);
+      return [easternIso(date), easternDate(date), utcIso(date), utcDate(date)].join(' ') !== reference(ms).join(' ');
+    });
+    expect(wrong.map((ms) => new Date(ms).toISOString())).toEqual([]);
+  });
+
+  it('refuses a date that is not one', () => {
+    expect(() => utcIso(new Date(Number.NaN))).toThrow(RangeError);
+    expect(() => easternIso(new Date(Number.NaN))).toThrow(RangeError);
   });
 });
 

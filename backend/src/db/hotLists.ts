@@ -65,10 +65,20 @@ export type HotRow = [
   entityName: string | null,
 ];
 
-const text = JSON.stringify;
+/** What JSON.stringify writes otherwise than as it is: quotes, backslashes, control characters, surrogates. */
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * A string as JSON, the same bytes as JSON.stringify: most texts of a list need no escape, and quoting them
+ * is far cheaper than JSON.stringify of each.
+ */
+function text(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
+}
 
 function link(base: string, path: string): string {
-  return text(path.startsWith('/') ? base + path : path);
+  return text(absolute(base, path));
 }
 
 /**
@@ -88,13 +98,34 @@ export function entityJson(name: string | null): string {
   return `{"name":${text(name ?? '')}}}`;
 }
 
+function absolute(base: string, path: string): string {
+  return path.startsWith('/') ? base + path : path;
+}
+
+/**
+ * A list read from the database, written by JSON.stringify from records of one shape: it writes one flat
+ * text, which is encoded for the wire far faster than a text joined from many pieces.
+ */
 export function filingsJson(rows: HotRow[], base: string): string {
-  let body = '{"filings":[';
+  const filings = new Array(rows.length);
   for (let i = 0; i < rows.length; i += 1) {
-    if (i > 0) body += ',';
-    body += filingHead(rows[i], base) + entityJson(rows[i][9]);
+    const row = rows[i];
+    filings[i] = {
+      id: String(row[0]),
+      accessionNumber: row[1],
+      cik: row[2],
+      recordedTimeInUtc: utcIsoAt(row[3]),
+      filingTimeInEst: easternIsoAt(row[4]),
+      filingTimeInUtc: utcIsoAt(row[4]),
+      filingDateInEst: row[5],
+      filingDateInUtc: utcDateAt(row[4]),
+      formType: row[6],
+      linkToFiling: absolute(base, row[7]),
+      linkToTxt: absolute(base, row[8]),
+      entity: { name: row[9] ?? '' },
+    };
   }
-  return `${body}]}`;
+  return JSON.stringify({ filings });
 }
 
 /** Reads a list from the database and writes its JSON in one pass. */

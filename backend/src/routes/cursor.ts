@@ -18,6 +18,8 @@ const pageParameters = z.object({ after: position('after'), before: position('be
  * plain newest list, unchanged.
  */
 export function pageQueryOf(query: (name: string) => string | undefined, maxLimit: number): PageQuery | undefined {
+  // The app's own lists ask for no page: nothing to read.
+  if (query('after') === undefined && query('before') === undefined) return undefined;
   const sent = validated(pageParameters, { after: query('after'), before: query('before'), limit: query('limit') });
   if (sent.after === undefined) {
     if (sent.before !== undefined) throw new BadRequest('before pages on from an after: send both');

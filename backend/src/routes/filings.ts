@@ -13,8 +13,8 @@ import type { createResponseCache } from '../responseCache.js';
 import type { FilingSummaries } from '../summarize/index.js';
 import { easternIso, utcDate, utcIso } from '../time.js';
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
-import { invalidKey, keyState } from './key.js';
-import { validated } from './query.js';
+import { invalidKey, keyState, requestHeader } from './key.js';
+import { BadRequest, validated } from './query.js';
 import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
 
 const CIK_MESSAGE = 'cik must be a Central Index Key: 1 to 10 digits';
@@ -23,42 +23,28 @@ const FORM_TYPES_MESSAGE = 'formTypes must be form names joined by ",", such as 
 /** A query value that is missing or blank means "no selection". */
 const blankAsMissing = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value);
 
-const cikQuery = z
-  .string()
-  .optional()
-  .transform((value, ctx) => {
-    const sent = blankAsMissing(value);
-    if (sent === undefined) return undefined;
-    const cik = normalizeCik(sent);
-    if (cik === undefined) ctx.addIssue({ code: 'custom', message: CIK_MESSAGE });
-    return cik;
-  });
-
-/** The `formTypes` query: encoded form names joined by ","; "19b-4e" names the form "19b-4(e)". */
-const formTypesQuery = z
-  .string()
-  .optional()
-  .transform((value, ctx) => {
-    const sent = blankAsMissing(value);
-    if (sent === undefined) return undefined;
-    const names = sent
-      .split(',')
-      .map((name) => name.trim())
-      .filter((name) => name !== '');
-    if (names.length > MAX_FORM_TYPES) {
-      ctx.addIssue({ code: 'custom', message: `formTypes may name at most ${MAX_FORM_TYPES} forms` });
-      return z.NEVER;
-    }
-    if (!names.every((name) => FORM_NAME_PATTERN.test(name))) {
-      ctx.addIssue({ code: 'custom', message: FORM_TYPES_MESSAGE });
-      return z.NEVER;
-    }
-    return [...new Set(names.map((name) => (name === '19b-4e' ? '19b-4(e)' : name)))];
-  });
-
 /** The selection of `GET /filings`: a company, forms, both or neither. */
-export const filingsQuery = z.object({ cik: cikQuery, formTypes: formTypesQuery });
-export type FilingsQuery = z.output<typeof filingsQuery>;
+export type FilingsQuery = { cik?: string; formTypes?: string[] };
+
+/**
+ * Reads the selection of `GET /filings`; a malformed one is the client's 400, the company's problem first.
+ * `formTypes` is encoded form names joined by ","; "19b-4e" names the form "19b-4(e)". Written out rather
+ * than as a schema: every list request passes here.
+ */
+export function filingsQueryOf(cikText: string | undefined, formTypesText: string | undefined): FilingsQuery {
+  const sentCik = blankAsMissing(cikText);
+  const cik = sentCik === undefined ? undefined : normalizeCik(sentCik);
+  if (sentCik !== undefined && cik === undefined) throw new BadRequest(CIK_MESSAGE);
+  const sentForms = blankAsMissing(formTypesText);
+  if (sentForms === undefined) return { cik, formTypes: undefined };
+  const names = sentForms
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (names.length > MAX_FORM_TYPES) throw new BadRequest(`formTypes may name at most ${MAX_FORM_TYPES} forms`);
+  if (!names.every((name) => FORM_NAME_PATTERN.test(name))) throw new BadRequest(FORM_TYPES_MESSAGE);
+  return { cik, formTypes: [...new Set(names.map((name) => (name === '19b-4e' ? '19b-4(e)' : name)))] };
+}
 
 const BAD_SUMMARY_BODY = 'The body must be JSON: { "filing_id": "…" }';
 
@@ -120,15 +106,15 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
   routes.get('/', async (c) => {
     const key = keyState(c, deps.filingsKey);
     if (key === 'wrong') return invalidKey(c);
-    const { cik, formTypes } = validated(filingsQuery, { cik: c.req.query('cik'), formTypes: c.req.query('formTypes') });
+    const { cik, formTypes } = filingsQueryOf(c.req.query('cik'), c.req.query('formTypes'));
     const asJson = key === 'valid';
     if (asJson && deps.beforeKeyedSelection && (cik !== undefined || formTypes !== undefined)) {
       await deps.beforeKeyedSelection({ cik, formTypes });
     }
     // A background check reads what was stored after the position it reached, a page at a time.
     const page = pageQueryOf((name) => c.req.query(name), deps.limit);
-    const selfLink = new URL(c.req.url);
-    const cacheKey = [asJson ? 'json' : `feed ${selfLink.host}`, cik ?? '', (formTypes ?? []).join(','), pageCacheKey(page)].join('\n');
+    // Only a feed names its own address (and so the host it was asked on).
+    const cacheKey = `${asJson ? 'json' : `feed ${new URL(c.req.url).host}`}\n${cik ?? ''}\n${formTypes ? formTypes.join(',') : ''}\n${pageCacheKey(page)}`;
     const answer = await deps.lists.get(cacheKey, async () => {
       // The app names forms as its catalogue does; EDGAR files them under types of their own.
       const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
@@ -149,7 +135,7 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       const named = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
       const body = filingsFeed(filings, {
         title: named ? `Latest Filings - ${named}` : 'Latest Filings',
-        selfLink: selfLink.toString(),
+        selfLink: new URL(c.req.url).toString(),
         // EDGAR's own page of the latest filings, narrowed to the company when one is asked for.
         page: absolute(deps.base, `/cgi-bin/browse-edgar?action=getcurrent${cik ? `&CIK=${cik}` : ''}`),
         link: (path) => absolute(deps.base, path),
@@ -157,7 +143,7 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       return { body, contentType: RSS_TYPE, headers };
     });
     // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
-    return listAnswer(c.req.raw.headers, answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });
+    return listAnswer((name) => requestHeader(c, name), answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });
   });
 
   routes.post(

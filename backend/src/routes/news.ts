@@ -9,7 +9,7 @@ import { listAnswer } from '../listAnswer.js';
 import type { createResponseCache } from '../responseCache.js';
 import { easternDate, easternIso, utcIso } from '../time.js';
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
-import { invalidKey, keyState } from './key.js';
+import { invalidKey, keyState, requestHeader } from './key.js';
 import { validated } from './query.js';
 import { absolute, JSON_TYPE, RSS_TYPE, wantsAppPage } from './site.js';
 
@@ -82,7 +82,7 @@ export function newsRoutes(deps: NewsRouteDeps) {
       }
       return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE, headers };
     });
-    return listAnswer(c.req.raw.headers, answer, {
+    return listAnswer((name) => requestHeader(c, name), answer, {
       cacheControl: newsType === undefined ? 'no-cache' : 'private, no-cache',
       vary: 'Accept, x-api-key',
     });

@@ -1,0 +1,2 @@
+// On the phone the app starts nothing ahead of its first screen.
+export {};
