@@ -20,6 +20,8 @@
  *   BENCH_SECONDS        measured seconds per step, default 5 (after BENCH_WARMUP_SECONDS, default 2)
  *   BENCH_P99_MS         default 50
  *   BENCH_SERVICE_ROOT   another checkout whose service to start (for a before-and-after comparison)
+ *   BENCH_CPU_PROF       a folder: the service and the floor run with node --cpu-prof and leave their
+ *                        profiles there, one folder per setup, written as each stops
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -53,6 +55,12 @@ const linkBase = 'https://www.sec.gov';
 const companies = 9973;
 const firstCik = 1_000_000;
 const IN_FLIGHT = 32;
+const profileDir = env.BENCH_CPU_PROF;
+
+/** node's options for a setup: a CPU profile of the whole run when BENCH_CPU_PROF asks for one. */
+function profiling(setup: string): string[] {
+  return profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, setup)}`] : [];
+}
 
 // ---- request mixes ----------------------------------------------------------------------------------
 
@@ -301,7 +309,8 @@ function serviceCommand(): string[] {
 async function startService(command: string[], settings: Record<string, string>, workers: number): Promise<Running> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, command, {
+  const setup = `${settings.DATA_DIR !== undefined ? 'embedded' : 'pg'}-${workers}`;
+  const child = spawn(process.execPath, [...profiling(setup), ...command], {
     cwd: serviceRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), ...settings },
@@ -333,7 +342,7 @@ async function startService(command: string[], settings: Record<string, string>,
 async function startFloor(databaseUrl: string): Promise<Running> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))], {
+  const child = spawn(process.execPath, [...profiling('floor'), '--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { PATH: env.PATH, FLOOR_DATABASE_URL: databaseUrl, FLOOR_PORT: String(port), FLOOR_KEY: filingsKey, FLOOR_BASE: linkBase, FLOOR_LIMIT: '100' },
