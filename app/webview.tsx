@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { OpensInBrowser } from '@/components/OpensInBrowser';
 import { Config } from '@/constants/Config';
 import { appStyles } from '@/constants/Styles';
-import { WikiEntries } from '@/constants/WikiEntries';
+import { WikiSites } from '@/constants/WikiSites';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { AppWebView } from '@/platform/webview';
 import { isLinkedByApp, type LinkedAddresses } from '@/platform/webviewPolicy';
@@ -14,7 +14,7 @@ import { paramText } from '@/utils/params';
 /** What the app itself links to through this screen: its privacy and terms pages, the SEC's and the wiki's sites. */
 const linkedAddresses: LinkedAddresses = {
   pages: [Config.privacyPolicyUrl, Config.termsOfUseUrl],
-  sites: ['https://www.sec.gov', Config.secWebsiteBaseUrl, ...WikiEntries.map((entry) => entry.url)],
+  sites: ['https://www.sec.gov', Config.secWebsiteBaseUrl, ...WikiSites],
 };
 
 /**

@@ -3,7 +3,7 @@ import { FlatList, Text, View } from 'react-native';
 
 import { SearchControls } from '@/components/SearchControls';
 import { SearchResultRow } from '@/components/SearchResultRow';
-import type { FormType } from '@/constants/FormTypes';
+import type { FormType } from '@/constants/FormTypeInfo';
 import { appStyles } from '@/constants/Styles';
 import type { useFormList } from '@/hooks/useFormSearch';
 import { useThemeStyles } from '@/hooks/useThemeStyles';

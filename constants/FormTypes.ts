@@ -1,23 +1,13 @@
-import { accentScheme } from '../theme/scheme';
+import type { FormType } from './FormTypeInfo';
+
+export * from './FormTypeInfo';
 
 /**
- * The form-type catalogue: 140 SEC form types, the selection limits, the forms that get a summary, and the
- * lookups by form name (full description, short description, badge colours). Constant data, never changed
- * at run time.
+ * The form-type catalogue: 140 SEC form types, the lookups by form name (full description, short
+ * description), and everything of constants/FormTypeInfo.ts. Constant data, never changed at run time. In the
+ * app only the form screens and the filing detail read the catalogue; the web app loads it when one of them
+ * first needs it (hooks/useFormCatalogue).
  */
-
-export type FormType = {
-  formName: string;
-  formNameEncoded: string;
-  formDescription: string;
-  lastUpdated?: string;
-  secNumber?: string;
-  topics?: string;
-  isPopular?: true;
-};
-
-export const MaxAllowCompanyToBeSelected = 15;
-export const MaxAllowFormToBeSelected = 10;
 
 /** Ascending by form name, but for "497J", which stands last. */
 export const FormTypes: readonly FormType[] = [
@@ -163,12 +153,6 @@ export const FormTypes: readonly FormType[] = [
   { formName: "497J", formNameEncoded: "497J", formDescription: "Filed by an investment company in place of a definitive prospectus or statement of additional information under Rule 497(c) or (h). It certifies that the form of prospectus and statement of additional information would not differ from that contained in the most recent amendment to the registration statement, which was filed electronically.", lastUpdated: "Oct. 2021", secNumber: "497J", topics: "" },
 ];
 
-/** Forms whose filings get a summary card; exact texts, and some are no catalogue rows. */
-export const SummarySupportedFormTypes: ReadonlySet<string> = new Set([
-  '3', '3/A', '4', '4/A', '5', '144', '8-K', '10-Q', '10-K', 'SCHEDULE 13D', 'SCHEDULE 13D/A', 'SCHEDULE 13G',
-  'SCHEDULE 13G/A', '13F-HR', '13F-NT', 'D/A', '424B2', 'DEF 14A', 'DEFA14A', '497J',
-]);
-
 const descriptionByName = new Map(FormTypes.map((row) => [row.formName, row.formDescription]));
 
 /** The catalogue description of a form name (exact match), or "" when the catalogue has no such row. */
@@ -213,44 +197,4 @@ export function getShortFormDescription(formName: string): string {
   if (fixed !== undefined) return fixed;
   const text = description.split(' ').slice(0, 6).join(' ').replace(/[.,]/g, '');
   return text.length > shortDescriptionLimit ? `${text.slice(0, shortDescriptionLimit)}...` : text;
-}
-
-export type BadgeColors = { bg: string; text: string };
-
-type BadgeGroup = { names: readonly string[]; light: BadgeColors; dark: BadgeColors };
-
-// Related forms share a pair, and an amendment takes the pair of its form.
-const badgeGroups: readonly BadgeGroup[] = [
-  { names: ['3', '4', '5', '3/A', '4/A', '5/A'], light: { bg: '#dbeafe', text: '#1e40af' }, dark: { bg: '#3b82f6', text: '#ffffff' } },
-  {
-    names: ['8-K', '8-K/A', 'SCHEDULE 13D', 'SCHEDULE 13G', 'SCHEDULE 13D/A', 'SCHEDULE 13G/A'],
-    light: { bg: '#d1fae5', text: '#065f46' },
-    dark: { bg: '#10b981', text: '#ffffff' },
-  },
-  { names: ['10-K', '10-Q', '10-K/A', '10-Q/A'], light: { bg: '#ede9fe', text: '#5b21b6' }, dark: { bg: '#8b5cf6', text: '#ffffff' } },
-  { names: ['DEF 14A', 'DEFA14A', 'PRE 14A', 'PREC14A'], light: { bg: '#fef3c7', text: '#92400e' }, dark: { bg: '#f59e0b', text: '#ffffff' } },
-  { names: ['144'], light: { bg: '#fee2e2', text: '#991b1b' }, dark: { bg: '#ef4444', text: '#ffffff' } },
-  {
-    names: ['S-1', 'S-3', 'S-4', 'S-8', 'S-1/A', 'S-3/A', 'S-4/A', 'S-8/A'],
-    light: { bg: '#ccfbf1', text: '#134e4a' },
-    dark: { bg: '#14b8a6', text: '#ffffff' },
-  },
-  { names: ['13F-HR', '13F-NT', '13F-HR/A', '13F-NT/A'], light: { bg: '#e0e7ff', text: '#3730a3' }, dark: { bg: '#6366f1', text: '#ffffff' } },
-  { names: ['TO-I', 'TO-I/A', 'TO-C', 'TO-C/A'], light: { bg: '#fce7f3', text: '#be185d' }, dark: { bg: '#ec4899', text: '#ffffff' } },
-  { names: ['M-A', 'M-A/A'], light: { bg: '#fefce8', text: '#a16207' }, dark: { bg: '#eab308', text: '#ffffff' } },
-  { names: ['20-F', '20-F/A', '6-K', '6-K/A'], light: { bg: '#f7fee7', text: '#3f6212' }, dark: { bg: '#84cc16', text: '#ffffff' } },
-  { names: ['N-CSR', 'N-CSR/A', 'N-Q', 'N-Q/A'], light: { bg: '#cffafe', text: '#164e63' }, dark: { bg: '#06b6d4', text: '#ffffff' } },
-  { names: ['424B2', '424B3', '424B4', '424B5'], light: { bg: '#d1fae5', text: '#064e3b' }, dark: { bg: '#059669', text: '#ffffff' } },
-  { names: ['497', '497J', '497K'], light: { bg: '#ede9fe', text: '#4c1d95' }, dark: { bg: '#7c3aed', text: '#ffffff' } },
-  { names: ['D', 'D/A'], light: { bg: '#fffbeb', text: '#92400e' }, dark: { bg: '#d97706', text: '#ffffff' } },
-];
-
-const defaultBadge: BadgeGroup = { names: [], light: { bg: '#f3f4f6', text: '#374151' }, dark: { bg: '#6b7280', text: '#ffffff' } };
-
-const badgeByName = new Map(badgeGroups.flatMap((group) => group.names.map((name) => [name, group] as const)));
-
-/** Badge colours of a form for a scheme: the dark pair only for exactly "dark", the light pair otherwise. */
-export function getFormTypeBadgeColors(formName: string, scheme: string | null | undefined): BadgeColors {
-  const group = badgeByName.get(formName) ?? defaultBadge;
-  return { ...group[accentScheme(scheme)] };
 }

@@ -1,14 +1,11 @@
+import { govinfo, secWebsite } from './WikiSites';
+
 /** One entry of the wiki: its name, the address of its full document and a short plain text about it. */
 export type WikiEntry = {
   title: string;
   url: string;
   description: string;
 };
-
-/** The public SEC web site, where the wiki's agency pages live (content, not the app's SEC setting). */
-const secWebsite = 'https://www.sec.gov';
-/** The US Government Publishing Office's site, where the compiled laws and enacted Acts are published. */
-const govinfo = 'https://www.govinfo.gov/content/pkg';
 
 const compiledLaw = (pkg: string) => `${govinfo}/${pkg}/pdf/${pkg}.pdf`;
 
@@ -93,3 +90,8 @@ export const WikiEntries: readonly WikiEntry[] = [
       'Anyone can search and read these filings on the SEC web site free of charge, from registration statements and prospectuses to annual and quarterly reports, current reports and insider trading reports. EDGAR handles thousands of filings every business day, and much of its financial data is also published in machine-readable form.',
   },
 ];
+
+/** The wiki's entries: built in, so nothing is fetched. A copy, so a screen cannot change the built-in list. */
+export function getWikiList(): WikiEntry[] {
+  return [...WikiEntries];
+}

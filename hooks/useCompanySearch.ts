@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState, type StarGlyph } from '@/components/starState';
-import { MaxAllowCompanyToBeSelected } from '@/constants/FormTypes';
+import { MaxAllowCompanyToBeSelected } from '@/constants/FormTypeInfo';
 import { companyFilingListParams as filingListOfCompany } from '@/navigation/filingList';
 import { type CompanyListing, loadCompanyCatalogue } from '@/services/companyCatalogue';
 import { type CompanySearchIndex, loadCompanySearchIndex, searchCompanies } from '@/services/companySearch';

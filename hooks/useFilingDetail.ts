@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type FilingsServiceOptions, getFilingHtml, getFilingSummary } from '@/api/filings';
 import { Config } from '@/constants/Config';
-import { SummarySupportedFormTypes } from '@/constants/FormTypes';
+import { SummarySupportedFormTypes } from '@/constants/FormTypeInfo';
 import { parseRfc822DateTime } from '@/lib/text/dates';
 import { readPrimaryDocumentPath } from '@/services/primaryDocumentReader';
 import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary } from '@/state/summaryRecords';

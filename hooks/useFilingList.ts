@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/api/filings';
-import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypeInfo';
 import { type FilingListParams } from '@/navigation/filingList';
 import { getReadSummaryFilingUrls } from '@/state/summaryRecords';
 import {

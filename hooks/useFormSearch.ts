@@ -2,7 +2,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState } from '@/components/starState';
-import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypeInfo';
+import { useFormCatalogue } from '@/hooks/useFormCatalogue';
 import { appliedFilterParams, formFilingListParams, type FormFilterParams } from '@/navigation/filingList';
 import {
   checkState,
@@ -29,14 +30,16 @@ export function useFormList() {
   const [query, setQuery] = useState('');
   const [popularOnly, setPopularOnly] = useState(false);
   const [forms, setForms] = useState<FormType[] | null>(null);
+  const catalogue = useFormCatalogue();
 
   useEffect(() => {
+    if (!catalogue) return;
     try {
-      setForms(fetchForms());
+      setForms(fetchForms(catalogue.FormTypes));
     } catch (error) {
       log.error('Error fetching forms:', error);
     }
-  }, []);
+  }, [catalogue]);
 
   const results = useMemo(() => (forms ? searchForms(forms, query, popularOnly) : []), [forms, query, popularOnly]);
   return {

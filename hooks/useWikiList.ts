@@ -1,37 +1,37 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type WikiEntry, WikiEntries } from '@/constants/WikiEntries';
+import type { WikiEntry } from '@/constants/WikiEntries';
+import { useBuiltInWiki } from '@/hooks/useBuiltInWiki';
 import { log } from '@/utils/log';
-
-/** The wiki's entries: built in, so nothing is fetched. */
-export function getWikiList(): WikiEntry[] {
-  return [...WikiEntries];
-}
 
 /**
  * The wiki list's state. Opening fills the entries; a pull fills them again unless a refresh is running.
  * Should filling fail, the error is logged, the flags are cleared all the same and the list stays as it was.
+ * Without `load` it fills the built-in entries, which the web app loads with the Wiki tab: until they have
+ * arrived, the list is loading.
  */
-export function useWikiList(load: () => WikiEntry[] = getWikiList) {
+export function useWikiList(load?: () => WikiEntry[]) {
+  const builtIn = useBuiltInWiki();
+  const source = load ?? builtIn;
   const [entries, setEntries] = useState<WikiEntry[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const refreshRunning = useRef(false);
 
   const fill = useCallback(() => {
+    if (!source) return;
     try {
-      setEntries(load());
+      setEntries(source());
     } catch (error) {
       log.error('getWikiList() failed: ', error);
     }
-  }, [load]);
+  }, [source]);
 
   useEffect(() => {
-    setLoading(true);
+    setLoading(source === undefined);
     fill();
-    setLoading(false);
     setRefreshing(false);
-  }, [fill]);
+  }, [fill, source]);
 
   const onRefresh = useCallback(() => {
     if (refreshRunning.current) return;

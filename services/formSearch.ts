@@ -1,8 +1,8 @@
-import { type FormType, FormTypes } from '@/constants/FormTypes';
+import type { FormType } from '@/constants/FormTypeInfo';
 
-/** The catalogue in the order both form screens show it: by form name, locale-aware. */
-export function fetchForms(): FormType[] {
-  return [...FormTypes].sort((a, b) => a.formName.localeCompare(b.formName));
+/** The catalogue's rows in the order both form screens show them: by form name, locale-aware. */
+export function fetchForms(catalogue: readonly FormType[]): FormType[] {
+  return [...catalogue].sort((a, b) => a.formName.localeCompare(b.formName));
 }
 
 /** A form matches when its lower-cased name starts with the lower-cased query (not trimmed); descriptions are not searched. */

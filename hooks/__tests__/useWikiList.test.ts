@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { WikiEntries } from '@/constants/WikiEntries';
-import { getWikiList, useWikiList } from '@/hooks/useWikiList';
+import { getWikiList, WikiEntries } from '@/constants/WikiEntries';
+import { WikiSites } from '@/constants/WikiSites';
+import { useWikiList } from '@/hooks/useWikiList';
 
 describe('useWikiList', () => {
   it('fills the built-in entries on opening', () => {
@@ -50,5 +51,10 @@ describe('useWikiList', () => {
     const list = getWikiList();
     list.pop();
     expect(getWikiList()).toHaveLength(11);
+  });
+
+  it('links every entry on one of the sites the web view lets through', () => {
+    const origins = new Set(WikiSites.map((site) => new URL(site).origin));
+    expect(WikiEntries.filter((entry) => !origins.has(new URL(entry.url).origin))).toEqual([]);
   });
 });

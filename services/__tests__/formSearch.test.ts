@@ -9,7 +9,7 @@ import {
   toggledSelection,
 } from '@/services/formSearch';
 
-const forms = fetchForms();
+const forms = fetchForms(FormTypes);
 const names = (rows: readonly { formName: string }[]) => rows.map((r) => r.formName);
 
 describe('form search', () => {
@@ -17,7 +17,7 @@ describe('form search', () => {
     const listed = names(FormTypes).filter((n) => n !== '497J');
     listed.splice(listed.indexOf('40-F') + 1, 0, '497J');
     expect(names(forms)).toEqual(listed);
-    expect(names(fetchForms())).toEqual(names(forms));
+    expect(names(fetchForms(FormTypes))).toEqual(names(forms));
   });
 
   it.each([

@@ -4,13 +4,15 @@ import { OpensInBrowser } from '@/components/OpensInBrowser';
 import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
 import { WikiShareButton } from '@/components/WikiShareButton';
 import { appStyles } from '@/constants/Styles';
-import { WikiEntries } from '@/constants/WikiEntries';
+import type { WikiEntry } from '@/constants/WikiEntries';
+import { useBuiltInWiki } from '@/hooks/useBuiltInWiki';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { AppWebView } from '@/platform/webview';
 import { paramText } from '@/utils/params';
 
 /** Only the wiki's own documents show here; a crafted link to any other address opens in the system browser. */
-const isWikiDocument = (url: string) => url.trim() !== '' && WikiEntries.some((entry) => entry.url.trim() === url.trim());
+const isWikiDocument = (url: string, entries: readonly WikiEntry[]) =>
+  url.trim() !== '' && entries.some((entry) => entry.url.trim() === url.trim());
 
 export default function WikiWebviewScreen() {
   const { styles: theme } = useThemeStyles();
@@ -18,7 +20,10 @@ export default function WikiWebviewScreen() {
   const title = paramText(params.title);
   const description = paramText(params.description);
   const url = paramText(params.url);
-  if (!isWikiDocument(url)) {
+  const wikiList = useBuiltInWiki();
+  // The web app loads the wiki's entries with its first wiki screen; until then nothing is shown or opened.
+  if (!wikiList) return null;
+  if (!isWikiDocument(url, wikiList())) {
     return (
       <>
         <Stack.Screen options={{ title: '', headerRight: () => null }} />

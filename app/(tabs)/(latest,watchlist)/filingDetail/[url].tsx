@@ -7,7 +7,6 @@ import { FilingDocumentEntry } from '@/components/FilingDocumentEntry';
 import { FilingSummaryCard } from '@/components/FilingSummaryCard';
 import { FormBadge } from '@/components/FormBadge';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
-import { getFormDescription, getShortFormDescription } from '@/constants/FormTypes';
 import { appStyles } from '@/constants/Styles';
 import {
   type FilingDetailRawParams,
@@ -16,6 +15,7 @@ import {
   summaryFeedbackMailto,
   useFilingDetail,
 } from '@/hooks/useFilingDetail';
+import { useFormCatalogue } from '@/hooks/useFormCatalogue';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { convertDateStringToLocaleDateString } from '@/utils/dates';
 import { LinkType } from '@/utils/linkType';
@@ -31,7 +31,8 @@ export default function FilingDetailScreen() {
   const { styles: theme, scheme } = useThemeStyles();
   const { summary, loading, hasSummaryCard, cardState, documentPath, handleClickReadSummary } = useFilingDetail(p);
   const [descriptionShown, setDescriptionShown] = useState(false);
-  const description = getFormDescription(p.formType);
+  const catalogue = useFormCatalogue();
+  const description = catalogue?.getFormDescription(p.formType) ?? '';
   const color = theme.paragraph.color;
 
   useLayoutEffect(() => {
@@ -85,7 +86,7 @@ export default function FilingDetailScreen() {
           {description !== '' ? (
             <>
               <Text style={[styles.short, { color }]} numberOfLines={1} ellipsizeMode="tail">
-                {getShortFormDescription(p.formType)}
+                {catalogue?.getShortFormDescription(p.formType)}
               </Text>
               <Ionicons name="information-circle-outline" size={16} color={color} />
             </>

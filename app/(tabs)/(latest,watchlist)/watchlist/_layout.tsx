@@ -1,39 +1,16 @@
 import { Stack } from 'expo-router';
-import { TopTabs } from 'expo-router/js-top-tabs';
-import { Dimensions } from 'react-native';
 
-import { appStyles, headerTitleStyle } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { WatchlistTabs } from '@/components/WatchlistTabsLoader';
+import { headerTitleStyle } from '@/constants/Styles';
 
 export const unstable_settings = { initialRouteName: 'companies' };
 
-/** The Watchlist screen: its own header over the "Companies" and "Forms" tabs, both created at once. */
+/** The Watchlist screen: its own header over the "Companies" and "Forms" tabs. */
 export default function WatchlistLayout() {
-  const { styles: theme, colors } = useThemeStyles();
   return (
     <>
       <Stack.Screen options={{ headerShown: true, title: 'Watchlist', headerTitleAlign: 'center', headerTitleStyle }} />
-      <TopTabs
-        initialRouteName="companies"
-        // A known width lets the pager lay out both tabs at once, so both screens are created with it.
-        initialLayout={{ width: Dimensions.get('window').width }}
-        screenOptions={{
-          lazy: false,
-          swipeEnabled: false,
-          tabBarLabelStyle: {
-            fontWeight: 'bold',
-            fontSize: appStyles.h3.fontSize,
-            fontFamily: appStyles.h3.fontFamily,
-            textTransform: 'none',
-            color: theme.h3.color,
-          },
-          tabBarStyle: { backgroundColor: theme.container.backgroundColor },
-          tabBarIndicatorStyle: { backgroundColor: colors.tint },
-        }}
-      >
-        <TopTabs.Screen name="companies" options={{ title: 'Companies' }} />
-        <TopTabs.Screen name="forms" options={{ title: 'Forms' }} />
-      </TopTabs>
+      <WatchlistTabs />
     </>
   );
 }
