@@ -1,7 +1,7 @@
 /**
  * Cold start: from spawning the compiled service to its first healthy answer, with a full store. Each
  * start is a new process on a data folder (or PostgreSQL database) that already holds BENCH_FILINGS
- * filings. Right after the health check says healthy, the benchmark asks for a company's filings with the
+ * filings, after one start that was not counted (see measure). Right after the health check says healthy, the benchmark asks for a company's filings with the
  * app's key and counts the start only if that list answers 200 with the company's filings: healthy has to
  * mean the service can answer. Prints each start and the median.
  *
@@ -15,7 +15,7 @@
  *   BENCH_SERVICE_ROOT   another checkout whose compiled service to start (for a before-and-after comparison)
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,8 +71,8 @@ async function seed(settings: Record<string, string>): Promise<number> {
 
 type Start = { healthyMs: number; listedMs: number; listening?: number };
 
-/** One start: spawn, poll /healthz as fast as it answers, then ask for a company's list. */
-async function start(settings: Record<string, string>): Promise<Start> {
+/** One start: spawn, poll /healthz as fast as it answers, ask for a company's list, then stop after `holdMs`. */
+async function start(settings: Record<string, string>, holdMs = 0): Promise<Start> {
   const port = await freePort();
   const entry = join(serviceRoot, 'backend', 'dist', 'server.js');
   const started = performance.now();
@@ -106,7 +106,9 @@ async function start(settings: Record<string, string>): Promise<Start> {
     if (res.status !== 200 || filings.length === 0) {
       throw new Error(`healthy, but the first list answered ${res.status} with ${filings.length} filings`);
     }
-    return { healthyMs, listedMs: performance.now() - started, listening };
+    const listedMs = performance.now() - started;
+    await new Promise((resolve) => setTimeout(resolve, holdMs));
+    return { healthyMs, listedMs, listening };
   } finally {
     child.kill('SIGTERM');
     setTimeout(() => child.kill('SIGKILL'), 8000).unref();
@@ -115,8 +117,12 @@ async function start(settings: Record<string, string>): Promise<Start> {
 }
 
 async function measure(setup: string, settings: Record<string, string>): Promise<number> {
-  // A first start that is not counted: the files come into the page cache as a restarted host has them.
-  await start(settings);
+  // A first start without the build's code cache, as after a new build, is not counted: it runs long enough to
+  // write the cache, and brings the files into the page cache, as a service restarted on its host has both.
+  const dist = join(serviceRoot, 'backend', 'dist');
+  for (const name of readdirSync(dist)) if (/^service-[0-9a-f]+\.cache$/.test(name)) rmSync(join(dist, name));
+  const first = await start(settings, 4000);
+  console.log(`  ${setup} first start after the build (not counted): healthy ${first.healthyMs.toFixed(0)} ms`);
   const healthy: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const s = await start(settings);

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +67,7 @@ const filing = {
 
 describe('the compiled service', () => {
   beforeAll(() => {
-    const built = spawnSync(process.execPath, ['tools/build.mjs', entry], { cwd: backend, encoding: 'utf8' });
+    const built = spawnSync(process.execPath, ['tools/build.mjs', outDir], { cwd: backend, encoding: 'utf8' });
     expect(built.status, built.stderr).toBe(0);
   }, 60_000);
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -95,6 +95,38 @@ describe('the compiled service', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  }, 120_000);
+
+  it('writes a code cache of itself beside the bundle, and starts past a damaged one and replaces it', async () => {
+    const caches = () => readdirSync(outDir).filter((name) => name.endsWith('.cache'));
+    for (const name of caches()) rmSync(join(outDir, name));
+    const waitFor = async (done: () => boolean) => {
+      const deadline = Date.now() + 60_000;
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error('waited in vain');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+
+    const first = await start({ DATA_DIR: 'memory://' });
+    await waitFor(() => caches().length === 1);
+    expect(await stop(first)).toBe(0);
+    const cache = join(outDir, caches()[0]);
+    const written = readFileSync(cache);
+
+    // A few bytes of the compiled code itself, past every header.
+    const damaged = Buffer.from(written.map((byte, i) => (i > written.length / 2 && i % 97 === 0 ? byte ^ 0xff : byte)));
+    writeFileSync(cache, damaged);
+    const second = await start({ DATA_DIR: 'memory://' });
+    try {
+      const res = await fetch(`${second.base}/filings`, { headers: { 'x-api-key': keys.FILINGS_API_KEY } });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ filings: [] });
+      await waitFor(() => existsSync(cache) && !readFileSync(cache).equals(damaged));
+    } finally {
+      expect(await stop(second)).toBe(0);
+    }
+    expect(caches()).toHaveLength(1);
   }, 120_000);
 
   it.skipIf(!process.env.DATABASE_URL_TEST)('runs on a PostgreSQL server, also as several processes', async () => {
