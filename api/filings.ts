@@ -1,4 +1,4 @@
-import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, withTimeout } from '@/api/client';
+import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, takeEarlyRequest, withTimeout } from '@/api/client';
 import { Config } from '@/constants/Config';
 import { type Filing, toFiling } from '@/lib/contract/filing';
 import { log } from '@/utils/log';
@@ -49,7 +49,9 @@ export async function getFilings(
   const url = filingsUrl(baseUrl, cik, formNamesEncoded);
   log.info('getFilings from apiUrl: ', url);
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
+    // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
+    const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
+    const response = await (early ?? fetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal }));
     if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     const filings = typeof body === 'object' && body !== null ? (body as { filings?: unknown }).filings : undefined;

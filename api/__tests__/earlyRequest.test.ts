@@ -1,6 +1,8 @@
 import { EarlyRequestLifeMs, startEarlyRequest, takeEarlyRequest } from '@/api/client';
+import { filingsUrl, getFilings } from '@/api/filings';
 import { getNews, newsUrl } from '@/api/news';
-import { firstScreenNewsUrl } from '@/platform/startup.web';
+import { Config } from '@/constants/Config';
+import { firstScreenRequest } from '@/platform/startup.web';
 
 const key = 'k'.repeat(40);
 const reply = (body: string, status = 200) => ({ ok: status === 200, status, text: async () => body }) as unknown as Response;
@@ -69,13 +71,27 @@ describe('a request started before the first screen', () => {
     }
   });
 
-  it.each<[string, string, string | undefined]>([
-    ['/', '', newsUrl('PressReleases')],
-    ['/news', '', newsUrl('PressReleases')],
-    ['/news', '?newsCategory=SpeechesAndStatements&title=Speeches', newsUrl('SpeechesAndStatements')],
+  it('answers a filing list the same way', async () => {
+    const url = filingsUrl('http://filings.test', '320193', []);
+    const early = recordingFetch(async () => reply(JSON.stringify({ filings: [] })));
+    startEarlyRequest(url, key, early.doFetch);
+    expect(await getFilings('320193', [], { baseUrl: 'http://filings.test', apiKey: key })).toEqual({ kind: 'ok', filings: [] });
+    expect(early.calls).toHaveLength(1);
+    expect(takeEarlyRequest(url, key)).toBeUndefined();
+  });
+
+  const news = (category: string) => ({ url: newsUrl(category), apiKey: Config.newsServiceApiKey });
+  const filings = (cik: string) => ({ url: filingsUrl(Config.filingsServiceBaseUrl, cik, []), apiKey: Config.filingsServiceApiKey });
+  it.each<[string, string, { url: string; apiKey: string } | undefined]>([
+    ['/', '', news('PressReleases')],
+    ['/news', '', news('PressReleases')],
+    ['/news', '?newsCategory=SpeechesAndStatements&title=Speeches', news('SpeechesAndStatements')],
     ['/news/categories', '', undefined],
-    ['/filingList', '?shouldShowFilter=true', undefined],
-  ])('on the web, the page %s%s starts %s', (pathname, search, expected) => {
-    expect(firstScreenNewsUrl(pathname, search)).toBe(expected);
+    ['/filingList', '?shouldShowFilter=true', filings('')],
+    ['/filingList', '?cik=320193&companyName=Apple%20Inc.', filings('320193')],
+    ['/filingList', '?filterFormNameEncodedList=8-K&shouldShowFilter=true', undefined],
+    ['/watchlist/companies', '', undefined],
+  ])('on the web, the page %s%s starts %j', (pathname, search, expected) => {
+    expect(firstScreenRequest(pathname, search)).toEqual(expected);
   });
 });
