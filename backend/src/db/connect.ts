@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type { Pool } from 'pg';
 
 import { lockFolder } from './folderLock.js';
 import { migrate } from './migrations.js';
@@ -40,8 +40,16 @@ const EMBEDDED_SHARED_BUFFERS = '32MB';
 /** Connections of one process's pool; several processes share one server, so each keeps few. */
 const POOL_SIZE = 10;
 
-// bigint ids travel as texts; counts and timestamps keep pg's own parsing.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => value);
+/**
+ * pg, loaded only when a server is used: loading it costs the embedded database's start some 30 ms (it
+ * looks for a Cloudflare runtime through Node's `navigator`, which loads Node's own fetch).
+ */
+async function loadPg() {
+  const { default: pg } = await import('pg');
+  // bigint ids travel as texts; counts and timestamps keep pg's own parsing.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => value);
+  return pg;
+}
 
 export { DatabaseInUseError } from './folderLock.js';
 
@@ -49,7 +57,7 @@ export { DatabaseInUseError } from './folderLock.js';
  * Opens the pool's connections before the first requests need them. Best effort: a connection that cannot
  * be opened now is opened by the first request that needs it, as without the warm-up.
  */
-async function warmPool(pool: pg.Pool): Promise<void> {
+async function warmPool(pool: Pool): Promise<void> {
   const opened = await Promise.allSettled(Array.from({ length: POOL_SIZE }, () => pool.connect()));
   for (const result of opened) if (result.status === 'fulfilled') result.value.release();
 }
@@ -64,6 +72,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
     // A request waits at most a few seconds for a connection, so a database restart answers 503 quickly.
     // Idle connections stay open (idleTimeoutMillis 0): reconnecting at the start of a burst costs far more
     // than an idle connection does.
+    const pg = await loadPg();
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: POOL_SIZE,

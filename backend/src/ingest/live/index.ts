@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import type { Kysely } from 'kysely';
-import pg from 'pg';
+import type { Client } from 'pg';
 
 import { type Backfiller, createBackfiller, createLatestFilingsPoller, type LiveLog } from './filings.js';
 import { createLiveStore } from './liveStore.js';
@@ -50,13 +50,15 @@ export const soleLeader: Leader = { isLeader: async () => true, release: async (
  * long as the connection lives. When the connection drops, the lock is gone and the next round tries again.
  */
 export function advisoryLockLeader(databaseUrl: string, log: LiveLog): Leader {
-  let client: pg.Client | undefined;
+  let client: Client | undefined;
   let held = false;
   return {
     async isLeader() {
       if (held && client) return true;
       try {
         if (!client) {
+          // pg is loaded only here and for the database itself, so the embedded database's start never loads it.
+          const { default: pg } = await import('pg');
           const fresh = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 5000 });
           fresh.on('error', (error) => {
             log('Ingest leader connection lost', { reason: error.message });
