@@ -6,7 +6,8 @@
  *         background checks read.
  * Each request is sent at its due time (a fixed rate, open loop) and timed from that due time, so time
  * spent queueing counts. For each setup the rate steps up to the highest one served with p99 at most
- * BENCH_P99_MS and no errors, and a closed loop of 32 requests in flight measures the most it serves.
+ * BENCH_P99_MS and no errors (a step that fails on its tail alone is measured once more), and a closed loop
+ * of 32 requests in flight measures the most it serves.
  * Setups: the embedded database in one process, PostgreSQL with 1, 2 and 4 processes (WORKERS), and the
  * floor, bench/service-load-floor.ts: bare node:http and pg running the same statements. Prints a table
  * and each setup's ratio to the floor.
@@ -20,6 +21,8 @@
  *   BENCH_SECONDS        measured seconds per step, default 5 (after BENCH_WARMUP_SECONDS, default 2)
  *   BENCH_P99_MS         default 50
  *   BENCH_SERVICE_ROOT   another checkout whose service to start (for a before-and-after comparison)
+ *   BENCH_CPU_PROF       a folder: the service and the floor run with node --cpu-prof and leave their
+ *                        profiles there, one folder per setup, written as each stops
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -53,6 +56,12 @@ const linkBase = 'https://www.sec.gov';
 const companies = 9973;
 const firstCik = 1_000_000;
 const IN_FLIGHT = 32;
+const profileDir = env.BENCH_CPU_PROF;
+
+/** node's options for a setup: a CPU profile of the whole run when BENCH_CPU_PROF asks for one. */
+function profiling(setup: string): string[] {
+  return profileDir ? ['--cpu-prof', `--cpu-prof-dir=${join(profileDir, setup)}`] : [];
+}
 
 // ---- request mixes ----------------------------------------------------------------------------------
 
@@ -194,14 +203,27 @@ class Load {
 const passes = (s: Step) => s.errors === 0 && s.p99 <= p99Limit;
 const round = (rate: number) => (rate >= 1000 ? Math.round(rate / 100) * 100 : Math.round(rate / 25) * 25);
 
+/**
+ * One step, judged. A step whose median is within the limit but whose p99 is not, without errors, is
+ * measured once more and the second decides: on a shared machine one stall elsewhere can decide such a
+ * step alone. A step that is over its head (its median over the limit) or has errors is not.
+ */
+async function judgedStep(load: Load, profile: string, rate: number, log: (s: Step, again?: boolean) => void): Promise<Step> {
+  const first = await load.step(profile, rate);
+  log(first);
+  if (passes(first) || first.errors > 0 || first.p50 > p99Limit) return first;
+  const again = await load.step(profile, rate);
+  log(again, true);
+  return again;
+}
+
 /** Doubles the rate until a step fails, then halves the gap three times; the highest passing step. */
-async function highestRate(load: Load, profile: string, log: (s: Step) => void): Promise<Step | undefined> {
+async function highestRate(load: Load, profile: string, log: (s: Step, again?: boolean) => void): Promise<Step | undefined> {
   let best: Step | undefined;
   let failed: number | undefined;
   let rate = 200;
   while (failed === undefined && rate <= 40_000) {
-    const s = await load.step(profile, rate);
-    log(s);
+    const s = await judgedStep(load, profile, rate, log);
     if (passes(s)) {
       best = s;
       rate *= 2;
@@ -221,8 +243,7 @@ async function highestRate(load: Load, profile: string, log: (s: Step) => void):
   for (let i = 0; i < 3 && high - low > 50; i += 1) {
     const mid = round((low + high) / 2);
     if (mid <= low || mid >= high) break;
-    const s = await load.step(profile, mid);
-    log(s);
+    const s = await judgedStep(load, profile, mid, log);
     if (passes(s)) {
       best = s;
       low = mid;
@@ -301,7 +322,8 @@ function serviceCommand(): string[] {
 async function startService(command: string[], settings: Record<string, string>, workers: number): Promise<Running> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, command, {
+  const setup = `${settings.DATA_DIR !== undefined ? 'embedded' : 'pg'}-${workers}`;
+  const child = spawn(process.execPath, [...profiling(setup), ...command], {
     cwd: serviceRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), ...settings },
@@ -333,7 +355,7 @@ async function startService(command: string[], settings: Record<string, string>,
 async function startFloor(databaseUrl: string): Promise<Running> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))], {
+  const child = spawn(process.execPath, [...profiling('floor'), '--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { PATH: env.PATH, FLOOR_DATABASE_URL: databaseUrl, FLOOR_PORT: String(port), FLOOR_KEY: filingsKey, FLOOR_BASE: linkBase, FLOOR_LIMIT: '100' },
@@ -373,8 +395,8 @@ type Row = { setup: string; profile: string; best?: Step; full: number; coldStar
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * The ratio to the floor at full load, measured in turns (service, floor, service, …) so that a change in
- * what else the machine runs falls on both alike.
+ * The ratio to the floor at full load, measured in turns (service, floor, service, …, five of each, the
+ * medians) so that a change in what else the machine runs falls on both alike.
  */
 async function pairedRatio(servicePort: number, floorPort: number): Promise<{ service: number; floor: number }> {
   const service = new Load(servicePort);
@@ -382,7 +404,7 @@ async function pairedRatio(servicePort: number, floorPort: number): Promise<{ se
   try {
     const a: number[] = [];
     const b: number[] = [];
-    for (let round = 0; round < 3; round += 1) {
+    for (let round = 0; round < 5; round += 1) {
       a.push(await service.fullLoad('miss'));
       b.push(await floor.fullLoad('miss'));
     }
@@ -415,8 +437,8 @@ async function main() {
       const load = new Load(running.port);
       try {
         for (const profile of list) {
-          const best = await highestRate(load, profile, (s) =>
-            console.log(`  ${setup} ${profile} ${String(s.rate).padStart(6)}/s  p50 ${fmt(s.p50).padStart(7)} ms  p99 ${fmt(s.p99).padStart(7)} ms  errors ${s.errors}${s.late > 0 ? `  sent late ${s.late}` : ''}  ${passes(s) ? 'pass' : 'FAIL'}`),
+          const best = await highestRate(load, profile, (s, again) =>
+            console.log(`  ${setup} ${profile} ${String(s.rate).padStart(6)}/s${again ? ' again' : ''}  p50 ${fmt(s.p50).padStart(7)} ms  p99 ${fmt(s.p99).padStart(7)} ms  errors ${s.errors}${s.late > 0 ? `  sent late ${s.late}` : ''}  ${passes(s) ? 'pass' : 'FAIL'}`),
           );
           const full = await load.fullLoad(profile);
           console.log(`  ${setup} ${profile} full load, ${IN_FLIGHT} in flight: ${full.toFixed(0)} answers/s`);

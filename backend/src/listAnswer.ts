@@ -10,20 +10,19 @@ const gzipAsync = promisify(gzip);
 
 const MIN_COMPRESS_BYTES = 1024;
 
-type Extras = { bytes: Buffer; tag: string; br?: Promise<Uint8Array>; gzip?: Promise<Uint8Array> };
+type Extras = { tag: string; br?: Promise<Uint8Array>; gzip?: Promise<Uint8Array> };
 
-// A cached answer is one object for as long as the list cache keeps it, so its bytes, tag and compressed
-// copies are made once per answer, not once per request.
+// A cached answer is one object for as long as the list cache keeps it, so its tag and compressed copies are
+// made once per answer, not once per request.
 const extras = new WeakMap<CachedBody, Extras>();
 
 function extrasOf(answer: CachedBody): Extras {
   let found = extras.get(answer);
   if (!found) {
-    // The body is encoded once: the tag is taken from the bytes that are sent.
-    const bytes = Buffer.from(answer.body, 'utf8');
-    // Weak: the gzip and brotli copies of one answer share its tag. The digest of the bytes, as the web
-    // build's tags are.
-    found = { bytes, tag: `W/"${hash('sha1', bytes, 'base64url')}"` };
+    // Weak: the gzip and brotli copies of one answer share its tag: the digest of the UTF-8 body, as the web
+    // build's tags are. The body stays a text: Node writes a text straight into the socket's buffer, where
+    // a copy of it in a Buffer of its own would cost a second encoding and memory outside the heap.
+    found = { tag: `W/"${hash('sha1', answer.body, 'base64url')}"` };
     extras.set(answer, found);
   }
   return found;
@@ -45,18 +44,15 @@ export async function listAnswer(header: (name: string) => string | undefined, a
   };
   if (etagMatches(header('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
   headers['content-type'] = answer.contentType;
-  const encoding = found.bytes.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(header('accept-encoding'))[0] : 'identity';
-  if (encoding === 'identity') {
-    headers['content-length'] = String(found.bytes.length);
-    return new Response(found.bytes as unknown as ArrayBuffer, { status: 200, headers });
-  }
+  const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(header('accept-encoding'))[0] : 'identity';
+  if (encoding === 'identity') return new Response(answer.body, { status: 200, headers });
   let body: Promise<Uint8Array>;
   if (encoding === 'br') {
     // A middle quality: near gzip's speed, and smaller.
-    found.br ??= brotli(found.bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } });
+    found.br ??= brotli(answer.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } });
     body = found.br;
   } else {
-    found.gzip ??= gzipAsync(found.bytes);
+    found.gzip ??= gzipAsync(answer.body);
     body = found.gzip;
   }
   const bytes = await body;

@@ -97,6 +97,24 @@ describe('the compiled service', () => {
     }
   }, 120_000);
 
+  it('never says healthy without its database', async () => {
+    const port = 30_000 + Math.floor(Math.random() * 20_000);
+    // Nothing listens on port 9 of this machine: the database cannot be opened.
+    const child = spawn(process.execPath, [entry], {
+      stdio: 'ignore',
+      env: { PATH: process.env.PATH, ...keys, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: 'postgres://postgres@127.0.0.1:9/none' },
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    let healthy = false;
+    while (child.exitCode === null) {
+      const res = await fetch(`http://127.0.0.1:${port}/healthz`).catch(() => undefined);
+      if (res?.ok) healthy = true;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await exited).toBe(1);
+    expect(healthy).toBe(false);
+  }, 60_000);
+
   it('writes a code cache of itself beside the bundle, and starts past a damaged one and replaces it', async () => {
     const caches = () => readdirSync(outDir).filter((name) => name.endsWith('.cache'));
     for (const name of caches()) rmSync(join(outDir, name));

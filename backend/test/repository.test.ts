@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
-import { migrate } from '../src/db/migrations.js';
+import { migrate, schemaIsCurrent } from '../src/db/migrations.js';
 import { createRepository, type FilingInput, type Repository } from '../src/db/repository.js';
 
 function filing(overrides: Partial<FilingInput> & { accessionNumber: string }): FilingInput {
@@ -39,9 +40,25 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     await handle.db.deleteFrom('news').execute();
   });
 
-  it('runs its migrations again without harm', async () => {
+  it('runs its migrations again without harm, and takes the schema as current only with every migration applied', async () => {
     await migrate(handle.db);
     expect(await repo.countFilings()).toBe(0);
+    expect(await schemaIsCurrent(handle.db)).toBe(true);
+    const newest = await sql<{ version: number; name: string }>`SELECT version, name FROM schema_migrations ORDER BY version DESC LIMIT 1`.execute(handle.db);
+    const [{ version, name }] = newest.rows;
+    await sql`DELETE FROM schema_migrations WHERE version = ${version}`.execute(handle.db);
+    try {
+      expect(await schemaIsCurrent(handle.db)).toBe(false);
+    } finally {
+      await sql`INSERT INTO schema_migrations (version, name) VALUES (${version}, ${name})`.execute(handle.db);
+    }
+    // A database the migrations never ran on has no migrations table at all.
+    await sql`ALTER TABLE schema_migrations RENAME TO schema_migrations_kept`.execute(handle.db);
+    try {
+      expect(await schemaIsCurrent(handle.db)).toBe(false);
+    } finally {
+      await sql`ALTER TABLE schema_migrations_kept RENAME TO schema_migrations`.execute(handle.db);
+    }
   });
 
   it('keeps one filing per accession with a stable id, naming the issuer rather than the reporting owner', async () => {

@@ -176,10 +176,26 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
 ];
 
 /**
+ * Whether every migration is applied, read with one statement and no lock: what a start usually finds. A
+ * database without the migrations table is not current.
+ */
+export async function schemaIsCurrent(db: Kysely<Database>): Promise<boolean> {
+  let done: { version: number }[];
+  try {
+    done = (await sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(db)).rows;
+  } catch {
+    return false;
+  }
+  const applied = new Set(done.map((row) => Number(row.version)));
+  return migrations.every((migration) => applied.has(migration.version));
+}
+
+/**
  * Brings the schema up to date. An advisory lock keeps two processes starting together against one
- * server from running the same migration twice.
+ * server from running the same migration twice; a schema already current is left without taking it.
  */
 export async function migrate(db: Kysely<Database>): Promise<void> {
+  if (await schemaIsCurrent(db)) return;
   await db.connection().execute(async (conn) => {
     await sql`SELECT pg_advisory_lock(${advisoryLocks.migrations})`.execute(conn);
     try {
