@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
-import { termsOfUseText } from '@/constants/Terms';
+import { useTermsText } from '@/hooks/useTermsText';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 
 export default function TermsScreen() {
   const { styles: theme } = useThemeStyles();
+  const termsOfUseText = useTermsText();
   return (
     <ScrollView style={[appStyles.container, theme.container]} contentContainerStyle={[appStyles.scrollView, styles.content]}>
       <Text style={[appStyles.paragraph, theme.paragraph]} testID="terms-text">
