@@ -21,8 +21,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import pg from 'pg';
+import type pg from 'pg';
 
+import { withServerConnection } from './pgAdmin';
 import { median } from './served';
 import { syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
@@ -136,15 +137,7 @@ async function measure(setup: string, settings: Record<string, string>): Promise
   return m;
 }
 
-async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
-}
+const admin = <T>(run: (client: pg.Client) => Promise<T>): Promise<T> => withServerConnection(serverUrl, run);
 
 async function main() {
   if (serviceRoot === repoRoot) {

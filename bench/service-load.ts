@@ -34,6 +34,7 @@ import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
 
+import { withServerConnection } from './pgAdmin';
 import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
@@ -378,15 +379,7 @@ async function sameAnswers(a: number, b: number): Promise<number> {
   return differ;
 }
 
-async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
-}
+const admin = <T>(run: (client: pg.Client) => Promise<T>): Promise<T> => withServerConnection(serverUrl, run);
 
 // ---- the run ----------------------------------------------------------------------------------------
 
