@@ -15,12 +15,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { freePort } from './served';
 import { openDatabase } from '../backend/src/db/connect.js';
 import { pushDb } from '../backend/src/push/schema.js';
 import { FakeSec, type StreamFiling } from '../backend/test/live/fakeSec.js';
@@ -36,15 +36,6 @@ const watchedCik = '1800001';
 const key = 'B'.repeat(20) + 'f'.repeat(20);
 
 const token = (n: number) => `ExponentPushToken[bench${String(n).padStart(16, '0')}]`;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A PostgreSQL database of the run's own on the given server, or the embedded one in a folder. */
 async function database(): Promise<{ env: Record<string, string>; open: () => ReturnType<typeof openDatabase>; drop: () => Promise<void> }> {

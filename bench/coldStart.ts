@@ -16,7 +16,6 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +23,7 @@ import { fileURLToPath } from 'node:url';
 import type pg from 'pg';
 
 import { withServerConnection } from './pgAdmin';
-import { median } from './served';
+import { freePort, median } from './served';
 import { syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
@@ -41,17 +40,6 @@ const newsKey = 'C'.repeat(20) + 'n'.repeat(20);
 const benchDatabase = 'quorvane_bench_cold';
 const companies = 9973;
 const firstCik = 1_000_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Fills the store through the service's own repository, unless it already holds the filings. */
 async function seed(settings: Record<string, string>): Promise<number> {

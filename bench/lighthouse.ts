@@ -3,10 +3,10 @@
 // tab and on the Latest tab's filing list, printing the median of each score and of first and largest
 // contentful paint and total blocking time.
 // Run: npm run bench:lighthouse   (builds the web app once into dist/bench-lighthouse-web; --no-build reuses it)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { median, waitForHealth } from './served';
+import { median, serveWebBuild, waitForHealth } from './served';
 
 const root = join(__dirname, '..');
 const lighthouseCli = require.resolve('lighthouse/cli/index.js');
@@ -62,16 +62,7 @@ function audit(url: string): Run {
 }
 
 async function main(): Promise<void> {
-  const server: ChildProcess = spawn('node', [join(root, 'e2e', 'serve.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      E2E_PORT: String(port),
-      E2E_WEB_DIR: join(root, 'dist', 'bench-lighthouse-web'),
-      E2E_SKIP_BUILD: process.argv.includes('--no-build') ? '1' : '',
-    },
-  });
+  const server = serveWebBuild(root, port, 'bench-lighthouse-web');
   try {
     await waitForHealth(baseUrl, Date.now() + 240_000);
     // One unmeasured load, so the service's first answers (and its compressed copies) are ready.

@@ -26,7 +26,6 @@
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +34,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 
 import { withServerConnection } from './pgAdmin';
+import { freePort } from './served';
 import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
@@ -254,17 +254,6 @@ async function highestRate(load: Load, profile: string, log: (s: Step, again?: b
 }
 
 // ---- setups -----------------------------------------------------------------------------------------
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function seedStore(settings: Record<string, string>): Promise<{ stored: number; seconds: number }> {
   const started = performance.now();

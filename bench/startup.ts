@@ -2,12 +2,11 @@
 // time from navigation to the first news row being visible, and from tapping Latest to the first
 // filing row, median of 10 cold loads (a fresh browser context each time, so nothing is cached).
 // Run: npm run bench:startup   (builds the web app once into dist/bench-startup-web)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { median, waitForHealth } from './served';
+import { median, serveWebBuild, waitForHealth } from './served';
 
 const root = join(__dirname, '..');
 const port = Number(process.env.BENCH_PORT || 8120);
@@ -19,16 +18,7 @@ function chromiumPath(): string {
 }
 
 async function main(): Promise<void> {
-  const server: ChildProcess = spawn('node', [join(root, 'e2e', 'serve.mjs')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      E2E_PORT: String(port),
-      E2E_WEB_DIR: join(root, 'dist', 'bench-startup-web'),
-      E2E_SKIP_BUILD: process.argv.includes('--no-build') ? '1' : '',
-    },
-  });
+  const server = serveWebBuild(root, port, 'bench-startup-web');
   try {
     await waitForHealth(baseUrl, Date.now() + 240_000);
     const browser = await chromium.launch({
