@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -12,24 +12,11 @@ import {
   getFilings,
   getFilingSummary,
 } from '@/api/filings';
+import { type FaultServer, startFaultServer, wholeBodyFetch } from '@/test/faultServer';
 
 // The runner's global fetch is React Native's over a mocked XMLHttpRequest; this one speaks real HTTP
 // through node:http and honours the abort signal, as the app's fetch does.
-const nodeFetch = ((url: string, init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {}) =>
-  new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, signal: init.signal }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        resolve({ ok: status >= 200 && status < 300, status, text: async () => Buffer.concat(chunks).toString('utf8') });
-      });
-    });
-    req.on('error', reject);
-    if (init.body !== undefined) req.write(init.body);
-    req.end();
-  })) as unknown as typeof fetch;
+const nodeFetch = wholeBodyFetch;
 
 const key = 'F'.repeat(40);
 let logs: jest.SpyInstance;
@@ -63,31 +50,19 @@ describe('list address', () => {
 
 // A loopback server whose answer each test sets, recording what it was sent.
 type Answer = { status: number; body: string } | 'hang';
-let answer: Answer = { status: 200, body: '{"filings":[]}' };
-let seen: { method: string; url: string; headers: IncomingHttpHeaders; body: string }[] = [];
-let fake: Server;
+let fake: FaultServer;
 let fakeUrl: string;
+let seen: FaultServer['requests'];
+const answer = (next: Answer) => fake.set(next === 'hang' ? { kind: 'hang' } : { kind: 'status', ...next });
 
 beforeAll(async () => {
-  fake = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      if (answer === 'hang') return;
-      res.writeHead(answer.status, { 'content-type': 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((done) => fake.listen(0, '127.0.0.1', done));
-  fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  fake = await startFaultServer({ kind: 'ok', body: '{"filings":[]}' });
+  fakeUrl = fake.baseUrl;
+  seen = fake.requests;
 });
-afterAll(async () => {
-  fake.closeAllConnections();
-  await new Promise((done) => fake.close(done));
-});
+afterAll(() => fake.close());
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
 });
 
 const onFake = { baseUrl: `set later`, apiKey: key, fetch: nodeFetch };
@@ -103,7 +78,7 @@ describe('getFilings against a scripted server', () => {
       filingDateInEst: 'de', filingDateInUtc: 'du', formType: '10-K', linkToFiling: 'https://x/i.htm', linkToTxt: 'https://x/t.txt',
       entity: { name: 'Apple Inc.', extra: 1 }, extra: 'dropped',
     };
-    answer = { status: 200, body: JSON.stringify({ filings: [element, { formType: '4' }, 'junk'] }) };
+    answer({ status: 200, body: JSON.stringify({ filings: [element, { formType: '4' }, 'junk'] }) });
     const result = await getFilings('', ['10-K', 'DEF%2014A'], onFake);
     expect(result.kind).toBe('ok');
     const [first, second] = (result as { filings: Filing[] }).filings;
@@ -127,13 +102,13 @@ describe('getFilings against a scripted server', () => {
     ['filings not a list', { status: 200, body: '{"filings":{}}' }],
     ['a body that is not JSON', { status: 200, body: '<html>maintenance</html>' }],
   ])('%s is a failure, logged', async (_case, reply) => {
-    answer = reply;
+    answer(reply);
     await expect(getFilings('1', [], onFake)).resolves.toMatchObject({ kind: 'failed' });
     expect(errors).toHaveBeenCalledWith('getFilings() failed: ', expect.any(String));
   });
 
   it('gives up on a server that hangs, and on one that is not there', async () => {
-    answer = 'hang';
+    answer('hang');
     await expect(getFilings('', [], { ...onFake, timeoutMs: 200 })).resolves.toEqual({ kind: 'timeout' });
     await expect(getFilings('', [], { ...onFake, baseUrl: 'http://127.0.0.1:1' })).resolves.toMatchObject({ kind: 'failed' });
   });
@@ -145,7 +120,7 @@ describe('getFilingSummary against a scripted server', () => {
   });
 
   it('posts the id as a JSON string with the key', async () => {
-    answer = { status: 200, body: '{"summary":"Apple reported."}' };
+    answer({ status: 200, body: '{"summary":"Apple reported."}' });
     await expect(getFilingSummary('42', onFake)).resolves.toEqual({ kind: 'ok', summary: 'Apple reported.' });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/filings/summarize', body: '{"filing_id":"42"}' });
     expect(seen[0].headers['x-api-key']).toBe(key);
@@ -157,12 +132,12 @@ describe('getFilingSummary against a scripted server', () => {
     [{ status: 201, body: '{"summary":"x"}' }, { kind: 'failed', message: 'Failed to fetch summary' }],
     [{ status: 404, body: '{"error":"No filing"}' }, { kind: 'failed', message: 'Failed to fetch summary' }],
   ])('answer %j gives %j', async (reply, expected) => {
-    answer = reply;
+    answer(reply);
     await expect(getFilingSummary('1', onFake)).resolves.toEqual(expected);
   });
 
   it('times out', async () => {
-    answer = 'hang';
+    answer('hang');
     await expect(getFilingSummary('1', { ...onFake, timeoutMs: 200 })).resolves.toEqual({ kind: 'timeout' });
     expect(errors).toHaveBeenCalledWith('Error fetching summary:', expect.stringContaining('200 ms'));
   });
@@ -170,7 +145,7 @@ describe('getFilingSummary against a scripted server', () => {
 
 describe('getFilingHtml', () => {
   it('asks with the browser headers and returns the page', async () => {
-    answer = { status: 200, body: '<html>index</html>' };
+    answer({ status: 200, body: '<html>index</html>' });
     await expect(getFilingHtml(`${fakeUrl}/Archives/x-index.htm`, { fetch: nodeFetch })).resolves.toEqual({ kind: 'ok', html: '<html>index</html>' });
     for (const [name, value] of Object.entries(FilingPageHeaders)) expect(seen[0].headers[name.toLowerCase()]).toBe(value);
   });

@@ -1,50 +1,27 @@
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
-
 import { getNews, parseNewsReply } from '@/api/news';
+import { type FaultServer, startFaultServer, wholeBodyFetch } from '@/test/faultServer';
 
 // The test runner's global fetch is React Native's, over a mocked XMLHttpRequest; this one speaks real
 // HTTP through node:http and honours the abort signal, as the app's fetch does.
-const nodeFetch = ((url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}) =>
-  new Promise((resolve, reject) => {
-    const req = request(url, { method: 'GET', headers: init.headers, signal: init.signal }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        resolve({ ok: status >= 200 && status < 300, status, text: async () => Buffer.concat(chunks).toString('utf8') });
-      });
-    });
-    req.on('error', reject);
-    req.end();
-  })) as unknown as typeof fetch;
+const nodeFetch = wholeBodyFetch;
 
 // A real loopback news service whose answer each test sets.
 type Answer = { status: number; body: string } | 'hang';
-let answer: Answer = { status: 200, body: '{"news":[]}' };
-let seen: { url: string; headers: IncomingHttpHeaders }[] = [];
-let server: Server;
+let server: FaultServer;
 let baseUrl: string;
+let seen: FaultServer['requests'];
+const answer = (next: Answer) => server.set(next === 'hang' ? { kind: 'hang' } : { kind: 'status', ...next });
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers });
-    if (answer === 'hang') return;
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startFaultServer({ kind: 'ok', body: '{"news":[]}' });
+  baseUrl = server.baseUrl;
+  seen = server.requests;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  seen = [];
+  seen.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -64,7 +41,7 @@ const item = (n: number) => ({
 
 describe('getNews', () => {
   it('asks for the category with only the key header, logs the address but not the key, and keeps the order', async () => {
-    answer = { status: 200, body: JSON.stringify({ news: [item(3), item(1), item(2)] }) };
+    answer({ status: 200, body: JSON.stringify({ news: [item(3), item(1), item(2)] }) });
     const result = await getNews('DivisionOfCorporationFinanceWhatsNew', { baseUrl, fetch: nodeFetch, apiKey: key });
     expect(result).toEqual({ kind: 'ok', news: [item(3), item(1), item(2)] });
     expect(seen[0].url).toBe('/news?newsType=DivisionOfCorporationFinanceWhatsNew');
@@ -80,18 +57,18 @@ describe('getNews', () => {
     ['a body that is not JSON', '<html>maintenance</html>'],
     ['news that is not a list', '{"news":"none"}'],
   ])('a success with %s gives no items', async (_name, body) => {
-    answer = { status: 200, body };
+    answer({ status: 200, body });
     expect(await getNews('PressReleases', { baseUrl, fetch: nodeFetch, apiKey: key })).toEqual({ kind: 'ok', news: [] });
   });
 
   it.each([403, 500])('a status %i is a failure, logged', async (status) => {
-    answer = { status, body: '{"news":[{"title":"x"}]}' };
+    answer({ status, body: '{"news":[{"title":"x"}]}' });
     expect(await getNews('PressReleases', { baseUrl, fetch: nodeFetch, apiKey: key })).toEqual({ kind: 'failed', message: `status ${status}` });
     expect(console.error).toHaveBeenCalledWith(`getNews() failed: status ${status}`);
   });
 
   it('a service that does not answer in time is a time-out', async () => {
-    answer = 'hang';
+    answer('hang');
     expect(await getNews('PressReleases', { baseUrl, fetch: nodeFetch, apiKey: key, timeoutMs: 200 })).toEqual({ kind: 'timeout' });
     expect((console.error as jest.Mock).mock.calls[0][0]).toMatch(/^getNews\(\) failed: /);
   });
@@ -102,7 +79,7 @@ describe('getNews', () => {
   });
 
   it('a category from outside cannot add query members', async () => {
-    answer = { status: 200, body: '{"news":[]}' };
+    answer({ status: 200, body: '{"news":[]}' });
     await getNews('PressReleases&newsType=Other#x', { baseUrl, fetch: nodeFetch, apiKey: key });
     expect(seen[0].url).toBe('/news?newsType=PressReleases%26newsType%3DOther%23x');
   });
