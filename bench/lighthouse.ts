@@ -1,7 +1,8 @@
 // Lighthouse on the web app as the service serves it (sample mode, loopback), in the system Chromium with
 // Lighthouse's mobile defaults (simulated slow 4G and a 4x slower processor): three runs each on the News
 // tab and on the Latest tab's filing list, printing the median of each score and of first and largest
-// contentful paint and total blocking time.
+// contentful paint, total blocking time and layout shift (in thousandths), and the element taken as the
+// largest contentful paint.
 // Run: npm run bench:lighthouse   (builds the web app once into dist/bench-lighthouse-web; --no-build reuses it)
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -19,15 +20,23 @@ const timings = [
   ['first-contentful-paint', 'fcp_ms'],
   ['largest-contentful-paint', 'lcp_ms'],
   ['total-blocking-time', 'tbt_ms'],
+  ['cumulative-layout-shift', 'cls_x1000'],
 ] as const;
 
-type Run = { scores: Record<string, number>; times: Record<string, number>; failing: string[] };
+type Run = { scores: Record<string, number>; times: Record<string, number>; failing: string[]; lcpElement: string };
 
 type Report = {
   runtimeError?: { message: string };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
-  audits: Record<string, { score: number | null; numericValue?: number } | undefined>;
+  audits: Record<string, { score: number | null; numericValue?: number; details?: { items?: { items?: { node?: { selector?: string; snippet?: string } }[] }[] } } | undefined>;
 };
+
+/** The element Lighthouse took as the largest contentful paint: its selector and the start of its markup. */
+function lcpElementOf(lhr: Report): string {
+  const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+  if (!node) return 'unknown';
+  return `${node.selector ?? '?'} ${(node.snippet ?? '').slice(0, 100)}`;
+}
 
 /** One Lighthouse run through its own command line (which starts and stops the browser), read from its JSON. */
 function audit(url: string): Run {
@@ -51,14 +60,18 @@ function audit(url: string): Run {
   const scores: Record<string, number> = {};
   for (const name of categories) scores[name] = Math.round((lhr.categories[name]?.score ?? 0) * 100);
   const times: Record<string, number> = {};
-  for (const [id, label] of timings) times[label] = Math.round(lhr.audits[id]?.numericValue ?? NaN);
+  for (const [id, label] of timings) {
+    const value = lhr.audits[id]?.numericValue ?? NaN;
+    // Layout shift is a unitless score; printed in thousandths so it stays a whole number like the times.
+    times[label] = Math.round(id === 'cumulative-layout-shift' ? value * 1000 : value);
+  }
   // What keeps a score below full: every scored audit that did not pass.
   const failing = categories.flatMap((name) =>
     (lhr.categories[name]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
       .map((ref) => `${name}:${ref.id}`),
   );
-  return { scores, times, failing };
+  return { scores, times, failing, lcpElement: lcpElementOf(lhr) };
 }
 
 async function main(): Promise<void> {
@@ -77,6 +90,7 @@ async function main(): Promise<void> {
       ].join(' ');
       console.log(`${path}`);
       results.forEach((r, i) => console.log(`  run ${i + 1}: ${categories.map((n) => `${n} ${r.scores[n]}`).join(', ')}; ${timings.map(([, l]) => `${l} ${r.times[l]}`).join(', ')}`));
+      results.forEach((r, i) => console.log(`  run ${i + 1} largest contentful paint: ${r.lcpElement}`));
       const failing = [...new Set(results.flatMap((r) => r.failing))];
       console.log(`  audits below 0.9 in any run: ${failing.length ? failing.join(', ') : 'none'}`);
       console.log(`  median: ${line}`);
