@@ -555,6 +555,7 @@ async function postgresPids(): Promise<number[]> {
   });
 }
 
+/** The setup's process first (for several, the primary, which only hands connections on), then its children. */
 const watching = (running: Running, database: boolean): Watched => async () => ({
   service: [running.pid, ...childPids(running.pid)],
   postgres: database ? await postgresPids() : [],
@@ -673,11 +674,25 @@ async function main() {
       `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${String(r.best?.rate ?? 'none').padStart(12)} ${fmt(r.best?.p50 ?? Number.NaN).padStart(8)} ${fmt(r.best?.p99 ?? Number.NaN).padStart(8)} ${r.full.toFixed(0).padStart(11)}   ${ratio.padEnd(27)} ${r.setup === 'floor' ? '' : r.coldStartMs.toFixed(0).padStart(13)}`,
     );
   }
+  console.log(`\nat each highest rate: CPU µs per request (load, service, PostgreSQL), busy cores, and the step that ended the climb`);
+  console.log('setup                     mix     load  service  PostgreSQL  service cores each        PostgreSQL cores  machine busy  climb ended by');
+  for (const r of rows) {
+    const cpu = r.best?.cpu;
+    const each = cpu?.serviceEach ? cpu.serviceEach.map((c) => c.toFixed(2)).join(' ') : '—';
+    const ended = !r.stop ? '' : `${r.stop.rate}/s: ${r.stop.behind ? 'the load fell behind' : `p99 ${fmt(r.stop.p99)} ms, errors ${r.stop.errors}`}`;
+    console.log(
+      `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${micros(cpu?.loadMicros).padStart(5)} ${micros(cpu?.serviceMicros).padStart(8)} ${micros(cpu?.postgresMicros).padStart(11)}  ${each.padEnd(25)} ${fmt(cpu?.postgresCores ?? Number.NaN, 2).padStart(16)} ${fmt(cpu?.machineBusyCores ?? Number.NaN).padStart(13)}  ${ended}`,
+    );
+  }
   const four = rows.find((r) => r.setup === 'PostgreSQL, 4 processes' && r.profile === 'miss');
+  const loadBound = [one, four].filter((r) => r?.stop?.behind).map((r) => r!.setup);
   if (paired) {
     console.log(`\nOne process against the floor at full load, measured in turns: ${paired.service.toFixed(0)} / ${paired.floor.toFixed(0)} = ${fmt(paired.service / paired.floor, 2)}`);
   }
-  if (one?.best && four?.best) console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+  if (one?.best && four?.best) {
+    console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+    if (loadBound.length > 0) console.log(`  (the load, not the service, ended the climb of: ${loadBound.join(', ')}; that rate is a lower bound)`);
+  }
 }
 
 main().catch((error) => {
