@@ -34,7 +34,8 @@ type Report = {
 /** The element Lighthouse took as the largest contentful paint: its selector and the start of its markup. */
 function lcpElementOf(lhr: Report): string {
   const node = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-  if (!node) return 'unknown';
+  // Lighthouse names the element only if it is still in the page when the run ends.
+  if (!node) return 'not named (no longer in the page when the run ended)';
   return `${node.selector ?? '?'} ${(node.snippet ?? '').slice(0, 100)}`;
 }
 
