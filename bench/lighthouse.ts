@@ -4,6 +4,7 @@
 // contentful paint and total blocking time.
 // Run: npm run bench:lighthouse   (builds the web app once into dist/bench-lighthouse-web; --no-build reuses it)
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { median, serveWebBuild, waitForHealth } from './served';
@@ -21,13 +22,28 @@ const timings = [
   ['total-blocking-time', 'tbt_ms'],
 ] as const;
 
-type Run = { scores: Record<string, number>; times: Record<string, number>; failing: string[] };
+type Run = { scores: Record<string, number>; times: Record<string, number>; failing: string[]; longTasks: string };
 
 type Report = {
   runtimeError?: { message: string };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
-  audits: Record<string, { score: number | null; numericValue?: number } | undefined>;
+  audits: Record<
+    string,
+    { score: number | null; numericValue?: number; details?: { items?: Record<string, unknown>[] } } | undefined
+  >;
 };
+
+/** Lighthouse's long-tasks list (simulated times, ms): where each starts, how long it runs, and whose it is. */
+function longTasks(lhr: Report): string {
+  const items = lhr.audits['long-tasks']?.details?.items ?? [];
+  return items
+    .map((item) => {
+      const url = String(item.url ?? '');
+      const name = url.startsWith('http') ? (new URL(url).pathname.split('/').pop() ?? url) : url;
+      return `${Math.round(Number(item.startTime))}+${Math.round(Number(item.duration))} ${name}`;
+    })
+    .join(', ');
+}
 
 /** One Lighthouse run through its own command line (which starts and stops the browser), read from its JSON. */
 function audit(url: string): Run {
@@ -47,6 +63,13 @@ function audit(url: string): Run {
   );
   if (result.status !== 0) throw new Error(`Lighthouse failed on ${url}: ${result.stderr}`);
   const lhr = JSON.parse(result.stdout) as Report;
+  // BENCH_LIGHTHOUSE_SAVE=folder keeps each run's whole report, to read its trace-based audits afterwards.
+  const saveDir = process.env.BENCH_LIGHTHOUSE_SAVE;
+  if (saveDir) {
+    mkdirSync(saveDir, { recursive: true });
+    const name = url.replace(/^https?:\/\/[^/]+\//, '').replace(/[^a-z0-9]+/gi, '_');
+    writeFileSync(join(saveDir, `${name}-${Date.now()}.json`), result.stdout);
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
   const scores: Record<string, number> = {};
   for (const name of categories) scores[name] = Math.round((lhr.categories[name]?.score ?? 0) * 100);
@@ -58,7 +81,7 @@ function audit(url: string): Run {
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 0.9)
       .map((ref) => `${name}:${ref.id}`),
   );
-  return { scores, times, failing };
+  return { scores, times, failing, longTasks: longTasks(lhr) };
 }
 
 async function main(): Promise<void> {
@@ -76,7 +99,10 @@ async function main(): Promise<void> {
         ...timings.map(([, label]) => `${label}=${median(results.map((r) => r.times[label]))}`),
       ].join(' ');
       console.log(`${path}`);
-      results.forEach((r, i) => console.log(`  run ${i + 1}: ${categories.map((n) => `${n} ${r.scores[n]}`).join(', ')}; ${timings.map(([, l]) => `${l} ${r.times[l]}`).join(', ')}`));
+      results.forEach((r, i) => {
+        console.log(`  run ${i + 1}: ${categories.map((n) => `${n} ${r.scores[n]}`).join(', ')}; ${timings.map(([, l]) => `${l} ${r.times[l]}`).join(', ')}`);
+        console.log(`    long tasks (start+ms): ${r.longTasks || 'none'}`);
+      });
       const failing = [...new Set(results.flatMap((r) => r.failing))];
       console.log(`  audits below 0.9 in any run: ${failing.length ? failing.join(', ') : 'none'}`);
       console.log(`  median: ${line}`);
