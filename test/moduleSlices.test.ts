@@ -10,13 +10,15 @@ import { join } from 'node:path';
  */
 const source = readFileSync(join(__dirname, '..', 'platform', 'moduleSlices.web.js'), 'utf8');
 
-type Graph = Record<number, number[] & { paths?: Record<string, string> }>;
+type Deps = number[] & { paths?: Record<string, string> };
+type Graph = Record<number, Deps>;
+type Define = (factory: unknown, id: number, deps: Deps) => void;
 
 function moduleSystem(graph: Graph, clock: { now: number }) {
-  const modules = new Map<number, { deps: number[]; started: boolean; exports: Record<string, unknown> }>();
+  const modules = new Map<number, { deps: Deps; started: boolean; exports: Record<string, unknown> }>();
   const finished: number[] = [];
   const seen: Record<number, string[]> = {};
-  const define = (_factory: unknown, id: number, deps: number[]) => {
+  const define: Define = (_factory, id, deps) => {
     modules.set(id, { deps, started: false, exports: {} });
   };
   const require = (id: number): Record<string, unknown> => {
@@ -27,7 +29,6 @@ function moduleSystem(graph: Graph, clock: { now: number }) {
     clock.now += 3;
     for (const dep of mod.deps) {
       if (graph[id].paths?.[String(dep)]) continue; // loaded on demand, never at start
-      // What this module sees of each dependency when it requires it.
       (seen[id] ??= []).push(`${dep}:${require(dep).done ? 'done' : 'partial'}`);
     }
     mod.exports.done = true;
@@ -38,64 +39,104 @@ function moduleSystem(graph: Graph, clock: { now: number }) {
 }
 
 // The entry (0) requires 1, 2 and 5; 1 requires 3 and 4, and 4 requires 3 again; 2 and 6 require each other;
-// 5 loads 7 (in this file) and 8 (in another) only on demand.
-const graph: Graph = { 0: [1, 2, 5], 1: [3, 4], 2: [6], 3: [], 4: [3], 5: Object.assign([7, 8], { paths: { 7: '/7.js', 8: '/8.js' } }), 6: [2, 9], 7: [], 9: [] };
+// 5 loads 7 (in this file) and 8 (in a chunk of its own) only on demand. The chunk's 8 requires 10 and 3.
+const bundle: Graph = { 0: [1, 2, 5], 1: [3, 4], 2: [6], 3: [], 4: [3], 5: Object.assign([7, 8], { paths: { 7: '/7.js', 8: '/8.js' } }), 6: [2, 9], 7: [], 9: [] };
+const chunk: Graph = { 8: [10, 3], 10: [11], 11: [] };
+const graph = { ...bundle, ...chunk };
 
-function defineAll(define: (factory: unknown, id: number, deps: number[]) => void) {
-  for (const [id, deps] of Object.entries(graph)) if (id !== '8') define(() => {}, Number(id), deps);
+function defineAll(define: Define, modules: Graph) {
+  for (const [id, deps] of Object.entries(modules)) define(() => {}, Number(id), deps);
+}
+
+/** The bundle as a plain require runs it: the entry, then the chunk's module when it is asked for. */
+function plainRun() {
+  const plain = moduleSystem(graph, { now: 0 });
+  defineAll(plain.define, bundle);
+  plain.require(0);
+  defineAll(plain.define, chunk);
+  plain.require(8);
+  return plain;
+}
+
+function page(withDocument: boolean) {
+  const clock = { now: 0 };
+  const system = moduleSystem(graph, clock);
+  const tasks: (() => void)[] = [];
+  class FakeChannel {
+    port1: { onmessage: (() => void) | null } = { onmessage: null };
+    port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+  }
+  const runs: number[] = [];
+  const scope: Record<string, unknown> = {
+    ...(withDocument ? { document: {} } : {}),
+    MessageChannel: FakeChannel,
+    performance: { now: () => clock.now },
+    __d: system.define,
+    __r: (id: number) => {
+      runs.push(id);
+      return system.require(id);
+    },
+  };
+  new Function('globalThis', source)(scope);
+  /** Runs queued tasks, letting promises settle in between, and counts them. */
+  const drain = async () => {
+    let count = 0;
+    for (;;) {
+      await new Promise((resolve) => setImmediate(resolve));
+      const task = tasks.shift();
+      if (!task) return count;
+      task();
+      count += 1;
+    }
+  };
+  return { system, scope, runs, drain };
 }
 
 describe('module slices', () => {
-  it('evaluates as a plain require would, in several tasks, then runs the held statements', () => {
-    const plainClock = { now: 0 };
-    const plain = moduleSystem(graph, plainClock);
-    defineAll(plain.define);
-    plain.require(0);
-
-    const clock = { now: 0 };
-    const sliced = moduleSystem(graph, clock);
-    const tasks: (() => void)[] = [];
-    class FakeChannel {
-      port1: { onmessage: (() => void) | null } = { onmessage: null };
-      port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
-    }
-    const runs: number[] = [];
-    const page: Record<string, unknown> = {
-      document: {},
-      MessageChannel: FakeChannel,
-      performance: { now: () => clock.now },
-      __d: sliced.define,
-      __r: (id: number) => {
-        runs.push(id);
-        return sliced.require(id);
-      },
-    };
-    new Function('globalThis', source)(page);
-    defineAll(page.__d as typeof sliced.define);
-    (page.__r as (id: number) => void)(0);
-    expect(sliced.finished).toEqual([]);
-
-    let taskCount = 0;
-    while (tasks.length > 0) {
-      tasks.shift()!();
-      taskCount += 1;
-    }
+  it('evaluates the bundle and a chunk loaded later as a plain require would, each over several tasks', async () => {
+    const plain = plainRun();
     expect(plain.seen[6]).toEqual(['2:partial', '9:done']);
-    expect(sliced.finished).toEqual(plain.finished);
-    expect(sliced.seen).toEqual(plain.seen);
-    expect(sliced.modules.get(7)!.started).toBe(false);
-    expect(taskCount).toBeGreaterThan(2);
-    // The held statement runs last, once, on the ready module; the bundler's own functions are back in place.
+
+    const { system, scope, runs, drain } = page(true);
+    defineAll(scope.__d as Define, bundle);
+    (scope.__r as (id: number) => void)(0);
+    expect(system.finished).toEqual([]);
+    expect(await drain()).toBeGreaterThan(2);
+    // The held statement runs last, once its modules are ready; the on-demand module is not evaluated.
     expect(runs.at(-1)).toBe(0);
-    expect(page.__d).toBe(sliced.define);
+    expect(system.modules.get(7)!.started).toBe(false);
+
+    // The chunk loader, as the module system sets it up: it defines the chunk's modules once they arrive.
+    let arrive: () => void = () => {};
+    scope.__loadBundleAsync = (path: string) =>
+      new Promise<void>((resolve) => {
+        expect(path).toBe('/8.js');
+        arrive = () => {
+          defineAll(scope.__d as Define, chunk);
+          resolve();
+        };
+      });
+    const load = scope.__loadBundleAsync as (path: string) => Promise<void>;
+    let ready = false;
+    const loading = load('/8.js').then(() => (ready = true));
+    expect(load('/8.js')).toBe(load('/8.js'));
+    arrive();
+    expect(await drain()).toBeGreaterThan(0);
+    await loading;
+    // Answered once the chunk's modules are evaluated, then the import takes its module.
+    expect(ready).toBe(true);
+    expect(system.finished).toContain(8);
+    system.require(8);
+
+    expect(system.finished).toEqual(plain.finished);
+    expect(system.seen).toEqual(plain.seen);
   });
 
   it('leaves a bundle outside a browser page (the phone) to run as written', () => {
-    const clock = { now: 0 };
-    const native = moduleSystem(graph, clock);
-    const scope: Record<string, unknown> = { MessageChannel: class {}, performance: { now: () => 0 }, __d: native.define, __r: native.require };
-    new Function('globalThis', source)(scope);
-    expect(scope.__d).toBe(native.define);
-    expect(scope.__r).toBe(native.require);
+    const { system, scope } = page(false);
+    expect(scope.__d).toBe(system.define);
+    defineAll(scope.__d as Define, bundle);
+    (scope.__r as (id: number) => void)(0);
+    expect(system.finished).toContain(0);
   });
 });
