@@ -129,6 +129,8 @@ type StepCpu = {
   postgresMicros?: number;
   postgresCores?: number;
   machineBusyCores?: number;
+  /** PostgreSQL's connections to the benchmark's database running a statement, sampled every 20 ms: mean, most, of how many. */
+  postgresActive?: { mean: number; most: number; of: number };
 };
 type Step = {
   rate: number; p50: number; p99: number; errors: number; served: number; sent: number;
@@ -221,6 +223,48 @@ const share = <T>(list: ArrayLike<T>, first: number, count: number): T[] => {
   return mine;
 };
 
+/**
+ * Samples how many of PostgreSQL's connections to the benchmark's database are running a statement, on a
+ * connection of its own: when all of a pool's are, requests wait for one in the service.
+ */
+class BusyConnections {
+  private samples: number[] = [];
+  private timer: NodeJS.Timeout | undefined;
+  private pending: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly client: pg.Client) {}
+
+  static async open(): Promise<BusyConnections> {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    return new BusyConnections(client);
+  }
+
+  start() {
+    const sample = () => {
+      this.pending = this.client
+        .query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid()",
+          [benchDatabase],
+        )
+        .then(({ rows }) => this.samples.push(rows[0].n))
+        .finally(() => {
+          if (this.timer) this.timer = setTimeout(sample, 20);
+        });
+    };
+    this.timer = setTimeout(sample, 20);
+  }
+
+  async stop(): Promise<{ mean: number; most: number } | undefined> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.pending.catch(() => undefined);
+    await this.client.end();
+    if (this.samples.length === 0) return undefined;
+    return { mean: this.samples.reduce((a, b) => a + b, 0) / this.samples.length, most: Math.max(...this.samples) };
+  }
+}
+
 class Load {
   private readonly processes: LoadProcess[];
 
@@ -248,10 +292,13 @@ class Load {
   /** Starts the prepared step `startInMs` from now in every load process; their results and the step's CPU. */
   private async run<T extends OpenResult | ClosedResult>(startInMs: number): Promise<{ results: T[]; cpu: StepCpu; sent: number }> {
     const pids = await this.watched();
+    const busy = pids.postgres.length > 0 ? await BusyConnections.open() : undefined;
     const window = new CpuWindow({ service: pids.service, postgres: pids.postgres });
     const startAt = wallClock() + startInMs;
+    busy?.start();
     const replies = await Promise.all(this.processes.map((p) => p.ask({ kind: 'go', startAt })));
     const measured = window.end();
+    const active = await busy?.stop();
     const results = replies.map((r) => (r as { result: unknown }).result as T);
     const sent = results.reduce((n, r) => n + ('sent' in r ? r.sent : r.ok + r.failed), 0);
     const perRequest = (cores: number | undefined) => (cores === undefined || sent === 0 ? undefined : (cores * measured.seconds * 1e6) / sent);
@@ -267,6 +314,7 @@ class Load {
         postgresMicros: perRequest(postgres?.cores),
         postgresCores: postgres?.cores,
         machineBusyCores: measured.machineBusyCores,
+        postgresActive: active && { ...active, of: pids.postgres.length },
       },
     };
   }
@@ -530,7 +578,8 @@ function describeCpu(cpu: StepCpu): string {
   const each = cpu.serviceEach && cpu.serviceEach.length > 1 ? ` [${cpu.serviceEach.map((c) => c.toFixed(2)).join(' ')} cores]` : '';
   const postgres = cpu.postgresMicros === undefined ? '' : `, PostgreSQL ${micros(cpu.postgresMicros)} (${fmt(cpu.postgresCores ?? Number.NaN, 2)} cores)`;
   const machine = cpu.machineBusyCores === undefined ? '' : `; machine ${fmt(cpu.machineBusyCores)} of ${availableParallelism()} cores busy`;
-  return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}`;
+  const active = cpu.postgresActive ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}` : '';
+  return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}`;
 }
 
 function describeStep(s: Step): string {
@@ -555,6 +604,7 @@ async function postgresPids(): Promise<number[]> {
   });
 }
 
+/** The setup's process first (for several, the primary, which only hands connections on), then its children. */
 const watching = (running: Running, database: boolean): Watched => async () => ({
   service: [running.pid, ...childPids(running.pid)],
   postgres: database ? await postgresPids() : [],
@@ -673,11 +723,25 @@ async function main() {
       `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${String(r.best?.rate ?? 'none').padStart(12)} ${fmt(r.best?.p50 ?? Number.NaN).padStart(8)} ${fmt(r.best?.p99 ?? Number.NaN).padStart(8)} ${r.full.toFixed(0).padStart(11)}   ${ratio.padEnd(27)} ${r.setup === 'floor' ? '' : r.coldStartMs.toFixed(0).padStart(13)}`,
     );
   }
+  console.log(`\nat each highest rate: CPU µs per request (load, service, PostgreSQL), busy cores, and the step that ended the climb`);
+  console.log('setup                     mix     load  service  PostgreSQL  service cores each        PostgreSQL cores  connections active (mean, most, of)  machine busy  climb ended by');
+  for (const r of rows) {
+    const cpu = r.best?.cpu;
+    const each = cpu?.serviceEach ? cpu.serviceEach.map((c) => c.toFixed(2)).join(' ') : '—';
+    const ended = !r.stop ? '' : `${r.stop.rate}/s: ${r.stop.behind ? 'the load fell behind' : `p99 ${fmt(r.stop.p99)} ms, errors ${r.stop.errors}`}`;
+    console.log(
+      `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${micros(cpu?.loadMicros).padStart(5)} ${micros(cpu?.serviceMicros).padStart(8)} ${micros(cpu?.postgresMicros).padStart(11)}  ${each.padEnd(25)} ${fmt(cpu?.postgresCores ?? Number.NaN, 2).padStart(16)}  ${(cpu?.postgresActive ? `${fmt(cpu.postgresActive.mean)}, ${cpu.postgresActive.most}, ${cpu.postgresActive.of}` : '—').padEnd(35)} ${fmt(cpu?.machineBusyCores ?? Number.NaN).padStart(12)}  ${ended}`,
+    );
+  }
   const four = rows.find((r) => r.setup === 'PostgreSQL, 4 processes' && r.profile === 'miss');
+  const loadBound = [one, four].filter((r) => r?.stop?.behind).map((r) => r!.setup);
   if (paired) {
     console.log(`\nOne process against the floor at full load, measured in turns: ${paired.service.toFixed(0)} / ${paired.floor.toFixed(0)} = ${fmt(paired.service / paired.floor, 2)}`);
   }
-  if (one?.best && four?.best) console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+  if (one?.best && four?.best) {
+    console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+    if (loadBound.length > 0) console.log(`  (the load, not the service, ended the climb of: ${loadBound.join(', ')}; that rate is a lower bound)`);
+  }
 }
 
 main().catch((error) => {
