@@ -38,4 +38,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// The web bundle evaluates its modules in short slices, handing the page back to the browser between them,
+// instead of in one long task (platform/moduleSlices.web.js). The bundler takes the same prelude scripts for
+// every platform, so the script itself does nothing outside a browser page: the phone's bundle runs as written.
+config.serializer.polyfillModuleNames = [
+  ...(config.serializer.polyfillModuleNames ?? []),
+  join(__dirname, 'platform', 'moduleSlices.web.js'),
+];
+
 module.exports = config;

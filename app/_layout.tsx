@@ -2,8 +2,8 @@ import { useFonts } from 'expo-font';
 import { Stack, ThemeProvider } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { AppState, StyleSheet } from 'react-native';
+import { useDeferredValue, useEffect } from 'react';
+import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { AppThemeProvider, useAppColorScheme } from '@/components/AppThemeContext';
 import { NotificationProvider } from '@/components/NotificationProvider';
@@ -34,7 +34,13 @@ function ThemedRoot() {
 export default function RootLayout() {
   const [loaded, error] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
   // Without the font the app still draws, in the system fonts, rather than sitting on the splash for ever.
-  const ready = loaded || error !== null;
+  const fontSettled = loaded || error !== null;
+  // The font's load ends in an ordinary update, which React renders in one piece: on the web that first
+  // render of the whole app is one long task that holds the page. As a deferred value the app is drawn
+  // in a transition instead, which React renders in short slices with the page free in between; the
+  // root still draws nothing until the font has settled.
+  const deferredSettled = useDeferredValue(fontSettled);
+  const ready = Platform.OS === 'web' ? deferredSettled : fontSettled;
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', handleAppStateChange);

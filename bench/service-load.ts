@@ -8,6 +8,11 @@
  * spent queueing counts. For each setup the rate steps up to the highest one served with p99 at most
  * BENCH_P99_MS and no errors (a step that fails on its tail alone is measured once more), and a closed loop
  * of 32 requests in flight measures the most it serves.
+ * The load comes from BENCH_LOAD_PROCESSES processes (bench/service-load-client.ts), which cost far less
+ * per request than the service does; each step prints its CPU per request for the load, the service (each
+ * of its processes in cores) and PostgreSQL's connections to the benchmark's database (when the server runs
+ * on this machine), and how busy the whole machine was. A step in which the load itself fell behind (sent
+ * its requests late, not held up by the service) is marked as the load's failure, not the service's.
  * Setups: the embedded database in one process, PostgreSQL with 1, 2 and 4 processes (WORKERS), and the
  * floor, bench/service-load-floor.ts: bare node:http and pg running the same statements. Prints a table
  * and each setup's ratio to the floor.
@@ -20,21 +25,23 @@
  *   BENCH_FILINGS        stored filings, default 100000
  *   BENCH_SECONDS        measured seconds per step, default 5 (after BENCH_WARMUP_SECONDS, default 2)
  *   BENCH_P99_MS         default 50
+ *   BENCH_LOAD_PROCESSES processes sending the load, default 4
  *   BENCH_SERVICE_ROOT   another checkout whose service to start (for a before-and-after comparison)
  *   BENCH_CPU_PROF       a folder: the service and the floor run with node --cpu-prof and leave their
  *                        profiles there, one folder per setup, written as each stops
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
 
 import { withServerConnection } from './pgAdmin';
+import { CpuWindow, childPids } from './procCpu';
 import { freePort } from './served';
+import type { ClosedResult, LoadStep, OpenResult } from './service-load-client';
 import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
@@ -112,29 +119,204 @@ function requests(profile: string, count: number): Requests {
   return { paths, keys };
 }
 
-// ---- load threads -----------------------------------------------------------------------------------
+// ---- load processes ---------------------------------------------------------------------------------
 
-type Step = { rate: number; p50: number; p99: number; errors: number; late: number; served: number };
+/** Where a step's CPU went: per request, µs, and in cores (CPU seconds per second). */
+type StepCpu = {
+  loadMicros: number;
+  serviceMicros?: number;
+  serviceEach?: number[];
+  postgresMicros?: number;
+  postgresCores?: number;
+  machineBusyCores?: number;
+  /** PostgreSQL's connections to the benchmark's database running a statement, sampled every 20 ms: mean, most, of how many. */
+  postgresActive?: { mean: number; most: number; of: number };
+};
+type Step = {
+  rate: number; p50: number; p99: number; errors: number; served: number; sent: number;
+  /** Sent more than 5 ms after their due time because a load process was behind (the load's fault). */
+  late: number;
+  /** Waited more than 5 ms for a free connection (all busy with answers still to come: the service's). */
+  queued: number;
+  /**
+   * More of the step was sent late than its verdict can bear, and fewer of it waited for a connection than
+   * were sent late: the load, not the service, fell behind. (A service that cannot keep up leaves every
+   * connection busy, and its requests wait for one, which is the service's failure however late they were.)
+   */
+  behind: boolean;
+  cpu: StepCpu;
+};
+
+/** The processes whose CPU a step reports: the setup's own, and PostgreSQL's connections to the bench database. */
+type Watched = () => Promise<{ service: number[]; postgres: number[] }>;
+
+const loadProcesses = Number(env.BENCH_LOAD_PROCESSES ?? 4);
+/** Connections for a step: enough that a request finds one free unless answers are ~60 ms behind. */
+const connectionsFor = (rate: number) => Math.min(512, Math.max(16, Math.ceil(rate / 16)));
+/** Of a step's requests, the share that may be sent late before the step is called the load's failure. */
+const LATE_SHARE = 0.002;
+const wallClock = () => performance.timeOrigin + performance.now();
+
+type ClientReply =
+  | { kind: 'hello' | 'ready' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'done'; result: OpenResult | ClosedResult };
+
+class LoadProcess {
+  private readonly child: ChildProcess;
+  private readonly replies: ClientReply[] = [];
+  private waiting: ((reply: ClientReply) => void) | undefined;
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.child = fork(fileURLToPath(new URL('./service-load-client.ts', import.meta.url)), [], {
+      cwd: repoRoot,
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    children.add(this.child);
+    this.child.on('message', (reply: ClientReply) => {
+      if (this.waiting) {
+        const waiting = this.waiting;
+        this.waiting = undefined;
+        waiting(reply);
+      } else this.replies.push(reply);
+    });
+    this.child.once('exit', (code) => {
+      children.delete(this.child);
+      this.ended = new Error(`a load process ended with code ${code}`);
+      this.failWaiting?.(this.ended);
+    });
+    this.started = this.next().then(() => undefined);
+  }
+
+  private ended: Error | undefined;
+  private failWaiting: ((error: Error) => void) | undefined;
+
+  private next(): Promise<ClientReply> {
+    const queued = this.replies.shift();
+    if (queued) return Promise.resolve(queued);
+    if (this.ended) return Promise.reject(this.ended);
+    return new Promise((resolve, reject) => {
+      this.waiting = resolve;
+      this.failWaiting = reject;
+    });
+  }
+
+  async ask(message: object): Promise<ClientReply> {
+    this.child.send(message);
+    const reply = await this.next();
+    if (reply.kind === 'failed') throw new Error(reply.message);
+    return reply;
+  }
+
+  stop(): Promise<void> {
+    return stopChild(this.child);
+  }
+}
+
+/** Every `count`-th of `list`, from `first`. */
+const share = <T>(list: ArrayLike<T>, first: number, count: number): T[] => {
+  const mine: T[] = [];
+  for (let i = first; i < list.length; i += count) mine.push(list[i]);
+  return mine;
+};
+
+/**
+ * Samples how many of PostgreSQL's connections to the benchmark's database are running a statement, on a
+ * connection of its own: when all of a pool's are, requests wait for one in the service.
+ */
+class BusyConnections {
+  private samples: number[] = [];
+  private timer: NodeJS.Timeout | undefined;
+  private pending: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly client: pg.Client) {}
+
+  static async open(): Promise<BusyConnections> {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    return new BusyConnections(client);
+  }
+
+  start() {
+    const sample = () => {
+      this.pending = this.client
+        .query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid()",
+          [benchDatabase],
+        )
+        .then(({ rows }) => this.samples.push(rows[0].n))
+        .finally(() => {
+          if (this.timer) this.timer = setTimeout(sample, 20);
+        });
+    };
+    this.timer = setTimeout(sample, 20);
+  }
+
+  async stop(): Promise<{ mean: number; most: number } | undefined> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.pending.catch(() => undefined);
+    await this.client.end();
+    if (this.samples.length === 0) return undefined;
+    return { mean: this.samples.reduce((a, b) => a + b, 0) / this.samples.length, most: Math.max(...this.samples) };
+  }
+}
 
 class Load {
-  private threads: Worker[];
-  constructor(private readonly port: number) {
-    this.threads = Array.from(
-      { length: 4 },
-      () => new Worker(new URL('./service-load-client.mjs', import.meta.url), { workerData: { host: '127.0.0.1', port, sockets: 64 } }),
+  private readonly processes: LoadProcess[];
+
+  constructor(private readonly port: number, private readonly watched: Watched) {
+    this.processes = Array.from({ length: loadProcesses }, () => new LoadProcess());
+  }
+
+  /** Hands each load process its share of `requests` and opens its connections; resolves once all are ready. */
+  private async prepare(base: Omit<LoadStep, 'paths' | 'keys' | 'connections' | 'index' | 'processes' | 'host' | 'port'>, all: Requests, connections: number) {
+    await Promise.all(this.processes.map((p) => p.started));
+    const count = this.processes.length;
+    await Promise.all(
+      this.processes.map((p, index) =>
+        p.ask({
+          kind: 'prepare',
+          step: {
+            ...base, index, processes: count, host: '127.0.0.1', port: this.port,
+            paths: share(all.paths, index, count), keys: share(all.keys, index, count), connections: Math.ceil(connections / count),
+          } satisfies LoadStep,
+        }),
+      ),
     );
   }
 
-  private ask<T>(thread: Worker, message: object): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const fail = (error: Error) => reject(error);
-      thread.once('message', (answer: T) => {
-        thread.off('error', fail);
-        resolve(answer);
-      });
-      thread.once('error', fail);
-      thread.postMessage(message);
-    });
+  /** Starts the prepared step `startInMs` from now in every load process; their results and the step's CPU. */
+  private async run<T extends OpenResult | ClosedResult>(startInMs: number): Promise<{ results: T[]; cpu: StepCpu; sent: number }> {
+    const pids = await this.watched();
+    const busy = pids.postgres.length > 0 ? await BusyConnections.open() : undefined;
+    const window = new CpuWindow({ service: pids.service, postgres: pids.postgres });
+    const startAt = wallClock() + startInMs;
+    busy?.start();
+    const replies = await Promise.all(this.processes.map((p) => p.ask({ kind: 'go', startAt })));
+    const measured = window.end();
+    const active = await busy?.stop();
+    const results = replies.map((r) => (r as { result: unknown }).result as T);
+    const sent = results.reduce((n, r) => n + ('sent' in r ? r.sent : r.ok + r.failed), 0);
+    const perRequest = (cores: number | undefined) => (cores === undefined || sent === 0 ? undefined : (cores * measured.seconds * 1e6) / sent);
+    const service = measured.groups.service;
+    const postgres = measured.groups.postgres;
+    return {
+      results,
+      sent,
+      cpu: {
+        loadMicros: results.reduce((n, r) => n + r.cpuMicros, 0) / Math.max(1, sent),
+        serviceMicros: perRequest(service?.cores),
+        serviceEach: service?.each,
+        postgresMicros: perRequest(postgres?.cores),
+        postgresCores: postgres?.cores,
+        machineBusyCores: measured.machineBusyCores,
+        postgresActive: active && { ...active, of: pids.postgres.length },
+      },
+    };
   }
 
   /**
@@ -165,39 +347,27 @@ class Load {
     await this.settle();
     const warm = Math.round(rate * warmupSeconds);
     const count = warm + Math.round(rate * seconds);
-    const { paths, keys } = requests(profile, count);
-    const used = this.threads.slice(0, Math.min(4, Math.max(1, Math.ceil(rate / 1500))));
-    const startAt = performance.timeOrigin + performance.now() + 50;
-    const deadline = startAt + (count * 1000) / rate + 3000;
-    const parts = await Promise.all(
-      used.map((thread, i) =>
-        this.ask<{ latencies: Float64Array; late: number }>(thread, {
-          kind: 'open', paths, keys, keyTexts, rate, startAt, thread: i, threads: used.length, countFrom: warm, deadline,
-        }),
-      ),
-    );
-    const all = parts.flatMap((p) => Array.from(p.latencies));
+    await this.prepare({ kind: 'open', keyTexts, rate, countFrom: warm }, requests(profile, count), connectionsFor(rate));
+    const { results, cpu, sent } = await this.run<OpenResult>(30);
+    const all = results.flatMap((r) => r.latencies);
     const ok = all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
     const errors = all.length - ok.length;
     const at = (q: number) => (ok.length === 0 ? Number.POSITIVE_INFINITY : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))]);
-    return { rate, p50: at(0.5), p99: at(0.99), errors, late: parts.reduce((n, p) => n + p.late, 0), served: ok.length };
+    const late = results.reduce((n, r) => n + r.late, 0);
+    const queued = results.reduce((n, r) => n + r.queued, 0);
+    return { rate, p50: at(0.5), p99: at(0.99), errors, served: ok.length, sent, late, queued, behind: late > Math.max(5, LATE_SHARE * count) && queued < late, cpu };
   }
 
-  async fullLoad(profile: string): Promise<number> {
+  /** Answers per second with IN_FLIGHT requests in flight for the measured seconds. */
+  async fullLoad(profile: string): Promise<{ rate: number; cpu: StepCpu }> {
     await this.settle();
-    const { paths, keys } = requests(profile, 50_000);
-    const used = this.threads.slice(0, 2);
-    const ms = seconds * 1000;
-    const parts = await Promise.all(
-      used.map((thread, i) =>
-        this.ask<{ ok: number; failed: number }>(thread, { kind: 'closed', paths, keys, keyTexts, inFlight: IN_FLIGHT / used.length, ms, thread: i, threads: used.length }),
-      ),
-    );
-    return parts.reduce((n, p) => n + p.ok, 0) / seconds;
+    await this.prepare({ kind: 'closed', keyTexts, ms: seconds * 1000 }, requests(profile, 50_000), IN_FLIGHT);
+    const { results, cpu } = await this.run<ClosedResult>(0);
+    return { rate: results.reduce((n, r) => n + r.ok, 0) / seconds, cpu };
   }
 
   async close() {
-    await Promise.all(this.threads.map((t) => t.terminate()));
+    await Promise.all(this.processes.map((p) => p.stop()));
   }
 }
 
@@ -207,28 +377,32 @@ const round = (rate: number) => (rate >= 1000 ? Math.round(rate / 100) * 100 : M
 /**
  * One step, judged. A step whose median is within the limit but whose p99 is not, without errors, is
  * measured once more and the second decides: on a shared machine one stall elsewhere can decide such a
- * step alone. A step that is over its head (its median over the limit) or has errors is not.
+ * step alone. A step that is over its head (its median over the limit) or has errors is not, unless the
+ * load fell behind in it: then it says nothing about the service, and is measured once more too.
  */
 async function judgedStep(load: Load, profile: string, rate: number, log: (s: Step, again?: boolean) => void): Promise<Step> {
   const first = await load.step(profile, rate);
   log(first);
-  if (passes(first) || first.errors > 0 || first.p50 > p99Limit) return first;
+  if (passes(first) || (!first.behind && (first.errors > 0 || first.p50 > p99Limit))) return first;
   const again = await load.step(profile, rate);
   log(again, true);
   return again;
 }
 
-/** Doubles the rate until a step fails, then halves the gap three times; the highest passing step. */
-async function highestRate(load: Load, profile: string, log: (s: Step, again?: boolean) => void): Promise<Step | undefined> {
+/** The highest passing step, and the failed step that ended the climb (when it was the load's failure, the figure is the load's bound). */
+type Climb = { best?: Step; stop?: Step };
+
+/** Doubles the rate until a step fails, then halves the gap three times. */
+async function highestRate(load: Load, profile: string, log: (s: Step, again?: boolean) => void): Promise<Climb> {
   let best: Step | undefined;
-  let failed: number | undefined;
+  let stop: Step | undefined;
   let rate = 200;
-  while (failed === undefined && rate <= 40_000) {
+  while (stop === undefined && rate <= 40_000) {
     const s = await judgedStep(load, profile, rate, log);
     if (passes(s)) {
       best = s;
       rate *= 2;
-    } else failed = rate;
+    } else stop = s;
   }
   if (!best) {
     // Not even the first rate: step down.
@@ -236,11 +410,12 @@ async function highestRate(load: Load, profile: string, log: (s: Step, again?: b
       const s = await load.step(profile, rate);
       log(s);
       if (passes(s)) best = s;
+      else stop = s;
     }
-    return best;
+    return { best, stop };
   }
   let low = best.rate;
-  let high = failed ?? best.rate;
+  let high = stop?.rate ?? best.rate;
   for (let i = 0; i < 3 && high - low > 50; i += 1) {
     const mid = round((low + high) / 2);
     if (mid <= low || mid >= high) break;
@@ -248,9 +423,12 @@ async function highestRate(load: Load, profile: string, log: (s: Step, again?: b
     if (passes(s)) {
       best = s;
       low = mid;
-    } else high = mid;
+    } else {
+      stop = s;
+      high = mid;
+    }
   }
-  return best;
+  return { best, stop };
 }
 
 // ---- setups -----------------------------------------------------------------------------------------
@@ -269,7 +447,8 @@ async function seedStore(settings: Record<string, string>): Promise<{ stored: nu
   }
 }
 
-type Running = { port: number; coldStartMs: number; stop: () => Promise<void> };
+/** A started setup: its port, and its process (the primary of several), whose CPU the steps report with its children's. */
+type Running = { port: number; pid: number; coldStartMs: number; stop: () => Promise<void> };
 
 async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
   for (;;) {
@@ -339,7 +518,7 @@ async function startService(command: string[], settings: Record<string, string>,
   if (holdsLists) {
     console.log(inMemory ? `  lists in memory ${(performance.now() - started).toFixed(0)} ms after the start` : '  the lists never came into memory');
   }
-  return { port, coldStartMs, stop: () => stopChild(child) };
+  return { port, pid: child.pid!, coldStartMs, stop: () => stopChild(child) };
 }
 
 async function startFloor(databaseUrl: string): Promise<Running> {
@@ -352,7 +531,7 @@ async function startFloor(databaseUrl: string): Promise<Running> {
   });
   children.add(child);
   const coldStartMs = await waitHealthy(port, child, started);
-  return { port, coldStartMs, stop: () => stopChild(child) };
+  return { port, pid: child.pid!, coldStartMs, stop: () => stopChild(child) };
 }
 
 /** Byte for byte, the lists of a setup against the floor's, on the same database. */
@@ -372,7 +551,7 @@ const admin = <T>(run: (client: pg.Client) => Promise<T>): Promise<T> => withSer
 
 // ---- the run ----------------------------------------------------------------------------------------
 
-type Row = { setup: string; profile: string; best?: Step; full: number; coldStartMs: number };
+type Row = { setup: string; profile: string; best?: Step; stop?: Step; full: number; fullCpu: StepCpu; coldStartMs: number };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -380,25 +559,56 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * The ratio to the floor at full load, measured in turns (service, floor, service, …, five of each, the
  * medians) so that a change in what else the machine runs falls on both alike.
  */
-async function pairedRatio(servicePort: number, floorPort: number): Promise<{ service: number; floor: number }> {
-  const service = new Load(servicePort);
-  const floor = new Load(floorPort);
-  try {
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let round = 0; round < 5; round += 1) {
-      a.push(await service.fullLoad('miss'));
-      b.push(await floor.fullLoad('miss'));
-    }
-    console.log(`  in turns with the floor, ${IN_FLIGHT} in flight: service ${a.map((n) => n.toFixed(0)).join(', ')}; floor ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`);
-    return { service: median(a), floor: median(b) };
-  } finally {
-    await service.close();
-    await floor.close();
+async function pairedRatio(service: Load, floor: Load): Promise<{ service: number; floor: number }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let round = 0; round < 5; round += 1) {
+    a.push((await service.fullLoad('miss')).rate);
+    b.push((await floor.fullLoad('miss')).rate);
   }
+  console.log(`  in turns with the floor, ${IN_FLIGHT} in flight: service ${a.map((n) => n.toFixed(0)).join(', ')}; floor ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`);
+  return { service: median(a), floor: median(b) };
 }
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
+const micros = (n: number | undefined) => (n === undefined ? '—' : n.toFixed(0));
+
+/** Where a step's CPU went, per request and in cores. */
+function describeCpu(cpu: StepCpu): string {
+  const each = cpu.serviceEach && cpu.serviceEach.length > 1 ? ` [${cpu.serviceEach.map((c) => c.toFixed(2)).join(' ')} cores]` : '';
+  const postgres = cpu.postgresMicros === undefined ? '' : `, PostgreSQL ${micros(cpu.postgresMicros)} (${fmt(cpu.postgresCores ?? Number.NaN, 2)} cores)`;
+  const machine = cpu.machineBusyCores === undefined ? '' : `; machine ${fmt(cpu.machineBusyCores)} of ${availableParallelism()} cores busy`;
+  const active = cpu.postgresActive ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}` : '';
+  return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}`;
+}
+
+function describeStep(s: Step): string {
+  const verdict = passes(s) ? 'pass' : s.behind ? 'LOAD BEHIND' : 'FAIL';
+  const late = s.late > 0 ? `  sent late ${s.late}` : '';
+  const queued = s.queued > 0 ? `  waited for a connection ${s.queued}` : '';
+  return `p50 ${fmt(s.p50).padStart(7)} ms  p99 ${fmt(s.p99).padStart(7)} ms  errors ${s.errors}${late}${queued}  ${verdict}\n      ${describeCpu(s.cpu)}`;
+}
+
+/** A local PostgreSQL server's processes serving the benchmark's database (none when the server is elsewhere). */
+async function postgresPids(): Promise<number[]> {
+  if (!serverUrl) return [];
+  const { rows } = await admin((c) =>
+    c.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [benchDatabase]),
+  );
+  return rows.map((r) => r.pid).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'latin1').startsWith('postgres');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The setup's process first (for several, the primary, which only hands connections on), then its children. */
+const watching = (running: Running, database: boolean): Watched => async () => ({
+  service: [running.pid, ...childPids(running.pid)],
+  postgres: database ? await postgresPids() : [],
+});
 
 async function main() {
   const rows: Row[] = [];
@@ -415,17 +625,18 @@ async function main() {
     console.log(`Open loop, timed from each request's due time; steps of ${warmupSeconds} s warm-up + ${seconds} s measured; pass = p99 ≤ ${p99Limit} ms and 0 errors.`);
     console.log('The load runs on this machine beside the service: figures are this machine\'s, at its current load.\n');
 
-    const measure = async (setup: string, running: Running, list: string[]) => {
-      const load = new Load(running.port);
+    const measure = async (setup: string, running: Running, list: string[], database: boolean, then?: (load: Load) => Promise<void>) => {
+      const load = new Load(running.port, watching(running, database));
       try {
         for (const profile of list) {
-          const best = await highestRate(load, profile, (s, again) =>
-            console.log(`  ${setup} ${profile} ${String(s.rate).padStart(6)}/s${again ? ' again' : ''}  p50 ${fmt(s.p50).padStart(7)} ms  p99 ${fmt(s.p99).padStart(7)} ms  errors ${s.errors}${s.late > 0 ? `  sent late ${s.late}` : ''}  ${passes(s) ? 'pass' : 'FAIL'}`),
+          const { best, stop } = await highestRate(load, profile, (s, again) =>
+            console.log(`  ${setup} ${profile} ${String(s.rate).padStart(6)}/s${again ? ' again' : ''}  ${describeStep(s)}`),
           );
           const full = await load.fullLoad(profile);
-          console.log(`  ${setup} ${profile} full load, ${IN_FLIGHT} in flight: ${full.toFixed(0)} answers/s`);
-          rows.push({ setup, profile, best, full, coldStartMs: running.coldStartMs });
+          console.log(`  ${setup} ${profile} full load, ${IN_FLIGHT} in flight: ${full.rate.toFixed(0)} answers/s\n      ${describeCpu(full.cpu)}`);
+          rows.push({ setup, profile, best, stop, full: full.rate, fullCpu: full.cpu, coldStartMs: running.coldStartMs });
         }
+        await then?.(load);
       } finally {
         await load.close();
       }
@@ -439,7 +650,7 @@ async function main() {
       const running = await startService(command, { DATA_DIR: dataDir }, 1);
       console.log(`  cold start to the first healthy answer: ${running.coldStartMs.toFixed(0)} ms`);
       try {
-        await measure('embedded, 1 process', running, profileNames);
+        await measure('embedded, 1 process', running, profileNames, false);
       } finally {
         await running.stop();
       }
@@ -474,15 +685,22 @@ async function main() {
               console.log(`  40 lists compared with the floor's: ${differ === 0 ? 'all byte for byte the same' : `${differ} DIFFER`}`);
               if (differ > 0) throw new Error('the service and the floor answer differently; the comparison would not be fair');
             }
-            await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, running, profileNames);
-            if (floor && workers === 1) paired = await pairedRatio(running.port, floor.port);
+            await measure(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`, running, profileNames, true, async (load) => {
+              if (!floor || workers !== 1) return;
+              const floorLoad = new Load(floor.port, watching(floor, true));
+              try {
+                paired = await pairedRatio(load, floorLoad);
+              } finally {
+                await floorLoad.close();
+              }
+            });
           } finally {
             await running.stop();
           }
         }
         if (floor) {
           console.log('\nFloor (node:http + pg, the same statements, no cache)');
-          await measure('floor', floor, ['miss']);
+          await measure('floor', floor, ['miss'], true);
         }
       } finally {
         await floor?.stop();
@@ -505,11 +723,25 @@ async function main() {
       `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${String(r.best?.rate ?? 'none').padStart(12)} ${fmt(r.best?.p50 ?? Number.NaN).padStart(8)} ${fmt(r.best?.p99 ?? Number.NaN).padStart(8)} ${r.full.toFixed(0).padStart(11)}   ${ratio.padEnd(27)} ${r.setup === 'floor' ? '' : r.coldStartMs.toFixed(0).padStart(13)}`,
     );
   }
+  console.log(`\nat each highest rate: CPU µs per request (load, service, PostgreSQL), busy cores, and the step that ended the climb`);
+  console.log('setup                     mix     load  service  PostgreSQL  service cores each        PostgreSQL cores  connections active (mean, most, of)  machine busy  climb ended by');
+  for (const r of rows) {
+    const cpu = r.best?.cpu;
+    const each = cpu?.serviceEach ? cpu.serviceEach.map((c) => c.toFixed(2)).join(' ') : '—';
+    const ended = !r.stop ? '' : `${r.stop.rate}/s: ${r.stop.behind ? 'the load fell behind' : `p99 ${fmt(r.stop.p99)} ms, errors ${r.stop.errors}`}`;
+    console.log(
+      `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${micros(cpu?.loadMicros).padStart(5)} ${micros(cpu?.serviceMicros).padStart(8)} ${micros(cpu?.postgresMicros).padStart(11)}  ${each.padEnd(25)} ${fmt(cpu?.postgresCores ?? Number.NaN, 2).padStart(16)}  ${(cpu?.postgresActive ? `${fmt(cpu.postgresActive.mean)}, ${cpu.postgresActive.most}, ${cpu.postgresActive.of}` : '—').padEnd(35)} ${fmt(cpu?.machineBusyCores ?? Number.NaN).padStart(12)}  ${ended}`,
+    );
+  }
   const four = rows.find((r) => r.setup === 'PostgreSQL, 4 processes' && r.profile === 'miss');
+  const loadBound = [one, four].filter((r) => r?.stop?.behind).map((r) => r!.setup);
   if (paired) {
     console.log(`\nOne process against the floor at full load, measured in turns: ${paired.service.toFixed(0)} / ${paired.floor.toFixed(0)} = ${fmt(paired.service / paired.floor, 2)}`);
   }
-  if (one?.best && four?.best) console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+  if (one?.best && four?.best) {
+    console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
+    if (loadBound.length > 0) console.log(`  (the load, not the service, ended the climb of: ${loadBound.join(', ')}; that rate is a lower bound)`);
+  }
 }
 
 main().catch((error) => {

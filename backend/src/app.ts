@@ -4,9 +4,10 @@ import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
 import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
+import { createPagePreview } from './pagePreview.js';
 import { createResponseCache } from './responseCache.js';
-import { filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
-import { newsRoutes } from './routes/news.js';
+import { filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
+import { newsListAnswer, newsRoutes } from './routes/news.js';
 import { BadRequest } from './routes/query.js';
 import { siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
@@ -47,8 +48,14 @@ export function createApp(deps: AppDeps) {
   }
   const lists = createResponseCache({ ttlMs: 3000, maxEntries: 2000, version: () => deps.repo?.version() ?? 0 });
 
-  function appPage(request: Request) {
-    return web!.page(request.headers);
+  // The page paints the first screen's list itself, from the answers the list routes give.
+  const preview = createPagePreview({
+    news: (category) => newsListAnswer({ repo, lists, base }, category),
+    filings: (cik) => filingsListAnswer({ repo, lists, filingLists: deps.filingLists, base, limit }, { cik }),
+  });
+
+  async function appPage(request: Request) {
+    return web!.page(request.headers, deps.repo ? await preview.forPage(new URL(request.url)) : undefined);
   }
 
   app.onError((error, c) => {

@@ -78,6 +78,10 @@ type Entry = {
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The splash of public/index.html, which a preview of the first screen replaces. */
+const SPLASH = '<div id="splash" role="status">Quorvane</div>';
+/** Pages with a preview kept with their compressed copies: one per list shown lately. */
+const MAX_PREVIEW_PAGES = 32;
 const REVALIDATE = 'no-cache';
 
 /**
@@ -91,6 +95,7 @@ export function createStaticFiles(rootDir: string) {
   const root = resolve(rootDir);
   let rootReal: Promise<string> | undefined;
   const entries = new Map<string, Promise<Entry | undefined>>();
+  const previews = new Map<string, Entry>();
 
   function compressed(entry: Entry, encoding: 'br' | 'gzip'): Promise<Uint8Array> {
     if (encoding === 'br') {
@@ -200,11 +205,29 @@ export function createStaticFiles(rootDir: string) {
       }
     },
 
-    /** The app's page, for client routes such as /news/categories: always revalidated. */
-    async page(request: Headers): Promise<Response> {
+    /**
+     * The app's page, for client routes such as /news/categories: always revalidated. With a preview of the
+     * first screen (see pagePreview.ts), the preview takes the splash's place; such a page changes with the
+     * lists, so its tag is that of the page as sent.
+     */
+    async page(request: Headers, preview?: string): Promise<Response> {
       const entry = await load(join(root, 'index.html'));
       if (!entry) throw new Error('The web build has no index.html');
-      return respond(entry, REVALIDATE, request);
+      if (preview === undefined) return respond(entry, REVALIDATE, request);
+      const html = Buffer.from(entry.body).toString('utf8');
+      if (!html.includes(SPLASH)) return respond(entry, REVALIDATE, request);
+      // A replacement function: a "$" in the preview is only text.
+      const body = Buffer.from(html.replace(SPLASH, () => preview), 'utf8');
+      const tag = etagOf(body).slice(1, -1);
+      let page = previews.get(tag);
+      if (page) previews.delete(tag);
+      else page = { mtimeMs: 0, size: body.length, body, tag, contentType: entry.contentType, compressible: entry.compressible, ready: {} };
+      // The most recent last; a page of a list that moved on is soon dropped.
+      previews.set(tag, page);
+      if (previews.size > MAX_PREVIEW_PAGES) previews.delete(previews.keys().next().value as string);
+      // A page is a few KB: brotli at its best takes a few ms, worth it on the first screen's bytes.
+      if (page.compressible && acceptedEncodings(request.get('accept-encoding'))[0] === 'br') await compressed(page, 'br').catch(() => {});
+      return respond(page, REVALIDATE, request);
     },
   };
 }

@@ -6,13 +6,16 @@ import { easternIsoAt, utcDateAt, utcIsoAt } from '../time.js';
  * The filing lists the app asks for most, as fixed statements (prepared once per connection on a server)
  * whose rows go straight to the wire's JSON. Times come as whole seconds since 1970, so no Date is parsed.
  */
+// The company's name is looked up row by row in its key's index: for a list of 100 that is 100 index
+// probes, where a join let the planner hash the whole companies table for each list of several forms.
 const columns = `f.id, f.accession_number, f.cik,
   floor(extract(epoch FROM f.recorded_at))::float8 * 1000,
   floor(extract(epoch FROM f.filing_time))::float8 * 1000,
-  f.filing_date, f.form_type, f.index_path, f.txt_path, e.name`;
+  f.filing_date, f.form_type, f.index_path, f.txt_path,
+  (SELECT e.name FROM entities e WHERE e.cik = f.cik)`;
 
 function withEntities(newest: string): string {
-  return `SELECT ${columns} FROM (${newest}) f LEFT JOIN entities e ON e.cik = f.cik ORDER BY f.filing_time DESC, f.id DESC`;
+  return `SELECT ${columns} FROM (${newest}) f ORDER BY f.filing_time DESC, f.id DESC`;
 }
 
 const newestFirst = 'ORDER BY filing_time DESC, id DESC';

@@ -9,7 +9,7 @@ import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
 import { listAnswer } from '../listAnswer.js';
-import type { createResponseCache } from '../responseCache.js';
+import type { CachedBody, createResponseCache } from '../responseCache.js';
 import type { FilingSummaries } from '../summarize/index.js';
 import { easternIso, utcDate, utcIso } from '../time.js';
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
@@ -97,6 +97,22 @@ export type FilingsRouteDeps = {
 };
 
 /**
+ * The app's list of a selection, as `GET /filings` answers it with the key and without a page; the web page's
+ * preview of the list reads the same answer.
+ */
+export function filingsListAnswer(deps: Pick<FilingsRouteDeps, 'repo' | 'lists' | 'filingLists' | 'base' | 'limit'>, query: FilingsQuery): Promise<CachedBody> {
+  const { cik, formTypes } = query;
+  return deps.lists.get(`json\n${cik ?? ''}\n${formTypes ? formTypes.join(',') : ''}\n${pageCacheKey(undefined)}`, async () => {
+    // The app names forms as its catalogue does; EDGAR files them under types of their own.
+    const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
+    // From the one-pass reader when there is one.
+    if (deps.filingLists) return { body: await deps.filingLists.json({ ...selection, limit: deps.limit }), contentType: JSON_TYPE };
+    const filings = await deps.repo().listFilings({ ...selection, limit: deps.limit });
+    return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE };
+  });
+}
+
+/**
  * `GET /filings`: JSON with the key, the SEC-shaped feed without one (what the background checks read);
  * `POST /filings/summarize`.
  */
@@ -115,13 +131,9 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     const page = pageQueryOf((name) => c.req.query(name), deps.limit);
     // Only a feed names its own address (and so the host it was asked on).
     const cacheKey = `${asJson ? 'json' : `feed ${new URL(c.req.url).host}`}\n${cik ?? ''}\n${formTypes ? formTypes.join(',') : ''}\n${pageCacheKey(page)}`;
-    const answer = await deps.lists.get(cacheKey, async () => {
+    const answer = asJson && !page ? await filingsListAnswer(deps, { cik, formTypes }) : await deps.lists.get(cacheKey, async () => {
       // The app names forms as its catalogue does; EDGAR files them under types of their own.
       const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
-      // The app's lists (no page asked for) come from the one-pass reader when there is one.
-      if (asJson && !page && deps.filingLists) {
-        return { body: await deps.filingLists.json({ ...selection, limit: deps.limit }), contentType: JSON_TYPE };
-      }
       let filings: StoredFiling[];
       let headers: Record<string, string> | undefined;
       if (page) {

@@ -6,7 +6,7 @@ import type { WireNewsItem } from '../../../lib/contract/schemas';
 import type { Repository, StoredNews } from '../db/repository.js';
 import { newsFeed } from '../feeds/newsFeed.js';
 import { listAnswer } from '../listAnswer.js';
-import type { createResponseCache } from '../responseCache.js';
+import type { CachedBody, createResponseCache } from '../responseCache.js';
 import { easternDate, easternIso, utcIso } from '../time.js';
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
 import { invalidKey, keyState, requestHeader } from './key.js';
@@ -42,6 +42,17 @@ export type NewsRouteDeps = {
   appPage?: (request: Request) => Promise<Response>;
 };
 
+/**
+ * The app's list of a category, as `GET /news?newsType=KEY` answers it with the key and without a page; the
+ * web page's preview of the list reads the same answer.
+ */
+export function newsListAnswer(deps: Pick<NewsRouteDeps, 'repo' | 'lists' | 'base'>, newsType: string): Promise<CachedBody> {
+  return deps.lists.get(`news ${newsType}\n${pageCacheKey(undefined)}`, async () => {
+    const items = await deps.repo().listNews(newsType, NEWS_LIMIT);
+    return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE };
+  });
+}
+
 /** `GET /news?newsType=KEY` → `{ "news": [...] }` with the key; `GET /news` → the press-release feed. */
 export function newsRoutes(deps: NewsRouteDeps) {
   const routes = new Hono();
@@ -60,7 +71,8 @@ export function newsRoutes(deps: NewsRouteDeps) {
     const page = pageQueryOf((name) => c.req.query(name), NEWS_LIMIT);
     const selfLink = new URL(c.req.url);
     const cacheKey = `${newsType === undefined ? `news feed ${selfLink.host}` : `news ${newsType}`}\n${pageCacheKey(page)}`;
-    const answer = await deps.lists.get(cacheKey, async () => {
+    const listed = newsType !== undefined && !page;
+    const answer = listed ? await newsListAnswer(deps, newsType) : await deps.lists.get(cacheKey, async () => {
       const category = newsType ?? 'PressReleases';
       let items: StoredNews[];
       let headers: Record<string, string> | undefined;
