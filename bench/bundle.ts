@@ -1,5 +1,6 @@
 // Bundle sizes: the web JavaScript the first screen loads (raw and gzip), what the first screen transfers as
-// the service sends it (page, code and fonts, compressed), all web chunks, the Android Hermes bundle, and
+// the service sends it (the page with its painted News list from the sample data, code and fonts,
+// compressed), all web chunks, the Android Hermes bundle, and
 // which packages weigh most in the first screen's code (from its source map).
 // Run: npm run bench:bundle   (builds into dist/bench-*; takes about a minute)
 import { spawnSync } from 'node:child_process';
@@ -7,6 +8,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { buildService } from '../backend/src/compose/sample';
+import { loadConfig } from '../backend/src/config';
 import { createStaticFiles } from '../backend/src/static';
 
 const root = join(__dirname, '..');
@@ -85,17 +88,32 @@ function packageOf(source: string): string {
   return `(app) ${rel[0]}`;
 }
 
-/** Bytes on the wire for each path as the service answers a browser that takes the given codings. */
-async function servedBytes(paths: string[], acceptEncoding: string): Promise<number> {
+/**
+ * Bytes on the wire for each path as the service answers a browser that takes the given codings; the page
+ * as the service in sample mode sends it, with the News list painted in.
+ */
+async function servedBytes(paths: string[], acceptEncoding: string): Promise<{ total: number; page: number }> {
   const files = createStaticFiles(webDir);
   await files.prepare();
-  let total = 0;
-  for (const path of paths) {
-    const res = path === '/' ? await files.page(new Headers({ 'accept-encoding': acceptEncoding })) : await files.file(path, new Headers({ 'accept-encoding': acceptEncoding }));
-    if (!res) throw new Error(`the web build has no ${path}`);
-    total += (await res.arrayBuffer()).byteLength;
+  const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
+  const service = await buildService(loadConfig({ ...keys, INGEST: 'sample', DATA_DIR: 'memory://', STATIC_DIR: webDir }));
+  try {
+    // One read first, as a visitor before this one would have made: the lists' first read opens the database.
+    await service.app.request('/', { headers: { accept: 'text/html' } });
+    let total = 0;
+    let page = 0;
+    for (const path of paths) {
+      const headers = new Headers({ 'accept-encoding': acceptEncoding, accept: 'text/html' });
+      const res = path === '/' ? await service.app.request('/', { headers }) : await files.file(path, headers);
+      if (!res || res.status !== 200) throw new Error(`the web build has no ${path}`);
+      const bytes = (await res.arrayBuffer()).byteLength;
+      if (path === '/') page = bytes;
+      total += bytes;
+    }
+    return { total, page };
+  } finally {
+    await service.close();
   }
-  return total;
 }
 
 async function main(): Promise<void> {
@@ -122,9 +140,11 @@ async function main(): Promise<void> {
   const fonts = [...new Set([...initialCodeText.matchAll(/"(\/assets\/[^"]+\.(?:ttf|otf|woff2?))"/g)].map((m) => m[1]))];
   const firstScreen = ['/', ...initialScripts.map((f) => `/${relative(webDir, f)}`), ...fonts];
   const fontRaw = fonts.reduce((sum, path) => sum + statSync(join(webDir, path)).size, 0);
-  const servedBrotli = await servedBytes(firstScreen, 'br, gzip');
-  const servedGzip = await servedBytes(firstScreen, 'gzip');
+  const brotli = await servedBytes(firstScreen, 'br, gzip');
+  const servedBrotli = brotli.total;
+  const servedGzip = (await servedBytes(firstScreen, 'gzip')).total;
   console.log(`web first-screen fonts: ${fonts.length} file(s), ${kb(fontRaw)} raw`);
+  console.log(`web first-screen page with its painted list: ${kb(brotli.page)} brotli`);
   console.log(`web first-screen transfer as served (page, code, fonts): ${kb(servedBrotli)} brotli, ${kb(servedGzip)} gzip`);
   console.log(`web JavaScript in all chunks: ${allWebJs.length} file(s), ${kb(totalRaw)} raw`);
   console.log(`android Hermes bytecode: ${androidBundles.length} file(s), ${kb(androidRaw)}`);

@@ -42,7 +42,8 @@ function lcpElementOf(lhr: Report): string {
     | { items?: { node?: { selector?: string; snippet?: string } }[] }
     | undefined;
   const node = first?.items?.[0]?.node;
-  if (!node) return 'unknown';
+  // Lighthouse names the element only if it is still in the page when the run ends.
+  if (!node) return 'not named (no longer in the page when the run ended)';
   return `${node.selector ?? '?'} ${(node.snippet ?? '').slice(0, 100)}`;
 }
 

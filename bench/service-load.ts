@@ -8,7 +8,7 @@
  * spent queueing counts. For each setup the rate steps up to the highest one served with p99 at most
  * BENCH_P99_MS and no errors (a step that fails on its tail alone is measured once more), and a closed loop
  * of 32 requests in flight measures the most it serves.
- * The load comes from BENCH_LOAD_PROCESSES processes (bench/service-load-client.ts), which cost far less
+ * The load comes from up to BENCH_LOAD_PROCESSES processes (bench/service-load-client.ts), which cost far less
  * per request than the service does; each step prints its CPU per request for the load, the service (each
  * of its processes in cores) and PostgreSQL's connections to the benchmark's database (when the server runs
  * on this machine), and how busy the whole machine was. A step in which the load itself fell behind (sent
@@ -25,14 +25,16 @@
  *   BENCH_FILINGS        stored filings, default 100000
  *   BENCH_SECONDS        measured seconds per step, default 5 (after BENCH_WARMUP_SECONDS, default 2)
  *   BENCH_P99_MS         default 50
- *   BENCH_LOAD_PROCESSES processes sending the load, default 4
+ *   BENCH_LOAD_PROCESSES processes sending the load at most, default 4 (one per 2,000 requests a second)
+ *   BENCH_NICE           a scheduling priority (e.g. -10, as root) for the benchmark's processes and its
+ *                        PostgreSQL connections, on a machine shared with other jobs
  *   BENCH_SERVICE_ROOT   another checkout whose service to start (for a before-and-after comparison)
  *   BENCH_CPU_PROF       a folder: the service and the floor run with node --cpu-prof and leave their
  *                        profiles there, one folder per setup, written as each stops
  */
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -65,6 +67,21 @@ const companies = 9973;
 const firstCik = 1_000_000;
 const IN_FLIGHT = 32;
 const profileDir = env.BENCH_CPU_PROF;
+const niceness = env.BENCH_NICE === undefined ? undefined : Number(env.BENCH_NICE);
+
+/**
+ * With BENCH_NICE, the benchmark's own processes (itself, the load, the service and its children, the
+ * floor, and the local PostgreSQL server's connections to the benchmark's database) run at that scheduling
+ * priority, so that on a shared machine other jobs take the CPU they leave rather than theirs.
+ */
+function prioritise(pid: number | undefined) {
+  if (niceness === undefined || pid === undefined) return;
+  try {
+    setPriority(pid, niceness);
+  } catch (error) {
+    console.log(`  (could not set the priority of process ${pid}: ${(error as Error).message})`);
+  }
+}
 
 /** node's options for a setup: a CPU profile of the whole run when BENCH_CPU_PROF asks for one. */
 function profiling(setup: string): string[] {
@@ -176,6 +193,7 @@ class LoadProcess {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     children.add(this.child);
+    prioritise(this.child.pid);
     this.child.on('message', (reply: ClientReply) => {
       if (this.waiting) {
         const waiting = this.waiting;
@@ -265,8 +283,17 @@ class BusyConnections {
   }
 }
 
+/**
+ * Load processes for a fixed rate: one per PER_LOAD_PROCESS requests a second. Each process's wake-ups cost
+ * it about as much as its requests do at low rates, so a low rate is sent by fewer of them; one sends 3,000
+ * a second to a bare server with p99 under 5 ms.
+ */
+const PER_LOAD_PROCESS = 2000;
+
 class Load {
   private readonly processes: LoadProcess[];
+  /** The processes the next step is sent from. */
+  private active: LoadProcess[] = [];
 
   constructor(private readonly port: number, private readonly watched: Watched) {
     this.processes = Array.from({ length: loadProcesses }, () => new LoadProcess());
@@ -275,9 +302,9 @@ class Load {
   /** Hands each load process its share of `requests` and opens its connections; resolves once all are ready. */
   private async prepare(base: Omit<LoadStep, 'paths' | 'keys' | 'connections' | 'index' | 'processes' | 'host' | 'port'>, all: Requests, connections: number) {
     await Promise.all(this.processes.map((p) => p.started));
-    const count = this.processes.length;
+    const count = this.active.length;
     await Promise.all(
-      this.processes.map((p, index) =>
+      this.active.map((p, index) =>
         p.ask({
           kind: 'prepare',
           step: {
@@ -296,7 +323,7 @@ class Load {
     const window = new CpuWindow({ service: pids.service, postgres: pids.postgres });
     const startAt = wallClock() + startInMs;
     busy?.start();
-    const replies = await Promise.all(this.processes.map((p) => p.ask({ kind: 'go', startAt })));
+    const replies = await Promise.all(this.active.map((p) => p.ask({ kind: 'go', startAt })));
     const measured = window.end();
     const active = await busy?.stop();
     const results = replies.map((r) => (r as { result: unknown }).result as T);
@@ -347,6 +374,7 @@ class Load {
     await this.settle();
     const warm = Math.round(rate * warmupSeconds);
     const count = warm + Math.round(rate * seconds);
+    this.active = this.processes.slice(0, Math.max(1, Math.min(this.processes.length, Math.ceil(rate / PER_LOAD_PROCESS))));
     await this.prepare({ kind: 'open', keyTexts, rate, countFrom: warm }, requests(profile, count), connectionsFor(rate));
     const { results, cpu, sent } = await this.run<OpenResult>(30);
     const all = results.flatMap((r) => r.latencies);
@@ -361,6 +389,7 @@ class Load {
   /** Answers per second with IN_FLIGHT requests in flight for the measured seconds. */
   async fullLoad(profile: string): Promise<{ rate: number; cpu: StepCpu }> {
     await this.settle();
+    this.active = this.processes;
     await this.prepare({ kind: 'closed', keyTexts, ms: seconds * 1000 }, requests(profile, 50_000), IN_FLIGHT);
     const { results, cpu } = await this.run<ClosedResult>(0);
     return { rate: results.reduce((n, r) => n + r.ok, 0) / seconds, cpu };
@@ -498,6 +527,7 @@ async function startService(command: string[], settings: Record<string, string>,
     env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), ...settings },
   });
   children.add(child);
+  prioritise(child.pid);
   let listening = 0;
   let inMemory = false;
   child.stdout!.on('data', (chunk: Buffer) => {
@@ -530,6 +560,7 @@ async function startFloor(databaseUrl: string): Promise<Running> {
     env: { PATH: env.PATH, FLOOR_DATABASE_URL: databaseUrl, FLOOR_PORT: String(port), FLOOR_KEY: filingsKey, FLOOR_BASE: linkBase, FLOOR_LIMIT: '100' },
   });
   children.add(child);
+  prioritise(child.pid);
   const coldStartMs = await waitHealthy(port, child, started);
   return { port, pid: child.pid!, coldStartMs, stop: () => stopChild(child) };
 }
@@ -605,10 +636,12 @@ async function postgresPids(): Promise<number[]> {
 }
 
 /** The setup's process first (for several, the primary, which only hands connections on), then its children. */
-const watching = (running: Running, database: boolean): Watched => async () => ({
-  service: [running.pid, ...childPids(running.pid)],
-  postgres: database ? await postgresPids() : [],
-});
+const watching = (running: Running, database: boolean): Watched => async () => {
+  const pids = { service: [running.pid, ...childPids(running.pid)], postgres: database ? await postgresPids() : [] };
+  // New connections of the server start at its own priority.
+  for (const pid of pids.postgres) prioritise(pid);
+  return pids;
+};
 
 async function main() {
   const rows: Row[] = [];
@@ -619,6 +652,8 @@ async function main() {
       .then(() => Promise.allSettled(cleanups.map((c) => c())))
       .then(() => process.exit(1));
   process.on('SIGINT', onSignal);
+  prioritise(process.pid);
+  if (niceness !== undefined) console.log(`The benchmark's processes run at priority ${niceness} (BENCH_NICE).`);
   try {
     const command = serviceCommand();
     console.log(`Service entry: node ${command.join(' ')}`);

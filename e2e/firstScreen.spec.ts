@@ -30,12 +30,12 @@ async function firstRows(page: Page, parts: { title: string; row: string; texts:
 const screens = [
   {
     path: '/news',
-    preview: { title: '.pv-title', row: '.pv-n', texts: [['.pv-nt', 0], ['.pv-nd', 0], ['.pv-nx', 0]] as [string, number][] },
+    preview: { title: '.pv-h > div', row: '.pv-n', texts: [['.pv-nt', 0], ['.pv-nd', 0], ['.pv-nx', 0]] as [string, number][] },
     app: { title: 'h1', row: '[data-testid="news-row"]', texts: [['div[dir="auto"]', 0], ['div[dir="auto"]', 1], ['div[dir="auto"]', 2]] as [string, number][] },
   },
   {
     path: '/filingList?shouldShowFilter=true',
-    preview: { title: '.pv-title', row: '.pv-f', texts: [['.pv-ft', 0], ['.pv-b', 0], ['.pv-fs', 0], ['.pv-fs', 1]] as [string, number][] },
+    preview: { title: '.pv-h > div', row: '.pv-f', texts: [['.pv-ft', 0], ['.pv-b', 0], ['.pv-fl + .pv-fl > div', 0], ['.pv-fl + .pv-fl > div', 1]] as [string, number][] },
     app: { title: 'h1', row: '[data-testid="filing-row"]', texts: [['div[dir="auto"]', 0], ['[data-testid="form-badge"]', 0], ['div[dir="auto"]', 2], ['div[dir="auto"]', 3]] as [string, number][] },
   },
 ];
@@ -52,7 +52,7 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(painted[1].text.length).toBeGreaterThan(0);
       // Nothing in the picture can be reached or activated; a status tells the app is loading.
       await expect(page.getByRole('status')).toHaveText('Loading Quorvane');
-      await expect(page.locator('.pv-pic')).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.locator('.pv')).toHaveAttribute('aria-hidden', 'true');
       // axe-core as the journey over the screens runs it, with the same colours the app fixes.
       expect(await seriousFindings(page)).toEqual([]);
 
@@ -60,7 +60,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.unroute('**/_expo/static/js/**');
       await page.goto(screen.path);
       await expect(page.locator(screen.app.row).first()).toBeVisible();
-      await expect(page.locator('.pv')).toHaveCount(0);
+      await expect(page.locator('.pv, .pv-s')).toHaveCount(0);
       const drawn = await firstRows(page, screen.app);
       // The app's badge holds its text in an element of its own: the badge's box and colour are compared.
       const comparable = (d: Drawn[]) => d.map((x) => (x.background === 'rgba(0, 0, 0, 0)' ? x : { ...x, color: '', font: '' }));

@@ -7,8 +7,7 @@ import { normalizeCik } from '../../lib/contract/patterns';
  * The first screen of the web app drawn by the service into the page it serves, so a slow phone shows the
  * real list at its first paint instead of a splash while the app's code loads: the header's title and the
  * first rows of the News list ("/", "/news") or of an unfiltered filing list ("/filingList"), from the very
- * answers the list endpoints give, with the rows' sizes and colours (public/index.html holds the styles, in
- * both colour schemes). It is a picture, hidden from assistive technology behind a loading status; the app's
+ * answers the list endpoints give, with the rows' sizes and colours in both colour schemes. It is a picture, hidden from assistive technology behind a loading status; the app's
  * first drawing replaces it as it replaces the splash.
  *
  * Every text from the lists and the address is escaped; a parameter the app would refuse, a list that is
@@ -91,8 +90,8 @@ function newsRow(item: WireNews): string {
   const description = text(item.description);
   // The date is written in the reader's own time zone by the page's script, as the app writes it.
   return (
-    `<div class="pv-n"><div class="pv-nl"><div class="pv-nt">${escapeHtml(text(item.title))}</div><div class="pv-dot"></div></div>` +
-    (date ? `<div class="pv-nd" data-news-time="${escapeHtml(date)}"></div>` : '') +
+    `<div class="pv-n"><div class="pv-nl"><div class="pv-nt">${escapeHtml(text(item.title))}</div></div>` +
+    (date ? `<div class="pv-nd" data-t="${escapeHtml(date)}"></div>` : '') +
     (description ? `<div class="pv-nx">${escapeHtml(truncated(description, 140))}</div>` : '') +
     '</div>'
   );
@@ -107,8 +106,7 @@ function filingRow(filing: WireFiling): string {
   return (
     `<div class="pv-f"><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(text(filing.entity?.name) || `CIK: ${cik}`)}</div>` +
     `<div class="pv-b" style="${escapeHtml(badge)}">${escapeHtml(formType)}</div></div>` +
-    `<div class="pv-fl"><div class="pv-fs">CIK: ${escapeHtml(cik)}</div><div class="pv-fs" data-filing-time="${escapeHtml(text(filing.filingTimeInEst))}"></div></div></div>` +
-    '<div class="pv-chev"></div></div>'
+    `<div class="pv-fl"><div>CIK: ${escapeHtml(cik)}</div><div data-t="${escapeHtml(text(filing.filingTimeInEst))}"></div></div></div></div>`
   );
 }
 
@@ -121,22 +119,63 @@ function rowsOf(list: 'news' | 'filings', answer: CachedBody): string | undefine
   return items.slice(0, FILING_ROWS).map(filingRow).join('');
 }
 
+/**
+ * The preview's look: the header, rows and tab bar of the app at its sizes, fonts and colours (the style
+ * sheets' list colours, the header's and the tab bar's, the row layouts of the News and filing rows), light
+ * or dark as the device's scheme. One rule a line, and only the rules of the list drawn: every byte here is on
+ * the first screen.
+ */
+const STYLE = {
+  common: [
+    // The font as the splash's rule of public/index.html writes it: compressed, the page holds it once.
+    ".pv{display:flex;flex-direction:column;flex:1;min-height:0;overflow:hidden;background:#fff;color:#000;font:400 14px -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif;--t:#1c1c1e;--r:#d8d8d8}",
+    '.pv-s{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
+    '.pv div{box-sizing:border-box;min-width:0;white-space:pre-wrap;overflow-wrap:break-word}',
+    '.pv-h{flex:none;height:64px;padding-top:2px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid var(--r)}',
+    '.pv-h div{max-width:60%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font:700 18px Georgia;color:var(--t)}',
+    '.pv-l{flex:1;overflow:hidden}',
+    '.pv-tb{flex:none;height:49px;border-top:1px solid var(--r)}',
+    '@media (prefers-color-scheme:dark){.pv{background:#242c40;color:#d0d0c0;--t:#d0d0c0;--r:#272729}}',
+  ].join(''),
+  news: [
+    '.pv-n{display:flex;flex-direction:column;gap:4px;padding:12px 16px;line-height:21px}',
+    '.pv-n+.pv-n{border-top:1px solid rgba(128,128,128,.5)}',
+    '.pv-nl{display:flex;align-items:flex-start;gap:12px}',
+    '.pv-nl::after{content:"";flex:none;width:10px;height:10px;margin-top:7px;border-radius:5px;background:#3b82f6}',
+    '.pv-nt,.pv-nx{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}',
+    '.pv-nt{flex:1;-webkit-line-clamp:3;font:600 17px/24px Georgia}',
+    '.pv-nd{min-height:21px;letter-spacing:.5px}',
+  ].join(''),
+  filings: [
+    '.pv-f{display:flex;align-items:center;gap:8px;padding:10px 14px}',
+    '.pv-f+.pv-f{border-top:1px solid gray}',
+    '.pv-fb{flex:1;display:flex;flex-direction:column;gap:4px}',
+    '.pv-fl{display:flex;justify-content:space-between;align-items:center;gap:8px;font-size:13px;min-height:15px}',
+    '.pv-ft{flex:1;font-size:16px;font-weight:600}',
+    '.pv-b{flex:none;align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;white-space:nowrap!important;background:var(--bl);color:var(--tl)}',
+    '.pv-f::after{content:"";flex:none;width:7px;height:7px;margin:0 7px 0 4px;border:solid;border-width:2px 2px 0 0;transform:rotate(45deg)}',
+    '@media (prefers-color-scheme:dark){.pv-b{background:var(--bd);color:var(--td)}}',
+  ].join(''),
+}
+
 // Writes each row's date in the reader's time zone, as the list's rows write it; it runs before the first
-// paint and reads nothing but the times the rows carry.
-const DATES_SCRIPT =
-  '<script>(function(){var m=["JAN","FEB","MAR","APR","MAY","JUN","JUL","AUG","SEP","OCT","NOV","DEC"];' +
-  'function p(n){return(n<10?"0":"")+n}' +
-  'document.querySelectorAll("[data-news-time],[data-filing-time]").forEach(function(e){' +
-  'var n=e.getAttribute("data-news-time"),d=new Date(n||e.getAttribute("data-filing-time"));if(isNaN(d.getTime()))return;var h=d.getHours();' +
-  'e.textContent=n?m[d.getMonth()]+" "+d.getDate()+", "+d.getFullYear()+", "+p(h%12||12)+":"+p(d.getMinutes())+" "+(h<12?"AM":"PM")' +
-  ':d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+p(d.getMinutes())})})()</script>';
+// paint and reads nothing but the times the rows carry. One script for each list: only its own format.
+const dateScript = (format: string) =>
+  '<script>document.querySelectorAll("[data-t]").forEach(function(e){var d=new Date(e.getAttribute("data-t")),' +
+  `p=function(n){return("0"+n).slice(-2)},h=d.getHours(),m=p(d.getMinutes());if(h==h)e.textContent=${format}})</script>`;
+const DATE_SCRIPTS = {
+  // "JAN 24, 2025, 04:00 PM"
+  news: dateScript('"JANFEBMARAPRMAYJUNJULAUGSEPOCTNOVDEC".substr(d.getMonth()*3,3)+" "+d.getDate()+", "+d.getFullYear()+", "+p(h%12||12)+":"+m+(h<12?" AM":" PM")'),
+  // "2025-01-24 16:00"
+  filings: dateScript('d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m'),
+};
 
 /** The whole preview in place of the page's splash: a loading status for assistive technology, then the picture. */
 function previewHtml(target: PreviewTarget, rows: string): string {
   return (
-    '<div id="splash" class="pv"><div class="pv-status" role="status">Loading Quorvane</div>' +
-    `<div class="pv-pic" aria-hidden="true"><div class="pv-head"><div class="pv-title">${escapeHtml(target.title)}</div></div>` +
-    `<div class="pv-list">${rows}</div><div class="pv-tabs"></div></div></div>${DATES_SCRIPT}`
+    `<style>${STYLE.common}${STYLE[target.list]}</style><div class="pv-s" role="status">Loading Quorvane</div>` +
+    `<div class="pv" aria-hidden="true"><div class="pv-h"><div>${escapeHtml(target.title)}</div></div>` +
+    `<div class="pv-l">${rows}</div><div class="pv-tb"></div></div>${DATE_SCRIPTS[target.list]}`
   );
 }
 

@@ -151,7 +151,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       const { res, body } = await page(address);
       expect(res.status).toBe(200);
       expect(body).toContain('<div id="splash" role="status">Quorvane</div>');
-      expect(body).not.toContain('class="pv-pic"');
+      expect(body).not.toContain('class="pv"');
     }
   });
 
@@ -170,20 +170,21 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     const first = sent.news.slice(0, 6);
     expect(doc.texts('pv-nt')).toEqual(first.map((n) => n.title));
     expect(doc.texts('pv-nx')).toEqual(first.map((n) => (n.description.length > 140 ? `${n.description.slice(0, 140)}...` : n.description)));
-    expect(doc.ofClass('pv-nd').map((el) => el.attribs['data-news-time'])).toEqual(first.map((n) => n.publishedDateInEst));
-    expect(doc.texts('pv-title')).toEqual(['News']);
+    expect(doc.ofClass('pv-nd').map((el) => el.attribs['data-t'])).toEqual(first.map((n) => n.publishedDateInEst));
+    expect(doc.texts('pv-h')).toEqual(['News']);
     // Nothing from the lists became markup: the page's one script is its own, and no element was added.
-    expect(doc.all.filter((el) => el.name === 'script').map(textOf)).toEqual([expect.stringContaining('data-news-time')]);
+    expect(doc.all.filter((el) => el.name === 'script').map(textOf)).toEqual([expect.stringContaining('[data-t]')]);
     expect(doc.all.filter((el) => ['b', 'img'].includes(el.name))).toEqual([]);
+    expect(doc.all.filter((el) => el.name === 'style')).toHaveLength(2);
     expect(body).not.toContain('<div id="splash" role="status">Quorvane</div>');
     // The picture is hidden from assistive technology; a status says the app is loading.
-    expect(doc.ofClass('pv-pic')[0].attribs['aria-hidden']).toBe('true');
-    expect(doc.ofClass('pv-status').map((el) => [el.attribs.role, textOf(el)])).toEqual([['status', 'Loading Quorvane']]);
+    expect(doc.ofClass('pv')[0].attribs['aria-hidden']).toBe('true');
+    expect(doc.ofClass('pv-s').map((el) => [el.attribs.role, textOf(el)])).toEqual([['status', 'Loading Quorvane']]);
 
     // Another category, and a title from the address, escaped as well.
     const other = parsed((await page(`/news?newsCategory=Testimony&title=${encodeURIComponent(hostile[0])}`)).body);
     expect(other.texts('pv-nt')).toEqual(['Testimony only']);
-    expect(other.texts('pv-title')).toEqual([hostile[0]]);
+    expect(other.texts('pv-h')).toEqual([hostile[0]]);
     expect(other.all.filter((el) => el.name === 'script')).toHaveLength(1);
   });
 
@@ -204,7 +205,8 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       const first = sent.filings.slice(0, 14);
       expect(doc.texts('pv-ft')).toEqual(first.map((f) => f.entity.name || `CIK: ${f.cik}`));
       expect(doc.texts('pv-b')).toEqual(first.map((f) => f.formType));
-      expect(doc.ofClass('pv-fs').flatMap((el) => el.attribs['data-filing-time'] ?? [textOf(el)])).toEqual(first.flatMap((f) => [`CIK: ${f.cik}`, f.filingTimeInEst]));
+      const lines = doc.ofClass('pv-fl').filter((_, i) => i % 2 === 1);
+      expect(lines.map((el) => [textOf(el), (el.children[1] as Element).attribs['data-t']])).toEqual(first.map((f) => [`CIK: ${f.cik}`, f.filingTimeInEst]));
       expect(doc.all.filter((el) => el.name === 'script')).toHaveLength(1);
     }
     const all = parsed((await page('/filingList')).body);
@@ -214,7 +216,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       '--bl:#f3f4f6;--tl:#374151;--bd:#6b7280;--td:#ffffff',
       expect.stringMatching(/^--bl:#[0-9a-f]{6};--tl:#[0-9a-f]{6};--bd:#[0-9a-f]{6};--td:#[0-9a-f]{6}$/),
     ]);
-    expect(parsed((await page('/filingList?companyName=Microsoft&cik=789019')).body).texts('pv-title')).toEqual(['Microsoft']);
+    expect(parsed((await page('/filingList?companyName=Microsoft&cik=789019')).body).texts('pv-h')).toEqual(['Microsoft']);
   });
 
   it.each(['/news?newsCategory=Nope', '/filingList?cik=abc', '/filingList?filterFormNameEncodedList=%5B%2210-K%22%5D', '/news/categories'])(

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 
 import { lockFolder } from './folderLock.js';
 import { migrate } from './migrations.js';
@@ -29,6 +29,43 @@ export type DatabaseHandle = {
  * partition) would otherwise hold every pooled request for as long as it stays frozen.
  */
 const QUERY_TIMEOUT_MS = 15_000;
+
+/**
+ * Fails the queries of a connection whose server has sent nothing for `timeoutMs` while a query was out:
+ * the connection is closed, its query fails with "Query read timeout" and the pool opens another. One timer
+ * looks at every connection of the pool a few times per time-out, instead of pg's query_timeout, which
+ * makes a timer and a callback around every query: measured under load, those kept each query's rows
+ * alive into the old generation, and the time spent collecting garbage doubled.
+ */
+function watchQueries(pool: Pool, timeoutMs: number): () => void {
+  type Watched = { bytesRead: number; since: number };
+  const watched = new Map<PoolClient, Watched>();
+  pool.on('connect', (client) => {
+    watched.set(client, { bytesRead: -1, since: 0 });
+    client.once('end', () => watched.delete(client));
+  });
+  pool.on('remove', (client) => watched.delete(client));
+  const timer = setInterval(
+    () => {
+      const now = performance.now();
+      for (const [client, seen] of watched) {
+        // pg's client: readyForQuery is false from when a query is sent until the server says it is done.
+        const { readyForQuery, connection } = client as PoolClient & { readyForQuery: boolean; connection: { stream: { bytesRead: number; destroy(error: Error): void } } };
+        const { bytesRead } = connection.stream;
+        if (readyForQuery || bytesRead !== seen.bytesRead) {
+          seen.bytesRead = readyForQuery ? -1 : bytesRead;
+          seen.since = now;
+        } else if (now - seen.since >= timeoutMs) {
+          watched.delete(client);
+          connection.stream.destroy(new Error('Query read timeout'));
+        }
+      }
+    },
+    Math.min(1000, Math.max(10, timeoutMs / 5)),
+  );
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
 /**
  * The embedded database's buffer pool. Its memory is written over once at start (about 1.2 ms per MB), so
@@ -78,8 +115,8 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
       max: POOL_SIZE,
       idleTimeoutMillis: 0,
       connectionTimeoutMillis: 5000,
-      query_timeout: options.queryTimeoutMs ?? QUERY_TIMEOUT_MS,
     });
+    const unwatch = watchQueries(pool, options.queryTimeoutMs ?? QUERY_TIMEOUT_MS);
     // A connection the server drops (a restart) is an error event on its client, also while a query holds
     // it; unhandled, that event would end the process. The query fails, and the pool replaces the client.
     pool.on('error', (error) => reportDatabaseOutage(error));
@@ -91,7 +128,10 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
       readRows: async (statement, values) =>
         (await pool.query<unknown[]>({ name: statement.name, text: statement.text, values, rowMode: 'array' })).rows,
       warm: () => warmPool(pool),
-      close: () => db.destroy(),
+      close: () => {
+        unwatch();
+        return db.destroy();
+      },
     };
 
   } else {
