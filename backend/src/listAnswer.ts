@@ -1,6 +1,7 @@
-import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+import xxhash from 'xxhash-wasm';
 
 import type { CachedBody } from './responseCache.js';
 import { acceptedEncodings, etagMatches } from './static.js';
@@ -16,13 +17,25 @@ type Extras = { tag: string; br?: Promise<Uint8Array>; gzip?: Promise<Uint8Array
 // made once per answer, not once per request.
 const extras = new WeakMap<CachedBody, Extras>();
 
-function extrasOf(answer: CachedBody): Extras {
+/**
+ * The 64-bit xxHash of a text's UTF-8 bytes, as 16 hex digits. A list answer is tagged on every miss, and a
+ * list of a hundred filings is some 50 KB: xxHash reads it about three times as fast as SHA-1 did. It is
+ * made ready once, as the module loads.
+ */
+let digest: ((text: string) => string) | undefined;
+const digestReady = xxhash().then((hasher) => {
+  digest = (text) => hasher.h64ToString(text);
+  return digest;
+});
+
+function extrasOf(answer: CachedBody, digestOf: (text: string) => string): Extras {
   let found = extras.get(answer);
   if (!found) {
-    // Weak: the gzip and brotli copies of one answer share its tag: the digest of the UTF-8 body, as the web
-    // build's tags are. The body stays a text: Node writes a text straight into the socket's buffer, where
-    // a copy of it in a Buffer of its own would cost a second encoding and memory outside the heap.
-    found = { tag: `W/"${hash('sha1', answer.body, 'base64url')}"` };
+    // Weak: the gzip and brotli copies of one answer share its tag, made of the body alone, so every process
+    // gives the same body the same tag: its length and the digest of its bytes. The body stays a text: Node
+    // writes a text straight into the socket's buffer, where a copy of it in a Buffer of its own would cost
+    // a second encoding and memory outside the heap.
+    found = { tag: `W/"${answer.body.length.toString(36)}-${digestOf(answer.body)}"` };
     extras.set(answer, found);
   }
   return found;
@@ -34,7 +47,7 @@ function extrasOf(answer: CachedBody): Extras {
  * choose which answer a path gives (the key chooses JSON or a feed).
  */
 export async function listAnswer(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
-  const found = extrasOf(answer);
+  const found = extrasOf(answer, digest ?? (await digestReady));
   const headers: Record<string, string> = {
     // The answer's own headers, such as where the next page starts.
     ...answer.headers,
