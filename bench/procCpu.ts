@@ -19,6 +19,19 @@ export function processCpuMicros(pid: number): number | undefined {
   }
 }
 
+/**
+ * Of a process's main thread (for Node, the thread that runs JavaScript): ns spent running, and ns spent
+ * runnable but waiting for a CPU (/proc/<pid>/schedstat).
+ */
+export function mainThreadSchedule(pid: number): { runNs: number; waitNs: number } | undefined {
+  try {
+    const [run, wait] = readFileSync(`/proc/${pid}/schedstat`, 'latin1').trim().split(' ').map(Number);
+    return Number.isFinite(run) && Number.isFinite(wait) ? { runNs: run, waitNs: wait } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The processes whose parent is `pid`. */
 export function childPids(pid: number): number[] {
   const found: number[] = [];
@@ -56,13 +69,30 @@ export function machineCpuMicros(): { busy: number; total: number } | undefined 
 /** CPU readings of named groups of processes, taken at the start and the end of a step. */
 export class CpuWindow {
   private readonly start: Map<number, number>;
+  private readonly schedule: Map<number, { runNs: number; waitNs: number } | undefined>;
   private readonly machine: { busy: number; total: number } | undefined;
   private readonly began = performance.now();
 
   constructor(private readonly groups: Record<string, number[]>) {
     this.start = new Map();
-    for (const pids of Object.values(groups)) for (const pid of pids) this.start.set(pid, processCpuMicros(pid) ?? Number.NaN);
+    this.schedule = new Map();
+    for (const pids of Object.values(groups)) {
+      for (const pid of pids) {
+        this.start.set(pid, processCpuMicros(pid) ?? Number.NaN);
+        this.schedule.set(pid, mainThreadSchedule(pid));
+      }
+    }
     this.machine = machineCpuMicros();
+  }
+
+  /** For each of `pids`, the share of the window its main thread ran, and the share it waited for a CPU. */
+  mainThreads(pids: number[], seconds: number): { running: number; waiting: number }[] | undefined {
+    const shares = pids.map((pid) => {
+      const before = this.schedule.get(pid);
+      const after = mainThreadSchedule(pid);
+      return before && after ? { running: (after.runNs - before.runNs) / 1e9 / seconds, waiting: (after.waitNs - before.waitNs) / 1e9 / seconds } : undefined;
+    });
+    return shares.every((s) => s !== undefined) ? (shares as { running: number; waiting: number }[]) : undefined;
   }
 
   /** Each group's CPU over the window, in cores (CPU seconds per second), and each process's in the group. */

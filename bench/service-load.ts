@@ -145,6 +145,8 @@ type StepCpu = {
   loadMicros: number;
   serviceMicros?: number;
   serviceEach?: number[];
+  /** Each service process's main thread: the share of the step it ran, and the share it was ready but waited for a CPU. */
+  serviceMainThreads?: { running: number; waiting: number }[];
   postgresMicros?: number;
   postgresCores?: number;
   machineBusyCores?: number;
@@ -327,6 +329,7 @@ class Load {
     busy?.start();
     const replies = await Promise.all(this.active.map((p) => p.ask({ kind: 'go', startAt })));
     const measured = window.end();
+    const mainThreads = window.mainThreads(pids.service, measured.seconds);
     const active = await busy?.stop();
     const results = replies.map((r) => (r as { result: unknown }).result as T);
     const sent = results.reduce((n, r) => n + ('sent' in r ? r.sent : r.ok + r.failed), 0);
@@ -340,6 +343,7 @@ class Load {
         loadMicros: results.reduce((n, r) => n + r.cpuMicros, 0) / Math.max(1, sent),
         serviceMicros: perRequest(service?.cores),
         serviceEach: service?.each,
+        serviceMainThreads: mainThreads,
         postgresMicros: perRequest(postgres?.cores),
         postgresCores: postgres?.cores,
         machineBusyCores: measured.machineBusyCores,
@@ -611,8 +615,11 @@ function describeCpu(cpu: StepCpu): string {
   const each = cpu.serviceEach && cpu.serviceEach.length > 1 ? ` [${cpu.serviceEach.map((c) => c.toFixed(2)).join(' ')} cores]` : '';
   const postgres = cpu.postgresMicros === undefined ? '' : `, PostgreSQL ${micros(cpu.postgresMicros)} (${fmt(cpu.postgresCores ?? Number.NaN, 2)} cores)`;
   const machine = cpu.machineBusyCores === undefined ? '' : `; machine ${fmt(cpu.machineBusyCores)} of ${availableParallelism()} cores busy`;
+  const threads = cpu.serviceMainThreads
+    ? `; service main threads ran ${cpu.serviceMainThreads.map((t) => t.running.toFixed(2)).join(' ')}, waited for a CPU ${cpu.serviceMainThreads.map((t) => t.waiting.toFixed(2)).join(' ')} of the step`
+    : '';
   const active = cpu.postgresActive ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}` : '';
-  return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}`;
+  return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}${threads}`;
 }
 
 function describeStep(s: Step): string {
