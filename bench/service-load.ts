@@ -660,6 +660,9 @@ async function scalingInTurns(command: string[], databaseUrl: string, oneRate: n
   try {
     const fourRate = round(oneRate * SCALE_GOAL);
     console.log(`\n4 processes against 1, in turns: 1 process at ${oneRate}/s, 4 processes at ${fourRate}/s (${SCALE_GOAL} ×)`);
+    // Both were just started: one full-load pass each, not counted, so neither is measured cold.
+    await oneLoad.fullLoad('miss');
+    await fourLoad.fullLoad('miss');
     let onePasses = 0;
     let fourPasses = 0;
     const rounds = 3;
