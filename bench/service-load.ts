@@ -66,6 +66,8 @@ const linkBase = 'https://www.sec.gov';
 const companies = 9973;
 const firstCik = 1_000_000;
 const IN_FLIGHT = 32;
+/** What 4 processes should serve against 1, checked in turns at the end of a run with both. */
+const SCALE_GOAL = 3.6;
 const profileDir = env.BENCH_CPU_PROF;
 const niceness = env.BENCH_NICE === undefined ? undefined : Number(env.BENCH_NICE);
 
@@ -643,9 +645,55 @@ const watching = (running: Running, database: boolean): Watched => async () => {
   return pids;
 };
 
+type Scaling = { oneRate: number; fourRate: number; onePasses: number; fourPasses: number; rounds: number; oneFull: number; fourFull: number };
+
+/**
+ * 4 processes against 1 with both running and measured in turns, so that what else the machine does falls
+ * on both alike: one process at the highest rate its climb passed, four at SCALE_GOAL times that, three
+ * times each, then each at full load, five times each (the medians).
+ */
+async function scalingInTurns(command: string[], databaseUrl: string, oneRate: number): Promise<Scaling> {
+  const one = await startService(command, { DATABASE_URL: databaseUrl }, 1);
+  const four = await startService(command, { DATABASE_URL: databaseUrl }, 4);
+  const oneLoad = new Load(one.port, watching(one, true));
+  const fourLoad = new Load(four.port, watching(four, true));
+  try {
+    const fourRate = round(oneRate * SCALE_GOAL);
+    console.log(`\n4 processes against 1, in turns: 1 process at ${oneRate}/s, 4 processes at ${fourRate}/s (${SCALE_GOAL} ×)`);
+    // Both were just started: one full-load pass each, not counted, so neither is measured cold.
+    await oneLoad.fullLoad('miss');
+    await fourLoad.fullLoad('miss');
+    let onePasses = 0;
+    let fourPasses = 0;
+    const rounds = 3;
+    for (let i = 0; i < rounds; i += 1) {
+      const a = await oneLoad.step('miss', oneRate);
+      console.log(`  1 process   ${String(oneRate).padStart(6)}/s  ${describeStep(a)}`);
+      const b = await fourLoad.step('miss', fourRate);
+      console.log(`  4 processes ${String(fourRate).padStart(6)}/s  ${describeStep(b)}`);
+      if (passes(a)) onePasses += 1;
+      if (passes(b)) fourPasses += 1;
+    }
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      a.push((await oneLoad.fullLoad('miss')).rate);
+      b.push((await fourLoad.fullLoad('miss')).rate);
+    }
+    console.log(`  in turns at full load, ${IN_FLIGHT} in flight: 1 process ${a.map((n) => n.toFixed(0)).join(', ')}; 4 processes ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`);
+    return { oneRate, fourRate, onePasses, fourPasses, rounds, oneFull: median(a), fourFull: median(b) };
+  } finally {
+    await oneLoad.close();
+    await fourLoad.close();
+    await one.stop();
+    await four.stop();
+  }
+}
+
 async function main() {
   const rows: Row[] = [];
   let paired: { service: number; floor: number } | undefined;
+  let scaling: Scaling | undefined;
   const cleanups: (() => Promise<void>)[] = [];
   const onSignal = () =>
     void Promise.allSettled([...children].map(stopChild))
@@ -737,6 +785,10 @@ async function main() {
           console.log('\nFloor (node:http + pg, the same statements, no cache)');
           await measure('floor', floor, ['miss'], true);
         }
+        const oneRate = rows.find((r) => r.setup === 'PostgreSQL, 1 process' && r.profile === 'miss')?.best?.rate;
+        if (pgTargets.includes('pg-1') && pgTargets.includes('pg-4') && oneRate && profileNames.includes('miss')) {
+          scaling = await scalingInTurns(command, databaseUrl, oneRate);
+        }
       } finally {
         await floor?.stop();
       }
@@ -776,6 +828,11 @@ async function main() {
   if (one?.best && four?.best) {
     console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
     if (loadBound.length > 0) console.log(`  (the load, not the service, ended the climb of: ${loadBound.join(', ')}; that rate is a lower bound)`);
+  }
+  if (scaling) {
+    console.log(
+      `In turns: 4 processes at ${scaling.fourRate}/s (${SCALE_GOAL} × ${scaling.oneRate}) passed ${scaling.fourPasses} of ${scaling.rounds}, 1 process at ${scaling.oneRate}/s passed ${scaling.onePasses} of ${scaling.rounds}; at full load ${scaling.fourFull.toFixed(0)} / ${scaling.oneFull.toFixed(0)} = ${fmt(scaling.fourFull / scaling.oneFull, 2)} ×`,
+    );
   }
 }
 

@@ -1,7 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { getNews, type NewsItem, type NewsResult } from '@/api/news';
 import { getReadSummaryNewsUrls, type ReadMarksResult } from '@/state/newsReadMarks';
+
+// On the web the list's rows are drawn in a transition, which React renders in short slices rather than in
+// one task that holds the page; the loading state stays on screen until they are ready.
+const drawRows: (update: () => void) => void = Platform.OS === 'web' ? startTransition : (update) => update();
 
 export type NewsListSources = {
   loadNews?: (category: string) => Promise<NewsResult>;
@@ -55,13 +60,15 @@ export function useNewsList(category: string, sources: NewsListSources = {}): Ne
   useEffect(() => {
     currentCategory.current = category;
     setLoading(true);
-    void loadNews(category).then((result) => {
-      apply(category, result);
-      if (!mounted.current || currentCategory.current !== category) return;
-      setLoading(false);
-      setRefreshing(false);
-      refreshRunning.current = false;
-    });
+    void loadNews(category).then((result) =>
+      drawRows(() => {
+        apply(category, result);
+        if (!mounted.current || currentCategory.current !== category) return;
+        setLoading(false);
+        setRefreshing(false);
+        refreshRunning.current = false;
+      }),
+    );
     // loadNews is a source fixed for the screen's life; only a new category loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [category, apply]);

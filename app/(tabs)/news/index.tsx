@@ -1,6 +1,6 @@
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { type NewsItem } from '@/api/news';
 import { useBackgroundCheck } from '@/background/registration';
@@ -76,11 +76,16 @@ export default function NewsListScreen() {
         ListEmptyComponent={failed ? null : NewsEmptyState}
         contentContainerStyle={items.length === 0 ? styles.grow : undefined}
         showsVerticalScrollIndicator={false}
+        {...listWindow}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[spinnerColor]} tintColor={spinnerColor} />}
       />
     </View>
   );
 }
+
+// In the browser the list keeps two screens' rows either side of the visible ones (not ten) and adds rows
+// five at a time, so what it draws after the first screen comes in short tasks.
+const listWindow = Platform.OS === 'web' ? { windowSize: 5, maxToRenderPerBatch: 5 } : {};
 
 const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
