@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
@@ -6,7 +7,7 @@ import type { Repository } from './db/repository.js';
 import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
 import { createPagePreview } from './pagePreview.js';
 import { createResponseCache } from './responseCache.js';
-import { filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
+import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsListAnswer, newsRoutes } from './routes/news.js';
 import { BadRequest } from './routes/query.js';
 import { siteRoutes } from './routes/site.js';
@@ -34,6 +35,29 @@ export type AppDeps = {
 /** A full disk is logged once while it lasts, as a database outage is. */
 const reportDiskFull = createOutageLog({ log: (line) => console.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')) });
 
+/** A JSON error answer: its status, its `{ "error": … }` body and any headers of its own. */
+export type ErrorAnswer = { status: ContentfulStatusCode; body: { error: string }; headers?: Record<string, string> };
+
+/** What a failed request answers, and what is logged of it. */
+export function errorAnswer(error: unknown): ErrorAnswer {
+  if (error instanceof BadRequest) return { status: 400, body: { error: error.message } };
+  if (error instanceof SummaryUnavailable) {
+    console.error('Summary not written:', error.message);
+    return { status: error.status, body: { error: 'No summary can be written just now; try again later' }, headers: { 'retry-after': String(error.retryAfterSeconds) } };
+  }
+  if (isDiskFull(error)) {
+    // What is stored is still served; only what must be written waits until there is room again.
+    reportDiskFull(error);
+    return { status: 503, body: { error: 'The service cannot store anything just now; try again later' }, headers: { 'retry-after': '60' } };
+  }
+  if (isDatabaseUnavailable(error)) {
+    reportDatabaseOutage(error);
+    return { status: 503, body: { error: 'The service is briefly unavailable; try again shortly' }, headers: { 'retry-after': '5' } };
+  }
+  console.error('Unhandled error', error);
+  return { status: 500, body: { error: 'Internal server error' } };
+}
+
 export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
@@ -59,43 +83,27 @@ export function createApp(deps: AppDeps) {
   }
 
   app.onError((error, c) => {
-    if (error instanceof BadRequest) return c.json({ error: error.message }, 400);
-    if (error instanceof SummaryUnavailable) {
-      console.error('Summary not written:', error.message);
-      return c.json({ error: 'No summary can be written just now; try again later' }, error.status, {
-        'retry-after': String(error.retryAfterSeconds),
-      });
-    }
-    if (isDiskFull(error)) {
-      // What is stored is still served; only what must be written waits until there is room again.
-      reportDiskFull(error);
-      return c.json({ error: 'The service cannot store anything just now; try again later' }, 503, { 'retry-after': '60' });
-    }
-    if (isDatabaseUnavailable(error)) {
-      reportDatabaseOutage(error);
-      return c.json({ error: 'The service is briefly unavailable; try again shortly' }, 503, { 'retry-after': '5' });
-    }
-    console.error('Unhandled error', error);
-    return c.json({ error: 'Internal server error' }, 500);
+    const answer = errorAnswer(error);
+    return c.json(answer.body, answer.status, answer.headers);
   });
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
 
-  app.route(
-    '/filings',
-    filingsRoutes({
-      filingsKey: deps.config.FILINGS_API_KEY,
-      repo,
-      summaries: deps.summaries,
-      lists,
-      filingLists: deps.filingLists,
-      base,
-      limit,
-      beforeKeyedSelection: deps.beforeKeyedSelection,
-    }),
-  );
+  const filings: FilingsRouteDeps = {
+    filingsKey: deps.config.FILINGS_API_KEY,
+    repo,
+    summaries: deps.summaries,
+    lists,
+    filingLists: deps.filingLists,
+    base,
+    limit,
+    beforeKeyedSelection: deps.beforeKeyedSelection,
+  };
+  app.route('/filings', filingsRoutes(filings));
   if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));
   app.route('/', siteRoutes({ web, sampleSite: deps.sampleSite, appPage }));
 
-  return app;
+  // The app's keyed filing lists, answered straight from Node's request by the server (see listen.ts): the
+  // same answers as the route above, without a Request, a Response and the router for each.
+  return Object.assign(app, { direct: filingsDirect(filings, errorAnswer) });
 }

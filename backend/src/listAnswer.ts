@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -41,12 +42,15 @@ function extrasOf(answer: CachedBody, digestOf: (text: string) => string): Extra
   return found;
 }
 
+/** An answer as status, headers and body, before it becomes a Response or is written to Node's response. */
+export type Reply = { status: number; headers: Record<string, string>; body: string | Uint8Array | null };
+
 /**
  * A list or feed answer: with a weak entity tag, so a client that sends it back in If-None-Match gets a
  * 304 without the body, and compressed when the client takes it. `vary` names the request headers that
  * choose which answer a path gives (the key chooses JSON or a feed).
  */
-export async function listAnswer(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
+export async function listReply(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Reply> {
   const found = extrasOf(answer, digest ?? (await digestReady));
   const headers: Record<string, string> = {
     // The answer's own headers, such as where the next page starts.
@@ -54,11 +58,13 @@ export async function listAnswer(header: (name: string) => string | undefined, a
     etag: found.tag,
     'cache-control': options.cacheControl,
     vary: `${options.vary}, Accept-Encoding`,
+    // Also on a 304, whose headers a client's cache takes over for what it keeps (without one, the adapter
+    // would name text/plain).
+    'content-type': answer.contentType,
   };
-  if (etagMatches(header('if-none-match'), found.tag)) return new Response(null, { status: 304, headers });
-  headers['content-type'] = answer.contentType;
+  if (etagMatches(header('if-none-match'), found.tag)) return { status: 304, headers, body: null };
   const encoding = answer.body.length >= MIN_COMPRESS_BYTES ? acceptedEncodings(header('accept-encoding'))[0] : 'identity';
-  if (encoding === 'identity') return new Response(answer.body, { status: 200, headers });
+  if (encoding === 'identity') return { status: 200, headers, body: answer.body };
   let body: Promise<Uint8Array>;
   if (encoding === 'br') {
     // A middle quality: near gzip's speed, and smaller.
@@ -71,5 +77,19 @@ export async function listAnswer(header: (name: string) => string | undefined, a
   const bytes = await body;
   headers['content-encoding'] = encoding;
   headers['content-length'] = String(bytes.length);
-  return new Response(bytes as unknown as ArrayBuffer, { status: 200, headers });
+  return { status: 200, headers, body: bytes };
+}
+
+export async function listAnswer(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
+  const reply = await listReply(header, answer, options);
+  return new Response(reply.body as BodyInit | null, { status: reply.status, headers: reply.headers });
+}
+
+/** Writes a reply to Node's response with the headers the Hono adapter would send for it. */
+export function sendReply(response: ServerResponse, reply: Reply): void {
+  const headers: Record<string, string | number> = reply.headers;
+  if (typeof reply.body === 'string' && headers['content-length'] === undefined) headers['Content-Length'] = Buffer.byteLength(reply.body);
+  response.writeHead(reply.status, headers);
+  if (reply.body === null) response.end();
+  else response.end(reply.body);
 }

@@ -1,7 +1,9 @@
-import type { Server } from 'node:http';
+import { createServer, type RequestListener, type Server, type ServerOptions } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
+
+import type { DirectHandler } from './routes/filings.js';
 
 export type ListenLimits = {
   /** Connections open at once; one more is closed as it arrives, so slow clients cannot use up the process's files. */
@@ -21,15 +23,33 @@ export const defaultLimits: ListenLimits = {
   keepAliveTimeoutMs: 5_000,
 };
 
-/** Serves `fetch` over HTTP with a cap on connections and time-outs on slow headers and bodies. */
+/**
+ * Serves `fetch` over HTTP with a cap on connections and time-outs on slow headers and bodies. `direct`, when
+ * given, sees each request first and answers those it takes from Node's request itself (the hot lists); the
+ * rest go to `fetch`.
+ */
 export function listen(
-  options: { fetch: (request: Request) => Response | Promise<Response>; port: number; hostname: string; limits?: Partial<ListenLimits> },
+  options: {
+    fetch: (request: Request) => Response | Promise<Response>;
+    direct?: DirectHandler;
+    port: number;
+    hostname: string;
+    limits?: Partial<ListenLimits>;
+  },
   onListening?: (info: AddressInfo) => void,
 ): Server {
   const limits = { ...defaultLimits, ...options.limits };
+  const direct = options.direct;
   const server = serve(
     {
       fetch: options.fetch,
+      // The adapter makes the server with its own listener, which `direct` is put in front of.
+      createServer: direct
+        ? (((serverOptions: ServerOptions, viaFetch: RequestListener) =>
+            createServer(serverOptions, (request, response) => {
+              if (!direct(request, response)) viaFetch(request, response);
+            })) as typeof createServer)
+        : undefined,
       port: options.port,
       hostname: options.hostname,
       serverOptions: {

@@ -37,5 +37,7 @@ export function limitOnDemand(app: Service['app'], perAddress = ON_DEMAND_PER_AD
     }
   });
   outer.all('*', (c) => app.fetch(c.req.raw, c.env));
-  return outer as unknown as Service['app'];
+  // The app's direct lists leave every selection to the routes when a selection can start a backfill, so
+  // what they answer is never limited here.
+  return Object.assign(outer, { direct: app.direct }) as unknown as Service['app'];
 }

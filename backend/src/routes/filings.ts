@@ -1,21 +1,26 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { getQueryParam } from 'hono/utils/url';
 import { z } from 'zod';
 
+import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
+import { invalidKey, keyState, requestHeader } from './key.js';
+import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
 import type { WireFiling } from '../../../lib/contract/schemas';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
+import type { ErrorAnswer } from '../app.js';
+import { keyMatches } from '../auth.js';
 import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
-import { listAnswer } from '../listAnswer.js';
+import { listAnswer, listReply, sendReply } from '../listAnswer.js';
 import type { CachedBody, createResponseCache } from '../responseCache.js';
+import { BadRequest, validated } from './query.js';
 import type { FilingSummaries } from '../summarize/index.js';
 import { easternIso, utcDate, utcIso } from '../time.js';
-import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
-import { invalidKey, keyState, requestHeader } from './key.js';
-import { BadRequest, validated } from './query.js';
-import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
 
 const CIK_MESSAGE = 'cik must be a Central Index Key: 1 to 10 digits';
 const FORM_TYPES_MESSAGE = 'formTypes must be form names joined by ",", such as 10-K,DEF%2014A';
@@ -110,6 +115,53 @@ export function filingsListAnswer(deps: Pick<FilingsRouteDeps, 'repo' | 'lists' 
     const filings = await deps.repo().listFilings({ ...selection, limit: deps.limit });
     return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE };
   });
+}
+
+/** Takes a request straight from Node's server and answers it, or says it is not one it answers (false). */
+export type DirectHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/** The query parameters of the app's own list requests. */
+const APP_LIST_PARAMETERS = new Set(['cik', 'formTypes']);
+
+/**
+ * The app's keyed JSON lists of `GET /filings`, answered from Node's request: the answers of the route below
+ * (the same reading of the query, cache, tag, compression and error answers) without the Request, Response,
+ * router and adapter the route costs each request. Everything else is left to the routes: a request without
+ * the right key, with any other parameter (a page, or what the app never sends), not a GET of exactly
+ * `/filings`, and, when a selection can start an SEC backfill, every selection.
+ */
+export function filingsDirect(deps: FilingsRouteDeps, errorAnswer: (error: unknown) => ErrorAnswer): DirectHandler {
+  return (request, response) => {
+    const path = request.url ?? '';
+    if (request.method !== 'GET' || !(path === '/filings' || path.startsWith('/filings?'))) return false;
+    const sent = request.headers['x-api-key'];
+    if (typeof sent !== 'string' || !keyMatches(sent, deps.filingsKey)) return false;
+    // Read as the route reads c.req.query(), from the same kind of address.
+    const query = getQueryParam(`http://direct${path}`) as Record<string, string>;
+    for (const name in query) if (!APP_LIST_PARAMETERS.has(name)) return false;
+    if (deps.beforeKeyedSelection && (query.cik !== undefined || query.formTypes !== undefined)) return false;
+    const header = (name: string) => {
+      const value = request.headers[name];
+      return Array.isArray(value) ? value.join(', ') : value;
+    };
+    const answer = async () => {
+      const answered = await filingsListAnswer(deps, filingsQueryOf(query.cik, query.formTypes));
+      return listReply(header, answered, { cacheControl: 'private, no-cache', vary: 'x-api-key' });
+    };
+    answer()
+      .then(
+        (reply) => sendReply(response, reply),
+        (error: unknown) => {
+          const failed = errorAnswer(error);
+          sendReply(response, { status: failed.status, headers: { 'content-type': 'application/json', ...failed.headers }, body: JSON.stringify(failed.body) });
+        },
+      )
+      .catch((error: unknown) => {
+        console.error('A list answer could not be written:', error);
+        response.destroy();
+      });
+    return true;
+  };
 }
 
 /**
