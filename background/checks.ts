@@ -21,6 +21,7 @@ import { log } from '@/utils/log';
 import { compareByLocale } from '@/utils/text';
 import { getClosestTime } from '@/utils/time';
 
+import { alertStateKey, type EntryState, type KeyValueStore, readState, SeenKeysKept } from './entryState';
 import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
 import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsTaskName } from './names';
 
@@ -34,6 +35,7 @@ import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsTaskName } from '.
  */
 
 export { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsCheckInterval, NewsTaskName, WatchlistCheckInterval } from './names';
+export { alertStateKey, type KeyValueStore, recordSeenItems, SeenKeysKept } from './entryState';
 
 export const CompanyNotificationTimes = ['08:30', '12:30', '16:30'] as const;
 export const FormNotificationTimes = ['08:45', '16:45'] as const;
@@ -44,8 +46,6 @@ export const lastSeenCompanyKey = (ticker: string) => `${StoredKeys.lastSeenComp
 export const lastSeenFormKey = (formName: string) => `${StoredKeys.lastSeenFormPrefix}${formName}`;
 export const LastSeenNewsTitleKey = StoredKeys.lastSeenNewsTitle;
 
-/** How far each entry has read: a company by its CIK, a form by its name, the news. */
-export const alertStateKey = (check: AlertCheck, entry: string) => `${StoredKeys.alertStatePrefix}${check}_${entry}`;
 /** The entries a check last read successfully, to tell an entry added since. */
 export const watchedEntriesKey = (check: AlertCheck) => `${StoredKeys.alertWatchedPrefix}${check}`;
 export const runLeaseKey = (taskName: string) => `${StoredKeys.runLeasePrefix}${taskName}`;
@@ -58,15 +58,9 @@ export const RequestTimeoutMs = 30_000;
 export const RunDeadlineMs = 8 * 60_000;
 /** A run's lease outlives its deadline by this, then counts as stale. */
 const LeaseMarginMs = 60_000;
-/** The keys of seen items each entry keeps, newest first. */
-export const SeenKeysKept = 1000;
 
 export type { TaskOutcome };
 
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -185,22 +179,6 @@ function storedJson(text: string | null): unknown {
   return text === null ? null : (JSON.parse(text) as unknown);
 }
 
-/** What an entry keeps between runs. */
-type EntryState = { position: number; seen: string[] };
-
-function readState(text: string | null): EntryState | undefined {
-  if (text === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { position, seen } = value as Record<string, unknown>;
-    if (typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) return undefined;
-    if (!Array.isArray(seen)) return undefined;
-    return { position, seen: seen.filter((key): key is string => typeof key === 'string') };
-  } catch {
-    return undefined;
-  }
-}
 
 /** Why an entry stopped before its state was written. */
 class DeadlineError extends Error {
@@ -522,18 +500,6 @@ async function checkEntry<E, T>(
   return announce.length > 0 ? 'announced' : 'nothing';
 }
 
-/**
- * Records items announced another way (a pushed notification) as seen by a watch entry, so its next run does
- * not announce them again. An entry that has not read yet keeps only its last-seen value, which its first
- * run compares its newest item with.
- */
-export async function recordSeenItems(store: KeyValueStore, check: AlertCheck, entry: string, keys: readonly string[]): Promise<void> {
-  const key = alertStateKey(check, check === 'company' ? (normalizeCik(entry) ?? entry) : entry);
-  const state = readState(await store.getItem(key));
-  if (!state || keys.length === 0) return;
-  const seen = [...new Set([...keys, ...state.seen])].slice(0, SeenKeysKept);
-  await store.setItem(key, JSON.stringify({ position: state.position, seen }));
-}
 
 async function readWatched(check: AlertCheck, deps: CheckDependencies): Promise<Set<string> | undefined> {
   try {

@@ -6,7 +6,7 @@ import {
   removeDevice,
   updateDevice,
 } from '@/api/devices';
-import { recordSeenItems } from '@/background/checks';
+import { recordSeenItems } from '@/background/entryState';
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/state/instantAlerts';
 import { keyValueStore, StoredKeys } from '@/state/storage';
