@@ -17,6 +17,8 @@ import {
   toggleFormWatchlist,
 } from '@/state/watchlists';
 
+import { drawRows } from './drawRows';
+
 
 export function filingListTitle(p: FilingListParams): string {
   return p.companyName || p.formName || 'Latest Filings';
@@ -77,11 +79,13 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
     const result = await getFilings(cik, filterText === '' ? [] : filterText.split(','), optionsRef.current);
     // Only the newest request speaks for the screen; a failure keeps the list it had.
     if (request !== latestRequest.current) return;
-    if (result.kind === 'ok') setFilings(result.filings);
-    setFailed(result.kind !== 'ok');
-    setLoading(false);
-    setRefreshing(false);
     refreshingRef.current = false;
+    drawRows(() => {
+      if (result.kind === 'ok') setFilings(result.filings);
+      setFailed(result.kind !== 'ok');
+      setLoading(false);
+      setRefreshing(false);
+    });
   }, [cik, filterText]);
 
   // The star follows the list wherever in the app it changes.

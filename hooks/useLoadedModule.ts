@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 export type ModuleLoader<T> = { current: () => T | undefined; load: () => Promise<T> };
 
@@ -15,10 +15,21 @@ export function moduleLoader<T>(load: () => Promise<T>): ModuleLoader<T> {
   };
 }
 
-/** Fetches ahead of need once the browser is idle after the first screen. */
-export function prefetchWhenIdle(loader: ModuleLoader<unknown>): void {
+/** Set by the web bundle's prelude (platform/moduleSlices.web.js). */
+type ChunkPrefetch = { __prefetchChunk?: (name: string) => boolean };
+
+/**
+ * Fetches ahead of need once the browser is idle after the first screen. With `chunk`, the name of the
+ * module's own chunk on the web, only its bytes are fetched (the web bundle's prelude knows its address) and
+ * its code runs when the module is first asked for; without it, or where the chunk is not known, the module
+ * is loaded and run.
+ */
+export function prefetchWhenIdle(loader: ModuleLoader<unknown>, chunk?: string): void {
   if (typeof window === 'undefined') return;
-  const prefetch = () => void loader.load().catch(() => {});
+  const prefetch = () => {
+    if (chunk !== undefined && (globalThis as ChunkPrefetch).__prefetchChunk?.(chunk)) return;
+    void loader.load().catch(() => {});
+  };
   if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch, { timeout: 2000 });
   else setTimeout(prefetch, 1000);
 }
@@ -34,7 +45,8 @@ export function useLoadedModule<T>(loader: ModuleLoader<T>): T | undefined {
     let current = true;
     loader
       .load()
-      .then((loaded) => current && setValue(() => loaded))
+      // What the module draws is drawn in a transition, which React renders in short slices, not in one task.
+      .then((loaded) => current && startTransition(() => setValue(() => loaded)))
       .catch(() => {});
     return () => {
       current = false;

@@ -1,12 +1,9 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getNews, type NewsItem, type NewsResult } from '@/api/news';
 import { getReadSummaryNewsUrls, type ReadMarksResult } from '@/state/newsReadMarks';
 
-// On the web the list's rows are drawn in a transition, which React renders in short slices rather than in
-// one task that holds the page; the loading state stays on screen until they are ready.
-const drawRows: (update: () => void) => void = Platform.OS === 'web' ? startTransition : (update) => update();
+import { drawRows } from './drawRows';
 
 export type NewsListSources = {
   loadNews?: (category: string) => Promise<NewsResult>;

@@ -34,10 +34,39 @@
   var fresh = [];
   var held = [];
 
+  // The addresses of the chunks loaded on demand, as the dependency lists that load them name them.
+  var chunkAddresses = new Set();
+  var prefetched = new Set();
+
   global.__d = function defineAndRecord(factory, moduleId, dependencyMap) {
     dependencies.set(moduleId, dependencyMap || []);
+    if (dependencyMap && dependencyMap.paths) {
+      for (var key in dependencyMap.paths) chunkAddresses.add(dependencyMap.paths[key]);
+    }
     fresh.push(moduleId);
     return define.apply(this, arguments);
+  };
+
+  /**
+   * Fetches a chunk loaded on demand ahead of need without running it: the browser keeps its bytes, and its
+   * code is read and run only when its import is asked for, so fetching it ahead costs the page no long
+   * task. `name` is the start of the chunk's file name (the name of the module it was split at). Returns
+   * whether such a chunk is known; a caller that gets false loads the module itself.
+   */
+  global.__prefetchChunk = function prefetchChunk(name) {
+    var found = false;
+    chunkAddresses.forEach(function (address) {
+      var file = address.slice(address.lastIndexOf('/') + 1);
+      if (file.indexOf(name + '-') !== 0) return;
+      found = true;
+      if (prefetched.has(address)) return;
+      prefetched.add(address);
+      var link = global.document.createElement('link');
+      link.rel = 'prefetch';
+      link.href = address;
+      global.document.head.appendChild(link);
+    });
+    return found;
   };
   global.__r = function holdRun(moduleId) {
     held.push(moduleId);

@@ -132,6 +132,24 @@ describe('module slices', () => {
     expect(system.seen).toEqual(plain.seen);
   });
 
+  it('fetches a chunk loaded on demand by its name without running it, once', () => {
+    const { system, scope } = page(true);
+    const links: { rel: string; href: string }[] = [];
+    scope.document = {
+      createElement: () => ({ rel: '', href: '' }),
+      head: { appendChild: (link: { rel: string; href: string }) => links.push(link) },
+    };
+    const named: Graph = { 20: Object.assign([21], { paths: { 21: '/_expo/static/js/web/SwipeRow-0a1b.js' } }), 21: [] };
+    defineAll(scope.__d as Define, named);
+    const prefetch = scope.__prefetchChunk as (name: string) => boolean;
+
+    expect(prefetch('Swipe')).toBe(false);
+    expect(prefetch('SwipeRow')).toBe(true);
+    expect(prefetch('SwipeRow')).toBe(true);
+    expect(links).toEqual([{ rel: 'prefetch', href: '/_expo/static/js/web/SwipeRow-0a1b.js' }]);
+    expect(system.modules.get(21)!.started).toBe(false);
+  });
+
   it('leaves a bundle outside a browser page (the phone) to run as written', () => {
     const { system, scope } = page(false);
     expect(scope.__d).toBe(system.define);
