@@ -1,3 +1,4 @@
+import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { CachedBody } from './responseCache.js';
 import { getFormTypeBadgeColors } from '../../constants/FormTypeInfo';
 import { DefaultNewsCategory, newsCategoryKeys } from '../../lib/contract/newsCategories';
@@ -26,13 +27,6 @@ const NEWS_ROWS = 6;
 const FILING_ROWS = 14;
 /** How long the page waits for a list; the lists are usually in memory and answer within a few ms. */
 const WAIT_MS = 200;
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** A text made safe for HTML text and for a quoted attribute value. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
-}
 
 /** What to draw for a page address: the list to read and the header's title, or undefined for no preview. */
 export type PreviewTarget =
