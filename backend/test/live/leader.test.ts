@@ -83,6 +83,28 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
     }
   });
 
+  it('keeps the lead when the pollers and the dispatcher of one process ask at the same moment', async () => {
+    const leader = advisoryLockLeader(url, () => undefined);
+    const other = advisoryLockLeader(url, () => undefined);
+    try {
+      expect(await Promise.all([leader.isLeader(), leader.isLeader(), leader.isLeader()])).toEqual([true, true, true]);
+      expect(await Promise.all([leader.isLeader(), leader.isLeader()])).toEqual([true, true]);
+      expect(await other.isLeader()).toBe(false);
+      // One connection holds the lock, and it is the leader's own: nothing is left on an orphaned session.
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      const held = await admin.query(`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted`);
+      await admin.end();
+      expect(held.rows[0].n).toBe(1);
+      await leader.release();
+      // Released, the lock is free at once: it was not held by a connection the leader had lost track of.
+      expect(await other.isLeader()).toBe(true);
+    } finally {
+      await leader.release();
+      await other.release();
+    }
+  });
+
   it('stores the recorded feed the same way, twice over', async () => {
     const sec = await new FakeSec().start();
     try {

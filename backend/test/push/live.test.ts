@@ -5,6 +5,7 @@ import { token } from './helpers.js';
 import { buildLiveService } from '../../src/compose/live.js';
 import { loadConfig } from '../../src/config.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
+import { freshServerDatabase } from '../databases.js';
 import { FakeSec, type StreamFiling } from '../live/fakeSec.js';
 
 const KEY = 'k'.repeat(40);
@@ -21,7 +22,23 @@ function streamFiling(n: number, cik: string, at: Date): StreamFiling {
   };
 }
 
-describe('instant alerts in live mode', () => {
+// The embedded database always; a PostgreSQL server too when the run has one, where the pollers and the
+// dispatcher of one process ask for the ingest lead at the same moment.
+const databases: { name: string; open: () => Promise<{ settings: Record<string, string>; drop: () => Promise<void> }> }[] = [
+  { name: 'the embedded database', open: async () => ({ settings: { DATA_DIR: 'memory://' }, drop: async () => undefined }) },
+];
+if (process.env.DATABASE_URL_TEST) {
+  const serverUrl = process.env.DATABASE_URL_TEST;
+  databases.push({
+    name: 'PostgreSQL',
+    open: async () => {
+      const database = await freshServerDatabase(serverUrl);
+      return { settings: { DATABASE_URL: database.url, DATA_DIR: 'memory://' }, drop: database.drop };
+    },
+  });
+}
+
+describe.each(databases)('instant alerts in live mode on $name', (database) => {
   let sec: FakeSec;
   let push: FakePushService;
 
@@ -37,11 +54,12 @@ describe('instant alerts in live mode', () => {
   it('pushes a filing the latest feed lists for a watched company once, and not the filings it stored before', async () => {
     const now = Date.now();
     sec.stream = [0, 1, 2].map((n) => streamFiling(n, n === 0 ? '1234567' : String(2_000_000 + n), new Date(now - (10 - n) * 60_000)));
+    const store = await database.open();
     const config = loadConfig({
       FILINGS_API_KEY: KEY,
       NEWS_API_KEY: KEY,
       INGEST: 'live',
-      DATA_DIR: 'memory://',
+      ...store.settings,
       SEC_BASE_URL: sec.baseUrl,
       SEC_DATA_BASE_URL: sec.baseUrl,
       SEC_USER_AGENT: AGENT,
@@ -70,6 +88,7 @@ describe('instant alerts in live mode', () => {
       expect(push.received).toHaveLength(1);
     } finally {
       await service.close();
+      await store.drop();
     }
   }, 120_000);
 });

@@ -52,37 +52,48 @@ export const soleLeader: Leader = { isLeader: async () => true, release: async (
 export function advisoryLockLeader(databaseUrl: string, log: LiveLog): Leader {
   let client: Client | undefined;
   let held = false;
-  return {
-    async isLeader() {
-      if (held && client) return true;
-      try {
-        if (!client) {
-          // pg is loaded only here and for the database itself, so the embedded database's start never loads it.
-          const { default: pg } = await import('pg');
-          const fresh = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 5000 });
-          fresh.on('error', (error) => {
-            log('Ingest leader connection lost', { reason: error.message });
-            held = false;
-            client = undefined;
-            fresh.end().catch(() => undefined);
-          });
-          await fresh.connect();
-          client = fresh;
-        }
-        const result = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [advisoryLocks.ingestLeader]);
-        held = result.rows[0]?.locked === true;
-        if (held) log('This process leads the live ingest');
-        return held;
-      } catch (error) {
-        log('Ingest leader check failed', { reason: error instanceof Error ? error.message : String(error) });
-        const stale = client;
-        client = undefined;
-        held = false;
-        await stale?.end().catch(() => undefined);
-        return false;
+  // The pollers and the dispatcher ask at once; they share one check, so only one connection ever exists
+  // and the lock never stays behind on a connection nobody holds.
+  let checking: Promise<boolean> | undefined;
+  const check = async (): Promise<boolean> => {
+    if (held && client) return true;
+    try {
+      if (!client) {
+        // pg is loaded only here and for the database itself, so the embedded database's start never loads it.
+        const { default: pg } = await import('pg');
+        const fresh = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: 5000 });
+        fresh.on('error', (error) => {
+          log('Ingest leader connection lost', { reason: error.message });
+          held = false;
+          client = undefined;
+          fresh.end().catch(() => undefined);
+        });
+        await fresh.connect();
+        client = fresh;
       }
+      const result = await client.query<{ locked: boolean }>('SELECT pg_try_advisory_lock($1) AS locked', [advisoryLocks.ingestLeader]);
+      held = result.rows[0]?.locked === true;
+      if (held) log('This process leads the live ingest');
+      return held;
+    } catch (error) {
+      log('Ingest leader check failed', { reason: error instanceof Error ? error.message : String(error) });
+      const stale = client;
+      client = undefined;
+      held = false;
+      await stale?.end().catch(() => undefined);
+      return false;
+    }
+  };
+  return {
+    isLeader() {
+      if (held && client) return Promise.resolve(true);
+      checking ??= check().finally(() => {
+        checking = undefined;
+      });
+      return checking;
     },
     async release() {
+      await checking?.catch(() => undefined);
       const current = client;
       client = undefined;
       held = false;
