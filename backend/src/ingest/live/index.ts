@@ -7,6 +7,7 @@ import type { Client } from 'pg';
 import { type Backfiller, createBackfiller, createLatestFilingsPoller, type LiveLog } from './filings.js';
 import { createLiveStore } from './liveStore.js';
 import { createNewsPoller } from './news.js';
+import { latestFilingsPollMs } from './pollPace.js';
 import { SecClient } from './secClient.js';
 import { FormTypes } from '../../../../constants/FormTypes';
 import type { Config } from '../../config.js';
@@ -148,7 +149,8 @@ export function createSecClient(config: LiveIngestOptions['config'], log: LiveLo
 }
 
 /**
- * Follows the SEC: the latest filings every SEC_POLL_SECONDS and the nine news feeds every
+ * Follows the SEC: the latest filings every few seconds in EDGAR's filing hours (every minute outside
+ * them, or every SEC_POLL_SECONDS when set) and the nine news feeds every
  * NEWS_POLL_SECONDS, one round at a time, in the leading process only. A round that fails is logged and the
  * next one runs as planned, so an SEC outage or a database restart heals by itself.
  */
@@ -171,7 +173,7 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
   const timers = new Set<NodeJS.Timeout>();
   const running = new Set<Promise<void>>();
 
-  function loop(name: string, everyMs: number, round: () => Promise<unknown>) {
+  function loop(name: string, everyMs: () => number, round: () => Promise<unknown>) {
     const tick = () => {
       if (stopped) return;
       const job = (async () => {
@@ -191,15 +193,15 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
         const timer = setTimeout(() => {
           timers.delete(timer);
           tick();
-        }, everyMs);
+        }, everyMs());
         timers.add(timer);
       });
     };
     tick();
   }
 
-  loop('latest filings', config.SEC_POLL_SECONDS * 1000, () => filings.poll());
-  loop('news', config.NEWS_POLL_SECONDS * 1000, () => news.poll());
+  loop('latest filings', () => latestFilingsPollMs(new Date(), config.SEC_POLL_SECONDS), () => filings.poll());
+  loop('news', () => config.NEWS_POLL_SECONDS * 1000, () => news.poll());
 
   return {
     sec,
