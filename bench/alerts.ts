@@ -1,22 +1,30 @@
 /**
  * Instant alerts end to end: the service in live mode, in a process of its own, following a fake SEC site
  * on loopback and pushing through a fake push service. 10,000 devices are registered, 1,000 of them
- * watching one company; the fake SEC lists 20 new filings of that company over a few minutes
- * (SEC_POLL_SECONDS=10). Halfway through, the service is killed (SIGKILL) and started again.
+ * watching one company; the fake SEC lists 20 new filings of that company over a few minutes, each 26 to
+ * 36 s after its acceptance time (the feed's `<updated>`), as the SEC's own feed lags. The service reads the
+ * feed at its filing-hours pace (every 5 s). Halfway through, the service is killed (SIGKILL) and started
+ * again.
  *
- * Prints, for every filing and watching device, the time from the filing's appearance in the fake feed to
- * its push arriving at the fake push service (median, p95, max), the spread of one filing's pushes over
- * its 1,000 devices, the messages sent, and the duplicates and losses per device and filing.
+ * Prints, for every filing and watching device, the time from the SEC's acceptance and from the filing's
+ * listing in the fake feed to its push arriving at the fake push service (median, p95, max), the spread of
+ * one filing's pushes over its 1,000 devices, the messages sent, the duplicates and losses per device and
+ * filing, and the SEC requests in the busiest second and the busiest 10 s.
  *
  * Run: npm run bench:alerts   (ALERTS_FILINGS, default 20; ALERTS_EVERY_SECONDS, default 9;
- * ALERTS_KILL=0 to run without the restart; ALERTS_DATABASE_URL to use a PostgreSQL server instead of the
- * embedded database, which the run then fills in a database of its own)
+ * ALERTS_KILL=0 to run without the restart; ALERTS_POLL_SECONDS, default 5, the feed's pace; ALERTS_DATABASE_URL
+ * to use a PostgreSQL server instead of the embedded database, which the run then fills in a database of its
+ * own; ALERTS_FANOUT=N instead simulates one filing's fan-out to N watching devices through a push service
+ * that takes ALERTS_PUSH_RATE (600) messages a second and answers 429 above it)
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import pg from 'pg';
 
@@ -28,10 +36,15 @@ import { FakePushService } from '../backend/test/push/fakePushService.js';
 
 const root = join(__dirname, '..');
 const filingCount = Number(process.env.ALERTS_FILINGS ?? 20);
+const pollSeconds = process.env.ALERTS_POLL_SECONDS ?? '5';
+const fanout = Number(process.env.ALERTS_FANOUT ?? 0);
+const pushRate = Number(process.env.ALERTS_PUSH_RATE ?? 600);
+/** How long after its acceptance the SEC's feed lists a filing: 26 to 36 s, as measured of the real feed. */
+const feedLagMs = () => 26_000 + Math.random() * 10_000;
 const everyMs = Number(process.env.ALERTS_EVERY_SECONDS ?? 9) * 1000;
 const kill = process.env.ALERTS_KILL !== '0';
-const devices = 10_000;
-const watchers = 1_000;
+const devices = fanout > 0 ? fanout : 10_000;
+const watchers = fanout > 0 ? fanout : 1_000;
 const watchedCik = '1800001';
 const key = 'B'.repeat(20) + 'f'.repeat(20);
 
@@ -111,6 +124,57 @@ function startService(env: Record<string, string>): ChildProcess {
   return child;
 }
 
+/**
+ * The push service's per-project rate in front of the fake one: a send request whose messages would pass
+ * `perSecond` in the current second is answered 429 TOO_MANY_REQUESTS, as the real service answers.
+ */
+async function rateLimited(target: string, perSecond: number) {
+  let second = 0;
+  let used = 0;
+  const state = { refused: 0, baseUrl: '', stop: async () => undefined as void };
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      if (req.url?.endsWith('/push/send')) {
+        let messages = 1;
+        try {
+          const parsed = JSON.parse((req.headers['content-encoding'] === 'gzip' ? gunzipSync(body) : body).toString('utf8')) as unknown;
+          messages = Array.isArray(parsed) ? parsed.length : 1;
+        } catch {
+          // the fake service behind answers a malformed body itself
+        }
+        const now = Math.floor(Date.now() / 1000);
+        if (now !== second) {
+          second = now;
+          used = 0;
+        }
+        if (used + messages > perSecond) {
+          state.refused += 1;
+          res.writeHead(429, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ errors: [{ code: 'TOO_MANY_REQUESTS', message: 'rate limit' }] }));
+          return;
+        }
+        used += messages;
+      }
+      const forward = httpRequest(`${target}${req.url}`, { method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      forward.on('error', () => res.destroy());
+      forward.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  state.stop = async () => {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  return state;
+}
+
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -120,7 +184,9 @@ const seconds = (ms: number) => (ms / 1000).toFixed(2);
 
 async function main() {
   const sec = await new FakeSec().start();
-  const push = await new FakePushService().start();
+  const fakePush = await new FakePushService().start();
+  const limiter = await rateLimited(fakePush.baseUrl, fanout > 0 ? pushRate : Infinity);
+  const push = Object.assign(fakePush, { get refused() { return limiter.refused; } });
   const db = await database();
   const port = await freePort();
   const started = new Date();
@@ -146,11 +212,11 @@ async function main() {
     SEC_BASE_URL: sec.baseUrl,
     SEC_DATA_BASE_URL: sec.baseUrl,
     SEC_USER_AGENT: 'Quorvane Bench bench@quorvane.example',
-    SEC_POLL_SECONDS: '10',
+    SEC_POLL_SECONDS: pollSeconds,
     NEWS_POLL_SECONDS: '86400',
     FILINGS_API_KEY: key,
     NEWS_API_KEY: key,
-    PUSH_SERVICE_BASE_URL: push.baseUrl,
+    PUSH_SERVICE_BASE_URL: limiter.baseUrl,
     PUSH_MAX_PER_SECOND: '500',
   };
   let service = startService(env);
@@ -166,14 +232,19 @@ async function main() {
   await new Promise((resolve) => setTimeout(resolve, 12_000));
 
   const appeared = new Map<string, number>();
+  const accepted = new Map<string, number>();
   let restartedAt: number | undefined;
   const forms = ['8-K', '4', '10-Q', '8-K/A'];
-  for (let i = 0; i < filingCount; i += 1) {
+  const pollsFrom = sec.requests.length;
+  const count = fanout > 0 ? 1 : filingCount;
+  for (let i = 0; i < count; i += 1) {
     const at = Date.now();
+    const acceptedAt = Math.round(at - feedLagMs());
     const accessionNumber = `0001800001-26-${String(i).padStart(6, '0')}`;
-    stream.push({ accessionNumber, cik: watchedCik, name: 'Watched Company', formType: forms[i % forms.length], time: new Date(at), date: new Date(at - 5 * 3_600_000).toISOString().slice(0, 10) });
+    stream.push({ accessionNumber, cik: watchedCik, name: 'Watched Company', formType: forms[i % forms.length], time: new Date(acceptedAt), date: new Date(acceptedAt - 5 * 3_600_000).toISOString().slice(0, 10) });
     appeared.set(accessionNumber, at);
-    if (kill && i === Math.floor(filingCount / 2)) {
+    accepted.set(accessionNumber, acceptedAt);
+    if (kill && fanout === 0 && i === Math.floor(filingCount / 2)) {
       // A moment after the filing appears, the process dies wherever it is: polling, planning or sending.
       await new Promise((resolve) => setTimeout(resolve, 4000 + Math.random() * 6000));
       service.kill('SIGKILL');
@@ -187,7 +258,7 @@ async function main() {
   }
 
   // Wait until every expected push is in, or a minute passes with none arriving.
-  const expected = watchers * filingCount;
+  const expected = watchers * count;
   let lastCount = -1;
   let quietSince = Date.now();
   for (;;) {
@@ -218,27 +289,50 @@ async function main() {
     }
   }
   const latencies: number[] = [];
+  const sinceAcceptance: number[] = [];
   const spreads: number[] = [];
+  // The order devices were served in: the arrival rank of each device by its registration rank.
+  const servedOrder: { device: number; at: number }[] = [];
   for (const [accession, at] of appeared) {
     const firsts: number[] = [];
     for (let n = 0; n < watchers; n += 1) {
       const times = arrivals.get(`${token(n)}\n${accession}`);
-      if (times) firsts.push(Math.min(...times));
+      if (!times) continue;
+      firsts.push(Math.min(...times));
+      if (fanout > 0) servedOrder.push({ device: n, at: Math.min(...times) });
     }
     latencies.push(...firsts.map((t) => t - at));
+    sinceAcceptance.push(...firsts.map((t) => t - (accepted.get(accession) ?? at)));
     if (firsts.length > 0) spreads.push(Math.max(...firsts) - Math.min(...firsts));
   }
   latencies.sort((a, b) => a - b);
+  sinceAcceptance.sort((a, b) => a - b);
   spreads.sort((a, b) => a - b);
+  const secTimes = sec.requests.slice(pollsFrom).map((r) => r.at);
   const duplicates = [...arrivals.values()].reduce((sum, times) => sum + times.length - 1, 0);
   const losses = expected - arrivals.size;
 
-  console.log(`filings: ${filingCount}, watching devices: ${watchers}, registered devices: ${devices}, restart: ${restartedAt ? 'yes' : 'no'}`);
-  console.log(`appearance to push, per filing and device: median ${seconds(quantile(latencies, 0.5))} s, p95 ${seconds(quantile(latencies, 0.95))} s, max ${seconds(latencies.at(-1) ?? NaN)} s`);
+  console.log(`filings: ${count}, watching devices: ${watchers}, registered devices: ${devices}, restart: ${restartedAt ? 'yes' : 'no'}, feed read every ${pollSeconds} s`);
+  console.log(`acceptance to push, per filing and device: median ${seconds(quantile(sinceAcceptance, 0.5))} s, p95 ${seconds(quantile(sinceAcceptance, 0.95))} s, max ${seconds(sinceAcceptance.at(-1) ?? NaN)} s (goal: p95 <= 45 s)`);
+  console.log(`listing to push (our share), per filing and device: median ${seconds(quantile(latencies, 0.5))} s, p95 ${seconds(quantile(latencies, 0.95))} s, max ${seconds(latencies.at(-1) ?? NaN)} s (goal: p95 <= 5 s)`);
+  console.log(`SEC requests: ${secTimes.length}, busiest second ${sec.busiestWindow(1000, secTimes)} (limit 6), busiest 10 s ${sec.busiestWindow(10_000, secTimes)} (limit 60)`);
+  if (fanout > 0) {
+    servedOrder.sort((a, b) => a.at - b.at);
+    const inOrder = servedOrder.filter((s, i) => i === 0 || s.device > servedOrder[i - 1].device).length;
+    const first = servedOrder[0]?.at ?? NaN;
+    const fanoutMs = (servedOrder.at(-1)?.at ?? NaN) - first;
+    console.log(
+      `fan-out of one filing to ${watchers} devices at ${pushRate} messages/s: first push ${seconds(latencies[0] ?? NaN)} s after listing, ` +
+        `last ${seconds(latencies.at(-1) ?? NaN)} s, spread ${seconds(fanoutMs)} s (${(watchers / (fanoutMs / 1000)).toFixed(0)} messages/s); ` +
+        `${((inOrder / Math.max(1, servedOrder.length)) * 100).toFixed(1)} % of devices served after every device registered before them; ` +
+        `429 answers: ${push.refused}`,
+    );
+  }
   console.log(`one filing's pushes spread over its ${watchers} devices: median ${seconds(quantile(spreads, 0.5))} s, max ${seconds(spreads.at(-1) ?? NaN)} s`);
   console.log(`messages sent: ${push.received.length}, push requests: ${push.requests.filter((r) => r.path.endsWith('/send')).length}`);
   console.log(`duplicates: ${duplicates}, losses: ${losses}, pushes to devices that watch nothing filed: ${unexpected}`);
 
+  await limiter.stop();
   await push.stop();
   await sec.stop();
   await db.drop();

@@ -5,9 +5,9 @@ import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { fixedColors } from '@/theme/colors';
 
+import type { WatchlistRowLines } from './watchlistRowLines';
 import { WatchlistRow } from './WatchlistRowLoader';
 
-export type WatchlistRowLines = { title: string; subtitle: string };
 
 
 type Props<T> = {

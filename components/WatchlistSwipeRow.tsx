@@ -8,7 +8,7 @@ import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { GestureArea } from '@/platform/gestureArea';
 import { fixedColors } from '@/theme/colors';
 
-import type { WatchlistRowLines } from './WatchlistList';
+import type { WatchlistRowLines } from './watchlistRowLines';
 
 export type WatchlistRowProps = {
   testKey: string;

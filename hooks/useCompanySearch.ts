@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState, type StarGlyph } from '@/components/starState';
 import { MaxAllowCompanyToBeSelected } from '@/constants/FormTypeInfo';
-import { companyFilingListParams as filingListOfCompany } from '@/navigation/filingList';
+import { companyFilingListParams } from '@/navigation/filingList';
 import { type CompanyListing, loadCompanyCatalogue } from '@/services/companyCatalogue';
 import { type CompanySearchIndex, loadCompanySearchIndex, searchCompanies } from '@/services/companySearch';
 import {
@@ -35,10 +35,6 @@ export function companySelectionText(watchlist: readonly WatchlistEntry[]): stri
   return `Selected Companies (${watchlist.length} selected, up to ${MaxAllowCompanyToBeSelected} allowed): \n${tickers.join(', ')}`;
 }
 
-/** The filing list of one company: no form filter there, and no `exchange` when the row has none. */
-export function companyFilingListParams(listing: CompanyListing): Record<string, string> {
-  return filingListOfCompany(listing, 'hidden');
-}
 
 /** The company search screen: the catalogue narrowed by the query and the popular switch, and the starred watchlist. */
 export function useCompanySearch(): CompanySearchState {
@@ -92,7 +88,7 @@ export function useCompanySearch(): CompanySearchState {
   }, []);
 
   const openFilingList = useCallback(
-    (listing: CompanyListing) => router.push({ pathname: '/filingList', params: companyFilingListParams(listing) }),
+    (listing: CompanyListing) => router.push({ pathname: '/filingList', params: companyFilingListParams(listing, 'hidden') }),
     [router],
   );
 

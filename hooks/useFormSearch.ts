@@ -4,14 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { starState } from '@/components/starState';
 import { type FormType, MaxAllowFormToBeSelected } from '@/constants/FormTypeInfo';
 import { useFormCatalogue } from '@/hooks/useFormCatalogue';
-import { appliedFilterParams, formFilingListParams, type FormFilterParams } from '@/navigation/filingList';
+import { appliedFilterParams, formFilingListParams, type FormFilterParams, sortedSelection } from '@/navigation/filingList';
 import {
   checkState,
   displayEncodedName,
   fetchForms,
   restoreEncodedName,
   searchForms,
-  sortedSelection,
   toggledSelection,
 } from '@/services/formSearch';
 import {

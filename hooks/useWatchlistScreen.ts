@@ -2,10 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackgroundCheck } from '@/background/registration';
-import { companyFilingListParams as filingListOfCompany, formFilingListParams as filingListOfForm } from '@/navigation/filingList';
 import {
-  type CompanyWatchItem,
-  type FormWatchItem,
   saveShownWatchlist,
   sortedCompanyWatchlist,
   sortedFormWatchlist,
@@ -90,14 +87,4 @@ export function useWatchlistScreen<T extends WatchlistEntry>(config: WatchlistSc
   );
 
   return { loading, list, handleDelete, reload };
-}
-
-/** Parameters of the filing list a company row opens: no filter, with the filter button. */
-export function companyFilingListParams(entry: CompanyWatchItem): Record<string, string> {
-  return filingListOfCompany(entry, 'shown');
-}
-
-/** Parameters of the filing list a form row opens: the form as its only filter, no filter button. */
-export function formFilingListParams(entry: FormWatchItem): Record<string, string> {
-  return filingListOfForm(entry);
 }

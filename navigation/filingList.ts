@@ -1,5 +1,4 @@
-import { sortedSelection } from '@/services/formSearch';
-import { encodedFormName } from '@/state/watchlists';
+import { encodedFormName } from '@/lib/forms/encodedName';
 import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
 
 /**
@@ -107,4 +106,9 @@ export function appliedFilterParams(received: FormFilterParams, selection: reado
   params.filterFormNameEncodedList = JSON.stringify(sortedSelection(selection));
   params.shouldShowFilter = 'true';
   return params;
+}
+
+/** The filter's selection in character-code order, the order it is shown and applied in. */
+export function sortedSelection(selection: readonly string[]): string[] {
+  return [...selection].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

@@ -11,11 +11,6 @@ export function searchForms(forms: readonly FormType[], query: string, popularOn
   return forms.filter((form) => form.formName.toLowerCase().startsWith(lowerQuery) && (!popularOnly || form.isPopular === true));
 }
 
-/** The filter's selection in character-code order, the order it is shown and applied in. */
-export function sortedSelection(selection: readonly string[]): string[] {
-  return [...selection].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
 /**
  * The router decodes a route parameter once more when a screen reads it, so an encoded name handed over as
  * "DEF%2014A" can arrive as "DEF 14A". Encoded names write a space only as "%20"; this puts it back.

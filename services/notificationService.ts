@@ -1,6 +1,6 @@
 import { Config } from '@/constants/Config';
-import { companyFilingListParams, formFilingListParams } from '@/hooks/useWatchlistScreen';
 import { NewsCategories } from '@/lib/contract/newsCategories';
+import { companyFilingListParams, formFilingListParams } from '@/navigation/filingList';
 import { showAlert } from '@/platform/alert';
 import * as Device from '@/platform/notifications';
 import type { ChannelSettings, PermissionStatus } from '@/platform/notifications';
@@ -54,7 +54,7 @@ function watchedFilingList(data: Record<string, unknown>): NotificationRoute | n
   const [cik, ticker, formName, formNameEncoded] = [watched.cik, watched.ticker, watched.formName, watched.formNameEncoded].map(text);
   if (cik && ticker) {
     const exchange = watched.exchange === null ? null : (text(watched.exchange) ?? null);
-    return { pathname: '/filingList', params: companyFilingListParams({ cik, ticker, companyName: text(watched.companyName) ?? '', exchange }) };
+    return { pathname: '/filingList', params: companyFilingListParams({ cik, ticker, companyName: text(watched.companyName) ?? '', exchange }, 'shown') };
   }
   if (formName && formNameEncoded) {
     return { pathname: '/filingList', params: formFilingListParams({ formName, formNameEncoded, formDescription: text(watched.formDescription) ?? '' }) };

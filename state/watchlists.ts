@@ -1,3 +1,4 @@
+import { encodedFormName } from '@/lib/forms/encodedName';
 import { keyValueStore, StoredKeys, subscribe } from '@/state/storage';
 import { log } from '@/utils/log';
 import { compareByLocale } from '@/utils/text';
@@ -76,13 +77,7 @@ function storedText(value: unknown): string | undefined {
   return undefined;
 }
 
-/**
- * An encoded form name writes a space only as "%20"; a name that went through the router decoded
- * ("DEF 14A") is the same name and reads as "DEF%2014A".
- */
-export function encodedFormName(name: string): string {
-  return name.split(' ').join('%20');
-}
+export { encodedFormName };
 
 /**
  * A stored company entry the user can recognise, by its ticker, in the shape the screens read: a `cik`

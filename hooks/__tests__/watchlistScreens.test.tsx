@@ -5,7 +5,7 @@ import { renderRouter } from 'expo-router/testing-library';
 
 // The bundle entry binds the check bodies before any screen loads; the scheduler registers only bound tasks.
 import '@/background/tasks';
-import { companyFilingListParams, formFilingListParams } from '@/hooks/useWatchlistScreen';
+import { companyFilingListParams, formFilingListParams } from '@/navigation/filingList';
 import { fakeBackgroundTasks } from '@/test/fakes/expoBackgroundTask';
 
 const watchlistUrl = '/(tabs)/(watchlist)/watchlist';
@@ -209,7 +209,7 @@ describe('form watchlist', () => {
       filterFormNameEncodedList: '["DEF%2014A"]',
       shouldShowFilter: 'false',
     });
-    expect(companyFilingListParams({ ...msft, exchange: '' })).toEqual({
+    expect(companyFilingListParams({ ...msft, exchange: '' }, 'shown')).toEqual({
       companyName: 'MICROSOFT CORP',
       cik: '789019',
       ticker: 'MSFT',
@@ -217,7 +217,7 @@ describe('form watchlist', () => {
       filterFormNameEncodedList: '[]',
       shouldShowFilter: 'true',
     });
-    expect(companyFilingListParams(aapl)).not.toHaveProperty('exchange');
+    expect(companyFilingListParams(aapl, 'shown')).not.toHaveProperty('exchange');
   });
 
   it('shows its empty text and deletes by form name', async () => {

@@ -1,11 +1,11 @@
 import { FormTypes, MaxAllowFormToBeSelected } from '@/constants/FormTypes';
+import { sortedSelection } from '@/navigation/filingList';
 import {
   checkState,
   displayEncodedName,
   fetchForms,
   restoreEncodedName,
   searchForms,
-  sortedSelection,
   toggledSelection,
 } from '@/services/formSearch';
 

@@ -1,4 +1,4 @@
-import type { Summarizer } from './index.js';
+import type { Summarizer } from './summarizer.js';
 import { extractArticleText } from '../../../lib/text/article';
 import { htmlToText } from '../../../lib/text/html';
 

@@ -2,21 +2,14 @@ import { currentReportSummary } from './currentReport.js';
 import { extractiveSummary } from './extractive.js';
 import { SummarizerError } from './openai.js';
 import { ownershipSummary } from './ownership.js';
+import type { SitePages, Summarizer } from './summarizer.js';
 import { documentPathWithoutViewer, primaryDocumentPath } from '../../../lib/edgar/primaryDocument';
 import { htmlToText } from '../../../lib/text/html';
 import { capNesting } from '../../../lib/text/nesting';
 import type { Repository, StoredFiling } from '../db/repository.js';
 
-/** Reads a page of the SEC web site by its site path ("/Archives/…"); undefined when there is none. */
-export interface SitePages {
-  fetch(path: string): Promise<string | undefined>;
-}
 
-/** Writes a summary of a document's plain text. Filing text is untrusted: it is only ever read as text. */
-export interface Summarizer {
-  readonly method: string;
-  summarize(input: { text: string; formType: string; entityName: string }): Promise<string>;
-}
+export type { SitePages, Summarizer } from './summarizer.js';
 
 export const extractiveSummarizer: Summarizer = {
   method: 'extractive',

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { Summarizer } from './index.js';
+import type { Summarizer } from './summarizer.js';
 
 export type OpenAiSummarizerOptions = {
   /** The API's base address, such as https://api.openai.com/v1; "/chat/completions" is appended. */

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 
 import { WatchlistList } from '@/components/WatchlistList';
-import { companyFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { companyFilingListParams } from '@/navigation/filingList';
 import { loadCompanyWatchlistFromLocalStorage, WatchlistKeys, type CompanyWatchItem } from '@/state/watchlists';
 
 const config = {
@@ -24,7 +25,7 @@ export default function CompanyWatchlistScreen() {
       items={list}
       keyOf={(entry) => entry.ticker}
       linesOf={(entry) => ({ title: entry.ticker, subtitle: `${entry.companyName} \nCIK: ${entry.cik}` })}
-      onPress={(entry) => router.push({ pathname: '/filingList', params: companyFilingListParams(entry) })}
+      onPress={(entry) => router.push({ pathname: '/filingList', params: companyFilingListParams(entry, 'shown') })}
       onDelete={(entry) => void handleDelete(entry)}
     />
   );

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 
 import { WatchlistList } from '@/components/WatchlistList';
-import { formFilingListParams, useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { formFilingListParams } from '@/navigation/filingList';
 import { loadFormWatchlistFromLocalStorage, WatchlistKeys, type FormWatchItem } from '@/state/watchlists';
 
 const config = {
