@@ -3,7 +3,7 @@
  * on loopback and pushing through a fake push service. 10,000 devices are registered, 1,000 of them
  * watching one company; the fake SEC lists 20 new filings of that company over a few minutes, each 26 to
  * 36 s after its acceptance time (the feed's `<updated>`), as the SEC's own feed lags. The service reads the
- * feed at its filing-hours pace (every 5 s). Halfway through, the service is killed (SIGKILL) and started
+ * feed at its filing-hours pace (every 2 s). Halfway through, the service is killed (SIGKILL) and started
  * again.
  *
  * Prints, for every filing and watching device, the time from the SEC's acceptance and from the filing's
@@ -12,7 +12,7 @@
  * filing, and the SEC requests in the busiest second and the busiest 10 s.
  *
  * Run: npm run bench:alerts   (ALERTS_FILINGS, default 20; ALERTS_EVERY_SECONDS, default 9;
- * ALERTS_KILL=0 to run without the restart; ALERTS_POLL_SECONDS, default 5, the feed's pace; ALERTS_DATABASE_URL
+ * ALERTS_KILL=0 to run without the restart; ALERTS_POLL_SECONDS, the feed's pace, by default the filing-hours one; ALERTS_DATABASE_URL
  * to use a PostgreSQL server instead of the embedded database, which the run then fills in a database of its
  * own; ALERTS_FANOUT=N instead simulates one filing's fan-out to N watching devices through a push service
  * that takes ALERTS_PUSH_RATE (600) messages a second and answers 429 above it)
@@ -30,13 +30,14 @@ import pg from 'pg';
 
 import { freePort } from './served';
 import { openDatabase } from '../backend/src/db/connect.js';
+import { FILING_HOURS_POLL_MS } from '../backend/src/ingest/live/pollPace.js';
 import { pushDb } from '../backend/src/push/schema.js';
 import { FakeSec, type StreamFiling } from '../backend/test/live/fakeSec.js';
 import { FakePushService } from '../backend/test/push/fakePushService.js';
 
 const root = join(__dirname, '..');
 const filingCount = Number(process.env.ALERTS_FILINGS ?? 20);
-const pollSeconds = process.env.ALERTS_POLL_SECONDS ?? '5';
+const pollSeconds = process.env.ALERTS_POLL_SECONDS ?? String(FILING_HOURS_POLL_MS / 1000);
 const fanout = Number(process.env.ALERTS_FANOUT ?? 0);
 const pushRate = Number(process.env.ALERTS_PUSH_RATE ?? 600);
 /** How long after its acceptance the SEC's feed lists a filing: 26 to 36 s, as measured of the real feed. */

@@ -23,7 +23,7 @@ const schema = z.object({
   FILINGS_LIMIT: z.coerce.number().int().min(1).max(1000).default(100),
   WORKERS: z.coerce.number().int().min(1).max(64).default(1),
   LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']).default('info'),
-  /** A fixed interval for the latest-filings feed; without it, every 5 s in EDGAR's filing hours, else 60 s. */
+  /** A fixed interval for the latest-filings feed; without it, every 2 s in EDGAR's filing hours, else 60 s. */
   SEC_POLL_SECONDS: z.coerce.number().int().min(2).max(86_400).optional(),
   NEWS_POLL_SECONDS: z.coerce.number().int().min(60).max(86_400).default(600),
   SUMMARIZER: z.enum(['extractive', 'openai']).default('extractive'),

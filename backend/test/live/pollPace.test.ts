@@ -17,7 +17,7 @@ describe('the pace of the latest-filings feed', () => {
     ['2026-01-17T01:00:00Z', 'a Friday at 20:00 (Saturday in UTC)', true],
   ])('%s (%s): filing hours %s', (at, _label, expected) => {
     expect(inFilingHours(new Date(at))).toBe(expected);
-    expect(latestFilingsPollMs(new Date(at))).toBe(expected ? 5_000 : 60_000);
+    expect(latestFilingsPollMs(new Date(at))).toBe(expected ? 2_000 : 60_000);
   });
 
   it('keeps a set interval at every hour', () => {

@@ -4,7 +4,7 @@
  * ours. At night and at weekends nothing is filed and a slow pace is enough. A request per round at the
  * fast pace is a small share of the SEC's budget, which the client enforces for every request anyway.
  */
-export const FILING_HOURS_POLL_MS = 5_000;
+export const FILING_HOURS_POLL_MS = 2_000;
 export const QUIET_HOURS_POLL_MS = 60_000;
 
 const eastern = new Intl.DateTimeFormat('en-US', {
