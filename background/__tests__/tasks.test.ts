@@ -1,12 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import '@/background/tasks';
 import { BackgroundTaskResult, fakeBackgroundTasks } from '@/test/fakes/expoBackgroundTask';
-
-const root = join(__dirname, '../..');
 
 describe('background task bindings', () => {
   it('binds all three checks when the module loads', () => {
@@ -22,11 +17,18 @@ describe('background task bindings', () => {
     expect(await fakeBackgroundTasks.run('check-form-watchlist-filing-updates')).toBe(BackgroundTaskResult.Success);
   });
 
-  it('are loaded by the bundle entry before the router, as a run with no screen starts only the entry', () => {
-    const main = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { main: string }).main;
-    const entry = readFileSync(join(root, main), 'utf8');
-    const tasks = entry.indexOf("import './background/tasks'");
-    expect(tasks).toBeGreaterThanOrEqual(0);
-    expect(tasks).toBeLessThan(entry.indexOf("import 'expo-router/entry'"));
+  it('are bound by the bundle entry before the router starts, as a run with no screen starts only the entry', () => {
+    const boundWhenTheRouterStarts: string[][] = [];
+    fakeBackgroundTasks.defined.clear();
+    jest.isolateModules(() => {
+      jest.doMock('expo-router/entry', () => {
+        boundWhenTheRouterStarts.push([...fakeBackgroundTasks.defined.keys()]);
+        return {};
+      });
+      require('../../index.js');
+    });
+    expect(boundWhenTheRouterStarts).toEqual([
+      expect.arrayContaining(['check-company-watchlist-filing-updates', 'check-form-watchlist-filing-updates', 'check-sec-news-updates']),
+    ]);
   });
 });
