@@ -13,11 +13,13 @@ const forms = fetchForms(FormTypes);
 const names = (rows: readonly { formName: string }[]) => rows.map((r) => r.formName);
 
 describe('form search', () => {
-  it('lists the catalogue by form name, with 497J between 40-F and 5', () => {
-    const listed = names(FormTypes).filter((n) => n !== '497J');
+  it('lists the catalogue by form name, with 497J between 40-F and 5, leaving the catalogue in its own order', () => {
+    const catalogueOrder = names(FormTypes);
+    const listed = catalogueOrder.filter((n) => n !== '497J');
     listed.splice(listed.indexOf('40-F') + 1, 0, '497J');
     expect(names(forms)).toEqual(listed);
-    expect(names(fetchForms(FormTypes))).toEqual(names(forms));
+    fetchForms(FormTypes);
+    expect(names(FormTypes)).toEqual(catalogueOrder);
   });
 
   it.each([
