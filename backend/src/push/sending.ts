@@ -79,7 +79,7 @@ export function createSending(deps: SendingDeps) {
   const maxTryMs = deps.maxTryMs ?? 10 * 60_000;
   const queue: Request[] = [];
   const held = new Set<string>();
-  // A 429 is about the whole account: nothing goes out until its wait ends.
+  // A 429, 401 or 403 is about the whole account: nothing goes out until its wait ends.
   let pausedUntil = 0;
 
   function release(messages: Outgoing[]) {
@@ -221,7 +221,7 @@ export function createSending(deps: SendingDeps) {
     await setState(messages, 'sending', 'pending');
     log('Push send failed; trying again', { reason: failure.reason, attempt: request.tries, waitMs: wait, messages: messages.length });
     queue.push({ ...request, messages, dueAt: at + wait });
-    if (failure.status === 429) pausedUntil = at + wait;
+    if (failure.status === 429 || failure.status === 401 || failure.status === 403) pausedUntil = at + wait;
   }
 
   return {
