@@ -36,6 +36,8 @@ const schema = z.object({
   PUSH_SERVICE_BASE_URL: z.string().url().optional(),
   PUSH_ACCESS_TOKEN: z.string().trim().min(1).optional(),
   PUSH_MAX_PER_SECOND: z.coerce.number().int().min(1).max(100_000).default(500),
+  /** The most devices registered for instant alerts; each is in every push round. */
+  PUSH_MAX_DEVICES: z.coerce.number().int().min(1).max(10_000_000).default(50_000),
   /** Sample mode: store the recorded filings one by one over this many seconds instead of all at start. */
   SAMPLE_REPLAY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(0),
 }).superRefine((settings, ctx) => {

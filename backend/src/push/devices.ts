@@ -20,7 +20,8 @@ const catalogueNames = new Set(FormTypes.map((f) => f.formName));
 const company = z.object({
   cik: z.string().transform((value, ctx) => {
     const cik = normalizeCik(value);
-    if (cik === undefined) ctx.addIssue({ code: 'custom', message: 'must be a Central Index Key: 1 to 10 digits' });
+    // No company files under CIK 0: it is a placeholder, never a filer.
+    if (cik === undefined || cik === '0') ctx.addIssue({ code: 'custom', message: 'must be a Central Index Key: 1 to 10 digits, not all zeros' });
     return cik ?? '';
   }),
   ticker: z.string().regex(TICKER, 'must be a ticker symbol'),
@@ -50,14 +51,28 @@ function secretMatches(sent: string, storedHash: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Two registrations of one token at once: the second's insert meets the first's row and is tried again. */
+async function onceMoreOnConflict<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if ((error as { code?: unknown })?.code !== '23505') throw error;
+    return work();
+  }
+}
+
+/** Asked once the secret is found right, before anything is written: false refuses the change as too many. */
+export type Admit = () => boolean;
+
 const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /**
  * The devices that asked for instant alerts and what each watches. A device is known by a random id and
  * proves itself with a random secret, of which only a hash is kept.
  */
-export function createDeviceRegistry(database: Kysely<Database>) {
+export function createDeviceRegistry(database: Kysely<Database>, options: { maxDevices?: number } = {}) {
   const db = pushDb(database);
+  const maxDevices = options.maxDevices ?? Infinity;
 
   async function writeEntries(trx: typeof db, deviceId: string, lists: Watchlists) {
     await trx.deleteFrom('push_device_companies').where('device_id', '=', deviceId).execute();
@@ -90,40 +105,56 @@ export function createDeviceRegistry(database: Kysely<Database>) {
   }
 
   return {
-    /** A token registered before gets a new id and secret: the app lost its own (a reinstall). */
-    async register(registration: Registration): Promise<{ id: string; secret: string }> {
+    /**
+     * A token registered before gets a new id and secret: the app lost its own (a reinstall). `full` when the
+     * service keeps `maxDevices` already (a token registered again does not count twice).
+     */
+    async register(registration: Registration): Promise<{ id: string; secret: string } | 'full'> {
       const id = randomUUID();
       const secret = randomBytes(32).toString('base64url');
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('push_devices').where('token', '=', registration.token).execute();
-        await trx.insertInto('push_devices').values({ id, token: registration.token, secret_hash: hashSecret(secret) }).execute();
-        await writeEntries(trx, id, registration);
-      });
-      return { id, secret };
+      return onceMoreOnConflict(() =>
+        db.transaction().execute(async (trx) => {
+          if (maxDevices !== Infinity) {
+            const row = await trx
+              .selectFrom('push_devices')
+              .select((eb) => [eb.fn.countAll<string>().as('n'), eb.fn.count<string>(eb.case().when('token', '=', registration.token).then(1).end()).as('same')])
+              .executeTakeFirstOrThrow();
+            if (Number(row.n) - Number(row.same) >= maxDevices) return 'full' as const;
+          }
+          await trx.deleteFrom('push_devices').where('token', '=', registration.token).execute();
+          await trx.insertInto('push_devices').values({ id, token: registration.token, secret_hash: hashSecret(secret) }).execute();
+          await writeEntries(trx, id, registration);
+          return { id, secret };
+        }),
+      );
     },
 
-    async update(id: string, secret: string, update: Update): Promise<'updated' | 'unauthorised'> {
-      return db.transaction().execute(async (trx) => {
-        if (!(await authorised(trx, id, secret))) return 'unauthorised';
-        if (update.token !== undefined) {
-          // A token that moved to this device from another registration leaves that one behind.
-          await trx.deleteFrom('push_devices').where('token', '=', update.token).where('id', '<>', id).execute();
-        }
-        await trx
-          .updateTable('push_devices')
-          .set({ updated_at: new Date(), ...(update.token !== undefined ? { token: update.token } : {}) })
-          .where('id', '=', id)
-          .execute();
-        await writeEntries(trx, id, update);
-        return 'updated';
-      });
+    async update(id: string, secret: string, update: Update, admit: Admit = () => true): Promise<'updated' | 'unauthorised' | 'limited'> {
+      return onceMoreOnConflict(() =>
+        db.transaction().execute(async (trx) => {
+          if (!(await authorised(trx, id, secret))) return 'unauthorised' as const;
+          if (!admit()) return 'limited' as const;
+          if (update.token !== undefined) {
+            // A token that moved to this device from another registration leaves that one behind.
+            await trx.deleteFrom('push_devices').where('token', '=', update.token).where('id', '<>', id).execute();
+          }
+          await trx
+            .updateTable('push_devices')
+            .set({ updated_at: new Date(), ...(update.token !== undefined ? { token: update.token } : {}) })
+            .where('id', '=', id)
+            .execute();
+          await writeEntries(trx, id, update);
+          return 'updated' as const;
+        }),
+      );
     },
 
-    async remove(id: string, secret: string): Promise<'removed' | 'unauthorised'> {
+    async remove(id: string, secret: string, admit: Admit = () => true): Promise<'removed' | 'unauthorised' | 'limited'> {
       return db.transaction().execute(async (trx) => {
-        if (!(await authorised(trx, id, secret))) return 'unauthorised';
+        if (!(await authorised(trx, id, secret))) return 'unauthorised' as const;
+        if (!admit()) return 'limited' as const;
         await trx.deleteFrom('push_devices').where('id', '=', id).execute();
-        return 'removed';
+        return 'removed' as const;
       });
     },
 

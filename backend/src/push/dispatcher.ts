@@ -1,8 +1,10 @@
-import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
+import { prune } from './prune.js';
+import { readReceipts } from './receipts.js';
 import { type PushContent, pushDb } from './schema.js';
-import { backoffMs, classifyFailure, createPacer, type PushServiceClient } from './sender.js';
+import { createPacer, type PushServiceClient } from './sender.js';
+import { createSending, type PushLog } from './sending.js';
 import { FormTypes } from '../../../constants/FormTypes';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
 import { edgarFormTypes } from '../../../lib/forms/edgarFormTypes';
@@ -10,7 +12,7 @@ import { filingColumns, type StoredFiling, toStoredFiling } from '../db/reposito
 import type { Database } from '../db/schema.js';
 import { feedFilingMembers, type FeedFilingMembers } from '../feeds/filingsFeed.js';
 
-export type PushLog = (message: string, detail?: Record<string, unknown>) => void;
+export type { PushLog };
 
 export type DispatcherDeps = {
   db: Kysely<Database>;
@@ -35,9 +37,10 @@ export type DispatcherDeps = {
    * 30 days. A filing enters the outbox once, when it is first stored, so a record this old guards nothing.
    */
   keepMs?: number;
+  /** The most tries of one request, and how long after its first try it is still tried; 8 and 10 minutes. */
+  maxTries?: number;
+  maxTryMs?: number;
 };
-
-const BATCH = 100;
 
 /** The push service refuses a message whose payload passes 4 KiB; this leaves room for its own members. */
 const MAX_CONTENT_BYTES = 3800;
@@ -69,8 +72,6 @@ export function fitted(text: AlertContent): AlertContent {
   if (size(fit) > MAX_CONTENT_BYTES) data.description = '';
   return fit;
 }
-const RECEIPT_BATCH = 300;
-const PRUNE_BATCH = 10_000;
 
 type Entry =
   | { kind: 'company'; cik: string; ticker: string; position: number }
@@ -82,9 +83,9 @@ type Planned = { deviceId: string; content: PushContent; accessions: string[] };
  * Announces stored filings to the devices that watch them. Each outbox round (the filings one ingest round
  * stored) is planned in one transaction: its messages, one per device and watch entry, and a sent record per
  * device and accession are written and the round leaves the outbox together, so a crash before that plans
- * the round again and one after it finds the messages waiting. Messages then go out in batches of 100, at
- * most `maxPerSecond`; a message stays pending until its ticket is recorded. A send whose answer a crash
- * lost goes again after the restart under the same notification tag, which the phone shows as one.
+ * the round again and one after it finds the messages waiting. Messages then go out in requests of 100, at
+ * most `maxPerSecond` (see `createSending`): a request is marked as being sent before it goes out, so a crash
+ * while it is out sends it at most once.
  */
 export function createPushDispatcher(deps: DispatcherDeps) {
   const db = pushDb(deps.db);
@@ -200,145 +201,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     });
   }
 
-  function toExpo(token: string, content: PushContent): ExpoPushMessage {
-    return { to: token, title: content.title, body: content.body, data: content.data, tag: content.tag, channelId: 'default', priority: 'high' };
-  }
-
-  async function record(chunk: { id: string; device_id: string }[], tickets: ExpoPushTicket[]) {
-    await db.transaction().execute(async (trx) => {
-      const ok: { id: string; ticket: string }[] = [];
-      const gone = new Set<string>();
-      const failed: { id: string; error: string }[] = [];
-      chunk.forEach((message, index) => {
-        const ticket = tickets[index];
-        if (ticket?.status === 'ok') ok.push({ id: message.id, ticket: ticket.id });
-        else if (ticket?.details?.error === 'DeviceNotRegistered') gone.add(message.device_id);
-        else failed.push({ id: message.id, error: ticket?.details?.error ?? 'no ticket' });
-      });
-      const sentAt = new Date(now());
-      if (ok.length > 0) {
-        await sql`
-          UPDATE push_messages SET state = 'sent', ticket_id = t.ticket, sent_at = ${sentAt}, attempts = attempts + 1
-          FROM unnest(${sql.val(ok.map((o) => o.id))}::bigint[], ${sql.val(ok.map((o) => o.ticket))}::text[]) AS t (id, ticket)
-          WHERE push_messages.id = t.id
-        `.execute(trx);
-      }
-      for (const { id, error } of failed) {
-        await trx.updateTable('push_messages').set({ state: 'failed', error, sent_at: sentAt }).where('id', '=', id).execute();
-      }
-      if (gone.size > 0) await trx.deleteFrom('push_devices').where('id', 'in', [...gone]).execute();
-      if (failed.length > 0) log('Push service refused messages', { count: failed.length, errors: [...new Set(failed.map((f) => f.error))] });
-      if (gone.size > 0) log('Removed devices the push service no longer knows', { count: gone.size });
-    });
-  }
-
-  /** Sends every pending message; a 429, 5xx or lost connection waits and tries the same batch again. */
-  async function sendPending(): Promise<number> {
-    let sent = 0;
-    while (!stopped) {
-      const rows = await db
-        .selectFrom('push_messages')
-        .innerJoin('push_devices', 'push_devices.id', 'push_messages.device_id')
-        .select(['push_messages.id', 'push_messages.device_id', 'push_messages.content', 'push_devices.token'])
-        .where('push_messages.state', '=', 'pending')
-        .orderBy('push_messages.id')
-        .limit(BATCH * 5)
-        .execute();
-      if (rows.length === 0) break;
-      for (let start = 0; start < rows.length && !stopped; start += BATCH) {
-        const chunk = rows.slice(start, start + BATCH).map((row) => ({ ...row, id: String(row.id) }));
-        for (let attempt = 1; !stopped; attempt += 1) {
-          if (!(await deps.leader.isLeader())) return sent;
-          await pacer.take(chunk.length);
-          let tickets: ExpoPushTicket[];
-          try {
-            tickets = await deps.client.send(chunk.map((row) => toExpo(row.token, row.content)));
-          } catch (error) {
-            const failure = classifyFailure(error);
-            if (!failure.retry) {
-              log('Push service refused a batch', { reason: failure.reason, messages: chunk.length });
-              await record(chunk, []);
-              break;
-            }
-            const wait = backoffMs(attempt, deps.random);
-            log('Push send failed; trying again', { reason: failure.reason, attempt, waitMs: wait });
-            await sleep(wait);
-            continue;
-          }
-          await record(chunk, tickets);
-          sent += chunk.length;
-          break;
-        }
-      }
-    }
-    return sent;
-  }
-
-  /** Reads the receipts of messages sent long enough ago; a device the push service no longer knows goes. */
-  async function readReceipts(): Promise<number> {
-    const at = now();
-    const rows = await db
-      .selectFrom('push_messages')
-      .select(['id', 'device_id', 'ticket_id', 'sent_at'])
-      .where('state', '=', 'sent')
-      .where('sent_at', '<=', new Date(at - receiptDelayMs))
-      .orderBy('sent_at')
-      .limit(RECEIPT_BATCH)
-      .execute();
-    if (rows.length === 0) return 0;
-    let receipts;
-    try {
-      receipts = await deps.client.receipts(rows.map((row) => row.ticket_id as string));
-    } catch (error) {
-      log('Push receipts could not be read', { reason: classifyFailure(error).reason });
-      return 0;
-    }
-    const done: string[] = [];
-    const gone = new Set<string>();
-    const failed: { id: string; error: string }[] = [];
-    for (const row of rows) {
-      const receipt = receipts[row.ticket_id as string];
-      if (!receipt) {
-        if (at - new Date(row.sent_at as Date).getTime() >= receiptGiveUpMs) done.push(String(row.id));
-      } else if (receipt.status === 'ok') done.push(String(row.id));
-      else if (receipt.details?.error === 'DeviceNotRegistered') gone.add(row.device_id);
-      else failed.push({ id: String(row.id), error: receipt.details?.error ?? 'error' });
-    }
-    await db.transaction().execute(async (trx) => {
-      if (done.length > 0) await trx.deleteFrom('push_messages').where('id', 'in', done).execute();
-      for (const { id, error } of failed) await trx.updateTable('push_messages').set({ state: 'failed', error }).where('id', '=', id).execute();
-      if (gone.size > 0) await trx.deleteFrom('push_devices').where('id', 'in', [...gone]).execute();
-    });
-    if (gone.size > 0) log('Removed devices the push service no longer knows', { count: gone.size });
-    if (failed.length > 0) log('Push service could not deliver messages', { count: failed.length, errors: [...new Set(failed.map((f) => f.error))] });
-    return rows.length;
-  }
-
-  /** Drops sent records and refused messages older than `keepMs`, a bounded batch at a time. */
-  async function prune(): Promise<{ sent: number; failed: number }> {
-    const cutoff = new Date(now() - keepMs);
-    const total = { sent: 0, failed: 0 };
-    for (;;) {
-      const result = await sql<{ n: number }>`
-        WITH gone AS (
-          DELETE FROM push_sent WHERE ctid IN (SELECT ctid FROM push_sent WHERE created_at < ${cutoff} LIMIT ${PRUNE_BATCH})
-          RETURNING 1
-        ) SELECT count(*)::int AS n FROM gone
-      `.execute(deps.db);
-      const n = result.rows[0]?.n ?? 0;
-      total.sent += n;
-      if (n < PRUNE_BATCH || stopped) break;
-    }
-    const failed = await db
-      .deleteFrom('push_messages')
-      .where('state', '=', 'failed')
-      .where('created_at', '<', cutoff)
-      .executeTakeFirst();
-    total.failed = Number(failed.numDeletedRows ?? 0);
-    if (total.sent + total.failed > 0) log('Pruned old push records', total);
-    return total;
-  }
-
   function idle(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
       const done = () => {
@@ -366,24 +228,63 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     });
   }
 
+  const sending = createSending({
+    db,
+    client: deps.client,
+    isLeader: () => deps.leader.isLeader(),
+    isStopped: () => stopped,
+    pace: (count) => pacer.take(count),
+    log,
+    now,
+    random: deps.random,
+    maxTries: deps.maxTries,
+    maxTryMs: deps.maxTryMs,
+  });
+  const receipts = () => readReceipts({ db, client: deps.client, log, now, receiptDelayMs, receiptGiveUpMs });
+  const pruneOld = () => prune({ db, log, now, keepMs, isStopped: () => stopped });
+  // A request waiting to be tried again is waited for with the injected sleep (tests) or a wake-able wait.
+  const backoffWait = deps.sleep ?? ((ms: number) => pollWait(ms));
+
   let receiptsReadAt = -Infinity;
   let prunedAt = -Infinity;
+  let leading = false;
 
-  /** One pass: every round of the outbox planned, every pending message sent, due receipts read. */
+  /** Whether this process leads; when it starts to, what a stopped leader left half sent is settled first. */
+  async function lead(): Promise<boolean> {
+    if (!(await deps.leader.isLeader())) {
+      if (leading) sending.reset();
+      leading = false;
+      return false;
+    }
+    if (!leading) {
+      await sending.settleUnconfirmed();
+      leading = true;
+    }
+    return true;
+  }
+
+  /**
+   * One pass: every round of the outbox planned, every pending message sent, due receipts read. A request
+   * waiting to be tried again is waited for here, with new rounds planned and sent in between.
+   */
   async function drain(): Promise<void> {
-    if (!(await deps.leader.isLeader())) return;
-    while (!stopped && (await planRound()) !== undefined) {
-      // Each round becomes messages before any is sent, oldest round first.
-    }
-    await sendPending();
-    // Receipts wait a quarter of an hour anyway: looking for due ones twice a minute is soon enough.
-    if (!stopped && now() - receiptsReadAt >= 30_000) {
-      receiptsReadAt = now();
-      await readReceipts();
-    }
-    if (!stopped && now() - prunedAt >= 60 * 60_000) {
-      prunedAt = now();
-      await prune();
+    while (!stopped) {
+      if (!(await lead())) return;
+      while (!stopped && (await planRound()) !== undefined) {
+        // Each round becomes messages before any is sent, oldest round first.
+      }
+      const { waitMs } = await sending.sendDue();
+      // Receipts wait a quarter of an hour anyway: looking for due ones twice a minute is soon enough.
+      if (!stopped && now() - receiptsReadAt >= 30_000) {
+        receiptsReadAt = now();
+        await receipts();
+      }
+      if (!stopped && now() - prunedAt >= 60 * 60_000) {
+        prunedAt = now();
+        await pruneOld();
+      }
+      if (waitMs === undefined || stopped) return;
+      await backoffWait(waitMs);
     }
   }
 
@@ -395,9 +296,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
 
   return {
     planRound,
-    sendPending,
-    readReceipts,
-    prune,
+    readReceipts: receipts,
+    prune: pruneOld,
     drain,
     /** Looks at the outbox every `pollMs` until stopped. */
     start() {

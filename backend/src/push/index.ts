@@ -16,7 +16,7 @@ export type Push = {
 };
 
 export type PushOptions = {
-  config: Pick<Config, 'PUSH_SERVICE_BASE_URL' | 'PUSH_ACCESS_TOKEN' | 'PUSH_MAX_PER_SECOND' | 'FILINGS_API_KEY'>;
+  config: Pick<Config, 'PUSH_SERVICE_BASE_URL' | 'PUSH_ACCESS_TOKEN' | 'PUSH_MAX_PER_SECOND' | 'PUSH_MAX_DEVICES' | 'FILINGS_API_KEY'>;
   db: Kysely<Database>;
   leader: { isLeader(): Promise<boolean> };
   link: (path: string) => string;
@@ -29,10 +29,12 @@ export type PushOptions = {
  */
 export function startPush(options: PushOptions): Push {
   const { config } = options;
-  const registry = createDeviceRegistry(options.db);
+  const log: PushLog = options.log ?? ((message, detail) => console.log(`push: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`));
+  const registry = createDeviceRegistry(options.db, { maxDevices: config.PUSH_MAX_DEVICES });
   const enabled = config.PUSH_SERVICE_BASE_URL !== undefined;
   const routes = createDeviceRoutes({ devices: registry, enabled, appKey: config.FILINGS_API_KEY });
   if (!enabled) return { registry, routes, stop: async () => undefined };
+  log('Instant alerts on', { maxDevices: config.PUSH_MAX_DEVICES, maxPerSecond: config.PUSH_MAX_PER_SECOND });
   const client = createPushServiceClient({ baseUrl: config.PUSH_SERVICE_BASE_URL as string, accessToken: config.PUSH_ACCESS_TOKEN });
   const dispatcher = createPushDispatcher({
     db: options.db,
@@ -40,7 +42,7 @@ export function startPush(options: PushOptions): Push {
     leader: options.leader,
     link: options.link,
     maxPerSecond: config.PUSH_MAX_PER_SECOND,
-    log: options.log,
+    log,
   });
   dispatcher.start();
   let stopping: Promise<void> | undefined;

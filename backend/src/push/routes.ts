@@ -12,15 +12,20 @@ export type DeviceRoutesDeps = {
   /** False when the service has no push service to send through: nothing registers, a device may still go. */
   enabled: boolean;
   appKey: string;
-  /** Registrations and changes per client address; by default 20 a minute. */
+  /** Registrations and changes per client address, counted once the key or secret is found right; by default 20 a minute. */
   rateLimit?: RateLimit;
-  /** The client's address; by default the connection's remote address. */
+  /** Requests with a wrong or missing key or secret per client address, a budget of their own; by default 20 a minute. */
+  failedAuthLimit?: RateLimit;
+  /** The client's address the limits count by; by default `clientAddress`. */
   addressOf?: (c: Context) => string;
 };
 
 const NOT_AVAILABLE = 'Instant alerts are not available on this service';
+const FULL = 'This service takes no more devices for instant alerts; try again later';
+const TOO_MANY = 'Too many requests; try again later';
 
-function remoteAddress(c: Context): string {
+/** The client address the per-address limits count by: the connection's remote address. */
+export function clientAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {
@@ -30,7 +35,8 @@ function remoteAddress(c: Context): string {
 
 function bearer(c: Context): string | undefined {
   const header = c.req.header('authorization') ?? '';
-  const match = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header);
+  // The scheme's name is not case-sensitive.
+  const match = /^Bearer +([A-Za-z0-9_-]{1,200})$/i.exec(header);
   return match?.[1];
 }
 
@@ -40,12 +46,22 @@ function problem(error: z.ZodError): string {
   return `${issue?.path.join('.') || 'body'} ${issue?.message ?? 'is invalid'}`;
 }
 
+const NOT_JSON = Symbol('not JSON');
+
 async function jsonBody(c: Context): Promise<unknown> {
   try {
     return JSON.parse(await c.req.text());
   } catch {
-    return undefined;
+    return NOT_JSON;
   }
+}
+
+/** The body read against its schema: the data, or the problem to answer with a 400. */
+async function parsed<T>(c: Context, schema: z.ZodType<T>): Promise<{ data: T } | { problem: string }> {
+  const body = await jsonBody(c);
+  if (body === NOT_JSON) return { problem: 'The body is not valid JSON' };
+  const result = schema.safeParse(body);
+  return result.success ? { data: result.data } : { problem: problem(result.error) };
 }
 
 /**
@@ -56,46 +72,49 @@ async function jsonBody(c: Context): Promise<unknown> {
 export function createDeviceRoutes(deps: DeviceRoutesDeps) {
   const routes = new Hono();
   const limit = deps.rateLimit ?? createRateLimit({ limit: 20, windowMs: 60_000 });
-  const addressOf = deps.addressOf ?? remoteAddress;
+  const failedAuth = deps.failedAuthLimit ?? createRateLimit({ limit: 20, windowMs: 60_000 });
+  const addressOf = deps.addressOf ?? clientAddress;
 
-  routes.use(
-    '*',
-    bodyLimit({ maxSize: 8 * 1024, onError: (c) => c.json({ error: 'Request body too large' }, 413) }),
-    async (c, next) => {
-      const address = addressOf(c);
-      if (!limit.take(address)) {
-        return c.json({ error: 'Too many requests; try again later' }, 429, { 'retry-after': String(limit.retryAfter(address)) });
-      }
-      await next();
-    },
-  );
+  const tooMany = (c: Context, counter: RateLimit, address: string) =>
+    c.json({ error: TOO_MANY }, 429, { 'retry-after': String(counter.retryAfter(address)) });
+  // A wrong key or secret counts against its own budget, so a stranger cannot spend a user's quota.
+  const refused = (c: Context, address: string, error: string) => (failedAuth.take(address) ? c.json({ error }, 401) : tooMany(c, failedAuth, address));
+
+  routes.use('*', bodyLimit({ maxSize: 8 * 1024, onError: (c) => c.json({ error: 'Request body too large' }, 413) }));
 
   routes.post('/', async (c) => {
+    const address = addressOf(c);
     const key = c.req.header('x-api-key');
-    if (key === undefined || !keyMatches(key, deps.appKey)) return c.json({ error: 'Invalid API key' }, 401);
+    if (key === undefined || !keyMatches(key, deps.appKey)) return refused(c, address, 'Invalid API key');
+    if (!limit.take(address)) return tooMany(c, limit, address);
     if (!deps.enabled) return c.json({ error: NOT_AVAILABLE }, 503);
-    const parsed = registrationSchema.safeParse(await jsonBody(c));
-    if (!parsed.success) return c.json({ error: problem(parsed.error) }, 400);
-    const device = await deps.devices.register(parsed.data);
+    const body = await parsed(c, registrationSchema);
+    if ('problem' in body) return c.json({ error: body.problem }, 400);
+    const device = await deps.devices.register(body.data);
+    if (device === 'full') return c.json({ error: FULL }, 503, { 'retry-after': '3600' });
     return c.json(device, 201, { 'cache-control': 'no-store' });
   });
 
   routes.put('/:id', async (c) => {
+    const address = addressOf(c);
     const secret = bearer(c);
-    if (secret === undefined) return c.json({ error: 'The device secret is required' }, 401);
+    if (secret === undefined) return refused(c, address, 'The device secret is required');
     if (!deps.enabled) return c.json({ error: NOT_AVAILABLE }, 503);
-    const parsed = updateSchema.safeParse(await jsonBody(c));
-    if (!parsed.success) return c.json({ error: problem(parsed.error) }, 400);
-    const outcome = await deps.devices.update(c.req.param('id'), secret, parsed.data);
-    if (outcome === 'unauthorised') return c.json({ error: 'Unknown device or wrong secret' }, 401);
+    const body = await parsed(c, updateSchema);
+    if ('problem' in body) return c.json({ error: body.problem }, 400);
+    const outcome = await deps.devices.update(c.req.param('id'), secret, body.data, () => limit.take(address));
+    if (outcome === 'unauthorised') return refused(c, address, 'Unknown device or wrong secret');
+    if (outcome === 'limited') return tooMany(c, limit, address);
     return c.body(null, 204);
   });
 
   routes.delete('/:id', async (c) => {
+    const address = addressOf(c);
     const secret = bearer(c);
-    if (secret === undefined) return c.json({ error: 'The device secret is required' }, 401);
-    const outcome = await deps.devices.remove(c.req.param('id'), secret);
-    if (outcome === 'unauthorised') return c.json({ error: 'Unknown device or wrong secret' }, 401);
+    if (secret === undefined) return refused(c, address, 'The device secret is required');
+    const outcome = await deps.devices.remove(c.req.param('id'), secret, () => limit.take(address));
+    if (outcome === 'unauthorised') return refused(c, address, 'Unknown device or wrong secret');
+    if (outcome === 'limited') return tooMany(c, limit, address);
     return c.body(null, 204);
   });
 

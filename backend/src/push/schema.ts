@@ -33,7 +33,8 @@ export interface PushOutboxTable {
   created_at: Stamp;
 }
 
-export type MessageState = 'pending' | 'sent' | 'failed';
+/** A message is marked `sending` while its request is out: a stop then leaves it marked, and it is not sent again. */
+export type MessageState = 'pending' | 'sending' | 'sent' | 'failed';
 
 export interface PushMessagesTable {
   id: Generated<string>;

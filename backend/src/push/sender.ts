@@ -46,25 +46,53 @@ export function createPushServiceClient(options: PushServiceOptions): PushServic
   };
 }
 
-export type SendFailure = { retry: boolean; reason: string };
+export type SendFailure = {
+  /** Worth trying again later (`retry`), an answer to split or try again (`malformed`), or refused for good. */
+  kind: 'retry' | 'malformed' | 'refused';
+  reason: string;
+  /** The status the push service answered, if it answered. */
+  status?: number;
+  /** The push service's error code, when it gave one of a plain shape. */
+  code?: string;
+  /** The tokens of each project a refused request mixed, as the push service listed them. */
+  projects?: string[][];
+};
+
+/** An error code as the push service spells them; anything else is not repeated. */
+export function errorCode(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(value) ? value : undefined;
+}
+
+function projectTokens(details: unknown): string[][] | undefined {
+  if (details === null || typeof details !== 'object' || Array.isArray(details)) return undefined;
+  const groups = Object.values(details as Record<string, unknown>).filter(
+    (tokens): tokens is string[] => Array.isArray(tokens) && tokens.every((token) => typeof token === 'string'),
+  );
+  return groups.length > 0 ? groups : undefined;
+}
 
 /**
  * What a failed request means: a 429, a 5xx, a 401 or 403 (credentials that may be fixed), a time-out or a
- * lost connection is worth trying again; any other answer (a malformed batch) is not. The reason names the
- * status only: the push service's own text may quote tokens.
+ * lost connection is worth trying again; an answer of the wrong shape (not one ticket per message, or no
+ * readable body) is malformed; any other answer refuses the request. The reason names the status only, and
+ * the code is kept only when it looks like one: the push service's own text and details quote tokens.
  */
 export function classifyFailure(error: unknown): SendFailure {
   const status = (error as { statusCode?: unknown })?.statusCode;
   if (typeof status === 'number') {
-    const retry = status === 429 || status >= 500 || status === 401 || status === 403;
-    return { retry, reason: `push service answered ${status}` };
+    const reason = `push service answered ${status}`;
+    if (status === 429 || status >= 500 || status === 401 || status === 403) return { kind: 'retry', reason, status };
+    if (status < 300) return { kind: 'malformed', reason: 'push service gave an unreadable answer', status };
+    const code = errorCode((error as { code?: unknown }).code);
+    const projects = code === 'PUSH_TOO_MANY_EXPERIENCE_IDS' ? projectTokens((error as { details?: unknown }).details) : undefined;
+    return { kind: 'refused', reason, status, ...(code ? { code } : {}), ...(projects ? { projects } : {}) };
   }
   const code = (error as { code?: unknown; cause?: { code?: unknown } })?.cause?.code ?? (error as { code?: unknown })?.code;
   if (error instanceof TypeError || typeof code === 'string') {
-    return { retry: true, reason: `push service unreachable${typeof code === 'string' ? ` (${code})` : ''}` };
+    return { kind: 'retry', reason: `push service unreachable${typeof code === 'string' ? ` (${errorCode(code) ?? 'error'})` : ''}` };
   }
-  // The library checks the answer's shape (one ticket per message): a wrong answer may be a passing fault.
-  return { retry: true, reason: 'push service gave an unreadable answer' };
+  // The library checks the answer's shape (one ticket per message) and throws when it is wrong.
+  return { kind: 'malformed', reason: 'push service gave an unreadable answer' };
 }
 
 /** Paces messages to at most `perSecond`, in batches, over an injectable clock. */

@@ -37,12 +37,13 @@ describe.each(testDatabases())('device registry on the $name database', (databas
     await handle.drop();
   });
 
-  function build(enabled = true, limit = 1000) {
+  function build(enabled = true, limit = 1000, { failedLimit = 1000, maxDevices }: { failedLimit?: number; maxDevices?: number } = {}) {
     const devices = createDeviceRoutes({
-      devices: createDeviceRegistry(handle.db),
+      devices: createDeviceRegistry(handle.db, { maxDevices }),
       enabled,
       appKey: keys.FILINGS_API_KEY,
       rateLimit: createRateLimit({ limit, windowMs: 60_000, now: () => clock }),
+      failedAuthLimit: createRateLimit({ limit: failedLimit, windowMs: 60_000, now: () => clock }),
       addressOf: (c) => c.req.header('x-test-address') ?? 'one',
     });
     return createApp({ config: { ...keys }, devices });
@@ -54,8 +55,8 @@ describe.each(testDatabases())('device registry on the $name database', (databas
 
   const post = (body: unknown, headers: Record<string, string> = { 'x-api-key': keys.FILINGS_API_KEY }) =>
     app.request('/devices', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  const put = (id: string, secret: string, body: unknown) =>
-    app.request(`/devices/${id}`, { method: 'PUT', headers: { authorization: `Bearer ${secret}` }, body: JSON.stringify(body) });
+  const put = (id: string, secret: string, body: unknown, scheme = 'Bearer') =>
+    app.request(`/devices/${id}`, { method: 'PUT', headers: { authorization: `${scheme} ${secret}` }, body: typeof body === 'string' ? body : JSON.stringify(body) });
   const del = (id: string, secret: string) => app.request(`/devices/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${secret}` } });
 
   async function entries() {
@@ -114,6 +115,7 @@ describe.each(testDatabases())('device registry on the $name database', (databas
     ['11 forms', { forms: ['1-A', '1-E', '1-K', '1-N', '10-D', '10-K', '10-Q', '11-K', '13F', '144', '15'] }],
     ['a CIK that is no CIK', { companies: [{ cik: '12345678901', ticker: 'X' }] }],
     ['a form outside the catalogue', { forms: ['DROP TABLE'] }],
+    ['CIK 0', { companies: [{ cik: '0000000000', ticker: 'X' }] }],
   ])('answers 400 for %s, naming the field but not the value', async (_, overrides) => {
     app = build();
     const res = await post(registration(overrides));
@@ -122,6 +124,53 @@ describe.each(testDatabases())('device registry on the $name database', (databas
     expect(text).not.toContain('script');
     expect(text).not.toContain('abcdefghij0123456789');
     expect(await pushDb(handle.db).selectFrom('push_devices').selectAll().execute()).toEqual([]);
+  });
+
+  it('says what is wrong with a body that is not JSON, and takes the secret under any case of its scheme', async () => {
+    app = build();
+    for (const body of ['{"token": ', '', 'token=x']) {
+      const res = await app.request('/devices', { method: 'POST', headers: { 'x-api-key': keys.FILINGS_API_KEY }, body });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 'The body is not valid JSON' });
+    }
+    const { id, secret } = (await (await post(registration())).json()) as { id: string; secret: string };
+    expect((await put(id, secret, '{companies: []}')).status).toBe(400);
+    for (const scheme of ['bearer', 'BEARER', 'Bearer']) expect((await put(id, secret, { companies: [], forms: ['10-K'] }, scheme)).status).toBe(204);
+    expect((await put(id, secret, { companies: [], forms: [] }, 'Basic')).status).toBe(401);
+  });
+
+  it('keeps wrong keys and secrets from spending the quota of an address, and gives them a budget of their own', async () => {
+    app = build(true, 3, { failedLimit: 5 });
+    clock = 0;
+    const wrong = { 'x-api-key': 'x'.repeat(40) };
+    const statuses = [];
+    for (let i = 0; i < 7; i += 1) statuses.push((await post(registration(), wrong)).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    // The address's real registration still goes through, and so do its changes under a right secret.
+    const res = await post(registration());
+    expect(res.status).toBe(201);
+    const { id, secret } = (await res.json()) as { id: string; secret: string };
+    expect((await put(id, `${secret}x`, { companies: [], forms: [] })).status).toBe(429);
+    expect((await put(id, secret, { companies: [], forms: [] })).status).toBe(204);
+    expect((await del(id, secret)).status).toBe(204);
+    // Right keys and secrets keep their own quota of three a minute.
+    expect((await post(registration())).status).toBe(429);
+    clock = 60_000;
+    expect((await post(registration(), wrong)).status).toBe(401);
+    expect((await post(registration())).status).toBe(201);
+  });
+
+  it('answers 503 once the service keeps its most devices, and still takes a token back from another registration', async () => {
+    app = build(true, 1000, { maxDevices: 2 });
+    const first = (await (await post(registration())).json()) as { id: string; secret: string };
+    expect((await post(registration({ token: OTHER_TOKEN }))).status).toBe(201);
+    const full = await post(registration({ token: 'ExponentPushToken[third0000000000000000]' }));
+    expect(full.status).toBe(503);
+    expect(await full.json()).toEqual({ error: 'This service takes no more devices for instant alerts; try again later' });
+    // A reinstalled app registers its token again: the old registration goes, the count stays.
+    expect((await post(registration())).status).toBe(201);
+    expect(await pushDb(handle.db).selectFrom('push_devices').selectAll().execute()).toHaveLength(2);
+    expect((await del(first.id, first.secret)).status).toBe(401);
   });
 
   it('gives a token registered again a new device and forgets the old one', async () => {

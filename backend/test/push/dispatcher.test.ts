@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { alertIdentifier, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
 import { parseFeed } from '../../../lib/feeds/parseFeed';
@@ -36,9 +36,9 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     await handle.drop();
   });
   beforeEach(async () => {
-    fake = await new FakePushService().start();
-    client = createPushServiceClient({ baseUrl: fake.baseUrl, accessToken: 'push-access-token', timeoutMs: 300, retryMinTimeoutMs: 1 });
     clock = Date.UTC(2026, 11, 29, 15);
+    fake = await new FakePushService(() => clock).start();
+    client = createPushServiceClient({ baseUrl: fake.baseUrl, accessToken: 'push-access-token', timeoutMs: 300, retryMinTimeoutMs: 1 });
     sleeps = [];
     leading = true;
     logs = [];
@@ -51,7 +51,7 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     await db.deleteFrom('push_outbox').execute();
   });
 
-  function dispatcher(overrides: { maxPerSecond?: number; client?: PushServiceClient } = {}) {
+  function dispatcher(overrides: { maxPerSecond?: number; client?: PushServiceClient; maxTries?: number } = {}) {
     return createPushDispatcher({
       db: handle.db,
       client: overrides.client ?? client,
@@ -66,6 +66,7 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
       random: () => 0.5,
       log: (message, detail) => logs.push(`${message} ${JSON.stringify(detail ?? {})}`),
       receiptDelayMs: 15 * 60_000,
+      maxTries: overrides.maxTries,
     });
   }
 
@@ -100,6 +101,8 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     expect(third[1]).toMatchObject(formAlertContent({ formName: '13F', formNameEncoded: '13F' }, { items: [feedFilingMembers(holdings, link)] }));
     expect(byToken(token(4))).toEqual([]);
     expect(toApple.tag).toBe(alertIdentifier('company', '320193', newer.accessionNumber));
+    // iOS collapses on its own identifier: the same one, so a push sent again replaces the one shown there too.
+    expect(toApple.collapseId).toBe(toApple.tag);
     expect(fake.requests[0].authorization).toBe('Bearer push-access-token');
   });
 
@@ -129,24 +132,26 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     await dispatcher().drain();
     expect(byToken(token(5))).toHaveLength(2);
 
-    // Sent, then the process ends before the ticket is recorded: the message goes again after the restart,
-    // under the same tag, so the phone replaces the one it shows instead of adding one.
+    // Sent, then the process ends before the answer is recorded: the request was marked as being sent before
+    // it went out, so the next process does not send it again (the background check finds the filing).
     const [third] = await stored([filing()]);
-    const crashAfterSend: PushServiceClient = {
+    const crashWhileOut: PushServiceClient = {
       ...client,
       send: async (messages) => {
         await client.send(messages);
-        leading = false;
-        throw new Error('socket hang up');
+        return new Promise<never>(() => undefined);
       },
     };
-    await dispatcher({ client: crashAfterSend }).drain();
-    leading = true;
+    void dispatcher({ client: crashWhileOut }).drain();
+    const thirds = () => byToken(token(5)).filter((m) => m.data?.accessionNumber === third.accessionNumber);
+    await vi.waitFor(() => expect(thirds()).toHaveLength(1));
     await dispatcher().drain();
-    const thirds = byToken(token(5)).filter((m) => m.data?.accessionNumber === third.accessionNumber);
-    expect(thirds).toHaveLength(2);
-    expect(thirds[1].tag).toBe(thirds[0].tag);
-    const pending = await pushDb(handle.db).selectFrom('push_messages').select('state').where('state', '=', 'pending').execute();
+    expect(thirds()).toHaveLength(1);
+    expect(await pushDb(handle.db).selectFrom('push_messages').select(['state', 'error']).where('state', '<>', 'sent').execute()).toEqual([
+      { state: 'failed', error: 'unconfirmed' },
+    ]);
+    expect(logs.filter((l) => l.includes('unconfirmed'))).toEqual([expect.stringContaining('"count":1')]);
+    const pending = await pushDb(handle.db).selectFrom('push_messages').select('state').where('state', 'in', ['pending', 'sending']).execute();
     expect(pending).toEqual([]);
   });
 
@@ -175,6 +180,51 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     const rows = await pushDb(handle.db).selectFrom('push_messages').select(['state']).execute();
     expect(rows).toEqual([{ state: 'failed' }]);
     expect(fake.received).toEqual([]);
+  });
+
+  // 250 devices watch one company: three requests (100, 100, 50). A fault hits the request holding BAD.
+  const BAD = token(1100);
+  const watchers = Array.from({ length: 250 }, (_, i) => token(1000 + i));
+  it.each([
+    { fault: 'a whole-request 400 over one token of another project', arrange: () => fake.foreign.add(BAD), badGets: 1, failed: [] },
+    { fault: 'a whole-request 400 over one invalid message', arrange: () => fake.invalid.add(BAD), badGets: 0, failed: ['VALIDATION_ERROR'] },
+    { fault: 'an answer one ticket short', arrange: () => fake.fail({ kind: 'short' }, 1, BAD), badGets: 1, failed: [] },
+    { fault: 'a run of 500s', arrange: () => fake.fail({ kind: 'status', status: 500 }, 3, BAD), badGets: 1, failed: [], waits: true },
+    { fault: 'a token the push service does not know', arrange: () => fake.unregistered.add(BAD), badGets: 1, failed: [], forgotten: true },
+  ])('with $fault, the other devices get theirs once and the other requests go out without waiting', async ({ arrange, badGets, failed, waits, forgotten }) => {
+    for (const t of watchers) await registry.register({ token: t, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    arrange();
+    await stored([filing()]);
+    const start = clock;
+    await dispatcher({ maxPerSecond: 100_000 }).drain();
+
+    for (const t of watchers) expect(byToken(t)).toHaveLength(t === BAD ? badGets : 1);
+    const faulted = new Set(fake.requests.find((r) => r.tokens.includes(BAD))?.tokens);
+    expect(faulted.size).toBe(100);
+    // The requests the fault did not touch went out at once; the faulted one at once too unless it had to wait.
+    for (const m of fake.received) expect(m.at - start).toBeLessThan(faulted.has(m.to) && waits ? Infinity : 100);
+    if (waits) expect(Math.min(...fake.received.filter((m) => faulted.has(m.to)).map((m) => m.at)) - start).toBeGreaterThanOrEqual(750);
+
+    const db = pushDb(handle.db);
+    const rows = await db.selectFrom('push_messages').select(['state', 'error']).where('state', '<>', 'sent').execute();
+    expect(rows.map((r) => r.error)).toEqual(failed);
+    expect((await db.selectFrom('push_devices').select('token').where('token', '=', BAD).execute()).length).toBe(forgotten ? 0 : 1);
+    // Nothing of what the push service says about its tokens reaches the log.
+    expect(logs.join('\n')).not.toMatch(/PushToken\[/);
+  });
+
+  it('gives up a request after its tries, once and with its count, while the others go out', async () => {
+    for (const t of watchers) await registry.register({ token: t, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    fake.fail({ kind: 'status', status: 503 }, 4, BAD);
+    await stored([filing()]);
+    await dispatcher({ maxPerSecond: 100_000, maxTries: 4 }).drain();
+    const faulted = new Set(fake.requests.find((r) => r.tokens.includes(BAD))?.tokens);
+    expect(fake.requests.filter((r) => r.tokens.includes(BAD)).map((r) => r.status)).toEqual([503, 503, 503, 503]);
+    for (const t of watchers) expect(byToken(t)).toHaveLength(faulted.has(t) ? 0 : 1);
+    const rows = await pushDb(handle.db).selectFrom('push_messages').select(['state', 'error']).where('state', '<>', 'sent').execute();
+    expect(rows).toHaveLength(100);
+    expect(new Set(rows.map((r) => `${r.state} ${r.error}`))).toEqual(new Set(['failed gave up']));
+    expect(logs.filter((l) => l.startsWith('Gave up'))).toEqual([expect.stringMatching(/"count":100.*"tries":4/)]);
   });
 
   it('removes a device on DeviceNotRegistered, in a ticket at once and in a receipt later', async () => {
