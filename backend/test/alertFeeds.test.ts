@@ -116,6 +116,34 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
     expect([full.status, full.accessions.length, full.nextBefore]).toEqual([200, 100, expect.any(String)]);
   });
 
+  it('names the epoch of its feed history beside every position: the same until renewed, and per database', async () => {
+    await repo.upsertFilings([filing('4')]);
+    await repo.upsertNews([{ category: 'PressReleases', link: '/newsroom/press-releases/2025-9', title: 'T', description: '', publishedAt: new Date(), summary: '' }]);
+    const epochs = async () => {
+      const filings = await app.request('/filings?cik=1067983&after=0', { headers: { 'User-Agent': 'Quorvane App' } });
+      const news = await app.request('/news?after=0', { headers: { 'x-api-key': keys.NEWS_API_KEY } });
+      return [filings.headers.get('feed-epoch'), news.headers.get('feed-epoch')];
+    };
+    const [first, ofNews] = await epochs();
+    expect(first).toMatch(/^[0-9a-f]{24}$/);
+    expect(ofNews).toBe(first);
+    expect(await epochs()).toEqual([first, first]);
+    // A list read without a position has none to qualify.
+    expect((await app.request('/filings?cik=1067983')).headers.get('feed-epoch')).toBeNull();
+
+    await repo.renewFeedEpoch();
+    const [renewed] = await epochs();
+    expect(renewed).toMatch(/^[0-9a-f]{24}$/);
+    expect(renewed).not.toBe(first);
+
+    const other = await database.open();
+    try {
+      expect(await createRepository(other.db).feedEpoch()).not.toBe(renewed);
+    } finally {
+      await other.drop();
+    }
+  });
+
   it('pages the press releases by position: a corrected title or a new date is no new item', async () => {
     const release = (link: string, title: string, day: number) => ({
       category: 'PressReleases', link, title, description: '', publishedAt: new Date(Date.UTC(2025, 0, day)), summary: '',
