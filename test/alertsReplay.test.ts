@@ -556,12 +556,12 @@ const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
     await w.file('1000030', '4', { count: 600, wanted: 'company' });
     w.later();
     await w.run('company');
-    expect(fakeNotifications.scheduled.map((n) => n.content.body?.slice(0, 19))).toEqual(['500+ new filings: 4']);
     await w.file('1000030', '8-K', { count: 3, wanted: 'company' });
     w.later();
     await w.run('company');
-    // The 100 the cap left, and the 3 filed since, in one notification.
-    expect(fakeNotifications.scheduled.map((n) => n.content.body?.slice(0, 17))).toEqual(['103 new filings: ']);
+    // The 100 the cap left, and the 3 filed since, in a notification of their own.
+    const bodies = [...fakeNotifications.presented.map((n) => n.request.content), ...fakeNotifications.scheduled.map((n) => n.content)].map((c) => c.body?.split(':')[0]);
+    expect(bodies).toEqual(['500+ new filings', '103 new filings']);
     w.later();
     await w.run('company');
   }],
@@ -572,16 +572,18 @@ const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
     const saved = await w.snapshot();
     await w.file('1000031', '8-K', { count: 2, wanted: 'company' });
     await w.release('/newsroom/press-releases/2026-restore-1', 'Release before the restore', { wanted: true });
+    await w.release('/newsroom/press-releases/2026-restore-0', 'Another release before the restore', { wanted: true });
     w.later();
     await w.run('company');
     await w.run('news');
-    // Restored without a new epoch: only the head, now behind the device, tells.
+    // Restored without a new epoch, and one item stored since: only the head, still behind the device, tells.
     await w.restore(saved, false);
-    w.later();
-    await w.run('company');
-    await w.run('news');
     await w.file('1000031', '4', { wanted: 'company' });
     await w.release('/newsroom/press-releases/2026-restore-2', 'Release after the restore', { wanted: true });
+    w.later();
+    await w.run('company');
+    await w.run('news');
+    await w.file('1000031', '8-K', { wanted: 'company' });
     w.later();
     await w.run('company');
     await w.run('news');
