@@ -625,6 +625,32 @@ const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
     w.later();
     for (const check of ['company', 'form', 'news'] as const) await w.run(check);
   }],
+  ["an upgrade with 600 filings since the last one announced", async (w) => {
+    await w.watch([co('1000037', 'ABG')]);
+    await w.file('1000037', '4', { count: 2 });
+    await w.baseline();
+    await w.forgetEntryState();
+    await w.file('1000037', '4', { count: 600, wanted: 'company' });
+    for (let run = 0; run < 3; run += 1) {
+      w.later();
+      await w.run('company');
+    }
+  }],
+  ['a restore, then 600 filings past the device', async (w) => {
+    await w.watch([co('1000038', 'ABH')]);
+    await w.file('1000038', '10-K', { count: 2 });
+    await w.baseline();
+    const saved = await w.snapshot();
+    await w.file('1000038', '8-K', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    await w.restore(saved, true);
+    await w.file('1000038', '4', { count: 600, wanted: 'company' });
+    for (let run = 0; run < 3; run += 1) {
+      w.later();
+      await w.run('company');
+    }
+  }],
   ['a store failing three runs in a row', async (w) => {
     await w.watch([co('1000035', 'ABE')]);
     await w.baseline();
