@@ -18,18 +18,48 @@ export const alertStateKey = (check: AlertCheck, entry: string) => `${StoredKeys
 /** The keys of seen items each entry keeps, newest first. */
 export const SeenKeysKept = 1000;
 
-/** What an entry keeps between runs. */
-export type EntryState = { position: number; seen: string[] };
+/**
+ * Positions the entry has not read yet, between `after` and `before` (both left out): what a run that reached
+ * the item cap left for the next. `bySeen` reads it only down to a page of items all seen (the re-read after
+ * a restore); `until` only down to the item an earlier version of the app last announced (the first read
+ * after an upgrade), by that item's last-seen value.
+ */
+export type PositionGap = { after: number; before: number; bySeen?: true; until?: string };
+
+/**
+ * What an entry keeps between runs: the position it has read up to, the epoch of the service's history that
+ * position belongs to (when the service names one), the positions below it still to read, and the keys of
+ * the items it has seen, newest first.
+ */
+export type EntryState = { position: number; seen: string[]; epoch?: string; gap?: PositionGap };
+
+const isPosition = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function readGap(value: unknown, position: number): PositionGap | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { after, before, bySeen, until } = value as Record<string, unknown>;
+  if (!isPosition(after) || !isPosition(before) || before <= after + 1 || before > position + 1) return undefined;
+  return {
+    after,
+    before,
+    ...(bySeen === true ? { bySeen: true as const } : {}),
+    ...(typeof until === 'string' && until !== '' ? { until } : {}),
+  };
+}
 
 export function readState(text: string | null): EntryState | undefined {
   if (text === null) return undefined;
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { position, seen } = value as Record<string, unknown>;
-    if (typeof position !== 'number' || !Number.isSafeInteger(position) || position < 0) return undefined;
+    const { position, seen, epoch, gap } = value as Record<string, unknown>;
+    if (!isPosition(position)) return undefined;
     if (!Array.isArray(seen)) return undefined;
-    return { position, seen: seen.filter((key): key is string => typeof key === 'string') };
+    const state: EntryState = { position, seen: seen.filter((key): key is string => typeof key === 'string') };
+    if (typeof epoch === 'string' && epoch !== '') state.epoch = epoch;
+    const unread = readGap(gap, position);
+    if (unread) state.gap = unread;
+    return state;
   } catch {
     return undefined;
   }
@@ -45,5 +75,5 @@ export async function recordSeenItems(store: KeyValueStore, check: AlertCheck, e
   const state = readState(await store.getItem(key));
   if (!state || keys.length === 0) return;
   const seen = [...new Set([...keys, ...state.seen])].slice(0, SeenKeysKept);
-  await store.setItem(key, JSON.stringify({ position: state.position, seen }));
+  await store.setItem(key, JSON.stringify({ ...state, seen }));
 }

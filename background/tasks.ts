@@ -1,7 +1,7 @@
 import { Config } from '@/constants/Config';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
-import { scheduleLocalNotification } from '@/platform/notifications';
+import { getHeldNotifications, scheduleLocalNotification } from '@/platform/notifications';
 import { keyValueStore } from '@/state/storage';
 import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/state/watchlists';
 
@@ -33,6 +33,7 @@ export function deviceCheckDependencies(): CheckDependencies {
     fetch: (url, init) => (globalThis.fetch as unknown as FetchFunction)(url, init),
     parseFeed,
     schedule: scheduleLocalNotification,
+    heldNotifications: getHeldNotifications,
     now: () => new Date(),
     settings: {
       filingsServiceBaseUrl: Config.filingsServiceBaseUrl,

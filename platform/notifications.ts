@@ -78,6 +78,18 @@ export async function getLaunchTap(): Promise<NotificationTap | null> {
   return response ? readTap(response) : null;
 }
 
+/**
+ * The app's notifications the system holds: those shown and not yet dismissed, and those scheduled and not
+ * yet shown, each with its identifier and data.
+ */
+export async function getHeldNotifications(): Promise<{ shown: ReceivedNotification[]; scheduled: ReceivedNotification[] }> {
+  const [shown, scheduled] = await Promise.all([Notifications.getPresentedNotificationsAsync(), Notifications.getAllScheduledNotificationsAsync()]);
+  return {
+    shown: shown.map(readNotification),
+    scheduled: scheduled.map((request) => readNotification({ request } as Notifications.Notification)),
+  };
+}
+
 export function dismissNotification(identifier: string): Promise<void> {
   return Notifications.dismissNotificationAsync(identifier);
 }

@@ -28,6 +28,8 @@ export const setChannel = (_channelId: string, _settings: ChannelSettings): Prom
 export const onNotificationReceived = (_listener: (n: ReceivedNotification) => void): Subscription => noSubscription;
 export const onNotificationTapped = (_listener: (tap: NotificationTap) => void): Subscription => noSubscription;
 export const getLaunchTap = (): Promise<NotificationTap | null> => Promise.resolve(null);
+export const getHeldNotifications = (): Promise<{ shown: ReceivedNotification[]; scheduled: ReceivedNotification[] }> =>
+  Promise.resolve({ shown: [], scheduled: [] });
 export const dismissNotification = (_identifier: string): Promise<void> => Promise.resolve();
 export const scheduleLocalNotification = (_content: LocalNotification, _date: Date): Promise<string> => unavailable();
 export function setForegroundRule(): void {}

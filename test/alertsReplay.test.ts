@@ -157,6 +157,10 @@ function world() {
   let serial = 0;
   const faults: { match: (url: string) => boolean; fault: Fault; times: number }[] = [];
   let failWrites: { prefix: string; times: number } | undefined;
+  /** While set, every write to the store fails. */
+  let storeDown = false;
+  /** The next write of a key with this prefix never ends: the app was stopped there. */
+  let killAt: { prefix: string; reached: () => void } | undefined;
 
   const fetch: FetchFunction = async (url, init) => {
     const index = faults.findIndex((f) => f.times > 0 && f.match(url));
@@ -194,6 +198,12 @@ function world() {
     store: {
       getItem: (key) => keyValueStore.getItem(key),
       setItem: async (key, value) => {
+        if (killAt && key.startsWith(killAt.prefix)) {
+          killAt.reached();
+          killAt = undefined;
+          return new Promise<void>(() => undefined);
+        }
+        if (storeDown) throw new Error('The store cannot be written');
         if (failWrites && failWrites.times > 0 && key.startsWith(failWrites.prefix)) {
           failWrites.times -= 1;
           throw new Error('The store is full');
@@ -222,6 +232,26 @@ function world() {
     },
     failWrites(prefix: string, times = 1) {
       failWrites = { prefix, times };
+    },
+    setStoreDown(down: boolean) {
+      storeDown = down;
+    },
+    /** Stops the app at the next write of a key with this prefix; resolves once it got there. */
+    killAtWrite(prefix: string) {
+      return new Promise<void>((reached) => (killAt = { prefix, reached }));
+    },
+    /** The store as the app's previous version left it: the last-seen values, no state of the entries. */
+    async forgetEntryState() {
+      const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('alertState_') || key.startsWith('alertWatched_'));
+      await AsyncStorage.multiRemove(keys);
+    },
+    async snapshot() {
+      return JSON.parse((await http(`${controlUrl}/snapshot`, { method: 'POST', body: '' })).body) as { filings: number; news: number };
+    },
+    /** The service's database restored to a snapshot; with `renew`, its operator renewed the feed epoch. */
+    async restore(to: { filings: number; news: number }, renew: boolean) {
+      const answer = await http(`${controlUrl}/restore`, { method: 'POST', body: JSON.stringify({ to, renew }) });
+      expect(answer.status).toBe(204);
     },
     failSchedules(times = 1) {
       fakeNotifications.scheduleFailures = Array.from({ length: times }, () => new Error('Notifications are turned off'));
@@ -265,9 +295,12 @@ function world() {
     async baseline() {
       for (const check of ['company', 'form', 'news'] as const) await runs[check](deps());
       fakeNotifications.scheduled = [];
+      fakeNotifications.presented = [];
     },
+    /** Time passes: notifications that came due are shown. */
     later(hours = 6) {
       clock.advance(hours * 3600_000);
+      fakeNotifications.presentDue(clock.now());
     },
   };
 }
@@ -275,13 +308,15 @@ function world() {
 type Row = { timeline: string; wanted: number; once: number; missed: number; repeated: number; unwanted: number; notifications: number };
 
 /**
- * What the device holds at the end: each notification once (one rescheduled under its identifier replaced
- * the first), counted per watch entry, which its identifier names.
+ * What the user was shown: every notification shown (one scheduled again after it was shown is shown again)
+ * and those still to show (one rescheduled under its identifier before it showed replaced the first), counted
+ * per watch entry, which its identifier names.
  */
 function tally(timeline: string, wanted: Wanted[], allowed: Set<string>): Row {
   const covered = new Map<string, number>();
   const at = (entry: string, key: string) => `${entry} ${key}`;
-  for (const { identifier, content } of fakeNotifications.scheduled) {
+  const shown = [...fakeNotifications.presented.map((n) => n.request), ...fakeNotifications.scheduled];
+  for (const { identifier, content } of shown) {
     const entry = identifier.split(':').slice(0, 2).join(':');
     const data = content.data ?? {};
     const keys = Array.isArray(data.accessionNumbers)
@@ -300,7 +335,7 @@ function tally(timeline: string, wanted: Wanted[], allowed: Set<string>): Row {
     missed: count((n) => n === 0),
     repeated: count((n) => n > 1),
     unwanted: [...covered.keys()].filter((key) => !expected.has(key) && !allowed.has(key.split(' ')[1])).length,
-    notifications: fakeNotifications.scheduled.length,
+    notifications: shown.length,
   };
 }
 
@@ -508,6 +543,152 @@ const timelines: [string, (w: World) => Promise<void>][] = [
   }],
 ];
 
+/**
+ * Timelines of state lost or gone backwards: a gap wider than one run reads, the service's database
+ * restored, an upgrade from the app's previous version, a store that cannot be written, and a run stopped
+ * between its notification and its state.
+ */
+const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
+  ['a 600-filing gap, then more', async (w) => {
+    await w.watch([co('1000030', 'ABA')]);
+    await w.file('1000030', '4');
+    await w.baseline();
+    await w.file('1000030', '4', { count: 600, wanted: 'company' });
+    w.later();
+    await w.run('company');
+    await w.file('1000030', '8-K', { count: 3, wanted: 'company' });
+    w.later();
+    await w.run('company');
+    // The 100 the cap left, and the 3 filed since, in a notification of their own.
+    const bodies = [...fakeNotifications.presented.map((n) => n.request.content), ...fakeNotifications.scheduled.map((n) => n.content)].map((c) => c.body?.split(':')[0]);
+    expect(bodies).toEqual(['500+ new filings', '103 new filings']);
+    w.later();
+    await w.run('company');
+  }],
+  ["a restore behind the device's position", async (w) => {
+    await w.watch([co('1000031', 'ABB')]);
+    await w.file('1000031', '10-K');
+    await w.baseline();
+    const saved = await w.snapshot();
+    await w.file('1000031', '8-K', { count: 2, wanted: 'company' });
+    await w.release('/newsroom/press-releases/2026-restore-1', 'Release before the restore', { wanted: true });
+    await w.release('/newsroom/press-releases/2026-restore-0', 'Another release before the restore', { wanted: true });
+    w.later();
+    await w.run('company');
+    await w.run('news');
+    // Restored without a new epoch, and one item stored since: only the head, still behind the device, tells.
+    await w.restore(saved, false);
+    await w.file('1000031', '4', { wanted: 'company' });
+    await w.release('/newsroom/press-releases/2026-restore-2', 'Release after the restore', { wanted: true });
+    w.later();
+    await w.run('company');
+    await w.run('news');
+    await w.file('1000031', '8-K', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    await w.run('news');
+  }],
+  ["a restore past the device's position", async (w) => {
+    await w.watch([co('1000032', 'ABC')], [{ formName: 'S-4', formNameEncoded: 'S-4' }]);
+    await w.file('1000032', '10-K');
+    await w.baseline();
+    const saved = await w.snapshot();
+    await w.file('1000032', '8-K', { count: 2, wanted: 'company' });
+    w.later();
+    await w.run('company');
+    await w.run('form');
+    // The positions the device read up to are given to other filings, and the head moves past them.
+    await w.restore(saved, true);
+    await w.file('1000032', '4', { count: 3, wanted: 'company' });
+    await w.file('1000033', 'S-4', { count: 2, wanted: 'form:S-4' });
+    w.later();
+    await w.run('company');
+    await w.run('form');
+    w.later();
+    await w.run('company');
+    await w.run('form');
+  }],
+  ["an upgrade over the previous version's keys", async (w) => {
+    // What the previous version announced last is its entries' newest, by date as it compared them.
+    const day = (n: number) => ({ publishedAt: new Date(Date.UTC(2026, 1, n, 12)) });
+    await w.watch([co('1000034', 'ABD')], [{ formName: 'N-CSR', formNameEncoded: 'N-CSR' }]);
+    await w.file('1000034', 'N-CSR', { count: 3 });
+    await w.release('/newsroom/press-releases/2026-upgrade-0', 'Release the previous version announced', day(1));
+    await w.baseline();
+    await w.forgetEntryState();
+    await w.file('1000034', '8-K', { count: 4, wanted: 'company' });
+    const [report] = await w.file('1000034', 'N-CSR');
+    w.wanted.push({ key: report, entry: 'company:1000034' }, { key: report, entry: 'form:N-CSR' });
+    for (let i = 1; i <= 3; i += 1) await w.release(`/newsroom/press-releases/2026-upgrade-${i}`, `Release ${i} since`, { wanted: true, ...day(1 + i) });
+    w.later();
+    for (const check of ['company', 'form', 'news'] as const) await w.run(check);
+    w.later();
+    for (const check of ['company', 'form', 'news'] as const) await w.run(check);
+  }],
+  ["an upgrade with 600 filings since the last one announced", async (w) => {
+    await w.watch([co('1000037', 'ABG')]);
+    await w.file('1000037', '4', { count: 2 });
+    await w.baseline();
+    await w.forgetEntryState();
+    await w.file('1000037', '4', { count: 600, wanted: 'company' });
+    for (let run = 0; run < 3; run += 1) {
+      w.later();
+      await w.run('company');
+    }
+  }],
+  ['a restore, then 600 filings past the device', async (w) => {
+    await w.watch([co('1000038', 'ABH')]);
+    await w.file('1000038', '10-K', { count: 2 });
+    await w.baseline();
+    const saved = await w.snapshot();
+    await w.file('1000038', '8-K', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    await w.restore(saved, true);
+    await w.file('1000038', '4', { count: 600, wanted: 'company' });
+    for (let run = 0; run < 3; run += 1) {
+      w.later();
+      await w.run('company');
+    }
+  }],
+  ['a store failing three runs in a row', async (w) => {
+    await w.watch([co('1000035', 'ABE')]);
+    await w.baseline();
+    await w.file('1000035', '10-Q', { wanted: 'company' });
+    await w.release('/newsroom/press-releases/2026-store-1', 'Release while the store fails', { wanted: true });
+    w.setStoreDown(true);
+    for (let run = 0; run < 3; run += 1) {
+      await w.run('company');
+      await w.run('news');
+      w.later();
+    }
+    w.setStoreDown(false);
+    await w.file('1000035', '8-K', { wanted: 'company' });
+    await w.run('company');
+    await w.run('news');
+    w.later();
+    await w.run('company');
+    await w.run('news');
+  }],
+  ['a kill between scheduling and writing', async (w) => {
+    await w.watch([co('1000036', 'ABF')]);
+    await w.baseline();
+    await w.file('1000036', '8-K', { wanted: 'company' });
+    const killed = w.killAtWrite('alertState_');
+    void w.run('company');
+    await killed;
+    expect(fakeNotifications.scheduled).toHaveLength(1);
+    // The notification shows at its time; the next run finds the lease of the stopped one stale.
+    w.later();
+    await w.run('company');
+    await w.file('1000036', '4', { wanted: 'company' });
+    w.later();
+    await w.run('company');
+    w.later();
+    await w.run('company');
+  }],
+];
+
 describe('alerts replayed over timelines', () => {
   const rows: Row[] = [];
 
@@ -527,7 +708,7 @@ describe('alerts replayed over timelines', () => {
     process.stdout.write(['', format(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format), ''].join('\n'));
   });
 
-  it.each(timelines)('%s: every wanted item announced once', async (name, play) => {
+  it.each([...timelines, ...recoveryTimelines])('%s: every wanted item announced once', async (name, play) => {
     const w = world();
     await play(w);
     const row = tally(name, w.wanted, w.allowed);

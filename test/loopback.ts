@@ -6,7 +6,7 @@ import { join } from 'node:path';
 /** One recorded request to the loopback server. */
 export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders };
 
-export type Reply = { status?: number; body: string; contentType?: string };
+export type Reply = { status?: number; body: string; contentType?: string; headers?: Record<string, string> };
 
 /**
  * A real HTTP server on 127.0.0.1 that answers each path (with its query) from a table the test changes
@@ -18,7 +18,7 @@ export async function startLoopback(initial: Record<string, Reply> = {}) {
   const server: Server = createServer((req, res) => {
     requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
     const reply = replies.get(req.url ?? '');
-    res.writeHead(reply?.status ?? (reply ? 200 : 404), { 'content-type': reply?.contentType ?? 'application/xml' });
+    res.writeHead(reply?.status ?? (reply ? 200 : 404), { 'content-type': reply?.contentType ?? 'application/xml', ...reply?.headers });
     res.end(reply?.body ?? 'not found');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -40,7 +40,7 @@ export async function startLoopback(initial: Record<string, Reply> = {}) {
 export function nodeFetch(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ ok: boolean; status: number; text(): Promise<string>; json(): Promise<unknown> }> {
+): Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string>; json(): Promise<unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -51,6 +51,7 @@ export function nodeFetch(
         resolve({
           ok: status >= 200 && status < 300,
           status,
+          headers: { get: (name: string) => { const value = res.headers[name.toLowerCase()]; return typeof value === 'string' ? value : null; } },
           text: async () => text,
           json: async () => JSON.parse(text) as unknown,
         });

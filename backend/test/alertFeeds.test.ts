@@ -1,8 +1,13 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
 import { createApp } from '../src/app.js';
-import type { DatabaseHandle } from '../src/db/connect.js';
+import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type Repository } from '../src/db/repository.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40), STATIC_DIR: undefined };
@@ -116,6 +121,34 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
     expect([full.status, full.accessions.length, full.nextBefore]).toEqual([200, 100, expect.any(String)]);
   });
 
+  it('names the epoch of its feed history beside every position: the same until renewed, and per database', async () => {
+    await repo.upsertFilings([filing('4')]);
+    await repo.upsertNews([{ category: 'PressReleases', link: '/newsroom/press-releases/2025-9', title: 'T', description: '', publishedAt: new Date(), summary: '' }]);
+    const epochs = async () => {
+      const filings = await app.request('/filings?cik=1067983&after=0', { headers: { 'User-Agent': 'Quorvane App' } });
+      const news = await app.request('/news?after=0', { headers: { 'x-api-key': keys.NEWS_API_KEY } });
+      return [filings.headers.get('feed-epoch'), news.headers.get('feed-epoch')];
+    };
+    const [first, ofNews] = await epochs();
+    expect(first).toMatch(/^[0-9a-f]{24}$/);
+    expect(ofNews).toBe(first);
+    expect(await epochs()).toEqual([first, first]);
+    // A list read without a position has none to qualify.
+    expect((await app.request('/filings?cik=1067983')).headers.get('feed-epoch')).toBeNull();
+
+    await repo.renewFeedEpoch();
+    const [renewed] = await epochs();
+    expect(renewed).toMatch(/^[0-9a-f]{24}$/);
+    expect(renewed).not.toBe(first);
+
+    const other = await database.open();
+    try {
+      expect(await createRepository(other.db).feedEpoch()).not.toBe(renewed);
+    } finally {
+      await other.drop();
+    }
+  });
+
   it('pages the press releases by position: a corrected title or a new date is no new item', async () => {
     const release = (link: string, title: string, day: number) => ({
       category: 'PressReleases', link, title, description: '', publishedAt: new Date(Date.UTC(2025, 0, day)), summary: '',
@@ -132,5 +165,37 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
     expect((await read(`after=${start.head}`)).links).toEqual(['https://www.sec.gov/newsroom/press-releases/2025-2']);
     const json = await app.request(`/news?newsType=PressReleases&after=${start.head}`, { headers: { 'x-api-key': keys.NEWS_API_KEY } });
     expect(((await json.json()) as { news: { title: string }[] }).news.map((n) => n.title)).toEqual(['First']);
+  });
+});
+
+describe('the operator command that renews the feed epoch', () => {
+  it('gives a stopped embedded database a new epoch and keeps what it stores', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-epoch-'));
+    try {
+      const epochOf = async () => {
+        const handle = await openDatabase({ dataDir: folder });
+        try {
+          const repo = createRepository(handle.db);
+          return { epoch: await repo.feedEpoch(), filings: (await repo.listFilings({ limit: 10 })).length };
+        } finally {
+          await handle.close();
+        }
+      };
+      const first = await openDatabase({ dataDir: folder });
+      await createRepository(first.db).upsertFilings([filing('8-K')]);
+      await first.close();
+      const before = await epochOf();
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/renewFeedEpoch.ts'], {
+        cwd: join(__dirname, '..'),
+        env: { ...process.env, DATA_DIR: folder, DATABASE_URL: '' },
+        encoding: 'utf8',
+      });
+      expect(run.status).toBe(0);
+      const after = await epochOf();
+      expect(run.stdout).toContain(`was ${before.epoch} and is now ${after.epoch}`);
+      expect(after).toEqual({ epoch: expect.not.stringMatching(before.epoch), filings: 1 });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -11,9 +11,12 @@ import {
   runNewsCheck,
   type CheckDependencies,
   type FetchFunction,
+  type HeldNotifications,
 } from '@/background/checks';
+import { readState } from '@/background/entryState';
 import { parseRSSItemsToFilings } from '@/background/feedFilings';
 import { companyWatchlistCheck, formWatchlistCheck, newsCheck } from '@/background/registration';
+import { alertIdentifier } from '@/lib/alerts/notificationContent';
 import { parseFeed, type FeedEntry } from '@/lib/feeds/parseFeed';
 import type { LocalNotification } from '@/platform/notifications';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
@@ -62,6 +65,7 @@ let scheduled: { content: LocalNotification; date: Date }[];
 let scheduleFailures: (Error | undefined)[];
 let identifiers: (string | undefined)[];
 let failWritesOf: string | undefined;
+let held: (() => Promise<HeldNotifications>) | undefined;
 let now: Date;
 
 function deps(): CheckDependencies {
@@ -82,6 +86,7 @@ function deps(): CheckDependencies {
       scheduled.push({ content, date });
       identifiers.push(identifier);
     },
+    heldNotifications: held,
     now: () => now,
     settings: { filingsServiceBaseUrl: server.baseUrl, newsServiceBaseUrl: server.baseUrl, newsServiceApiKey: 'k'.repeat(40) },
   };
@@ -101,6 +106,7 @@ beforeEach(async () => {
   scheduleFailures = [];
   identifiers = [];
   failWritesOf = undefined;
+  held = undefined;
   now = new Date(2026, 0, 5, 10, 0, 0);
   logs = { info: [], error: [] };
   jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.info.push(a));
@@ -449,6 +455,94 @@ describe('news check', () => {
     expect(await AsyncStorage.getItem('lastSeenNewsTitle')).toBeNull();
     expect(await runNewsCheck(deps())).toBe('newData');
     expect(scheduled.map((s) => s.content.data.title)).toEqual(['Release A']);
+  });
+});
+
+describe('positions, restores and notifications already held', () => {
+  const cik = '320193';
+  const stateKey = `alertState_company_${cik}`;
+  const after = (position: number) => `/filings?cik=${aapl.cik}&after=${position}&limit=100`;
+  const stored = async () => readState(await AsyncStorage.getItem(stateKey));
+  const announced = () => scheduled.map((s) => (s.content.data.accessionNumbers as string[] | undefined) ?? [s.content.data.accessionNumber]);
+
+  beforeEach(async () => {
+    await watch('companyWatchlist', [aapl]);
+    await AsyncStorage.setItem('alertWatched_company', JSON.stringify([cik]));
+    await AsyncStorage.setItem(stateKey, JSON.stringify({ position: 8, seen: [tenK.accNo], epoch: 'e1' }));
+    // Everything the service lists for the company, and what it stored after the device's position.
+    server.reply(after(0), { body: atomFeed([fourA, eightK, tenK]), headers: { 'feed-position': '10', 'feed-epoch': 'e2' } });
+  });
+
+  it.each([
+    ['the same epoch: what came after the position', { 'feed-position': '10', 'feed-epoch': 'e1' }, [after(8)], [[eightK.accNo]], { position: 10, epoch: 'e1' }],
+    ['a service that names no epoch', { 'feed-position': '10' }, [after(8)], [[eightK.accNo]], { position: 10, epoch: 'e1' }],
+    ['another epoch: everything again, against the seen items', { 'feed-position': '10', 'feed-epoch': 'e2' }, [after(8), after(0)], [[fourA.accNo, eightK.accNo]], { position: 10, epoch: 'e2' }],
+    ['a head behind the position: everything again', { 'feed-position': '6', 'feed-epoch': 'e1' }, [after(8), after(0)], [[fourA.accNo, eightK.accNo]], { position: 10, epoch: 'e2' }],
+  ])('%s', async (_label, headers, requested, notified, state) => {
+    server.reply(after(8), { body: atomFeed([eightK]), headers });
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    expect(server.requests.map((r) => r.url)).toEqual(requested);
+    expect(announced()).toEqual(notified);
+    expect(await stored()).toMatchObject(state);
+  });
+
+  const base = alertIdentifier('company', cik, '8');
+  const notification = (identifier: string, data: Record<string, unknown>) => ({ identifier, title: 't', body: 'b', data });
+  it.each([
+    ['shown under the identifier this run would use: left alone, the rest under one of its own',
+      { shown: [notification(base, { accessionNumber: eightK.accNo })], scheduled: [] },
+      [[fourA.accNo]], alertIdentifier('company', cik, `8~${fourA.accNo}`)],
+    ['waiting under that identifier: replaced by one that covers both',
+      { shown: [], scheduled: [notification(base, { accessionNumber: eightK.accNo })] },
+      [[fourA.accNo, eightK.accNo]], base],
+    ['waiting under another identifier: counted as announced',
+      { shown: [], scheduled: [notification(alertIdentifier('company', cik, '7'), { accessionNumbers: [eightK.accNo, tenK.accNo] })] },
+      [[fourA.accNo]], base],
+    ["another entry's: no bearing",
+      { shown: [notification(alertIdentifier('company', '789019', '8'), { accessionNumber: eightK.accNo })], scheduled: [] },
+      [[fourA.accNo, eightK.accNo]], base],
+  ])('a notification %s', async (_label, system, notified, identifier) => {
+    server.reply(after(8), { body: atomFeed([fourA, eightK]), headers: { 'feed-position': '10', 'feed-epoch': 'e1' } });
+    held = async () => system;
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    expect(announced()).toEqual(notified);
+    expect(identifiers).toEqual([identifier]);
+    // Whatever was held, the entry has now seen both.
+    expect((await stored())?.seen).toEqual(expect.arrayContaining([fourA.accNo, eightK.accNo]));
+  });
+
+  it('announces as before when the held notifications cannot be read, and says so', async () => {
+    server.reply(after(8), { body: atomFeed([eightK]), headers: { 'feed-position': '10', 'feed-epoch': 'e1' } });
+    held = () => Promise.reject(new Error('no access'));
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    expect(announced()).toEqual([[eightK.accNo]]);
+    expect(logs.error.map((l) => l[0])).toEqual(['The notifications shown could not be read:']);
+  });
+
+  it('after an upgrade whose last announced filing is no longer listed, announces only the newest', async () => {
+    await AsyncStorage.multiRemove([stateKey, 'alertWatched_company']);
+    await AsyncStorage.setItem('lastSeenCompanyWatchlist_AAPL', indexUrl('0000320193-24-000001'));
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    expect(announced()).toEqual([[fourA.accNo]]);
+    expect(await stored()).toMatchObject({ position: 10, epoch: 'e2', seen: [fourA.accNo, eightK.accNo, tenK.accNo] });
+  });
+});
+
+describe('entry state', () => {
+  it.each([
+    ['an epoch and a gap', { position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }, { position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }],
+    ['a gap that holds no position', { position: 9, seen: [], gap: { after: 2, before: 3 } }, { position: 9, seen: [] }],
+    ['a gap above the position', { position: 9, seen: [], gap: { after: 2, before: 40 } }, { position: 9, seen: [] }],
+    ['a gap of texts, an empty epoch', { position: 9, seen: [], epoch: '', gap: { after: '2', before: 5 } }, { position: 9, seen: [] }],
+    ['the marks of a re-read and an upgrade', { position: 9, seen: [], gap: { after: 0, before: 5, bySeen: true, until: 'u' } }, { position: 9, seen: [], gap: { after: 0, before: 5, bySeen: true, until: 'u' } }],
+  ])('reads %s', (_label, value, expected) => {
+    expect(readState(JSON.stringify(value))).toEqual(expected);
+  });
+
+  it('keeps the epoch and the gap when a push records seen items', async () => {
+    await AsyncStorage.setItem('alertState_form_8-K', JSON.stringify({ position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }));
+    await recordSeenItems(AsyncStorage, 'form', '8-K', ['b']);
+    expect(readState(await AsyncStorage.getItem('alertState_form_8-K'))).toEqual({ position: 9, seen: ['b', 'a'], epoch: 'e', gap: { after: 2, before: 5 } });
   });
 });
 

@@ -36,6 +36,8 @@ export const fakeNotifications = {
   /** When set, the next schedule calls fail with it, one per entry. */
   scheduleFailures: [] as (Error | null)[],
   dismissed: [] as string[],
+  /** Every notification shown, in order; one scheduled again after it was shown is shown again. */
+  presented: [] as FakeNotification[],
   lastResponse: null as FakeResponse | null,
   handler: null as unknown,
   reset() {
@@ -48,6 +50,7 @@ export const fakeNotifications = {
     this.scheduled = [];
     this.scheduleFailures = [];
     this.dismissed = [];
+    this.presented = [];
     this.lastResponse = null;
     this.handler = null;
     received.clear();
@@ -55,6 +58,12 @@ export const fakeNotifications = {
   },
   listenerCount() {
     return received.size + tapped.size;
+  },
+  /** Time passes on the device: the scheduled notifications due by `now` are shown. */
+  presentDue(now: Date) {
+    const due = this.scheduled.filter((n) => n.trigger.date.getTime() <= now.getTime());
+    this.scheduled = this.scheduled.filter((n) => !due.includes(n));
+    for (const { identifier, content, trigger } of due) this.presented.push({ date: trigger.date.getTime(), request: { identifier, content, trigger } });
   },
   deliver(identifier: string, content: Content): FakeNotification {
     const notification = { date: Date.now(), request: { identifier, content, trigger: null } };
@@ -102,6 +111,17 @@ export async function scheduleNotificationAsync(request: { identifier?: string; 
   fakeNotifications.scheduled = fakeNotifications.scheduled.filter((n) => n.identifier !== identifier);
   fakeNotifications.scheduled.push({ identifier, content, trigger });
   return identifier;
+}
+
+/** The notifications shown and not dismissed, the newest shown under an identifier standing for it. */
+export async function getPresentedNotificationsAsync() {
+  const byIdentifier = new Map<string, FakeNotification>();
+  for (const n of fakeNotifications.presented) byIdentifier.set(n.request.identifier, n);
+  return [...byIdentifier.values()].filter((n) => !fakeNotifications.dismissed.includes(n.request.identifier));
+}
+
+export async function getAllScheduledNotificationsAsync() {
+  return fakeNotifications.scheduled.map(({ identifier, content, trigger }) => ({ identifier, content, trigger }));
 }
 
 export async function dismissNotificationAsync(identifier: string) {

@@ -173,6 +173,19 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `CREATE INDEX push_messages_failed_by_age ON push_messages (created_at) WHERE state = 'failed'`,
     ],
   },
+  {
+    version: 8,
+    // Made once with the database; a restore changes the epoch's other parts, or an operator renews it.
+    name: 'the identity of the feed history, sent beside every feed position',
+    statements: [
+      `CREATE TABLE feed_epoch (
+        id integer PRIMARY KEY CHECK (id = 1),
+        epoch text NOT NULL,
+        renewed_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `INSERT INTO feed_epoch (id, epoch) VALUES (1, gen_random_uuid()::text)`,
+    ],
+  },
 ];
 
 /**

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { readFeedEpoch, renewFeedEpoch } from './feedEpoch.js';
 import { advisoryLocks } from './locks.js';
 import type { Database } from './schema.js';
 import { writeOutbox } from '../push/outbox.js';
@@ -143,6 +144,13 @@ export function createRepository(db: Kysely<Database>) {
 
   return {
     version: () => version,
+
+    /** The identity of the feed history the positions belong to (see feedEpoch.ts). */
+    feedEpoch: () => readFeedEpoch(db),
+    async renewFeedEpoch(): Promise<void> {
+      await renewFeedEpoch(db);
+      version += 1;
+    },
 
     watchFilings(watcher: (accessionNumbers: string[]) => Promise<void>) {
       filingWatchers.push(watcher);

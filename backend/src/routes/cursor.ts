@@ -36,11 +36,12 @@ export function pageCacheKey(page: PageQuery | undefined): string {
 }
 
 /**
- * What a page tells beside its items: the current position (the highest stored), and, when more items lie
- * between `after` and this page, the `before` of the next page.
+ * What a page tells beside its items: the current position (the highest stored), the epoch of the history
+ * that position belongs to (a reader that sees another epoch cannot trust the position it kept), and, when
+ * more items lie between `after` and this page, the `before` of the next page.
  */
-export function pageHeaders(page: Page<unknown>): Record<string, string> {
-  const headers: Record<string, string> = { 'feed-position': String(page.head) };
+export function pageHeaders(page: Page<unknown>, epoch: string): Record<string, string> {
+  const headers: Record<string, string> = { 'feed-position': String(page.head), 'feed-epoch': epoch };
   if (page.nextBefore !== undefined) headers['feed-next-before'] = String(page.nextBefore);
   return headers;
 }

@@ -191,7 +191,7 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       if (page) {
         const read = await deps.repo().listFilingsAfter({ ...selection, ...page });
         filings = read.items;
-        headers = pageHeaders(read);
+        headers = pageHeaders(read, await deps.repo().feedEpoch());
       } else {
         filings = await deps.repo().listFilings({ ...selection, limit: deps.limit });
       }

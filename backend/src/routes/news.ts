@@ -79,7 +79,7 @@ export function newsRoutes(deps: NewsRouteDeps) {
       if (page) {
         const read = await deps.repo().listNewsAfter(category, page);
         items = read.items;
-        headers = pageHeaders(read);
+        headers = pageHeaders(read, await deps.repo().feedEpoch());
       } else {
         items = await deps.repo().listNews(category, NEWS_LIMIT);
       }

@@ -1,0 +1,52 @@
+import type { BodySource } from '@/api/client';
+import type { Feed } from '@/lib/feeds/parseFeed';
+import type { LocalNotification, ReceivedNotification } from '@/platform/notifications';
+
+import type { KeyValueStore } from './entryState';
+
+/** What the background checks work with; the device's own in `tasks.ts`, stand-ins in tests. */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The part of an HTTP answer the checks read. */
+export type HttpAnswer = BodySource & { ok: boolean; status: number };
+
+export type FetchFunction = (
+  url: string,
+  init: { method: HttpMethod; headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<HttpAnswer>;
+
+export type NotificationScheduler = (content: LocalNotification, date: Date) => Promise<unknown>;
+
+/** The notifications the system holds for the app: those shown and not dismissed, and those still to show. */
+export type HeldNotifications = { shown: readonly ReceivedNotification[]; scheduled: readonly ReceivedNotification[] };
+
+export type CheckSettings = { filingsServiceBaseUrl: string; newsServiceBaseUrl: string; newsServiceApiKey: string };
+
+/** A watch entry of the companies as the check reads it. */
+export type WatchedCompany = { cik: string; ticker: string; companyName?: string; exchange?: string | null };
+export type WatchedForm = { formName: string; formNameEncoded: string; formDescription?: string };
+
+/** The watchlists, read afresh at each run: the companies in their stored order. */
+export type WatchlistReader = {
+  companies(): Promise<readonly WatchedCompany[]>;
+  forms(): Promise<readonly WatchedForm[]>;
+};
+
+export type CheckDependencies = {
+  /** Holds the checks' state, last-seen values and run leases. */
+  store: KeyValueStore;
+  watchlists: WatchlistReader;
+  fetch: FetchFunction;
+  parseFeed: (text: string) => Feed;
+  schedule: NotificationScheduler;
+  /**
+   * Reads back the notifications the system holds, so that one already shown is never shown again, even when
+   * the state that records it could not be written. Without it the checks rely on their stored state alone.
+   */
+  heldNotifications?: () => Promise<HeldNotifications>;
+  now: () => Date;
+  /** Starts a timer and gives back its cancel; the global timer by default, a simulated clock in tests. */
+  setTimer?: (run: () => void, ms: number) => () => void;
+  settings: CheckSettings;
+};
