@@ -53,6 +53,8 @@ export function listen(
       createServer: direct
         ? (((serverOptions: ServerOptions, viaFetch: RequestListener) =>
             createServer(serverOptions, (request, response) => {
+              // The lists answered here carry what every answer of the service does (the app sets it on the rest).
+              response.setHeader('x-content-type-options', 'nosniff');
               if (!direct(request, response)) viaFetch(request, response);
             })) as typeof createServer)
         : undefined,
