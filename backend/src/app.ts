@@ -87,11 +87,14 @@ export function createApp(deps: AppDeps) {
     return web!.page(request.headers, deps.repo ? await preview.forPage(new URL(request.url)) : undefined);
   }
 
-  // Every answer says its type is the one sent; an error answer is never cached.
+  // An error answer is never cached. (Every answer's nosniff is set where the server writes it, in listen.ts.)
   app.use(async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(NOSNIFF)) c.res.headers.set(name, value);
-    if (c.res.status >= 400 && (c.res.headers.get('content-type') ?? '').startsWith('application/json')) c.res.headers.set('cache-control', 'no-store');
+    if (c.res.status >= 400 && (c.res.headers.get('content-type') ?? '').startsWith('application/json')) {
+      // Through c.header, which makes the answer anew: one changed in place can lose the change on its way out.
+      c.header('cache-control', 'no-store');
+      for (const [name, value] of Object.entries(NOSNIFF)) c.header(name, value);
+    }
   });
   app.onError((error, c) => {
     const answer = errorAnswer(error);

@@ -50,14 +50,12 @@ export function listen(
     {
       fetch: options.fetch,
       // The adapter makes the server with its own listener, which `direct` is put in front of.
-      createServer: direct
-        ? (((serverOptions: ServerOptions, viaFetch: RequestListener) =>
-            createServer(serverOptions, (request, response) => {
-              // The lists answered here carry what every answer of the service does (the app sets it on the rest).
-              response.setHeader('x-content-type-options', 'nosniff');
-              if (!direct(request, response)) viaFetch(request, response);
-            })) as typeof createServer)
-        : undefined,
+      createServer: ((serverOptions: ServerOptions, viaFetch: RequestListener) =>
+        createServer(serverOptions, (request, response) => {
+          // Every answer, however it is written, says that its type is the one sent.
+          response.setHeader('x-content-type-options', 'nosniff');
+          if (!direct?.(request, response)) viaFetch(request, response);
+        })) as typeof createServer,
       port: options.port,
       hostname: options.hostname,
       serverOptions: {

@@ -234,7 +234,10 @@ describe('a known path asked with a method it does not serve', () => {
   });
 
   it('still answers what it serves, and 404 where nothing is', async () => {
-    expect((await ask('HEAD', '/healthz')).status).toBe(200);
+    const head = await ask('HEAD', '/healthz');
+    expect(head.status).toBe(200);
+    // Every answer says its type is the one sent: the routes', and the lists the server answers itself.
+    expect(head.headers['x-content-type-options']).toBe('nosniff');
     expect((await ask('GET', '/filings')).headers['x-content-type-options']).toBe('nosniff');
     expect((await ask('GET', '/nothing.js')).status).toBe(404);
   });
