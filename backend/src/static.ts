@@ -223,7 +223,9 @@ export function createStaticFiles(rootDir: string) {
   async function precompressed(full: string, encoding: 'br' | 'gzip', body: Uint8Array): Promise<Uint8Array | undefined> {
     const copy = await readFile(full + PRECOMPRESSED[encoding]).catch(() => undefined);
     if (!copy) return undefined;
-    const unpacked = await (encoding === 'br' ? unbrotli(copy) : gunzipAsync(copy)).catch(() => undefined);
+    // Unpacked no further than one byte past the file: a copy of something larger is no copy of it.
+    const limit = { maxOutputLength: body.length + 1 };
+    const unpacked = await (encoding === 'br' ? unbrotli(copy, limit) : gunzipAsync(copy, limit)).catch(() => undefined);
     if (unpacked && Buffer.compare(unpacked, body) === 0) return copy;
     console.error(`The web build's ${PRECOMPRESSED[encoding]} copy of ${full.slice(root.length)} does not match the file; it is compressed again`);
     return undefined;
