@@ -530,7 +530,8 @@ async function startService(command: string[], settings: Record<string, string>,
   const child = spawn(process.execPath, [...profiling(setup), ...command], {
     cwd: serviceRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), ...settings },
+    // All of the load comes from one address, with up to 512 connections: the per-address cap is lifted.
+    env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), MAX_CONNECTIONS_PER_ADDRESS: '100000', ...settings },
   });
   children.add(child);
   prioritise(child.pid);

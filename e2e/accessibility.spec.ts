@@ -1,6 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { seriousFindings } from './axeFindings';
+import { expect, type Page, test } from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
 

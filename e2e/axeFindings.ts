@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 
@@ -20,7 +22,8 @@ type Finding = { id: string; impact: string; targets: string[] };
 /** Serious and critical findings of axe-core on the screen as it stands, less the fixed colours above. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   // axe-core itself, run in the page; the web views' frames show SEC pages, not the app, and are left out.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  // Evaluated by the browser's tools rather than added as an inline script, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: ElementContext, options: RunOptions): Promise<AxeResults> } }).axe;
     const results = await axe.run({ exclude: [['iframe']] }, { resultTypes: ['violations'], iframes: false });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('a failed news list says so instead of "No news available", and the header refresh loads it', async ({ page }) => {
   let answers = 0;

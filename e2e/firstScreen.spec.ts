@@ -1,6 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { seriousFindings } from './axeFindings';
+import { expect, type Page, test } from './fixtures';
 
 // Dates are written in the reader's zone, by the page as by the app: a zone other than the data's shows it.
 test.use({ timezoneId: 'America/Los_Angeles', viewport: { width: 412, height: 823 } });

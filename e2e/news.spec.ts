@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 const datePattern = /^[A-Z]{3} \d{1,2}, \d{4}, \d{2}:\d{2} (AM|PM)$/;
 

@@ -21,7 +21,7 @@ function builtFor(dir, base) {
 
 // E2E_SKIP_BUILD reuses a build made for this run's address; one made for another port is rebuilt.
 if (!(process.env.E2E_SKIP_BUILD && builtFor(webDir, baseUrl))) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+  const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'export-web.mjs'), webDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...appBuildEnv(baseUrl, e2eKeys), CI: '1' },

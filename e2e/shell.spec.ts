@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 test('the app opens on the News tab with the five tabs in order', async ({ page }) => {
   await page.goto('/');

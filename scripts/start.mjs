@@ -13,12 +13,12 @@ const keys = localKeys();
 const webDir = join(repoRoot, 'dist', 'web');
 const stampFile = join(repoRoot, '.quorvane', 'web-build.sha256');
 
-/** Runs the web export, telling every few seconds that it still runs; its output shows only on failure. */
+/** Runs the web export (and compresses its files), telling every few seconds that it still runs; its output shows only on failure. */
 function buildWebApp(env) {
   return new Promise((resolve) => {
     const started = Date.now();
     const output = [];
-    const build = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    const build = spawn(process.execPath, [join(repoRoot, 'scripts', 'export-web.mjs'), webDir], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       env,

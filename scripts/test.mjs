@@ -11,7 +11,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['app tests', 'npm', ['run', 'test:app', '--', '--ci']],
   ['service tests', 'npm', ['run', 'test:service']],
-  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', join('dist', 'web-e2e')], appBuildEnv(e2eBase, e2eKeys)],
+  ['web bundle', 'node', [join('scripts', 'export-web.mjs'), join('dist', 'web-e2e')], appBuildEnv(e2eBase, e2eKeys)],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', join('dist', 'android')]],
   ['browser journeys', 'npx', ['playwright', 'test'], { E2E_SKIP_BUILD: '1' }],
 ];

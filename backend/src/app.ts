@@ -12,7 +12,7 @@ import { newsListAnswer, newsRoutes } from './routes/news.js';
 import { BadRequest } from './routes/query.js';
 import { siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
-import { createStaticFiles } from './static.js';
+import { createStaticFiles, NOSNIFF } from './static.js';
 import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
 
 export type AppDeps = {
@@ -38,8 +38,13 @@ const reportDiskFull = createOutageLog({ log: (line) => console.error(line.repla
 /** A JSON error answer: its status, its `{ "error": … }` body and any headers of its own. */
 export type ErrorAnswer = { status: ContentfulStatusCode; body: { error: string }; headers?: Record<string, string> };
 
-/** What a failed request answers, and what is logged of it. */
+/** What a failed request answers, and what is logged of it; no error is kept by a cache. */
 export function errorAnswer(error: unknown): ErrorAnswer {
+  const answer = errorAnswerOf(error);
+  return { ...answer, headers: { 'cache-control': 'no-store', ...answer.headers } };
+}
+
+function errorAnswerOf(error: unknown): ErrorAnswer {
   if (error instanceof BadRequest) return { status: 400, body: { error: error.message } };
   if (error instanceof SummaryUnavailable) {
     console.error('Summary not written:', error.message);
@@ -61,7 +66,7 @@ export function errorAnswer(error: unknown): ErrorAnswer {
 export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
-  // Compressed copies of the build are made in the background, so the first visitors already get them.
+  // The build is read ahead with its compressed copies (those it lacks are made in the background).
   web?.prepare().catch((error) => console.error('The web build could not be read ahead:', error instanceof Error ? error.message : error));
   const base = (deps.linkBase ?? 'https://www.sec.gov').replace(/\/+$/, '');
   const limit = deps.config.FILINGS_LIMIT ?? 100;
@@ -82,11 +87,27 @@ export function createApp(deps: AppDeps) {
     return web!.page(request.headers, deps.repo ? await preview.forPage(new URL(request.url)) : undefined);
   }
 
+  // An error answer is never cached. (Every answer's nosniff is set where the server writes it, in listen.ts.)
+  app.use(async (c, next) => {
+    await next();
+    if (c.res.status >= 400 && (c.res.headers.get('content-type') ?? '').startsWith('application/json')) {
+      // Through c.header, which makes the answer anew: one changed in place can lose the change on its way out.
+      c.header('cache-control', 'no-store');
+      for (const [name, value] of Object.entries(NOSNIFF)) c.header(name, value);
+    }
+  });
   app.onError((error, c) => {
     const answer = errorAnswer(error);
     return c.json(answer.body, answer.status, answer.headers);
   });
-  app.notFound((c) => c.json({ error: 'Not found' }, 404));
+  app.notFound((c) => {
+    // A path the service knows, asked with a method it does not serve there.
+    const allowed = allowedMethods(app, c.req.path);
+    if (allowed.length > 0 && !allowed.includes(c.req.method)) {
+      return c.json({ error: `${c.req.method} is not served here; use ${allowed.join(', ')}` }, 405, { allow: allowed.join(', ') });
+    }
+    return c.json({ error: 'Not found' }, 404);
+  });
 
   const filings: FilingsRouteDeps = {
     filingsKey: deps.config.FILINGS_API_KEY,
@@ -106,4 +127,39 @@ export function createApp(deps: AppDeps) {
   // The app's keyed filing lists, answered straight from Node's request by the server (see listen.ts): the
   // same answers as the route above, without a Request, a Response and the router for each.
   return Object.assign(app, { direct: filingsDirect(filings, errorAnswer) });
+}
+
+type RoutePattern = { pattern: RegExp; method: string; catchAll: boolean };
+const methodTables = new WeakMap<Hono, RoutePattern[]>();
+
+/**
+ * The methods the service's routes serve at a path (GET with HEAD), from the routes as mounted: a route's
+ * ":name" stands for one segment and "*" for the rest of the path. A route that names the path decides over
+ * the site's catch-all (which serves GET everywhere else); middleware, which serves nothing itself, does not
+ * count.
+ */
+function allowedMethods(app: Hono, path: string): string[] {
+  let table = methodTables.get(app);
+  // Read once all routes are mounted: at the first request that none answers.
+  if (!table) methodTables.set(app, (table = routeTable(app)));
+  const matching = table.filter((route) => route.pattern.test(path));
+  const named = matching.filter((route) => !route.catchAll);
+  const methods = new Set((named.length > 0 ? named : matching).map((route) => route.method));
+  if (methods.has('GET')) methods.add('HEAD');
+  return [...methods];
+}
+
+function routeTable(app: Hono): RoutePattern[] {
+  return app.routes
+    .filter((route) => route.method !== 'ALL')
+    .map((route) => ({
+      method: route.method,
+      catchAll: route.path.endsWith('*'),
+      pattern: new RegExp(
+        `^${route.path
+          .split('/')
+          .map((segment) => (segment === '*' ? '.*' : segment.startsWith(':') ? '[^/]+' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+          .join('/')}$`,
+      ),
+    }));
 }

@@ -9,6 +9,7 @@ const key = z
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   MAX_CONNECTIONS: z.coerce.number().int().min(10).max(100_000).default(2000),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).max(100_000).default(200),
   HOST: z.string().default('0.0.0.0'),
   DATA_DIR: z.string().default('./data'),
   DATABASE_URL: z.string().url().optional(),

@@ -1,5 +1,5 @@
 import { createServer, type RequestListener, type Server, type ServerOptions } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo, type Socket } from 'node:net';
 
 import { serve } from '@hono/node-server';
 
@@ -8,6 +8,11 @@ import type { DirectHandler } from './routes/filings.js';
 export type ListenLimits = {
   /** Connections open at once; one more is closed as it arrives, so slow clients cannot use up the process's files. */
   maxConnections: number;
+  /**
+   * Connections one client address holds open at once; one more from it is closed as it arrives, so one
+   * address that opens many slow connections cannot take the others' share of `maxConnections`.
+   */
+  maxConnectionsPerAddress: number;
   /** How long a client may take to send its request headers. */
   headersTimeoutMs: number;
   /** How long a client may take to send its whole request, body included. */
@@ -18,6 +23,7 @@ export type ListenLimits = {
 
 export const defaultLimits: ListenLimits = {
   maxConnections: 2000,
+  maxConnectionsPerAddress: 200,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
@@ -44,12 +50,12 @@ export function listen(
     {
       fetch: options.fetch,
       // The adapter makes the server with its own listener, which `direct` is put in front of.
-      createServer: direct
-        ? (((serverOptions: ServerOptions, viaFetch: RequestListener) =>
-            createServer(serverOptions, (request, response) => {
-              if (!direct(request, response)) viaFetch(request, response);
-            })) as typeof createServer)
-        : undefined,
+      createServer: ((serverOptions: ServerOptions, viaFetch: RequestListener) =>
+        createServer(serverOptions, (request, response) => {
+          // Every answer, however it is written, says that its type is the one sent.
+          response.setHeader('x-content-type-options', 'nosniff');
+          if (!direct?.(request, response)) viaFetch(request, response);
+        })) as typeof createServer,
       port: options.port,
       hostname: options.hostname,
       serverOptions: {
@@ -63,5 +69,43 @@ export function listen(
     onListening,
   ) as Server;
   server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
   return server;
+}
+
+/**
+ * The client a connection is counted against: its peer address, an IPv4 address written as IPv6
+ * ("::ffff:10.0.0.1") as plain IPv4, and an IPv6 address by its /64 network, which one host usually holds
+ * whole. Counted before any header is read, so a reverse proxy's connections all count as the proxy's.
+ */
+export function connectionClient(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
+  const groups = address.includes('::') ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back] : front;
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+function capConnectionsPerAddress(server: Server, cap: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    // A socket without a peer address has already closed.
+    if (address === undefined) return;
+    const client = connectionClient(address);
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left <= 0) open.delete(client);
+      else open.set(client, left);
+    });
+  });
 }

@@ -163,6 +163,8 @@ const DATE_SCRIPTS = {
   // "2025-01-24 16:00"
   filings: dateScript('d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m'),
 };
+/** The text of every script a preview may carry, for the page's content security policy. */
+export const previewScripts: readonly string[] = Object.values(DATE_SCRIPTS).map((tag) => tag.replace(/^<script>|<\/script>$/g, ''));
 
 /** The whole preview in place of the page's splash: a loading status for assistive technology, then the picture. */
 function previewHtml(target: PreviewTarget, rows: string): string {

@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import type { Repository, StoredFiling, StoredNews } from './db/repository.js';
 import { escapeXml } from './feeds/xml.js';
+import { isHiddenPath } from './static.js';
 import type { SitePages } from './summarize/index.js';
 import { easternDate } from './time.js';
 import { articleStartMarker, newsCategories } from '../../lib/contract/newsCategories';
@@ -16,6 +17,16 @@ const types: Record<string, string> = {
 };
 
 export type SitePage = { body: string; contentType: string };
+
+/**
+ * What every sample page is sent with: the pages are documents to read, so they run no script and load
+ * nothing from elsewhere (their styles are inline), and only the app's own pages, whose web view shows
+ * them, may frame them.
+ */
+export const SAMPLE_PAGE_HEADERS = {
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+  'referrer-policy': 'same-origin',
+} as const;
 
 /** Paths of the SEC web site the sample site answers. */
 export function isSamplePath(path: string): boolean {
@@ -126,7 +137,7 @@ export function createSampleSite(deps: { siteDir: string; repo: Repository }) {
     } catch {
       return undefined;
     }
-    if (decoded.includes('\0')) return undefined;
+    if (decoded.includes('\0') || isHiddenPath(decoded)) return undefined;
     const full = normalize(join(root, decoded));
     if (!full.startsWith(root + sep)) return undefined;
     try {

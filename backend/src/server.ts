@@ -64,7 +64,7 @@ async function runService(config: Config) {
   await service.database.warm?.();
 
   const server = listen(
-    { fetch: service.app.fetch, direct: service.app.direct, port: config.PORT, hostname: config.HOST, limits: { maxConnections: config.MAX_CONNECTIONS } },
+    { fetch: service.app.fetch, direct: service.app.direct, port: config.PORT, hostname: config.HOST, limits: { maxConnections: config.MAX_CONNECTIONS, maxConnectionsPerAddress: config.MAX_CONNECTIONS_PER_ADDRESS } },
     (info) => {
       const which = slot ? ` [process ${slot} of ${config.WORKERS}]` : '';
       console.log(

@@ -2,10 +2,14 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompress, constants as zlib, gunzip, gzip } from 'node:zlib';
+
+import { previewScripts } from './pagePreview.js';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const unbrotli = promisify(brotliDecompress);
+const gunzipAsync = promisify(gunzip);
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +34,63 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 const MIN_COMPRESS_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The compressed copies the build step writes beside a file: `name.br` and `name.gz`. */
+const PRECOMPRESSED = { br: '.br', gzip: '.gz' } as const;
+
+/** Every answer of the service's edge: no browser guesses a type other than the one sent. */
+export const NOSNIFF = { 'x-content-type-options': 'nosniff' } as const;
+
+const sha256Source = (script: string) => `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+
+/**
+ * The policy of the app's page. Its scripts are the bundle's files and the page's own inline scripts (by
+ * their hashes); the web view runs its fixed page scripts through the Function constructor, hence
+ * 'unsafe-eval'. Styles are inline throughout (React Native's styles, the font faces, the painted preview's
+ * colours). The app talks to the service that serves it (the service answers no other origin), frames the
+ * service's own pages and other sites' https pages in its web view, and is framed by nothing.
+ */
+export function appPagePolicy(inlineScripts: readonly string[]): string {
+  const hashes = [...new Set(inlineScripts.map(sha256Source))];
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", "'unsafe-eval'", ...hashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** What the app's page and every other page of the build is sent with, besides its policy. */
+const PAGE_HEADERS = { 'referrer-policy': 'same-origin' } as const;
+
+/** The inline scripts of a page of the build (those without a src). */
+function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi)].map((m) => m[1]);
+}
+
+/** A bundler asset: under /assets, named with its content's 32-digit hash ("Ionicons.d23b…f.woff2", "icon.…@2x.png"). */
+const HASHED_ASSET = /^[^.][^/]*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * Whether a decoded path names something hidden: a segment that begins with a dot (".env", ".git", "..").
+ * `/.well-known/` stays open, and so do the bundler's hashed assets, whose folders follow the source tree
+ * they came from (fonts the build cuts are kept under node_modules/.cache).
+ */
+export function isHiddenPath(decoded: string): boolean {
+  const segments = decoded.split(/[\\/]/).filter((segment) => segment !== '');
+  const dotted = segments.filter((segment, i) => segment.startsWith('.') && !(i === 0 && segment === '.well-known'));
+  if (dotted.length === 0) return false;
+  const last = segments[segments.length - 1];
+  const asset = segments[0] === 'assets' && HASHED_ASSET.test(last) && !segments.includes('.') && !segments.includes('..');
+  return !asset;
+}
 
 /**
  * The codings a client takes, best first, from its Accept-Encoding header: brotli before gzip at equal
@@ -72,6 +133,8 @@ type Entry = {
   tag: string;
   contentType: string;
   compressible: boolean;
+  /** For a page: its content security policy. */
+  policy?: string;
   brotli?: Promise<Uint8Array>;
   gzip?: Promise<Uint8Array>;
   ready: { br?: Uint8Array; gzip?: Uint8Array };
@@ -87,9 +150,11 @@ const REVALIDATE = 'no-cache';
 /**
  * Serves the app's web build: each file with an entity tag (a matching If-None-Match gets a 304),
  * compressed with brotli or gzip as the client accepts, the hashed bundles and assets cached for a year and
- * everything else revalidated on each use. Compressed copies are made once per file and kept; brotli at its
- * best setting takes a few seconds on the main bundle, so until it is ready a client gets gzip. A path that
- * leaves the build folder is never read.
+ * everything else revalidated on each use. The build step writes each file's compressed copies beside it
+ * (`name.br`, `name.gz`); a copy is used once it is read back to the file's own bytes. For a file without
+ * them, copies are made once and kept; brotli at its best setting takes a few seconds on the main bundle, so
+ * until it is ready a client gets gzip. A path that leaves the build folder, or names a hidden file or
+ * folder, is never read. Every answer carries `nosniff`; pages carry their content security policy.
  */
 export function createStaticFiles(rootDir: string) {
   const root = resolve(rootDir);
@@ -126,7 +191,7 @@ export function createStaticFiles(rootDir: string) {
     if (real === undefined || !real.startsWith(realRoot + sep)) return undefined;
     const known = await entries.get(full);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
-    const loading = readFile(full).then((body): Entry => {
+    const loading = readFile(full).then(async (body): Promise<Entry> => {
       const ext = extname(full).toLowerCase();
       const entry: Entry = {
         mtimeMs: info.mtimeMs,
@@ -137,8 +202,14 @@ export function createStaticFiles(rootDir: string) {
         compressible: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESS_BYTES,
         ready: {},
       };
-      // Start brotli now, so later clients get it; it runs off the main thread.
-      if (entry.compressible) compressed(entry, 'br').catch(() => {});
+      if (ext === '.html') entry.policy = appPagePolicy([...inlineScriptsOf(body.toString('utf8')), ...previewScripts]);
+      if (entry.compressible) {
+        const [br, gz] = await Promise.all([precompressed(full, 'br', body), precompressed(full, 'gzip', body)]);
+        if (br) entry.brotli = Promise.resolve((entry.ready.br = br));
+        if (gz) entry.gzip = Promise.resolve((entry.ready.gzip = gz));
+        // Without the build's copy, start brotli now, so later clients get it; it runs off the main thread.
+        if (!br) compressed(entry, 'br').catch(() => {});
+      }
       return entry;
     });
     entries.set(
@@ -148,7 +219,19 @@ export function createStaticFiles(rootDir: string) {
     return loading.catch(() => undefined);
   }
 
-  function resolvePath(pathname: string): string | undefined {
+  /** The build's compressed copy of a file, when there is one and it reads back to the file's bytes. */
+  async function precompressed(full: string, encoding: 'br' | 'gzip', body: Uint8Array): Promise<Uint8Array | undefined> {
+    const copy = await readFile(full + PRECOMPRESSED[encoding]).catch(() => undefined);
+    if (!copy) return undefined;
+    // Unpacked no further than one byte past the file: a copy of something larger is no copy of it.
+    const limit = { maxOutputLength: body.length + 1 };
+    const unpacked = await (encoding === 'br' ? unbrotli(copy, limit) : gunzipAsync(copy, limit)).catch(() => undefined);
+    if (unpacked && Buffer.compare(unpacked, body) === 0) return copy;
+    console.error(`The web build's ${PRECOMPRESSED[encoding]} copy of ${full.slice(root.length)} does not match the file; it is compressed again`);
+    return undefined;
+  }
+
+  function resolvePath(pathname: string): string | undefined | 'hidden' {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -156,6 +239,7 @@ export function createStaticFiles(rootDir: string) {
       return undefined;
     }
     if (decoded.includes('\0')) return undefined;
+    if (isHiddenPath(decoded)) return 'hidden';
     const full = normalize(join(root, decoded));
     if (full !== root && !full.startsWith(root + sep)) return undefined;
     return full;
@@ -173,8 +257,9 @@ export function createStaticFiles(rootDir: string) {
           ? (entry.ready.gzip ?? (await compressed(entry, 'gzip')))
           : entry.body;
     const etag = `"${entry.tag}${encoding === 'identity' ? '' : `-${encoding === 'br' ? 'br' : 'gz'}`}"`;
-    const headers: Record<string, string> = { etag, 'cache-control': cacheControl };
+    const headers: Record<string, string> = { etag, 'cache-control': cacheControl, ...NOSNIFF };
     if (entry.compressible) headers.vary = 'Accept-Encoding';
+    if (entry.policy) Object.assign(headers, PAGE_HEADERS, { 'content-security-policy': entry.policy });
     if (etagMatches(request.get('if-none-match'), etag)) return new Response(null, { status: 304, headers });
     headers['content-type'] = entry.contentType;
     headers['content-length'] = String(body.length);
@@ -186,7 +271,11 @@ export function createStaticFiles(rootDir: string) {
     /** A file of the build, or undefined when the build has no such file. */
     async file(pathname: string, request: Headers): Promise<Response | undefined> {
       const full = resolvePath(pathname);
+      // A hidden file is not found, and neither does its address open the app's page.
+      if (full === 'hidden') return Response.json({ error: 'Not found' }, { status: 404, headers: { 'cache-control': 'no-store', ...NOSNIFF } });
       if (!full) return undefined;
+      // The build's compressed copies are sent in their file's place, never as files of their own.
+      if (/\.(br|gz)$/.test(full) && (await stat(full.replace(/\.(br|gz)$/, '')).catch(() => undefined))?.isFile()) return undefined;
       const entry = await load(full);
       if (!entry) return undefined;
       // Files under _expo/static and assets carry a hash of their content in their names.
@@ -197,9 +286,12 @@ export function createStaticFiles(rootDir: string) {
     /** Reads and compresses every file of the build ahead of its first request. */
     async prepare(): Promise<void> {
       const names = await readdir(root, { recursive: true });
+      const all = new Set(names);
       for (const name of names) {
         // Source maps are read by developers' tools only, rarely enough to compress on demand.
         if (name.endsWith('.map')) continue;
+        // The build's compressed copies are read with their files.
+        if (/\.(br|gz)$/.test(name) && all.has(name.replace(/\.(br|gz)$/, ''))) continue;
         const entry = await load(join(root, name));
         if (entry?.compressible) await Promise.all([compressed(entry, 'br'), compressed(entry, 'gzip')]);
       }
@@ -221,7 +313,7 @@ export function createStaticFiles(rootDir: string) {
       const tag = etagOf(body).slice(1, -1);
       let page = previews.get(tag);
       if (page) previews.delete(tag);
-      else page = { mtimeMs: 0, size: body.length, body, tag, contentType: entry.contentType, compressible: entry.compressible, ready: {} };
+      else page = { mtimeMs: 0, size: body.length, body, tag, contentType: entry.contentType, compressible: entry.compressible, policy: entry.policy, ready: {} };
       // The most recent last; a page of a list that moved on is soon dropped.
       previews.set(tag, page);
       if (previews.size > MAX_PREVIEW_PAGES) previews.delete(previews.keys().next().value as string);

@@ -1,13 +1,17 @@
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { type IncomingHttpHeaders, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { createApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
+import { listen } from '../src/listen.js';
+import { createDeviceRegistry } from '../src/push/devices.js';
+import { createDeviceRoutes } from '../src/push/routes.js';
 import { createFilingSummaries, extractiveSummarizer } from '../src/summarize/index.js';
 import { SummarizerError } from '../src/summarize/openai.js';
 
@@ -170,5 +174,71 @@ describe('settings', () => {
     const config = loadConfig(keys);
     expect(config.PORT).toBe(8080);
     expect(config.INGEST).toBe('sample');
+  });
+});
+
+describe('a known path asked with a method it does not serve', () => {
+  const database = openDatabase({ dataDir: 'memory://' });
+  let server: Server | undefined;
+  let port = 0;
+  beforeAll(async () => {
+    const db = (await database).db;
+    const devices = createDeviceRoutes({ devices: createDeviceRegistry(db), enabled: true, appKey: keys.FILINGS_API_KEY, addressOf: () => '192.0.2.1' });
+    const app = createApp({ config: { ...keys, STATIC_DIR: webDir() }, repo: createRepository(db), devices });
+    // Over the wire: a fetch Request cannot even be made with TRACE.
+    await new Promise<void>((resolve) => {
+      server = listen({ fetch: app.fetch, direct: app.direct, port: 0, hostname: '127.0.0.1' }, (info) => {
+        port = info.port;
+        resolve();
+      });
+    });
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    await (await database).close();
+  });
+
+  /** One request over HTTP: its status, headers and body. */
+  function ask(method: string, path: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path, headers: { 'x-api-key': keys.FILINGS_API_KEY, connection: 'close' } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['PATCH', '/filings', 'GET, HEAD'],
+    ['POST', '/filings', 'GET, HEAD'],
+    ['GET', '/filings/summarize', 'POST'],
+    ['PUT', '/filings/summarize', 'POST'],
+    ['DELETE', '/news', 'GET, HEAD'],
+    ['TRACE', '/healthz', 'GET, HEAD'],
+    ['PROPFIND', '/', 'GET, HEAD'],
+    ['PATCH', '/news/categories', 'GET, HEAD'],
+    ['GET', '/devices', 'POST'],
+    ['PATCH', '/devices/abc', 'PUT, DELETE'],
+    ['OPTIONS', '/devices/abc', 'PUT, DELETE'],
+  ])('%s %s answers 405 with Allow: %s', async (method, path, allow) => {
+    const res = await ask(method, path);
+    expect(res.status).toBe(405);
+    expect(String(res.headers.allow).split(', ').sort()).toEqual(allow.split(', ').sort());
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(res.body).error).toContain(method);
+  });
+
+  it('still answers what it serves, and 404 where nothing is', async () => {
+    const head = await ask('HEAD', '/healthz');
+    expect(head.status).toBe(200);
+    // Every answer says its type is the one sent: the routes', and the lists the server answers itself.
+    expect(head.headers['x-content-type-options']).toBe('nosniff');
+    expect((await ask('GET', '/filings')).headers['x-content-type-options']).toBe('nosniff');
+    expect((await ask('GET', '/nothing.js')).status).toBe(404);
   });
 });

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import { isSamplePath, type SampleSite } from '../sampleSite.js';
+import { isSamplePath, SAMPLE_PAGE_HEADERS, type SampleSite } from '../sampleSite.js';
 import type { createStaticFiles } from '../static.js';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -42,7 +42,7 @@ export function siteRoutes(deps: SiteRouteDeps) {
       // cannot be sent in a header at all.
       if (doc !== undefined && isSamplePath(doc) && !doc.includes('//') && /^[!-~]+$/.test(doc)) return c.redirect(doc, 302);
       const page = await deps.sampleSite.page(c.req.path);
-      if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache' });
+      if (page) return c.body(page.body, 200, { 'content-type': page.contentType, 'cache-control': 'no-cache', ...SAMPLE_PAGE_HEADERS });
     }
     if (web) {
       const found = await web.file(c.req.path, c.req.raw.headers);
