@@ -219,6 +219,7 @@ async function main() {
     NEWS_API_KEY: key,
     PUSH_SERVICE_BASE_URL: limiter.baseUrl,
     PUSH_MAX_PER_SECOND: '500',
+    PUSH_MAX_DEVICES: String(Math.max(devices, 50_000)),
   };
   let service = startService(env);
   const ready = async () => {
@@ -268,7 +269,7 @@ async function main() {
     if (push.received.length !== lastCount) {
       lastCount = push.received.length;
       quietSince = Date.now();
-    } else if (Date.now() - quietSince > 60_000) break;
+    } else if (Date.now() - quietSince > (fanout > 0 ? 600_000 : 60_000)) break;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   // A little longer, so a late duplicate would be counted too.
