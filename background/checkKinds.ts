@@ -11,7 +11,7 @@ import {
 import { normalizeCik } from '@/lib/contract/patterns';
 import type { Feed } from '@/lib/feeds/parseFeed';
 import { parseFeedDate } from '@/lib/text/dates';
-import { StoredKeys } from '@/state/storage';
+import { lastSeenCompanyKey, lastSeenFormKey, StoredKeys } from '@/state/storage';
 import { log } from '@/utils/log';
 import { compareByLocale } from '@/utils/text';
 
@@ -28,9 +28,7 @@ export const CompanyNotificationTimes = ['08:30', '12:30', '16:30'] as const;
 export const FormNotificationTimes = ['08:45', '16:45'] as const;
 export const NewsNotificationTimes = ['09:00', '12:00', '17:00'] as const;
 
-/** What the last announcement of an entry was: the newest filing's link, or the news title. */
-export const lastSeenCompanyKey = (ticker: string) => `${StoredKeys.lastSeenCompanyPrefix}${ticker}`;
-export const lastSeenFormKey = (formName: string) => `${StoredKeys.lastSeenFormPrefix}${formName}`;
+export { lastSeenCompanyKey, lastSeenFormKey };
 export const LastSeenNewsTitleKey = StoredKeys.lastSeenNewsTitle;
 
 /** Items asked for per page; the service answers at most its own list size. */

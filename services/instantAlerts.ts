@@ -9,7 +9,7 @@ import {
 import { recordSeenItems } from '@/background/entryState';
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/state/instantAlerts';
-import { keyValueStore, StoredKeys } from '@/state/storage';
+import { keyValueStore, lastSeenCompanyKey, lastSeenFormKey } from '@/state/storage';
 import {
   loadCompanyWatchlistFromLocalStorage,
   loadFormWatchlistFromLocalStorage,
@@ -178,8 +178,8 @@ export const recordPushedAsLastSeen: SeenRecorder = async (filings) => {
   for (const formName of filings.forms) await recordSeenItems(keyValueStore, 'form', formName, filings.accessionNumbers);
   if (filings.url === '') return;
   const keys = [
-    ...filings.companies.map((c) => `${StoredKeys.lastSeenCompanyPrefix}${c.ticker}`),
-    ...filings.forms.map((formName) => `${StoredKeys.lastSeenFormPrefix}${formName}`),
+    ...filings.companies.map((c) => lastSeenCompanyKey(c.ticker)),
+    ...filings.forms.map((formName) => lastSeenFormKey(formName)),
   ];
   for (const key of keys) await keyValueStore.setItem(key, filings.url);
 };

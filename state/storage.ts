@@ -39,6 +39,10 @@ export const StoredKeys = {
   runLeasePrefix: 'backgroundRunLease_',
 } as const;
 
+/** What the last announcement of an entry was: the newest filing's link (by ticker or form), or the news title. */
+export const lastSeenCompanyKey = (ticker: string) => `${StoredKeys.lastSeenCompanyPrefix}${ticker}`;
+export const lastSeenFormKey = (formName: string) => `${StoredKeys.lastSeenFormPrefix}${formName}`;
+
 /** The part of a key-value store the app uses. */
 export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
