@@ -180,13 +180,10 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       const sent = new Set<string>();
       const accessions = filings.map((f) => f.accessionNumber);
       if (entriesByDevice.size > 0 && accessions.length > 0) {
-        const rows = await trx
-          .selectFrom('push_sent')
-          .select(['device_id', 'accession_number'])
-          .where('accession_number', 'in', accessions)
-          .where('device_id', 'in', [...entriesByDevice.keys()])
-          .execute();
-        for (const row of rows) sent.add(`${row.device_id}\n${row.accession_number}`);
+        // By the round's filings only: a list of every watching device could pass the most parameters one
+        // statement takes (65,535) when a company has that many watchers.
+        const rows = await trx.selectFrom('push_sent').select(['device_id', 'accession_number']).where('accession_number', 'in', accessions).execute();
+        for (const row of rows) if (entriesByDevice.has(row.device_id)) sent.add(`${row.device_id}\n${row.accession_number}`);
       }
       const planned = plan(filings, entriesByDevice, sent, covering);
       await insertChunked(planned, (chunk) =>
