@@ -1,5 +1,3 @@
-import { createServer, type Server, type Socket, connect } from 'node:net';
-
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -11,33 +9,9 @@ import { advisoryLockLeader } from '../../src/ingest/live/index.js';
 import { createLiveStore } from '../../src/ingest/live/liveStore.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 import { testDatabases } from '../databases.js';
+import { Relay } from '../relay.js';
 import { FakeSec } from './fakeSec.js';
 import { AGENT } from './helpers.js';
-
-/** A loopback relay to the database server that can go down and come back, as a restarting server does. */
-class Relay {
-  private server: Server | undefined;
-  private sockets = new Set<Socket>();
-  port = 0;
-  constructor(private readonly target: URL) {}
-  async up() {
-    this.server = createServer((client) => {
-      const upstream = connect(Number(this.target.port || 5432), this.target.hostname);
-      for (const socket of [client, upstream]) {
-        this.sockets.add(socket);
-        socket.on('close', () => this.sockets.delete(socket));
-        socket.on('error', () => undefined);
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
-    this.port = (this.server.address() as { port: number }).port;
-  }
-  async down() {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-}
 
 const server = testDatabases().find((d) => d.name === 'postgresql');
 
