@@ -1,6 +1,8 @@
 import { Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
+import { freshServerDatabase } from './databases.js';
+import { Relay } from './relay.js';
 import { createApp } from '../src/app.js';
 import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
@@ -8,8 +10,6 @@ import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createFilingLists } from '../src/db/filingLists.js';
 import { createRepository } from '../src/db/repository.js';
 import { createReadiness, listsSettled } from '../src/readiness.js';
-import { freshServerDatabase } from './databases.js';
-import { Relay } from './relay.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
 

@@ -1,9 +1,9 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
 import { keyMatches } from '../auth.js';
+import { clientAddress } from '../clientAddress.js';
 import { type DeviceRegistry, registrationSchema, updateSchema } from './devices.js';
 import { createRateLimit, type RateLimit } from './rateLimit.js';
 
@@ -22,7 +22,7 @@ const NOT_AVAILABLE = 'Instant alerts are not available on this service';
 
 function remoteAddress(c: Context): string {
   try {
-    return getConnInfo(c).remote.address ?? 'unknown';
+    return clientAddress(c);
   } catch {
     return 'unknown';
   }
