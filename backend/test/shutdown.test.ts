@@ -11,6 +11,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { freshServerDatabase } from './databases.js';
 import { logRequests } from '../src/accessLog.js';
 import { createApp } from '../src/app.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
@@ -180,6 +181,32 @@ describe('the compiled service as an operator runs it', () => {
     hurried.child.kill('SIGTERM');
     expect(await hurried.exited).toBe(1);
     expect(hurried.lines().map((l) => [l.level, l.message])).toEqual([['warn', 'Second SIGTERM: exiting now']]);
+  }, 120_000);
+
+  it.skipIf(!process.env.DATABASE_URL_TEST)('in several processes: the first passes the signal on and ends once every process has drained', async () => {
+    const fresh = await freshServerDatabase(process.env.DATABASE_URL_TEST!);
+    try {
+      const service = await start({ DATABASE_URL: fresh.url, WORKERS: '2' });
+      await until(() => service.lines().filter((l) => l.message.includes('listening on')).length === 2, 'both processes to listen');
+      const slow = rawConnection(service.port);
+      slow.socket.write(`POST /filings/summarize HTTP/1.1\r\nHost: q\r\nx-api-key: ${keys.FILINGS_API_KEY}\r\ncontent-length: 2\r\nexpect: 100-continue\r\n\r\n`);
+      await until(() => slow.received().includes('100 Continue'), 'a process to take the slow request');
+
+      service.child.kill('SIGTERM');
+      await until(() => service.lines().filter((l) => l.message.startsWith('Stopped accepting connections')).length === 2, 'both processes to drain');
+      expect(service.child.exitCode).toBeNull();
+      slow.socket.write('{}');
+      await slow.closed;
+      expect(slow.received()).toMatch(/HTTP\/1\.1 400 [\s\S]*Connection: close/i);
+      expect(await service.exited).toBe(0);
+      const messages = service.lines().map((l) => l.message);
+      expect(messages).toContain('SIGTERM: telling 2 service processes to shut down and waiting for them');
+      expect(messages.filter((m) => m === 'SIGTERM (from the first process): shutting down; requests under way have 20 s to be answered')).toHaveLength(2);
+      expect(messages.filter((m) => m === 'Shutdown complete')).toHaveLength(2);
+      expect(messages.at(-1)).toBe('All service processes ended; exiting');
+    } finally {
+      await fresh.drop();
+    }
   }, 120_000);
 
   it('writes one JSON line per request with what it asked and how it went, the key never among them', async () => {
