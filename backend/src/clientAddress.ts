@@ -99,6 +99,6 @@ export function clientAddress(c: Context, trust: TrustProxy = processTrust): str
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   const peer = incoming?.socket?.remoteAddress;
   if (!incoming) return 'unknown';
-  const forwarded = incoming.headers['x-forwarded-for'];
+  const forwarded = incoming.headers?.['x-forwarded-for'];
   return addressFrom(peer, Array.isArray(forwarded) ? forwarded.join(',') : forwarded, trust);
 }

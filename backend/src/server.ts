@@ -106,7 +106,28 @@ function runWorkers(config: Config) {
   });
 }
 
+/**
+ * The shutdown of this service process, once it is serving. A stop asked for while it still starts (a
+ * signal, or the first process passing one on before this one listens) waits for the start, then runs.
+ */
+function deferredStop() {
+  let asked: StopRequest | undefined;
+  let run: ((request: StopRequest) => void) | undefined;
+  return {
+    request(request: StopRequest) {
+      asked = request;
+      run?.(request);
+    },
+    serving(stop: (request: StopRequest) => void) {
+      run = stop;
+      if (asked) stop(asked);
+    },
+  };
+}
+
 async function runService(config: Config) {
+  const shutdown = deferredStop();
+  onStopSignals((request) => shutdown.request(request));
   const slot = cluster.isWorker ? process.env.SERVICE_PROCESS : undefined;
   // With several processes over one database, the first loads the samples; the others serve them.
   const loadSamples = slot === undefined || slot === '1';
@@ -132,7 +153,7 @@ async function runService(config: Config) {
     process.exit(1);
   });
 
-  onStopSignals(async ({ signal, fromPrimary }) => {
+  shutdown.serving(async ({ signal, fromPrimary }) => {
     const drainMs = config.SHUTDOWN_DRAIN_SECONDS * 1000;
     log.info(`${signal}${fromPrimary ? ' (from the first process)' : ''}: shutting down; requests under way have ${config.SHUTDOWN_DRAIN_SECONDS} s to be answered`);
     try {
