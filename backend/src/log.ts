@@ -61,7 +61,10 @@ function create(level: LogLevel, pretty: boolean): Logger {
   );
 }
 
-let current = create((process.env.LOG_LEVEL as LogLevel | undefined) ?? 'info', false);
+const LEVELS: readonly string[] = ['debug', 'info', 'warn', 'error'];
+// Until the settings are read (and checked), a LOG_LEVEL of the four is taken as it is; any other waits for them.
+const early = process.env.LOG_LEVEL;
+let current = create(early && LEVELS.includes(early) ? (early as LogLevel) : 'info', false);
 
 /**
  * Sets the level and the form of the lines, once the settings are read: plain text when standard output is

@@ -13,6 +13,7 @@ import { filingsFeed } from '../src/feeds/filingsFeed.js';
 import { newsFeed } from '../src/feeds/newsFeed.js';
 import { guidElement } from '../src/feeds/xml.js';
 import { listen } from '../src/listen.js';
+import { prettyLine } from '../src/log.js';
 import { createDeviceRegistry } from '../src/push/devices.js';
 import { createRateLimit } from '../src/push/rateLimit.js';
 import { createDeviceRoutes } from '../src/push/routes.js';
@@ -181,5 +182,13 @@ describe('the access line path', () => {
     ['/x?flag&%E0%A4%A=1', '/x?flag&%E0%A4%A=1'],
   ])('%s is logged as %s', (url, logged) => {
     expect(loggedPath(url)).toBe(logged);
+  });
+});
+
+describe('the log in a terminal', () => {
+  it('writes a JSON line as time, level, message and fields, an error\'s stack beneath', () => {
+    const line = JSON.stringify({ level: 'error', time: '2026-12-31T06:40:01.234Z', pid: 7, message: 'Unhandled error', path: '/news', note: 'two words', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at here' } });
+    expect(prettyLine(line)).toBe('06:40:01.234 ERROR Unhandled error path=/news note="two words"\n    Error: boom\n        at here\n');
+    expect(prettyLine('not json\n')).toBe('not json\n');
   });
 });
