@@ -45,7 +45,8 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
       await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted`,
+        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
       );
       await admin.end();
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -67,7 +68,11 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
       // One connection holds the lock, and it is the leader's own: nothing is left on an orphaned session.
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
-      const held = await admin.query(`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted`);
+      // Locks of this test's database only: other tests' services on the same server hold the same lock in theirs.
+      const held = await admin.query(
+        `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+      );
       await admin.end();
       expect(held.rows[0].n).toBe(1);
       await leader.release();
