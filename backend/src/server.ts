@@ -28,7 +28,7 @@ type StopRequest = { signal: NodeJS.Signals; fromPrimary?: boolean };
  * process the first process's word counts as the first signal too, but not as a second one: a terminal's
  * Ctrl-C reaches every process of the group as well as the word passed on.
  */
-function onStopSignals(stop: (request: StopRequest) => void) {
+function onStopSignals(stop: (request: StopRequest) => void, beforeExit?: () => void) {
   let signals = 0;
   let stopping = false;
   const begin = (request: StopRequest) => {
@@ -42,6 +42,7 @@ function onStopSignals(stop: (request: StopRequest) => void) {
       signals += 1;
       if (signals > 1) {
         log.warn(`Second ${signal}: exiting now`);
+        beforeExit?.();
         process.exit(1);
       }
       begin({ signal });
@@ -85,10 +86,14 @@ function runWorkers(config: Config) {
     }
     log.error(`Service process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
     // One that cannot even start (bad settings, no database) is not started again in a tight loop.
-    setTimeout(() => fork(slot), Date.now() - at < 5000 ? 5000 : 0);
+    setTimeout(() => stopping || fork(slot), Date.now() - at < 5000 ? 5000 : 0);
   });
   onStopSignals(({ signal }) => {
     stopping = true;
+    if (started.size === 0) {
+      log.info(`${signal}: no service process is running; exiting`);
+      process.exit(0);
+    }
     log.info(`${signal}: telling ${started.size} service processes to shut down and waiting for them`);
     for (const worker of Object.values(cluster.workers ?? {})) {
       if (worker?.isConnected()) worker.send({ shutdown: signal });
@@ -103,6 +108,9 @@ function runWorkers(config: Config) {
       },
       config.SHUTDOWN_DRAIN_SECONDS * 1000 + 15_000,
     ).unref();
+  }, () => {
+    // Exiting at once means the service processes too, whether or not the signal reached them.
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
   });
 }
 
