@@ -1,3 +1,5 @@
+import { writeSync } from 'node:fs';
+
 import pino, { type Logger } from 'pino';
 
 /**
@@ -11,7 +13,38 @@ export type LogFields = Record<string, unknown>;
 
 /** Where the written lines go: standard output, unless a test takes them. */
 type Sink = (line: string) => void;
-const toStdout: Sink = (line) => void process.stdout.write(line);
+
+/**
+ * Lines are gathered and written together once the current turn of the event loop is done (or once 64 KB
+ * wait): a write to standard output is a system call, and one per request line cost a busy service a good
+ * share of its answers. What waits is written before the process exits.
+ */
+let waiting = '';
+let flushSoon = false;
+function flush() {
+  flushSoon = false;
+  if (waiting === '') return;
+  const out = waiting;
+  waiting = '';
+  process.stdout.write(out);
+}
+const toStdout: Sink = (line) => {
+  waiting += line;
+  if (waiting.length >= 65_536) flush();
+  else if (!flushSoon) {
+    flushSoon = true;
+    setImmediate(flush);
+  }
+};
+process.on('exit', () => {
+  if (waiting === '') return;
+  try {
+    writeSync(1, waiting);
+  } catch {
+    // Standard output is gone: nothing more can be said.
+  }
+  waiting = '';
+});
 let sink: Sink = toStdout;
 
 /** Field names whose values are hidden wherever they appear in a line's fields, one level down too. */
