@@ -9,5 +9,6 @@ export default defineConfig({
     // What the service logs shows only for a failing test; TEST_LOGS=1 shows it all.
     silent: process.env.TEST_LOGS ? false : 'passed-only',
     globalSetup: ['test/globalSetup.ts'],
+    setupFiles: ['test/logSetup.ts'],
   },
 });

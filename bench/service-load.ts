@@ -540,7 +540,7 @@ async function startService(command: string[], settings: Record<string, string>,
   child.stdout!.on('data', (chunk: Buffer) => {
     const lines = chunk.toString().split('\n');
     listening += lines.filter((line) => line.includes('listening on')).length;
-    inMemory ||= lines.some((line) => line.startsWith('Filing lists held in memory'));
+    inMemory ||= lines.some((line) => line.includes('Filing lists held in memory'));
   });
   const coldStartMs = await waitHealthy(port, child, started);
   // Measured once every process listens, and, on the embedded database, once its lists are in memory:

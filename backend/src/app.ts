@@ -5,7 +5,9 @@ import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
 import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
+import { errorFields, log } from './log.js';
 import { createPagePreview } from './pagePreview.js';
+import type { Readiness } from './readiness.js';
 import { createResponseCache } from './responseCache.js';
 import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsListAnswer, newsRoutes } from './routes/news.js';
@@ -29,11 +31,13 @@ export type AppDeps = {
   beforeKeyedSelection?: FilingsRouteDeps['beforeKeyedSelection'];
   /** The instant-alert device routes, mounted at /devices. */
   devices?: Hono;
+  /** Whether the service can take traffic, for `GET /readyz`; without it the service never says ready. */
+  ready?: () => Promise<Readiness>;
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
 /** A full disk is logged once while it lasts, as a database outage is. */
-const reportDiskFull = createOutageLog({ log: (line) => console.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')) });
+const reportDiskFull = createOutageLog({ log: (line) => log.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')) });
 
 /** A JSON error answer: its status, its `{ "error": … }` body and any headers of its own. */
 export type ErrorAnswer = { status: ContentfulStatusCode; body: { error: string }; headers?: Record<string, string> };
@@ -47,7 +51,7 @@ export function errorAnswer(error: unknown): ErrorAnswer {
 function errorAnswerOf(error: unknown): ErrorAnswer {
   if (error instanceof BadRequest) return { status: 400, body: { error: error.message } };
   if (error instanceof SummaryUnavailable) {
-    console.error('Summary not written:', error.message);
+    log.error(`Summary not written: ${error.message}`);
     return { status: error.status, body: { error: 'No summary can be written just now; try again later' }, headers: { 'retry-after': String(error.retryAfterSeconds) } };
   }
   if (isDiskFull(error)) {
@@ -59,7 +63,7 @@ function errorAnswerOf(error: unknown): ErrorAnswer {
     reportDatabaseOutage(error);
     return { status: 503, body: { error: 'The service is briefly unavailable; try again shortly' }, headers: { 'retry-after': '5' } };
   }
-  console.error('Unhandled error', error);
+  log.error('Unhandled error', errorFields(error));
   return { status: 500, body: { error: 'Internal server error' } };
 }
 
@@ -67,7 +71,7 @@ export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
   // The build is read ahead with its compressed copies (those it lacks are made in the background).
-  web?.prepare().catch((error) => console.error('The web build could not be read ahead:', error instanceof Error ? error.message : error));
+  web?.prepare().catch((error) => log.error(`The web build could not be read ahead: ${error instanceof Error ? error.message : String(error)}`));
   const base = (deps.linkBase ?? 'https://www.sec.gov').replace(/\/+$/, '');
   const limit = deps.config.FILINGS_LIMIT ?? 100;
 
@@ -119,6 +123,13 @@ export function createApp(deps: AppDeps) {
     limit,
     beforeKeyedSelection: deps.beforeKeyedSelection,
   };
+  // Liveness is /healthz (the process answers); readiness is this: the database answers and the lists are
+  // loaded, so a load balancer sends requests only where they can be answered.
+  app.get('/readyz', async (c) => {
+    const state: Readiness = deps.ready ? await deps.ready() : { ready: false, reason: 'the service has no database' };
+    const headers = { 'cache-control': 'no-store' };
+    return state.ready ? c.json({ status: 'ready' }, 200, headers) : c.json({ status: 'not ready', reason: state.reason }, 503, headers);
+  });
   app.route('/filings', filingsRoutes(filings));
   if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));

@@ -1,8 +1,9 @@
-import { createServer, type RequestListener, type Server, type ServerOptions } from 'node:http';
+import { createServer, type RequestListener, type Server, type ServerOptions, type ServerResponse } from 'node:http';
 import { isIPv6, type AddressInfo, type Socket } from 'node:net';
 
 import { serve } from '@hono/node-server';
 
+import { isTrustedProxy } from './clientAddress.js';
 import type { DirectHandler } from './routes/filings.js';
 
 export type ListenLimits = {
@@ -70,6 +71,7 @@ export function listen(
   ) as Server;
   server.maxConnections = limits.maxConnections;
   capConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
+  trackRequests(server);
   return server;
 }
 
@@ -95,6 +97,8 @@ function capConnectionsPerAddress(server: Server, cap: number): void {
     const address = socket.remoteAddress;
     // A socket without a peer address has already closed.
     if (address === undefined) return;
+    // A trusted proxy carries many clients' connections: the proxy in front limits them, not this cap.
+    if (isTrustedProxy(address)) return;
     const client = connectionClient(address);
     const count = (open.get(client) ?? 0) + 1;
     if (count > cap) {
@@ -107,5 +111,59 @@ function capConnectionsPerAddress(server: Server, cap: number): void {
       if (left <= 0) open.delete(client);
       else open.set(client, left);
     });
+  });
+}
+
+/** The answers a server is writing, and whether it is draining for a shutdown. */
+type RequestsUnderWay = { responses: Set<ServerResponse>; draining: boolean };
+const underWay = new WeakMap<Server, RequestsUnderWay>();
+
+/**
+ * Keeps the answers under way, so a shutdown knows what it waits for; once draining, every answer says
+ * `Connection: close`, and a connection whose answer had already begun is closed as soon as it is idle.
+ */
+function trackRequests(server: Server) {
+  const state: RequestsUnderWay = { responses: new Set(), draining: false };
+  underWay.set(server, state);
+  // First of the request listeners, so the header is set before any answer is written.
+  server.prependListener('request', (_request, response: ServerResponse) => {
+    state.responses.add(response);
+    if (state.draining) response.setHeader('connection', 'close');
+    response.once('close', () => {
+      state.responses.delete(response);
+      if (state.draining) setImmediate(() => server.closeIdleConnections());
+    });
+  });
+}
+
+export type DrainOutcome = { answered: number; cut: number };
+
+/**
+ * Shuts the server down gently: it stops accepting connections, closes the idle kept-alive ones at once,
+ * tells those with an answer under way `Connection: close`, and waits up to `drainMs` for those answers.
+ * Whatever is still open then is cut. `step` hears each stage.
+ */
+export function drain(server: Server, options: { drainMs: number; step?: (message: string, fields?: Record<string, unknown>) => void }): Promise<DrainOutcome> {
+  const state = underWay.get(server) ?? { responses: new Set<ServerResponse>(), draining: false };
+  const step = options.step ?? (() => undefined);
+  state.draining = true;
+  const pending = [...state.responses];
+  for (const response of pending) if (!response.headersSent) response.setHeader('connection', 'close');
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve({ answered: 0, cut: 0 });
+    const closed = () => {
+      clearTimeout(timer);
+      resolve({ answered: pending.length, cut: 0 });
+    };
+    const timer = setTimeout(() => {
+      const cut = state.responses.size;
+      step('Drain time over; cutting the connections still open', { requestsCut: cut });
+      server.removeListener('close', closed);
+      server.closeAllConnections();
+      resolve({ answered: pending.length - Math.min(cut, pending.length), cut });
+    }, options.drainMs);
+    server.close(closed);
+    step('Stopped accepting connections; closing idle ones', { requestsUnderWay: pending.length, drainSeconds: options.drainMs / 1000 });
+    server.closeIdleConnections();
   });
 }

@@ -178,7 +178,8 @@ describe('GET /filings without a key: the feed of the background checks', () => 
     const feed = parseFeed(await res.text());
     expect(feed.entries.length).toBeGreaterThan(0);
     const json = await filings(query);
-    expect(feed.entries.map((e) => e.id)).toEqual(json.map((f) => f.id));
+    // The guid is the accession number, which stays the filing's when the store is rebuilt; the row id may not.
+    expect(feed.entries.map((e) => e.id)).toEqual(json.map((f) => f.accessionNumber));
     feed.entries.forEach((entry, i) => {
       const m = markers(entry.description);
       expect(m.dateFiled).toMatch(/^\d{4}-\d\d-\d\d$/);
@@ -216,6 +217,17 @@ describe('POST /filings/summarize', () => {
     expect(summary).not.toContain('UNITED STATES');
     await service.database.db.updateTable('summaries').set({ summary: 'stored' }).where('filing_id', '=', filing.id).execute();
     expect(await (await summarize(JSON.stringify({ filing_id: filing.id }))).json()).toEqual({ summary: 'stored' });
+  });
+
+  it('takes the feed guid a notification carries, the accession number, as the filing to summarize', async () => {
+    const [filing] = await filings('?cik=320193&formTypes=10-K');
+    const byId = await (await summarize(JSON.stringify({ filing_id: filing.id }))).json();
+    const [entry] = parseFeed(await (await service.app.request('/filings?cik=320193&formTypes=10-K')).text()).entries;
+    expect(entry.id).toBe(filing.accessionNumber);
+    const byGuid = await summarize(JSON.stringify({ filing_id: entry.id }));
+    expect(byGuid.status).toBe(200);
+    expect(await byGuid.json()).toEqual(byId);
+    expect((await summarize(JSON.stringify({ filing_id: '0000000000-00-000000' }))).status).toBe(404);
   });
 
   it('summarizes an ownership report from its XML: who traded what', async () => {

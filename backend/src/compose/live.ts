@@ -77,11 +77,11 @@ export async function buildLiveService(
     ...service,
     app: limitOnDemand(service.app),
     live: started,
-    async close() {
+    async close(step) {
       // The pushes stop before the ingest gives up the leadership they depend on.
       await service.push.stop();
       await started.stop();
-      await service.close();
+      await service.close(step);
     },
   };
 }

@@ -1,7 +1,7 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 
 import type { Service } from './sample.js';
+import { clientAddress } from '../clientAddress.js';
 
 /** On-demand requests one client address may have under way at once. */
 export const ON_DEMAND_PER_ADDRESS = 4;
@@ -19,12 +19,8 @@ export function limitOnDemand(app: Service['app'], perAddress = ON_DEMAND_PER_AD
       (c.req.method === 'POST' && c.req.path === '/filings/summarize') ||
       (c.req.method === 'GET' && c.req.path === '/filings' && c.req.header('x-api-key') !== undefined && (c.req.query('cik') ?? c.req.query('formTypes')) !== undefined);
     if (!onDemand) return next();
-    let address = 'unknown';
-    try {
-      address = getConnInfo(c).remote.address ?? address;
-    } catch {
-      // A request made in-process has no socket.
-    }
+    // The connection's peer, or the client a trusted proxy names (TRUST_PROXY); `unknown` in-process.
+    const address = clientAddress(c);
     const count = underWay.get(address) ?? 0;
     if (count >= perAddress) return c.json({ error: 'Too many requests under way; try again shortly' }, 429, { 'retry-after': '5' });
     underWay.set(address, count + 1);

@@ -8,6 +8,7 @@ import { createRepository, type Repository } from '../db/repository.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult, startSampleReplay } from '../ingest/sample.js';
 import { type Push, startPush } from '../push/index.js';
+import { createReadiness, listsSettled } from '../readiness.js';
 import { createSampleSite } from '../sampleSite.js';
 import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
 
@@ -25,7 +26,8 @@ export type Service = {
   sample?: SampleIngestResult;
   /** Instant alerts: the device registry, and the dispatcher when a push service is configured. */
   push: Push;
-  close: () => Promise<void>;
+  /** Stops the replay, the pushes and the ingest at a safe point, then closes the database; `step` hears each. */
+  close: (step?: (message: string) => void) => Promise<void>;
 };
 
 /**
@@ -76,6 +78,7 @@ export async function buildService(
       filingLists,
       beforeKeyedSelection: options.beforeKeyedSelection,
       devices: push.routes,
+      ready: createReadiness({ db: database.db as never, listsLoaded: listsSettled(filingLists) }),
     });
     const replay = sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
     return {
@@ -84,12 +87,14 @@ export async function buildService(
       repo,
       sample,
       push,
-      async close() {
+      async close(step) {
         await replay?.stop();
         await push.stop();
         // A leader of its own is released here; one handed in belongs to the caller.
         if (!options.leader) await leader.release();
+        step?.('Pollers and push dispatcher stopped');
         await database.close();
+        step?.('Database closed');
       },
     };
   } catch (error) {

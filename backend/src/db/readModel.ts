@@ -1,6 +1,7 @@
 import type { DatabaseHandle, NamedStatement } from './connect.js';
 import { entityJson, filingHead, type HotRow } from './hotLists.js';
 import type { FilingQuery } from './repository.js';
+import { log as serviceLog } from '../log.js';
 
 /**
  * The hot filing lists held in memory for the embedded database, whose one connection answers a few
@@ -103,7 +104,7 @@ export function createReadModel(options: {
 }): ReadModel {
   const base = options.linkBase.replace(/\/+$/, '');
   const maxFilings = options.maxFilings ?? 500_000;
-  const log = options.log ?? ((message) => console.log(message));
+  const log = options.log ?? ((message) => serviceLog.info(message));
   const all: Entry[] = [];
   const byCik = new Map<string, Entry[]>();
   const byForm = new Map<string, Entry[]>();

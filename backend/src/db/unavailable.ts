@@ -1,3 +1,5 @@
+import { log as serviceLog } from '../log.js';
+
 /** Network failures and PostgreSQL's "server going away" and connection-class codes. */
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
@@ -43,7 +45,7 @@ export function createOutageLog(options: { quietMs?: number; remindMs?: number; 
   const quietMs = options.quietMs ?? 30_000;
   const remindMs = options.remindMs ?? 5 * 60_000;
   const now = options.now ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? ((line: string) => serviceLog.error(line));
   let lastFailureAt = -Infinity;
   let lastLoggedAt = -Infinity;
   let unlogged = 0;

@@ -2,7 +2,7 @@ import type { FilingAlertItem } from '../../../lib/alerts/notificationContent';
 import { feedMarkerValue, filingEntryDescription } from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
 import { rfc822Eastern } from '../time.js';
-import { escapeXml, newest, rssDocument } from './xml.js';
+import { escapeXml, guidElement, newest, rssDocument } from './xml.js';
 
 function itemTitle(f: StoredFiling): string {
   const role = f.partyRole ? ` (${f.partyRole})` : '';
@@ -24,7 +24,7 @@ export type FeedFilingMembers = FilingAlertItem;
 export function feedFilingMembers(f: StoredFiling, link: (path: string) => string): FeedFilingMembers {
   const description = itemDescription(f);
   return {
-    id: f.id,
+    id: f.accessionNumber,
     title: itemTitle(f),
     formName: f.formType,
     dateFiled: feedMarkerValue(description, 'filed', '[0-9-]+'),
@@ -41,8 +41,8 @@ export type Links = { filing: (f: StoredFiling) => string };
 /**
  * The filings as an RSS 2.0 feed, newest first. Each item reads like an entry of the SEC's latest-filings
  * feed (the form type as its category, the index page as its link, the "Filed:", "AccNo:" and "Size:"
- * markers in its description); its guid is the service's filing id, so a notification can ask for the
- * summary.
+ * markers in its description); its guid is the accession number, which stays the filing's across a rebuilt
+ * store, and which the summary request also takes, so a notification can ask for the summary.
  */
 export function filingsFeed(
   filings: StoredFiling[],
@@ -56,7 +56,7 @@ export function filingsFeed(
       `<description>${escapeXml(itemDescription(f))}</description>`,
       `<category>${escapeXml(f.formType)}</category>`,
       `<pubDate>${rfc822Eastern(f.filingTime)}</pubDate>`,
-      `<guid isPermaLink="false">${escapeXml(f.id)}</guid>`,
+      guidElement(f.accessionNumber),
       '</item>',
     ].join('\n');
   });

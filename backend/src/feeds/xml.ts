@@ -12,6 +12,15 @@ export function escapeXml(text: string): string {
     .replace(/'/g, '&apos;');
 }
 
+/**
+ * An item's `guid`: a value that never changes for the item, so a feed reader knows it again after the
+ * store is rebuilt. An http(s) address is a permalink; anything else is marked as not one.
+ */
+export function guidElement(value: string): string {
+  const permalink = /^https?:\/\/[^\s/]+/i.test(value);
+  return permalink ? `<guid>${escapeXml(value)}</guid>` : `<guid isPermaLink="false">${escapeXml(value)}</guid>`;
+}
+
 export type Channel = {
   title: string;
   /** The web page the feed follows (never the feed itself). */

@@ -5,6 +5,7 @@ import { parseEdgarFeed } from './edgarFeed.js';
 import { parseNewsFeed } from './newsFeed.js';
 import { newsCategories } from '../../../lib/contract/newsCategories';
 import type { FilingInput, Repository } from '../db/repository.js';
+import { log as serviceLog } from '../log.js';
 import { newsSummary } from '../summarize/article.js';
 import type { SitePages, Summarizer } from '../summarize/index.js';
 
@@ -106,7 +107,7 @@ export function startSampleReplay(deps: {
   seconds: number;
   log?: (message: string) => void;
 }): { stop(): Promise<void> } {
-  const log = deps.log ?? ((message: string) => console.log(`sample replay: ${message}`));
+  const log = deps.log ?? ((message: string) => serviceLog.info(`sample replay: ${message}`));
   const everyMs = deps.filings.length > 0 ? (deps.seconds * 1000) / deps.filings.length : 0;
   let next = 0;
   let stopped = false;

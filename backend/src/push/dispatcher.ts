@@ -11,6 +11,7 @@ import { edgarFormTypes } from '../../../lib/forms/edgarFormTypes';
 import { filingColumns, type StoredFiling, toStoredFiling } from '../db/repository.js';
 import type { Database } from '../db/schema.js';
 import { feedFilingMembers, type FeedFilingMembers } from '../feeds/filingsFeed.js';
+import { log as serviceLog } from '../log.js';
 
 export type { PushLog };
 
@@ -89,7 +90,7 @@ type Planned = { deviceId: string; content: PushContent; accessions: string[] };
  */
 export function createPushDispatcher(deps: DispatcherDeps) {
   const db = pushDb(deps.db);
-  const log: PushLog = deps.log ?? ((message, detail) => console.log(`push: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`));
+  const log: PushLog = deps.log ?? ((message, detail) => serviceLog.info(`push: ${message}`, detail));
   const now = deps.now ?? Date.now;
   // Waits end early when the dispatcher stops, so a long backoff does not hold up a shutdown.
   const waking = new Set<() => void>();

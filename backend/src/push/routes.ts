@@ -1,9 +1,9 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
 import { keyMatches } from '../auth.js';
+import { clientAddress } from '../clientAddress.js';
 import { type DeviceRegistry, registrationSchema, updateSchema } from './devices.js';
 import { createRateLimit, type RateLimit } from './rateLimit.js';
 
@@ -23,15 +23,6 @@ export type DeviceRoutesDeps = {
 const NOT_AVAILABLE = 'Instant alerts are not available on this service';
 const FULL = 'This service takes no more devices for instant alerts; try again later';
 const TOO_MANY = 'Too many requests; try again later';
-
-/** The client address the per-address limits count by: the connection's remote address. */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
 
 function bearer(c: Context): string | undefined {
   const header = c.req.header('authorization') ?? '';

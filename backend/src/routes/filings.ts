@@ -17,6 +17,7 @@ import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
 import { listAnswer, listReply, sendReply } from '../listAnswer.js';
+import { errorFields, log } from '../log.js';
 import type { CachedBody, createResponseCache } from '../responseCache.js';
 import { BadRequest, validated } from './query.js';
 import type { FilingSummaries } from '../summarize/index.js';
@@ -53,7 +54,7 @@ export function filingsQueryOf(cikText: string | undefined, formTypesText: strin
 
 const BAD_SUMMARY_BODY = 'The body must be JSON: { "filing_id": "…" }';
 
-/** `{ "filing_id": "…" }`; a whole number is read as its digits. */
+/** `{ "filing_id": "…" }`, the service's id or the accession number; a whole number is read as its digits. */
 const summarizeBody = z.object(
   {
     filing_id: z
@@ -65,6 +66,9 @@ const summarizeBody = z.object(
 );
 
 const MAX_BODY_BYTES = 4 * 1024;
+
+/** An EDGAR accession number: the filer's ten digits, the year's two, a sequence of six. */
+const ACCESSION_NUMBER = /^\d{10}-\d{2}-\d{6}$/;
 
 export function filingJson(f: StoredFiling, base: string): WireFiling {
   return {
@@ -157,7 +161,7 @@ export function filingsDirect(deps: FilingsRouteDeps, errorAnswer: (error: unkno
         },
       )
       .catch((error: unknown) => {
-        console.error('A list answer could not be written:', error);
+        log.error('A list answer could not be written', errorFields(error));
         response.destroy();
       });
     return true;
@@ -222,7 +226,8 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
         return c.json({ error: BAD_SUMMARY_BODY }, 400);
       }
       const { filing_id: id } = validated(summarizeBody, body);
-      const filing = await deps.repo().getFiling(id);
+      // A notification carries the feed's guid, the accession number; a list carries the service's id.
+      const filing = ACCESSION_NUMBER.test(id) ? await deps.repo().getFilingByAccession(id) : await deps.repo().getFiling(id);
       if (!filing) return c.json({ error: 'No filing with that id' }, 404);
       if (!deps.summaries) throw new Error('The service was started without a summarizer');
       const summary = await deps.summaries.summaryOf(filing);

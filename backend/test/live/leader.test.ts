@@ -1,5 +1,3 @@
-import { createServer, type Server, type Socket, connect } from 'node:net';
-
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -11,33 +9,9 @@ import { advisoryLockLeader } from '../../src/ingest/live/index.js';
 import { createLiveStore } from '../../src/ingest/live/liveStore.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 import { testDatabases } from '../databases.js';
+import { Relay } from '../relay.js';
 import { FakeSec } from './fakeSec.js';
 import { AGENT } from './helpers.js';
-
-/** A loopback relay to the database server that can go down and come back, as a restarting server does. */
-class Relay {
-  private server: Server | undefined;
-  private sockets = new Set<Socket>();
-  port = 0;
-  constructor(private readonly target: URL) {}
-  async up() {
-    this.server = createServer((client) => {
-      const upstream = connect(Number(this.target.port || 5432), this.target.hostname);
-      for (const socket of [client, upstream]) {
-        this.sockets.add(socket);
-        socket.on('close', () => this.sockets.delete(socket));
-        socket.on('error', () => undefined);
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
-    this.port = (this.server.address() as { port: number }).port;
-  }
-  async down() {
-    for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-}
 
 const server = testDatabases().find((d) => d.name === 'postgresql');
 
@@ -71,7 +45,8 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
       await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        `SELECT pg_terminate_backend(pid) FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
       );
       await admin.end();
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -93,7 +68,11 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
       // One connection holds the lock, and it is the leader's own: nothing is left on an orphaned session.
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
-      const held = await admin.query(`SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`);
+      // Locks of this test's database only: other tests' services on the same server hold the same lock in theirs.
+      const held = await admin.query(
+        `SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = 727103 AND granted
+           AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+      );
       await admin.end();
       expect(held.rows[0].n).toBe(1);
       await leader.release();

@@ -14,6 +14,7 @@ import type { Config } from '../../config.js';
 import { advisoryLocks } from '../../db/locks.js';
 import type { Repository } from '../../db/repository.js';
 import type { Database } from '../../db/schema.js';
+import { log as serviceLog } from '../../log.js';
 import { type SitePages, type Summarizer, SummaryUnavailable } from '../../summarize/index.js';
 
 export type LiveIngest = {
@@ -136,7 +137,7 @@ export function secSitePages(sec: SecClient, base: string): SitePages {
 }
 
 export const defaultLog: LiveLog = (message, detail) => {
-  console.log(`live ingest: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`);
+  serviceLog.info(`live ingest: ${message}`, detail);
 };
 
 export function createSecClient(config: LiveIngestOptions['config'], log: LiveLog): SecClient {
