@@ -186,6 +186,14 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `INSERT INTO feed_epoch (id, epoch) VALUES (1, gen_random_uuid()::text)`,
     ],
   },
+  {
+    version: 9,
+    name: "instant alerts: a round's sent records found by filing, a device's messages found when it goes",
+    statements: [
+      `CREATE INDEX push_sent_by_accession ON push_sent (accession_number)`,
+      `CREATE INDEX push_messages_by_device ON push_messages (device_id)`,
+    ],
+  },
 ];
 
 /**

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { alertIdentifier, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
@@ -105,6 +106,15 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     expect(toApple.collapseId).toBe(toApple.tag);
     expect(fake.requests[0].authorization).toBe('Bearer push-access-token');
   });
+
+  it('plans a filing for a company with more watchers than one statement takes parameters', async () => {
+    const watchers = 66_000;
+    const id = sql`('00000000-0000-4000-8000-' || lpad(n::text, 12, '0'))`;
+    await sql`INSERT INTO push_devices (id, token, secret_hash) SELECT ${id}, 'ExponentPushToken[many' || n || ']', repeat('0', 64) FROM generate_series(1, ${watchers}) AS n`.execute(handle.db);
+    await sql`INSERT INTO push_device_companies (device_id, cik, ticker, position) SELECT ${id}, '320193', 'AAPL', 0 FROM generate_series(1, ${watchers}) AS n`.execute(handle.db);
+    await stored([filing()]);
+    expect(await dispatcher().planRound()).toMatchObject({ filings: 1, messages: watchers });
+  }, 120_000);
 
   it('carries the members the background checks read from the service feed', async () => {
     const [f] = await stored([filing({ partyRole: 'Issuer', items: ['Item 2.02: Results'], sizeText: '3 MB' })]);
