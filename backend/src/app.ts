@@ -5,6 +5,8 @@ import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
 import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
+import { factsRoutes } from './facts/routes.js';
+import type { FilingFactsService } from './facts/service.js';
 import { createPagePreview } from './pagePreview.js';
 import { createResponseCache } from './responseCache.js';
 import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
@@ -29,6 +31,8 @@ export type AppDeps = {
   beforeKeyedSelection?: FilingsRouteDeps['beforeKeyedSelection'];
   /** The instant-alert device routes, mounted at /devices. */
   devices?: Hono;
+  /** The facts of filings, for `GET /filings/facts` and `GET /filings/insiders`. */
+  facts?: FilingFactsService;
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
@@ -98,6 +102,10 @@ export function createApp(deps: AppDeps) {
     limit,
     beforeKeyedSelection: deps.beforeKeyedSelection,
   };
+  app.route('/filings', factsRoutes({ filingsKey: deps.config.FILINGS_API_KEY, facts: () => {
+    if (!deps.facts) throw new Error('The service was started without the facts of filings');
+    return deps.facts;
+  } }));
   app.route('/filings', filingsRoutes(filings));
   if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));

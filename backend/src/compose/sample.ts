@@ -5,6 +5,9 @@ import type { Config } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { createFilingLists } from '../db/filingLists.js';
 import { createRepository, type Repository } from '../db/repository.js';
+import { createFilingFacts } from '../facts/service.js';
+import { type FactSources, sampleFactSources } from '../facts/sources.js';
+import { createFactsStore } from '../facts/store.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult, startSampleReplay } from '../ingest/sample.js';
 import { type Push, startPush } from '../push/index.js';
@@ -37,6 +40,8 @@ export async function buildService(
   config: Config,
   options: {
     pages?: SitePages;
+    /** Where the documents behind the facts of filings are read; the sample files in sample mode. */
+    factSources?: FactSources;
     summarizer?: Summarizer;
     samples?: string;
     beforeKeyedSelection?: AppDeps['beforeKeyedSelection'];
@@ -51,7 +56,7 @@ export async function buildService(
     const repo = createRepository(database.db);
     const sampleMode = config.INGEST === 'sample';
     const root = options.samples ?? samplesDir;
-    const sampleSite = sampleMode ? createSampleSite({ siteDir: `${root}/made/site`, repo }) : undefined;
+    const sampleSite = sampleMode ? createSampleSite({ siteDir: [`${root}/made/site`, `${root}/real/site`], repo }) : undefined;
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
     const summaries = createFilingSummaries({ repo, pages, summarizer });
@@ -67,6 +72,10 @@ export async function buildService(
     // Stored filings are looked for in the outbox at once rather than at the next poll.
     repo.watchFilings(async () => push.dispatcher?.wake());
     const filingLists = createFilingLists({ database, linkBase, repo });
+    const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
+    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, absolute: (path) => `${base}${path}` });
+    // The sample filings' facts are read at start, so an original already lists the amendments of it.
+    if (sample) await facts.prefill(await repo.listFilings({ limit: 100_000 }));
     const app = createApp({
       config,
       repo,
@@ -76,6 +85,7 @@ export async function buildService(
       filingLists,
       beforeKeyedSelection: options.beforeKeyedSelection,
       devices: push.routes,
+      facts,
     });
     const replay = sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
     return {

@@ -40,7 +40,12 @@ export async function ingestSamples(deps: {
   /** How many of the newest filings to leave out of the load, for a replay to store one by one. */
   holdBack?: number;
 }): Promise<SampleIngestResult> {
-  const files = [...(await feedFiles(join(deps.samplesDir, 'recorded'))), ...(await feedFiles(join(deps.samplesDir, 'made')))];
+  const files = [
+    ...(await feedFiles(join(deps.samplesDir, 'recorded'))),
+    ...(await feedFiles(join(deps.samplesDir, 'made'))),
+    // Real SEC documents, listed in a feed of their own.
+    ...(await feedFiles(join(deps.samplesDir, 'real'))),
+  ];
   const skipped: string[] = [];
   let filings = 0;
   const news: { category: string; items: ReturnType<typeof parseNewsFeed>['items'] }[] = [];

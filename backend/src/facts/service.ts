@@ -1,0 +1,148 @@
+import { isAmendment, kindOf, readFacts, type StoredHoldings } from './read.js';
+import type { FactSources } from './sources.js';
+import type { FactsStore, StoredFacts } from './store.js';
+import type { FilingFacts, HoldingPosition, HoldingsFacts, InsiderActivity, OwnershipFacts } from '../../../lib/contract/facts';
+import { holdingChanges } from '../../../lib/facts/holdings';
+import { insiderActivity } from '../../../lib/facts/insiders';
+import type { Repository, StoredFiling } from '../db/repository.js';
+
+/** The facts answer, and `problem` when the filing's documents could not be read into facts (nothing stored). */
+export type FactsAnswer = FilingFacts & { problem: string | null };
+
+/** The last day of the quarter before the one that ends on `period` ("2021-12-31" → "2021-09-30"). */
+export function previousQuarterEnd(period: string): string | undefined {
+  const match = /^(\d{4})-(\d{2})-\d{2}$/.exec(period);
+  if (!match) return undefined;
+  // Day 0 of a month is the last day of the month before it.
+  const end = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 3, 0));
+  return end.toISOString().slice(0, 10);
+}
+
+function parsed<T>(json: string): T | undefined {
+  try {
+    return JSON.parse(json) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A filing's facts, read once from its documents and stored; amendments linked and a 13F's changes worked out
+ * from what is stored each time they are asked for, so a filing stored later is taken into account.
+ */
+export function createFilingFacts(deps: { repo: Repository; store: FactsStore; sources: FactSources; absolute: (path: string) => string; log?: (line: string) => void }) {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const reading = new Map<string, Promise<StoredFacts | { problem: string }>>();
+
+  async function read(filing: StoredFiling): Promise<StoredFacts | { problem: string }> {
+    const stored = await deps.store.get(filing.accessionNumber);
+    if (stored) return stored;
+    const found = await readFacts(filing, deps.sources, deps.absolute);
+    if ('problem' in found) return found;
+    await deps.store.save(found.stored);
+    return found.stored;
+  }
+
+  /** One read per filing at a time: a request that comes while its documents are read waits for that read. */
+  function once(filing: StoredFiling): Promise<StoredFacts | { problem: string }> {
+    const current = reading.get(filing.accessionNumber);
+    if (current) return current;
+    const job = read(filing).finally(() => reading.delete(filing.accessionNumber));
+    reading.set(filing.accessionNumber, job);
+    return job;
+  }
+
+  /** The holdings a quarter's stored reports add up to: the original or its latest restatement, with new holdings added. */
+  function quarterPositions(reports: StoredFacts[]): { accessionNumber: string; positions: HoldingPosition[] } | undefined {
+    let base: StoredFacts | undefined;
+    const added: StoredFacts[] = [];
+    for (const report of reports) {
+      const facts = parsed<StoredHoldings>(report.facts);
+      if (facts?.amendmentType === 'NEW HOLDINGS') added.push(report);
+      else base = report;
+    }
+    const positions = base && base.detail ? parsed<HoldingPosition[]>(base.detail) : undefined;
+    if (!base || !positions) return undefined;
+    for (const more of added) positions.push(...(parsed<HoldingPosition[]>(more.detail) ?? []));
+    return { accessionNumber: base.accessionNumber, positions };
+  }
+
+  async function changesOf(row: StoredFacts, facts: StoredHoldings): Promise<HoldingsFacts['changes']> {
+    // A list of new holdings alone is not the quarter: nothing it leaves out was sold.
+    if (facts.amendmentType === 'NEW HOLDINGS' || !row.detail) return null;
+    const current = parsed<HoldingPosition[]>(row.detail);
+    const previousPeriod = row.period && previousQuarterEnd(row.period);
+    if (!current || !previousPeriod) return null;
+    const previous = quarterPositions(await deps.store.holdingsOf(row.cik, previousPeriod));
+    // A filer whose previous quarter is not stored has sold nothing we know of.
+    return previous ? holdingChanges(current, previous.positions, previous.accessionNumber) : null;
+  }
+
+  async function answer(filing: StoredFiling, row: StoredFacts): Promise<FactsAnswer> {
+    const base: FactsAnswer = { accessionNumber: filing.accessionNumber, formType: filing.formType, kind: row.kind, amends: null, amendedBy: [], problem: null };
+    if (row.kind === 'none') return base;
+    const facts = parsed<object>(row.facts);
+    if (!facts) {
+      log(`Stored facts of ${row.accessionNumber} are not JSON; they are answered as unreadable`);
+      return { ...base, problem: 'The stored facts of this filing could not be read' };
+    }
+    if (row.matchKey !== '') {
+      const related = (await deps.store.related(row.cik, row.matchKey)).filter((r) => r.accessionNumber !== row.accessionNumber);
+      if (isAmendment(row.formType)) {
+        // The original it amends: the latest earlier filing of the base form with the same period (and owners).
+        const originals = related.filter((r) => !isAmendment(r.formType) && r.filingDate <= row.filingDate);
+        base.amends = originals.length > 0 ? originals[originals.length - 1].accessionNumber : null;
+      }
+      base.amendedBy = related.filter((r) => isAmendment(r.formType) && (!isAmendment(row.formType) || r.filingDate >= row.filingDate)).map((r) => r.accessionNumber);
+    }
+    switch (row.kind) {
+      case 'ownership':
+        return { ...base, ownership: facts as OwnershipFacts };
+      case 'currentReport':
+        return { ...base, currentReport: facts as FactsAnswer['currentReport'] };
+      case 'periodicReport':
+        return { ...base, periodicReport: facts as FactsAnswer['periodicReport'] };
+      case 'holdings': {
+        const holdings = facts as StoredHoldings;
+        return { ...base, holdings: { ...holdings, changes: await changesOf(row, holdings) } };
+      }
+    }
+  }
+
+  return {
+    /** The facts of a stored filing; undefined for a filing the service does not know. */
+    async factsOf(accessionNumber: string): Promise<FactsAnswer | undefined> {
+      const filing = await deps.repo.getFilingByAccession(accessionNumber);
+      if (!filing) return undefined;
+      const row = await once(filing);
+      if ('problem' in row) return { accessionNumber, formType: filing.formType, kind: kindOf(filing.formType), amends: null, amendedBy: [], problem: row.problem };
+      return answer(filing, row);
+    },
+
+    /** Reads and stores the facts of filings ahead of any request (sample mode does so for its filings). */
+    async prefill(filings: StoredFiling[]): Promise<number> {
+      let stored = 0;
+      for (const filing of filings) {
+        if (kindOf(filing.formType) === 'none') continue;
+        try {
+          if (!('problem' in (await once(filing)))) stored += 1;
+        } catch (error) {
+          log(`Facts of ${filing.accessionNumber} not read ahead: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      return stored;
+    },
+
+    /** A company's insider trades of the twelve months up to its latest stored Form 4, from stored facts. */
+    async insidersOf(cik: string): Promise<InsiderActivity> {
+      const rows = await deps.store.ofCompany(cik, 'ownership');
+      const reports = rows.flatMap((row) => {
+        const facts = parsed<OwnershipFacts>(row.facts);
+        return facts ? [{ accessionNumber: row.accessionNumber, formType: row.formType, filingDate: row.filingDate, matchKey: row.matchKey, facts }] : [];
+      });
+      return insiderActivity(cik, reports);
+    },
+  };
+}
+
+export type FilingFactsService = ReturnType<typeof createFilingFacts>;
