@@ -420,7 +420,7 @@ describe('facts read from the SEC', () => {
   });
 
   function routes() {
-    const facts = createFilingFacts({ repo: w.repository, store: createFactsStore(w.database.db), sources: secFactSources(w.client, w.sec.baseUrl, w.sec.baseUrl), absolute: (p) => `https://www.sec.gov${p}` });
+    const facts = createFilingFacts({ repo: w.repository, store: createFactsStore(w.database.db), sources: secFactSources(w.client, w.sec.baseUrl, w.sec.baseUrl), base: 'https://www.sec.gov' });
     return factsRoutes({ filingsKey: FILINGS_KEY, facts: () => facts });
   }
 
@@ -483,7 +483,7 @@ describe('13F changes against the stored previous quarter', () => {
   it('never counts a filer without a stored previous quarter as having sold everything, nor a list of new holdings', async () => {
     handle = await openDatabase({ dataDir: 'memory://' });
     const repo = createRepository(handle.db);
-    const facts = createFilingFacts({ repo, store: createFactsStore(handle.db), sources: { page: async (p) => site.get(p), data: async () => undefined }, absolute: (p) => p });
+    const facts = createFilingFacts({ repo, store: createFactsStore(handle.db), sources: { page: async (p) => site.get(p), data: async () => undefined }, base: '' });
     const q2 = await file(repo, '13F-HR', '2025-08-10', cover('06-30-2025'), [['A', 100], ['B', 50]]);
     expect((await facts.factsOf(q2))?.holdings).toMatchObject({ period: '2025-06-30', positions: 2, totalValue: 1500, changes: null });
     const q1 = await file(repo, '13F-HR', '2025-05-10', cover('03-31-2025'), [['A', 80], ['C', 10]]);

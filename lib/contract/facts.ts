@@ -4,6 +4,8 @@
  * a fact the filing does not give is null or absent, never guessed.
  */
 
+import type { Filing } from './filing';
+
 export type FactsKind = 'ownership' | 'currentReport' | 'periodicReport' | 'holdings' | 'none';
 
 export type OwnershipTransaction = {
@@ -108,6 +110,10 @@ export type FilingFacts = {
   /** The accession number of the filing this one amends, when it is stored; else null. */
   amends: string | null;
   amendedBy: string[];
+  /** Why there are no facts yet (the documents could not be read); null when there is none. */
+  problem: string | null;
+  /** The filings of `amends` and `amendedBy` that are stored, as the filing lists give them. */
+  relatedFilings: Filing[];
   ownership?: OwnershipFacts;
   currentReport?: CurrentReportFacts;
   periodicReport?: PeriodicReportFacts;

@@ -73,7 +73,7 @@ export async function buildService(
     repo.watchFilings(async () => push.dispatcher?.wake());
     const filingLists = createFilingLists({ database, linkBase, repo });
     const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
-    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, absolute: (path) => `${base}${path}` });
+    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
     // The sample filings' facts are read at start, so an original already lists the amendments of it.
     if (sample) await facts.prefill(await repo.listFilings({ limit: 100_000 }));
     const app = createApp({

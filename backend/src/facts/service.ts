@@ -2,12 +2,14 @@ import { isAmendment, kindOf, readFacts, type StoredHoldings } from './read.js';
 import type { FactSources } from './sources.js';
 import type { FactsStore, StoredFacts } from './store.js';
 import type { FilingFacts, HoldingPosition, HoldingsFacts, InsiderActivity, OwnershipFacts } from '../../../lib/contract/facts';
+import type { WireFiling } from '../../../lib/contract/schemas';
 import { holdingChanges } from '../../../lib/facts/holdings';
 import { insiderActivity } from '../../../lib/facts/insiders';
 import type { Repository, StoredFiling } from '../db/repository.js';
+import { filingJson } from '../routes/filings.js';
 
 /** The facts answer, and `problem` when the filing's documents could not be read into facts (nothing stored). */
-export type FactsAnswer = FilingFacts & { problem: string | null };
+export type FactsAnswer = FilingFacts & { relatedFilings: WireFiling[] };
 
 /** The last day of the quarter before the one that ends on `period` ("2021-12-31" → "2021-09-30"). */
 export function previousQuarterEnd(period: string): string | undefined {
@@ -30,14 +32,16 @@ function parsed<T>(json: string): T | undefined {
  * A filing's facts, read once from its documents and stored; amendments linked and a 13F's changes worked out
  * from what is stored each time they are asked for, so a filing stored later is taken into account.
  */
-export function createFilingFacts(deps: { repo: Repository; store: FactsStore; sources: FactSources; absolute: (path: string) => string; log?: (line: string) => void }) {
+export function createFilingFacts(deps: { repo: Repository; store: FactsStore; sources: FactSources; base: string; log?: (line: string) => void }) {
+  const base = deps.base.replace(/\/+$/, '');
+  const absolute = (path: string) => `${base}${path}`;
   const log = deps.log ?? ((line: string) => console.error(line));
   const reading = new Map<string, Promise<StoredFacts | { problem: string }>>();
 
   async function read(filing: StoredFiling): Promise<StoredFacts | { problem: string }> {
     const stored = await deps.store.get(filing.accessionNumber);
     if (stored) return stored;
-    const found = await readFacts(filing, deps.sources, deps.absolute);
+    const found = await readFacts(filing, deps.sources, absolute);
     if ('problem' in found) return found;
     await deps.store.save(found.stored);
     return found.stored;
@@ -79,32 +83,37 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
   }
 
   async function answer(filing: StoredFiling, row: StoredFacts): Promise<FactsAnswer> {
-    const base: FactsAnswer = { accessionNumber: filing.accessionNumber, formType: filing.formType, kind: row.kind, amends: null, amendedBy: [], problem: null };
-    if (row.kind === 'none') return base;
+    const answer: FactsAnswer = { accessionNumber: filing.accessionNumber, formType: filing.formType, kind: row.kind, amends: null, amendedBy: [], problem: null, relatedFilings: [] };
+    if (row.kind === 'none') return answer;
     const facts = parsed<object>(row.facts);
     if (!facts) {
       log(`Stored facts of ${row.accessionNumber} are not JSON; they are answered as unreadable`);
-      return { ...base, problem: 'The stored facts of this filing could not be read' };
+      return { ...answer, problem: 'The stored facts of this filing could not be read' };
     }
     if (row.matchKey !== '') {
       const related = (await deps.store.related(row.cik, row.matchKey)).filter((r) => r.accessionNumber !== row.accessionNumber);
       if (isAmendment(row.formType)) {
         // The original it amends: the latest earlier filing of the base form with the same period (and owners).
         const originals = related.filter((r) => !isAmendment(r.formType) && r.filingDate <= row.filingDate);
-        base.amends = originals.length > 0 ? originals[originals.length - 1].accessionNumber : null;
+        answer.amends = originals.length > 0 ? originals[originals.length - 1].accessionNumber : null;
       }
-      base.amendedBy = related.filter((r) => isAmendment(r.formType) && (!isAmendment(row.formType) || r.filingDate >= row.filingDate)).map((r) => r.accessionNumber);
+      answer.amendedBy = related.filter((r) => isAmendment(r.formType) && (!isAmendment(row.formType) || r.filingDate >= row.filingDate)).map((r) => r.accessionNumber);
+      // The linked filings as the lists give them, so the app opens them as it opens any filing.
+      for (const accession of [...(answer.amends ? [answer.amends] : []), ...answer.amendedBy]) {
+        const linked = await deps.repo.getFilingByAccession(accession);
+        if (linked) answer.relatedFilings.push(filingJson(linked, base));
+      }
     }
     switch (row.kind) {
       case 'ownership':
-        return { ...base, ownership: facts as OwnershipFacts };
+        return { ...answer, ownership: facts as OwnershipFacts };
       case 'currentReport':
-        return { ...base, currentReport: facts as FactsAnswer['currentReport'] };
+        return { ...answer, currentReport: facts as FactsAnswer['currentReport'] };
       case 'periodicReport':
-        return { ...base, periodicReport: facts as FactsAnswer['periodicReport'] };
+        return { ...answer, periodicReport: facts as FactsAnswer['periodicReport'] };
       case 'holdings': {
         const holdings = facts as StoredHoldings;
-        return { ...base, holdings: { ...holdings, changes: await changesOf(row, holdings) } };
+        return { ...answer, holdings: { ...holdings, changes: await changesOf(row, holdings) } };
       }
     }
   }
@@ -115,7 +124,7 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
       const filing = await deps.repo.getFilingByAccession(accessionNumber);
       if (!filing) return undefined;
       const row = await once(filing);
-      if ('problem' in row) return { accessionNumber, formType: filing.formType, kind: kindOf(filing.formType), amends: null, amendedBy: [], problem: row.problem };
+      if ('problem' in row) return { accessionNumber, formType: filing.formType, kind: kindOf(filing.formType), amends: null, amendedBy: [], problem: row.problem, relatedFilings: [] };
       return answer(filing, row);
     },
 
