@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { getFilingFacts, getInsiderActivity } from '@/api/facts';
 import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection';
+import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import { figureLine, yearOnYear } from '@/features/filings/facts/format';
 import type { FilingFacts } from '@/lib/contract/facts';
 import { nodeFetch, startService } from '@/test/loopback';
@@ -70,11 +71,19 @@ it('says of a fund whose previous quarter is not stored that its changes are not
   expect(screen.getByTestId('holdings-changes').props.children).toMatch(/not known/);
 });
 
-it('reads a company’s insider activity, and none for a company without Forms 4', async () => {
+it('shows a company’s insider activity newest first with totals by insider, and says so of a company without Forms 4', async () => {
   const snow = await getInsiderActivity('1640147', { baseUrl, apiKey: key, fetch });
-  expect(snow.kind === 'ok' && snow.activity.trades.length).toBe(7);
+  if (snow.kind !== 'ok') throw new Error('no insider activity');
+  render(<InsiderActivityView activity={snow.activity} colors={{ color: '#000', border: '#888' }} />);
+  expect(screen.getByTestId('insider-trades').props.role).toBe('table');
+  expect(within(screen.getByTestId('insider-totals')).getByText('0 shares, $0')).toBeTruthy();
+  expect(within(screen.getByTestId('insider-totals')).getByText('200,000 shares, $30.4M')).toBeTruthy();
+  expect(screen.queryByTestId('cluster-buy')).toBeNull();
+  expect(within(screen.getByTestId('insider-trade-1')).getByText('−73,170')).toBeTruthy();
   const none = await getInsiderActivity('867773', { baseUrl, apiKey: key, fetch });
-  expect(none.kind === 'ok' && none.activity.forms).toBe(0);
+  if (none.kind !== 'ok') throw new Error('no answer');
+  render(<InsiderActivityView activity={none.activity} colors={{ color: '#000', border: '#888' }} />);
+  expect(screen.getByTestId('insiders-empty').props.children).toMatch(/no Forms 4/);
   expect((await getInsiderActivity('12x', { baseUrl, apiKey: key, fetch })).kind).toBe('failed');
 });
 
