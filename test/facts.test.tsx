@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { getFilingFacts, getInsiderActivity } from '@/api/facts';
 import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection';
-import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import { figureLine, yearOnYear } from '@/features/filings/facts/format';
+import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import type { FilingFacts } from '@/lib/contract/facts';
 import { nodeFetch, startService } from '@/test/loopback';
 
