@@ -24,7 +24,7 @@ export default function InsidersScreen() {
   }, [navigation, companyName]);
 
   return (
-    <ScrollView style={[appStyles.container, theme.container]} contentContainerStyle={styles.body} testID="insiders-screen">
+    <ScrollView style={[appStyles.container, theme.container]} contentContainerStyle={styles.body} tabIndex={0} testID="insiders-screen">
       <View style={[styles.card, theme.listItemOdd, { borderColor: border }]}>
         <Text role="heading" aria-level={1} style={[styles.title, { color }]}>
           {companyName || `CIK ${cik}`}
