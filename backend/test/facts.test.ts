@@ -439,6 +439,17 @@ describe('facts read from the SEC', () => {
     expect([byIssuer.trades.length, byOwner.trades.length]).toEqual([7, 0]);
   });
 
+  it('reads a company’s stored Forms 4 never opened before answering its insider activity', async () => {
+    const other = '/Archives/edgar/data/1640147/000999999922000911';
+    w.sec.pages.set(`${other}/index.htm`, { body: `<table class="tableFile"><tr><td>1</td><td></td><td><a href="${other}/f4.xml">f4.xml</a></td><td>4</td></tr></table>`, type: 'text/html' });
+    w.sec.pages.set(`${other}/f4.xml`, { body: real(`${SNOW}/000999999922000901/form4.snow.xml`).replace('<rptOwnerCik>0001402349', '<rptOwnerCik>0001999999'), type: 'application/xml' });
+    await w.repository.upsertFilings([{ accessionNumber: '0009999999-22-000911', cik: '1640147', entityName: 'Snowflake Inc.', partyRole: 'Issuer', formType: '4', filingTime: new Date('2022-12-15T23:00:00Z'), filingDate: '2022-12-15', sizeText: '', indexPath: `${other}/index.htm`, txtPath: `${other}/x.txt`, items: [] }]);
+    const activity = (await (await routes().request('/insiders?cik=1640147', keyed)).json()) as InsiderActivity;
+    expect(activity.forms).toBe(2);
+    expect(activity.trades).toHaveLength(14);
+    expect(activity.totals.map((t) => t.cik).sort()).toEqual(['1402349', '1999999']);
+  });
+
   it('answers 503 with Retry-After while the SEC fails, stores nothing, and reads it once the SEC is back', async () => {
     w.sec.fail((path) => path.startsWith('/api/xbrl/companyfacts/'), { kind: 'status', status: 503 });
     const app = routes();

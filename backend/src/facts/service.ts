@@ -1,5 +1,5 @@
 import { isAmendment, kindOf, readFacts, type StoredHoldings } from './read.js';
-import type { FactSources } from './sources.js';
+import { type FactSources, FactsUnavailable } from './sources.js';
 import type { FactsStore, StoredFacts } from './store.js';
 import type { FilingFacts, HoldingPosition, HoldingsFacts, InsiderActivity, OwnershipFacts } from '../../../lib/contract/facts';
 import type { WireFiling } from '../../../lib/contract/schemas';
@@ -7,6 +7,9 @@ import { holdingChanges } from '../../../lib/facts/holdings';
 import { insiderActivity } from '../../../lib/facts/insiders';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingJson } from '../routes/filings.js';
+
+/** How many of a company's unread Forms 4 one insider request reads. */
+const UNREAD_FORMS_PER_REQUEST = 20;
 
 /** The facts answer, and `problem` when the filing's documents could not be read into facts (nothing stored). */
 export type FactsAnswer = FilingFacts & { relatedFilings: WireFiling[] };
@@ -142,8 +145,22 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
       return stored;
     },
 
-    /** A company's insider trades of the twelve months up to its latest stored Form 4, from stored facts. */
+    /**
+     * A company's insider trades of the twelve months up to its latest stored Form 4, from stored facts. The
+     * company's stored Forms 4 whose facts were never read are read first, a few at a time; when the SEC
+     * cannot be read just now, what is stored is answered.
+     */
     async insidersOf(cik: string): Promise<InsiderActivity> {
+      const filings = await deps.repo.listFilings({ cik, formTypes: ['4', '4/A'], limit: 200 });
+      const known = await deps.store.known(filings.map((f) => f.accessionNumber));
+      for (const filing of filings.filter((f) => !known.has(f.accessionNumber)).slice(0, UNREAD_FORMS_PER_REQUEST)) {
+        try {
+          await once(filing);
+        } catch (error) {
+          if (error instanceof FactsUnavailable) break;
+          throw error;
+        }
+      }
       const rows = await deps.store.ofCompany(cik, 'ownership');
       const reports = rows.flatMap((row) => {
         const facts = parsed<OwnershipFacts>(row.facts);
