@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { world, type World } from './live/helpers.js';
@@ -497,11 +498,16 @@ describe('13F changes against the stored previous quarter', () => {
     const facts = createFilingFacts({ repo, store: createFactsStore(handle.db), sources: { page: async (p) => site.get(p), data: async () => undefined }, base: '' });
     const q2 = await file(repo, '13F-HR', '2025-08-10', cover('06-30-2025'), [['A', 100], ['B', 50]]);
     expect((await facts.factsOf(q2))?.holdings).toMatchObject({ period: '2025-06-30', positions: 2, totalValue: 1500, changes: null });
+    // The previous quarter filed but never opened is read when the changes need it.
     const q1 = await file(repo, '13F-HR', '2025-05-10', cover('03-31-2025'), [['A', 80], ['C', 10]]);
-    await facts.factsOf(q1);
     expect((await facts.factsOf(q2))?.holdings?.changes).toMatchObject({ previousAccessionNumber: q1, counts: { new: 1, exited: 1, increased: 1, reduced: 0 } });
     const added = await file(repo, '13F-HR/A', '2025-08-20', cover('06-30-2025', 'NEW HOLDINGS'), [['D', 5]]);
     expect(await facts.factsOf(added)).toMatchObject({ amends: q2, holdings: { amendmentType: 'NEW HOLDINGS', changes: null } });
     expect((await facts.factsOf(q2))?.amendedBy).toEqual([added]);
+
+    // A stored value that is no longer JSON is answered as unreadable, and left as it is.
+    await sql`UPDATE filing_facts SET facts = '{"period": "2025' WHERE accession_number = ${q1}`.execute(handle.db);
+    expect(await facts.factsOf(q1)).toMatchObject({ kind: 'holdings', problem: 'The stored facts of this filing could not be read' });
+    expect((await createFactsStore(handle.db).get(q1))?.facts).toBe('{"period": "2025');
   });
 });

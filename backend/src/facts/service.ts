@@ -11,6 +11,9 @@ import { filingJson } from '../routes/filings.js';
 /** How many of a company's unread Forms 4 one insider request reads. */
 const UNREAD_FORMS_PER_REQUEST = 20;
 
+/** How many of a filer's earlier 13F reports a 13F's changes read to find its previous quarter. */
+const EARLIER_HOLDINGS_READ = 2;
+
 /** The facts answer, and `problem` when the filing's documents could not be read into facts (nothing stored). */
 export type FactsAnswer = FilingFacts & { relatedFilings: WireFiling[] };
 
@@ -74,13 +77,34 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
     return { accessionNumber: base.accessionNumber, positions };
   }
 
+  /**
+   * Reads the facts of the filer's stored 13F reports filed shortly before this one that were never read, so
+   * its previous quarter can be found; true when one was read. The SEC being away just means no changes yet.
+   */
+  async function readEarlierHoldings(row: StoredFacts): Promise<boolean> {
+    const filings = await deps.repo.listFilings({ cik: row.cik, formTypes: ['13F-HR', '13F-HR/A'], limit: 50 });
+    const earlier = filings.filter((f) => f.filingDate <= row.filingDate && f.accessionNumber !== row.accessionNumber);
+    const known = await deps.store.known(earlier.map((f) => f.accessionNumber));
+    let read = false;
+    for (const filing of earlier.filter((f) => !known.has(f.accessionNumber)).slice(0, EARLIER_HOLDINGS_READ)) {
+      try {
+        if (!('problem' in (await once(filing)))) read = true;
+      } catch (error) {
+        if (error instanceof FactsUnavailable) break;
+        throw error;
+      }
+    }
+    return read;
+  }
+
   async function changesOf(row: StoredFacts, facts: StoredHoldings): Promise<HoldingsFacts['changes']> {
     // A list of new holdings alone is not the quarter: nothing it leaves out was sold.
     if (facts.amendmentType === 'NEW HOLDINGS' || !row.detail) return null;
     const current = parsed<HoldingPosition[]>(row.detail);
     const previousPeriod = row.period && previousQuarterEnd(row.period);
     if (!current || !previousPeriod) return null;
-    const previous = quarterPositions(await deps.store.holdingsOf(row.cik, previousPeriod));
+    let previous = quarterPositions(await deps.store.holdingsOf(row.cik, previousPeriod));
+    if (!previous && (await readEarlierHoldings(row))) previous = quarterPositions(await deps.store.holdingsOf(row.cik, previousPeriod));
     // A filer whose previous quarter is not stored has sold nothing we know of.
     return previous ? holdingChanges(current, previous.positions, previous.accessionNumber) : null;
   }
