@@ -5,7 +5,7 @@ import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection'
 import { figureLine, yearOnYear } from '@/features/filings/facts/format';
 import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import type { FilingFacts } from '@/lib/contract/facts';
-import { nodeFetch, startService } from '@/test/loopback';
+import { nodeFetch, startLoopback, startService } from '@/test/loopback';
 
 // The facts as the real service answers them in sample mode, from the real SEC documents it bundles.
 const key = 'f'.repeat(40);
@@ -85,6 +85,21 @@ it('shows a company’s insider activity newest first with totals by insider, an
   render(<InsiderActivityView activity={none.activity} colors={{ color: '#000', border: '#888' }} />);
   expect(screen.getByTestId('insiders-empty').props.children).toMatch(/no Forms 4/);
   expect((await getInsiderActivity('12x', { baseUrl, apiKey: key, fetch })).kind).toBe('failed');
+});
+
+it('takes a reply that is no facts, or a service error, as a failure', async () => {
+  const junk = await startLoopback({
+    '/filings/facts?accessionNumber=0000000001-25-000001': { body: '{"kind": "gossip"}', contentType: 'application/json' },
+    '/filings/facts?accessionNumber=0000000001-25-000002': { body: 'not json', contentType: 'application/json' },
+    '/filings/facts?accessionNumber=0000000001-25-000003': { status: 503, body: '{"error":"later"}', contentType: 'application/json' },
+  });
+  try {
+    for (const n of [1, 2, 3, 4]) expect((await getFilingFacts(`0000000001-25-00000${n}`, { baseUrl: junk.baseUrl, apiKey: key, fetch })).kind).toBe('failed');
+    expect((await getFilingFacts('../../x', { baseUrl: junk.baseUrl, apiKey: key, fetch })).kind).toBe('failed');
+    expect(junk.requests).toHaveLength(4);
+  } finally {
+    await junk.close();
+  }
 });
 
 it.each([
