@@ -75,7 +75,10 @@ export async function buildService(
     const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
     const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
     // The sample filings' facts are read at start, so an original already lists the amendments of it.
-    if (sample) await facts.prefill(await repo.listFilings({ limit: 100_000 }));
+    if (sample) {
+      const stored = await Promise.all(sample.stored.map((accession) => repo.getFilingByAccession(accession)));
+      await facts.prefill(stored.filter((f) => f !== undefined));
+    }
     const app = createApp({
       config,
       repo,

@@ -18,7 +18,7 @@ export const isAmendment = (formType: string) => /\/A$/i.test(formType);
 export function kindOf(formType: string): FactsKind {
   const base = baseForm(formType).toUpperCase();
   if (base === '3' || base === '4' || base === '5') return 'ownership';
-  if (base === '8-K' || base === '6-K') return base === '8-K' ? 'currentReport' : 'none';
+  if (base === '8-K') return 'currentReport';
   if (['10-K', '10-Q', '10-KT', '10-QT', '20-F', '40-F'].includes(base)) return 'periodicReport';
   if (base === '13F-HR') return 'holdings';
   return 'none';
