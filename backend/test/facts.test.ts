@@ -451,6 +451,22 @@ describe('facts read from the SEC', () => {
     expect(activity.totals.map((t) => t.cik).sort()).toEqual(['1402349', '1999999']);
   });
 
+  it('finds the original of an amendment among the company’s stored filings never opened', async () => {
+    const asApple = (xml: string) => xml.replace('<issuerCik>0001640147', '<issuerCik>0000320193');
+    const put = async (accessionNumber: string, formType: string, filingDate: string, xml: string) => {
+      const folder = `/Archives/edgar/data/320193/${accessionNumber.replace(/-/g, '')}`;
+      w.sec.pages.set(`${folder}/index.htm`, { body: `<table class="tableFile"><tr><td>1</td><td></td><td><a href="${folder}/doc.xml">doc.xml</a></td><td>${formType}</td></tr></table>`, type: 'text/html' });
+      w.sec.pages.set(`${folder}/doc.xml`, { body: asApple(xml), type: 'application/xml' });
+      await w.repository.upsertFilings([{ accessionNumber, cik: '320193', entityName: 'Apple Inc.', partyRole: 'Issuer', formType, filingTime: new Date(`${filingDate}T21:00:00Z`), filingDate, sizeText: '', indexPath: `${folder}/index.htm`, txtPath: `${folder}/x.txt`, items: [] }]);
+    };
+    await put('0009999999-22-000931', '4', '2022-12-14', real(`${SNOW}/000999999922000901/form4.snow.xml`));
+    await put('0009999999-22-000932', '4/A', '2022-12-20', real(`${SNOW}/000999999922000905/form4a.snow.sample.xml`));
+    const amendment = (await (await routes().request('/facts?accessionNumber=0009999999-22-000932', keyed)).json()) as FilingFacts;
+    expect(amendment).toMatchObject({ amends: '0009999999-22-000931', relatedFilings: [expect.objectContaining({ accessionNumber: '0009999999-22-000931', formType: '4' })] });
+    const original = (await (await routes().request('/facts?accessionNumber=0009999999-22-000931', keyed)).json()) as FilingFacts;
+    expect(original.amendedBy).toEqual(['0009999999-22-000932']);
+  });
+
   it('answers 503 with Retry-After while the SEC fails, stores nothing, and reads it once the SEC is back', async () => {
     w.sec.fail((path) => path.startsWith('/api/xbrl/companyfacts/'), { kind: 'status', status: 503 });
     const app = routes();

@@ -1,4 +1,4 @@
-import { isAmendment, kindOf, readFacts, type StoredHoldings } from './read.js';
+import { baseForm, isAmendment, kindOf, readFacts, type StoredHoldings } from './read.js';
 import { type FactSources, FactsUnavailable } from './sources.js';
 import type { FactsStore, StoredFacts } from './store.js';
 import type { FilingFacts, HoldingPosition, HoldingsFacts, InsiderActivity, OwnershipFacts } from '../../../lib/contract/facts';
@@ -13,6 +13,9 @@ const UNREAD_FORMS_PER_REQUEST = 20;
 
 /** How many of a filer's earlier 13F reports a 13F's changes read to find its previous quarter. */
 const EARLIER_HOLDINGS_READ = 2;
+
+/** How many of a company's stored filings of the base form an amendment reads to find its original. */
+const AMENDMENT_ORIGINALS_READ = 3;
 
 /** The facts answer, and `problem` when the filing's documents could not be read into facts (nothing stored). */
 export type FactsAnswer = FilingFacts & { relatedFilings: WireFiling[] };
@@ -78,15 +81,15 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
   }
 
   /**
-   * Reads the facts of the filer's stored 13F reports filed shortly before this one that were never read, so
-   * its previous quarter can be found; true when one was read. The SEC being away just means no changes yet.
+   * Reads the facts of a company's stored filings of these forms that were never read (at most `most`, those
+   * `wanted` picks), so an earlier quarter or an amendment's original can be found; true when one was read.
+   * The SEC being away just means they are read another time.
    */
-  async function readEarlierHoldings(row: StoredFacts): Promise<boolean> {
-    const filings = await deps.repo.listFilings({ cik: row.cik, formTypes: ['13F-HR', '13F-HR/A'], limit: 50 });
-    const earlier = filings.filter((f) => f.filingDate <= row.filingDate && f.accessionNumber !== row.accessionNumber);
-    const known = await deps.store.known(earlier.map((f) => f.accessionNumber));
+  async function readUnread(cik: string, formTypes: string[], wanted: (f: StoredFiling) => boolean, most: number): Promise<boolean> {
+    const filings = (await deps.repo.listFilings({ cik, formTypes, limit: 50 })).filter(wanted);
+    const known = await deps.store.known(filings.map((f) => f.accessionNumber));
     let read = false;
-    for (const filing of earlier.filter((f) => !known.has(f.accessionNumber)).slice(0, EARLIER_HOLDINGS_READ)) {
+    for (const filing of filings.filter((f) => !known.has(f.accessionNumber)).slice(0, most)) {
       try {
         if (!('problem' in (await once(filing)))) read = true;
       } catch (error) {
@@ -96,6 +99,9 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
     }
     return read;
   }
+
+  const readEarlierHoldings = (row: StoredFacts) =>
+    readUnread(row.cik, ['13F-HR', '13F-HR/A'], (f) => f.filingDate <= row.filingDate && f.accessionNumber !== row.accessionNumber, EARLIER_HOLDINGS_READ);
 
   async function changesOf(row: StoredFacts, facts: StoredHoldings): Promise<HoldingsFacts['changes']> {
     // A list of new holdings alone is not the quarter: nothing it leaves out was sold.
@@ -118,7 +124,13 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
       return { ...answer, problem: 'The stored facts of this filing could not be read' };
     }
     if (row.matchKey !== '') {
-      const related = (await deps.store.related(row.cik, row.matchKey)).filter((r) => r.accessionNumber !== row.accessionNumber);
+      let related = (await deps.store.related(row.cik, row.matchKey)).filter((r) => r.accessionNumber !== row.accessionNumber);
+      // An amendment whose original was never read: the company's stored filings of the base form before it.
+      const base = baseForm(row.formType);
+      if (isAmendment(row.formType) && !related.some((r) => !isAmendment(r.formType))) {
+        const read = await readUnread(row.cik, [base], (f) => f.filingDate <= row.filingDate, AMENDMENT_ORIGINALS_READ);
+        if (read) related = (await deps.store.related(row.cik, row.matchKey)).filter((r) => r.accessionNumber !== row.accessionNumber);
+      }
       if (isAmendment(row.formType)) {
         // The original it amends: the latest earlier filing of the base form with the same period (and owners).
         const originals = related.filter((r) => !isAmendment(r.formType) && r.filingDate <= row.filingDate);
