@@ -100,7 +100,7 @@ const currentReport: Reader = async (filing, sources, absolute) => {
 
 const periodicReport: Reader = async (filing, sources) => {
   const json = await sources.data(`/api/xbrl/companyfacts/CIK${filing.cik.padStart(10, '0')}.json`);
-  if (!json) return { problem: 'The SEC has no company facts for this company' };
+  if (!json) return { problem: 'No company facts (XBRL data) are available for this company' };
   let facts: PeriodicReportFacts | undefined;
   try {
     facts = readPeriodicFigures(json, filing.accessionNumber, filing.formType);
