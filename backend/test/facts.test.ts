@@ -173,6 +173,14 @@ describe('ownership documents', () => {
       check: (f: OwnershipFacts) => expect(f.plan10b5_1).toBeNull(),
     },
     {
+      trap: 'the issuer and the reporting owners are never swapped, with several owners in the document’s order',
+      xml: ownershipXml({ issuer: ['0000320193', 'Apple Inc.'], owners: [['0001214156', 'Cook Timothy D'], ['0001000001', 'Cook Family Trust']] }),
+      check: (f: OwnershipFacts) => {
+        expect(f.issuer).toEqual({ cik: '320193', name: 'Apple Inc.', ticker: 'AAPL' });
+        expect(f.owners.map((o) => [o.cik, o.name])).toEqual([['1214156', 'Cook Timothy D'], ['1000001', 'Cook Family Trust']]);
+      },
+    },
+    {
       trap: 'an owner’s several roles are each named',
       xml: ownershipXml({}),
       check: (f: OwnershipFacts) => expect(f.owners[0].roles).toEqual(['Director', 'Officer: Chief Executive Officer', 'Other: Trustee']),
