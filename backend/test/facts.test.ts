@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { world, type World } from './live/helpers.js';
 import type { FilingFacts, HoldingPosition, InsiderActivity, OwnershipFacts } from '../../lib/contract/facts';
+import { filingFactsSchema, insiderActivitySchema } from '../../lib/contract/factsSchema';
 import { readPeriodicFigures } from '../../lib/facts/companyFacts';
 import { holdingChanges, readHoldingsCover, readInformationTable } from '../../lib/facts/holdings';
 import { insiderActivity, type StoredOwnershipReport } from '../../lib/facts/insiders';
@@ -395,6 +396,18 @@ describe('GET /filings/facts and /filings/insiders in sample mode', () => {
     expect(insiders.totals).toEqual([expect.objectContaining({ name: 'Scarpelli Michael', sold: { shares: 200000, value: 30351309.77, trades: 5 } })]);
     const none = (await (await service.app.request('/filings/insiders?cik=867773', keyed)).json()) as InsiderActivity;
     expect(none).toMatchObject({ forms: 0, trades: [] });
+  });
+
+  it('answers every sample filing’s facts, and a company’s insider activity, exactly as the contract writes them', async () => {
+    for (const filing of await service.repo.listFilings({ limit: 1000 })) {
+      const res = await service.app.request(`/filings/facts?accessionNumber=${filing.accessionNumber}`, keyed);
+      const parsed = filingFactsSchema.safeParse(await res.json());
+      expect(parsed.success ? '' : `${filing.accessionNumber}: ${parsed.error.message}`).toBe('');
+    }
+    for (const cik of ['1640147', '867773', '320193']) {
+      const parsed = insiderActivitySchema.safeParse(await (await service.app.request(`/filings/insiders?cik=${cik}`, keyed)).json());
+      expect(parsed.success ? '' : parsed.error.message).toBe('');
+    }
   });
 
   it('serves an 8-K’s items and press release, the key figures of the real 10-K and a 13F’s cover', async () => {
