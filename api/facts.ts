@@ -56,5 +56,10 @@ export async function getInsiderActivity(cik: string, options: ClientOptions = {
   }
   const body = result.body;
   if (!Array.isArray(body.trades) || !Array.isArray(body.totals)) return { kind: 'failed', message: 'The reply has no trades' };
-  return { kind: 'ok', activity: { ...(body as unknown as InsiderActivity), clusterBuys: Array.isArray(body.clusterBuys) ? (body.clusterBuys as InsiderActivity['clusterBuys']) : [] } };
+  const activity: InsiderActivity = {
+    ...(body as unknown as InsiderActivity),
+    clusterBuys: Array.isArray(body.clusterBuys) ? (body.clusterBuys as InsiderActivity['clusterBuys']) : [],
+    filings: (Array.isArray(body.filings) ? body.filings : []).map(toFiling).filter((f) => f !== undefined),
+  };
+  return { kind: 'ok', activity };
 }

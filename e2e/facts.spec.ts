@@ -53,6 +53,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('table', { name: 'Buys and sales by insider' })).toContainText('200,000 shares, $30.4M');
       await fitsTheWidth(page);
       await noSeriousFindings(page, 'insider activity');
+      await trades.getByRole('link', { name: 'Form 4 filed 2022-12-14' }).first().click();
+      await expect(page.getByRole('table', { name: 'Transactions', exact: true })).toBeVisible();
     });
 
     test('a 10-K shows its key figures against a year earlier, and an 8-K its items and press release', async ({ page }) => {

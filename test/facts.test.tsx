@@ -74,7 +74,10 @@ it('says of a fund whose previous quarter is not stored that its changes are not
 it('shows a company’s insider activity newest first with totals by insider, and says so of a company without Forms 4', async () => {
   const snow = await getInsiderActivity('1640147', { baseUrl, apiKey: key, fetch });
   if (snow.kind !== 'ok') throw new Error('no insider activity');
-  render(<InsiderActivityView activity={snow.activity} colors={{ color: '#000', border: '#888' }} />);
+  const onOpenFiling = jest.fn();
+  render(<InsiderActivityView activity={snow.activity} colors={{ color: '#000', border: '#888' }} onOpenFiling={onOpenFiling} />);
+  fireEvent.press(screen.getByTestId('insider-trade-0-open'));
+  expect(onOpenFiling).toHaveBeenCalledWith(expect.objectContaining({ accessionNumber: '0009999999-22-000901', formType: '4', cik: '1640147' }));
   expect(screen.getByTestId('insider-trades').props.role).toBe('table');
   expect(within(screen.getByTestId('insider-totals')).getByText('0 shares, $0')).toBeTruthy();
   expect(within(screen.getByTestId('insider-totals')).getByText('200,000 shares, $30.4M')).toBeTruthy();

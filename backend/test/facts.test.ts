@@ -290,6 +290,9 @@ describe('13F holdings', () => {
   });
 });
 
+/** Insider activity as reckoned from stored reports, before the filings it comes from are added. */
+type Activity = Omit<InsiderActivity, 'filings'>;
+
 describe('insider activity', () => {
   const owner = (cik: string) => ({ cik, name: `Insider ${cik}`, roles: ['Director'] });
   const trade = (code: string, date: string, shares: number, price: number): OwnershipFacts['transactions'][number] => ({
@@ -308,7 +311,7 @@ describe('insider activity', () => {
     {
       trap: 'a holdings-only 4/A leaves the original’s transactions in the table',
       reports: [report('A-1', '4', '2025-05-02', ['1'], [trade('S', '2025-05-01', 100, 20)], '2025-05-01'), report('A-2', '4/A', '2025-05-09', ['1'], [], '2025-05-01')],
-      check: (a: InsiderActivity) => {
+      check: (a: Activity) => {
         expect(a.trades.map((t) => [t.accessionNumber, t.shares])).toEqual([['A-1', 100]]);
         expect(a.totals[0].sold).toEqual({ shares: 100, value: 2000, trades: 1 });
       },
@@ -316,7 +319,7 @@ describe('insider activity', () => {
     {
       trap: 'a 4/A that restates the transactions stands in for its original',
       reports: [report('A-1', '4', '2025-05-02', ['1'], [trade('S', '2025-05-01', 100, 20)], '2025-05-01'), report('A-2', '4/A', '2025-05-09', ['1'], [trade('S', '2025-05-01', 90, 20)], '2025-05-01')],
-      check: (a: InsiderActivity) => expect(a.trades.map((t) => [t.accessionNumber, t.shares])).toEqual([['A-2', 90]]),
+      check: (a: Activity) => expect(a.trades.map((t) => [t.accessionNumber, t.shares])).toEqual([['A-2', 90]]),
     },
     {
       trap: 'three insiders buying within 30 days is a cluster buy; two, or three spread wider, is not',
@@ -329,7 +332,7 @@ describe('insider activity', () => {
         report('B-6', '4', '2025-09-15', ['3'], [trade('P', '2025-09-14', 10, 5)]),
         report('B-7', '4', '2025-10-02', ['4'], [trade('S', '2025-10-01', 10, 5)]),
       ],
-      check: (a: InsiderActivity) => {
+      check: (a: Activity) => {
         expect(a.clusterBuys).toEqual([{ from: '2025-03-01', to: '2025-03-28', insiders: ['Insider 1', 'Insider 2', 'Insider 3'] }]);
         expect(a.trades[0].accessionNumber).toBe('B-7');
         expect(a.totals.find((t) => t.cik === '1')?.bought).toEqual({ shares: 20, value: 100, trades: 2 });
@@ -338,12 +341,12 @@ describe('insider activity', () => {
     {
       trap: 'one insider buying three times is no cluster',
       reports: [1, 2, 3].map((n) => report(`C-${n}`, '4', `2025-03-0${n}`, ['1'], [trade('P', `2025-03-0${n}`, 10, 5)])),
-      check: (a: InsiderActivity) => expect(a.clusterBuys).toEqual([]),
+      check: (a: Activity) => expect(a.clusterBuys).toEqual([]),
     },
     {
       trap: 'only the twelve months up to the latest Form 4 count',
       reports: [report('D-1', '4', '2024-01-10', ['1'], [trade('S', '2024-01-09', 10, 5)]), report('D-2', '4', '2025-01-10', ['1'], [trade('S', '2025-01-09', 10, 5)]), report('D-3', '3', '2025-02-10', ['1'], [])],
-      check: (a: InsiderActivity) => {
+      check: (a: Activity) => {
         expect(a).toMatchObject({ from: '2024-01-11', to: '2025-01-10', forms: 1 });
         expect(a.trades.map((t) => t.accessionNumber)).toEqual(['D-2']);
       },

@@ -146,4 +146,6 @@ export type InsiderActivity = {
   totals: InsiderTotal[];
   /** Windows of 30 days or less in which three or more different insiders bought on the open market. */
   clusterBuys: { from: string; to: string; insiders: string[] }[];
+  /** The stored filings the trades come from, as the filing lists give them. */
+  filings: Filing[];
 };

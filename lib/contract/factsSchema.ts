@@ -123,11 +123,12 @@ export const insiderActivitySchema = z.strictObject({
     }),
   ),
   clusterBuys: z.array(z.strictObject({ from: text, to: text, insiders: z.array(text) })),
+  filings: z.array(filingSchema),
 });
 
 // What the service writes is what the app's types say.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 const factsAreFacts: Same<Omit<z.infer<typeof filingFactsSchema>, 'relatedFilings'>, Omit<FilingFacts, 'relatedFilings'>> = true;
-const insidersAreInsiders: Same<z.infer<typeof insiderActivitySchema>, InsiderActivity> = true;
+const insidersAreInsiders: Same<Omit<z.infer<typeof insiderActivitySchema>, 'filings'>, Omit<InsiderActivity, 'filings'>> = true;
 void factsAreFacts;
 void insidersAreInsiders;

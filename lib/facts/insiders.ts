@@ -24,9 +24,9 @@ export const CLUSTER_DAYS = 30;
  * that only restates holdings leaves the original's transactions as they were. Totals of open-market buys
  * (P) and sales (S) by insider, and every 30-day window in which three or more insiders bought.
  */
-export function insiderActivity(cik: string, reports: StoredOwnershipReport[]): InsiderActivity {
+export function insiderActivity(cik: string, reports: StoredOwnershipReport[]): Omit<InsiderActivity, 'filings'> {
   const forms4 = reports.filter((r) => /^4(\/A)?$/i.test(r.formType));
-  const empty: InsiderActivity = { cik, name: reports[0]?.facts.issuer.name ?? null, from: null, to: null, forms: 0, trades: [], totals: [], clusterBuys: [] };
+  const empty: Omit<InsiderActivity, 'filings'> = { cik, name: reports[0]?.facts.issuer.name ?? null, from: null, to: null, forms: 0, trades: [], totals: [], clusterBuys: [] };
   if (forms4.length === 0) return empty;
   const to = forms4.reduce((latest, r) => (r.filingDate > latest ? r.filingDate : latest), '');
   const from = yearBefore(to);

@@ -1,10 +1,11 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import { useInsiderActivity } from '@/features/filings/facts/useInsiderActivity';
+import { filingDetailParams } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { paramText } from '@/utils/params';
 
@@ -38,7 +39,13 @@ export default function InsidersScreen() {
             </Pressable>
           </View>
         ) : null}
-        {state.kind === 'shown' ? <InsiderActivityView activity={state.activity} colors={{ color, border }} /> : null}
+        {state.kind === 'shown' ? (
+          <InsiderActivityView
+            activity={state.activity}
+            colors={{ color, border }}
+            onOpenFiling={(filing) => router.push({ pathname: '/filingDetail/[url]', params: filingDetailParams(filing) })}
+          />
+        ) : null}
       </View>
     </ScrollView>
   );

@@ -186,7 +186,7 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
      * company's stored Forms 4 whose facts were never read are read first, a few at a time; when the SEC
      * cannot be read just now, what is stored is answered.
      */
-    async insidersOf(cik: string): Promise<InsiderActivity> {
+    async insidersOf(cik: string): Promise<Omit<InsiderActivity, 'filings'> & { filings: WireFiling[] }> {
       const filings = await deps.repo.listFilings({ cik, formTypes: ['4', '4/A'], limit: 200 });
       const known = await deps.store.known(filings.map((f) => f.accessionNumber));
       for (const filing of filings.filter((f) => !known.has(f.accessionNumber)).slice(0, UNREAD_FORMS_PER_REQUEST)) {
@@ -202,7 +202,14 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
         const facts = parsed<OwnershipFacts>(row.facts);
         return facts ? [{ accessionNumber: row.accessionNumber, formType: row.formType, filingDate: row.filingDate, matchKey: row.matchKey, facts }] : [];
       });
-      return insiderActivity(cik, reports);
+      const activity = insiderActivity(cik, reports);
+      // The filings the trades come from, so a reader opens each as the lists open it.
+      const sources: WireFiling[] = [];
+      for (const accession of new Set(activity.trades.map((t) => t.accessionNumber))) {
+        const filing = await deps.repo.getFilingByAccession(accession);
+        if (filing) sources.push(filingJson(filing, base));
+      }
+      return { ...activity, filings: sources };
     },
   };
 }

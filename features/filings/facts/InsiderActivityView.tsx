@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InsiderActivity } from '@/lib/contract/facts';
+import type { Filing } from '@/lib/contract/filing';
 
 import { compactMoney, price, rolesText, shares } from './format';
 
@@ -15,8 +16,25 @@ function Cell({ label, value, colors, wide }: { label: string; value: string; co
   );
 }
 
+/** The filing a trade comes from: a link that opens it when it is stored, else its form and date. */
+function FilingCell(props: { activity: InsiderActivity; accessionNumber: string; label: string; colors: Colors; onOpenFiling?: (filing: Filing) => void; testID: string }) {
+  const filing = props.activity.filings.find((f) => f.accessionNumber === props.accessionNumber);
+  const open = props.onOpenFiling;
+  return (
+    <View role="cell" style={[styles.cell, styles.wide]}>
+      {filing && open ? (
+        <Pressable role="link" onPress={() => open(filing)} style={styles.open} testID={props.testID}>
+          <Text style={[styles.link, { color: props.colors.color }]}>{props.label}</Text>
+        </Pressable>
+      ) : (
+        <Text style={[styles.value, { color: props.colors.color }]}>{props.label}</Text>
+      )}
+    </View>
+  );
+}
+
 /** A company's Forms 4 of the last twelve months: cluster buys, totals by insider, then every trade, newest first. */
-export function InsiderActivityView({ activity, colors, onOpenFiling }: { activity: InsiderActivity; colors: Colors; onOpenFiling?: (accessionNumber: string) => void }) {
+export function InsiderActivityView({ activity, colors, onOpenFiling }: { activity: InsiderActivity; colors: Colors; onOpenFiling?: (filing: Filing) => void }) {
   if (activity.forms === 0 || activity.trades.length === 0) {
     return (
       <Text style={[styles.text, { color: colors.color }]} testID="insiders-empty">
@@ -57,13 +75,7 @@ export function InsiderActivityView({ activity, colors, onOpenFiling }: { activi
             <Cell label="Shares" value={`${t.acquiredOrDisposed === 'D' ? '−' : '+'}${shares(t.shares)}`} colors={colors} />
             <Cell label="Price" value={price(t.price)} colors={colors} />
             <Cell label="Value" value={t.value === null ? '—' : compactMoney(t.value)} colors={colors} />
-            {onOpenFiling ? (
-              <View role="cell" style={[styles.cell, styles.wide]}>
-                <Pressable role="link" onPress={() => onOpenFiling(t.accessionNumber)} style={styles.open} testID={`insider-trade-${i}-open`}>
-                  <Text style={[styles.link, { color: colors.color }]}>{`Form ${t.formType} filed ${t.filingDate}`}</Text>
-                </Pressable>
-              </View>
-            ) : null}
+            <FilingCell activity={activity} accessionNumber={t.accessionNumber} label={`Form ${t.formType} filed ${t.filingDate}`} colors={colors} onOpenFiling={onOpenFiling} testID={`insider-trade-${i}-open`} />
           </View>
         ))}
       </View>
