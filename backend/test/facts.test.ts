@@ -4,13 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { world, type World } from './live/helpers.js';
+import { FakeSec } from './live/fakeSec.js';
+import { AGENT, world, type World } from './live/helpers.js';
 import type { FilingFacts, HoldingPosition, InsiderActivity, OwnershipFacts } from '../../lib/contract/facts';
 import { filingFactsSchema, insiderActivitySchema } from '../../lib/contract/factsSchema';
 import { readPeriodicFigures } from '../../lib/facts/companyFacts';
 import { holdingChanges, readHoldingsCover, readInformationTable } from '../../lib/facts/holdings';
 import { insiderActivity, type StoredOwnershipReport } from '../../lib/facts/insiders';
 import { readOwnershipDocument } from '../../lib/facts/ownership';
+import { buildLiveService } from '../src/compose/live.js';
 import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
@@ -19,6 +21,7 @@ import { factsRoutes } from '../src/facts/routes.js';
 import { createFilingFacts, previousQuarterEnd } from '../src/facts/service.js';
 import { secFactSources } from '../src/facts/sources.js';
 import { createFactsStore } from '../src/facts/store.js';
+import { SecClient } from '../src/ingest/live/secClient.js';
 
 const REAL = fileURLToPath(new URL('../../samples/sec/real/', import.meta.url));
 const real = (path: string) => readFileSync(`${REAL}${path}`, 'utf8');
@@ -549,5 +552,32 @@ describe('13F changes against the stored previous quarter', () => {
     await sql`UPDATE filing_facts SET facts = '{"period": "2025' WHERE accession_number = ${q1}`.execute(handle.db);
     expect(await facts.factsOf(q1)).toMatchObject({ kind: 'holdings', problem: 'The stored facts of this filing could not be read' });
     expect((await createFactsStore(handle.db).get(q1))?.facts).toBe('{"period": "2025');
+  });
+});
+
+describe('the facts in live mode', () => {
+  let sec: FakeSec;
+  let live: Awaited<ReturnType<typeof buildLiveService>>;
+  beforeAll(async () => {
+    sec = await new FakeSec().start();
+    const config = loadConfig({ FILINGS_API_KEY: FILINGS_KEY, NEWS_API_KEY: 'N'.repeat(40), INGEST: 'live', SEC_USER_AGENT: AGENT, SEC_BASE_URL: sec.baseUrl, SEC_DATA_BASE_URL: sec.baseUrl, DATA_DIR: 'memory://' });
+    const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40, timeoutMs: 2000, pauseMs: 300, retries: 1, backoffBaseMs: 10 });
+    live = await buildLiveService(config, { sec: client, log: () => undefined });
+  });
+  afterAll(async () => {
+    await live?.close();
+    await sec?.stop();
+  });
+
+  it('reads a 10-K’s key figures from the SEC’s company facts on the data host, once', async () => {
+    sec.pages.set('/api/xbrl/companyfacts/CIK0001640147.json', { body: real(COMPANY_FACTS), type: 'application/json' });
+    const folder = '/Archives/edgar/data/1640147/000164014725000052';
+    await live.repo.upsertFilings([{ accessionNumber: '0001640147-25-000052', cik: '1640147', entityName: 'Snowflake Inc.', partyRole: 'Filer', formType: '10-K', filingTime: new Date('2025-03-21T20:09:12Z'), filingDate: '2025-03-21', sizeText: '', indexPath: `${folder}/0001640147-25-000052-index.htm`, txtPath: `${folder}/0001640147-25-000052.txt`, items: [] }]);
+    const ask = () => live.app.request('/filings/facts?accessionNumber=0001640147-25-000052', keyed);
+    const facts = (await (await ask()).json()) as FilingFacts;
+    expect(facts.periodicReport?.figures.find((f) => f.name === 'revenue')).toMatchObject({ value: 3626396000, prior: { value: 2806489000 } });
+    await ask();
+    expect(sec.seen((r) => r.path === '/api/xbrl/companyfacts/CIK0001640147.json')).toHaveLength(1);
+    expect(sec.seen((r) => r.path === '/api/xbrl/companyfacts/CIK0001640147.json')[0].headers['user-agent']).toBe(AGENT);
   });
 });
