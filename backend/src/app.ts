@@ -5,6 +5,8 @@ import type { Config } from './config.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
 import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
+import { factsRoutes } from './facts/routes.js';
+import type { FilingFactsService } from './facts/service.js';
 import { errorFields, log } from './log.js';
 import { createPagePreview } from './pagePreview.js';
 import type { Readiness } from './readiness.js';
@@ -33,6 +35,8 @@ export type AppDeps = {
   devices?: Hono;
   /** Whether the service can take traffic, for `GET /readyz`; without it the service never says ready. */
   ready?: () => Promise<Readiness>;
+  /** The facts of filings, for `GET /filings/facts` and `GET /filings/insiders`. */
+  facts?: FilingFactsService;
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
@@ -130,6 +134,10 @@ export function createApp(deps: AppDeps) {
     const headers = { 'cache-control': 'no-store' };
     return state.ready ? c.json({ status: 'ready' }, 200, headers) : c.json({ status: 'not ready', reason: state.reason }, 503, headers);
   });
+  app.route('/filings', factsRoutes({ filingsKey: deps.config.FILINGS_API_KEY, facts: () => {
+    if (!deps.facts) throw new Error('The service was started without the facts of filings');
+    return deps.facts;
+  } }));
   app.route('/filings', filingsRoutes(filings));
   if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));

@@ -127,10 +127,18 @@ const ARCHIVE_FILE = /^\/Archives\/edgar\/data\/\d+\/\d{18}\/(\d{10}-\d{2}-\d{6}
  * for a stored filing or news item without a file of its own, a page in the SEC's layout made from what
  * is stored. A path that leaves the site folder is never read.
  */
-export function createSampleSite(deps: { siteDir: string; repo: Repository }) {
-  const root = resolve(deps.siteDir);
+export function createSampleSite(deps: { siteDir: string | string[]; repo: Repository }) {
+  const roots = (Array.isArray(deps.siteDir) ? deps.siteDir : [deps.siteDir]).map((dir) => resolve(dir));
 
   async function file(path: string): Promise<SitePage | undefined> {
+    for (const root of roots) {
+      const found = await fileIn(root, path);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  async function fileIn(root: string, path: string): Promise<SitePage | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(path);

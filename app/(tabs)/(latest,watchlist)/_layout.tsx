@@ -44,6 +44,7 @@ export default function DynamicLayout({ segment }: { segment: string }) {
         initialParams={{ shouldShowFilter: 'true' }}
       />
       <Stack.Screen name="filingDetail/[url]" options={{ headerShown: true, title: '' }} />
+      <Stack.Screen name="insiders" options={{ headerShown: true, title: 'Insider activity' }} />
       <Stack.Screen name="searchCompanies" options={{ headerShown: true, title: 'Search Companies' }} />
       <Stack.Screen name="searchForms" options={{ headerShown: true, title: 'Search Forms' }} />
       <Stack.Screen name="filterForms" options={{ headerShown: true, title: 'Filter Forms' }} />

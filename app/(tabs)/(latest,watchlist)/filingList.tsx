@@ -58,6 +58,15 @@ export default function FilingListScreen() {
               testID={hasFilter ? 'open-filter-filled' : 'open-filter'}
             />
           ) : null}
+          {params.cik !== '' ? (
+            <HeaderIconButton
+              family="ionicons"
+              name="people-outline"
+              onPress={() => router.push({ pathname: '/insiders', params: { cik: params.cik, companyName: params.companyName } })}
+              accessibilityLabel="Insider activity"
+              testID="open-insiders"
+            />
+          ) : null}
           {params.companyName !== '' ? <StarButton {...companyStar} onToggle={companyStar.toggle} testID="company-star" /> : null}
           {params.formName !== '' ? <StarButton {...formStar} onToggle={formStar.toggle} testID="form-star" /> : null}
         </View>

@@ -1,6 +1,7 @@
 import { limitOnDemand } from './onDemand.js';
 import { buildService, type Service } from './sample.js';
 import type { Config } from '../config.js';
+import { secFactSources } from '../facts/sources.js';
 import type { Backfiller, LiveLog } from '../ingest/live/filings.js';
 import {
   advisoryLockLeader,
@@ -62,7 +63,8 @@ export async function buildLiveService(
   let live: LiveIngest | undefined;
   // One leadership for the ingest and the pushes: the process that stores new filings announces them.
   const leader = config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader;
-  const service = await buildService(config, { pages, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller), leader });
+  const factSources = secFactSources(sec, base, config.SEC_DATA_BASE_URL);
+  const service = await buildService(config, { pages, factSources, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller), leader });
   // Every process over one database shares one SEC budget and pause, which outlive a restart; 5 a second
   // keeps all of them together under 6, well within the SEC's 10.
   if (!options.sec) sec.useBudget(databaseBudget(service.database.db as never, 5));

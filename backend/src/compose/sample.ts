@@ -5,6 +5,9 @@ import type { Config } from '../config.js';
 import { type DatabaseHandle, openDatabase } from '../db/connect.js';
 import { createFilingLists } from '../db/filingLists.js';
 import { createRepository, type Repository } from '../db/repository.js';
+import { createFilingFacts } from '../facts/service.js';
+import { type FactSources, sampleFactSources } from '../facts/sources.js';
+import { createFactsStore } from '../facts/store.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult, startSampleReplay } from '../ingest/sample.js';
 import { type Push, startPush } from '../push/index.js';
@@ -39,6 +42,8 @@ export async function buildService(
   config: Config,
   options: {
     pages?: SitePages;
+    /** Where the documents behind the facts of filings are read; the sample files in sample mode. */
+    factSources?: FactSources;
     summarizer?: Summarizer;
     samples?: string;
     beforeKeyedSelection?: AppDeps['beforeKeyedSelection'];
@@ -53,7 +58,7 @@ export async function buildService(
     const repo = createRepository(database.db);
     const sampleMode = config.INGEST === 'sample';
     const root = options.samples ?? samplesDir;
-    const sampleSite = sampleMode ? createSampleSite({ siteDir: `${root}/made/site`, repo }) : undefined;
+    const sampleSite = sampleMode ? createSampleSite({ siteDir: [`${root}/made/site`, `${root}/real/site`], repo }) : undefined;
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
     const summaries = createFilingSummaries({ repo, pages, summarizer });
@@ -69,6 +74,13 @@ export async function buildService(
     // Stored filings are looked for in the outbox at once rather than at the next poll.
     repo.watchFilings(async () => push.dispatcher?.wake());
     const filingLists = createFilingLists({ database, linkBase, repo });
+    const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
+    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
+    // The sample filings' facts are read at start, so an original already lists the amendments of it.
+    if (sample) {
+      const stored = await Promise.all(sample.stored.map((accession) => repo.getFilingByAccession(accession)));
+      await facts.prefill(stored.filter((f) => f !== undefined));
+    }
     const app = createApp({
       config,
       repo,
@@ -79,6 +91,7 @@ export async function buildService(
       beforeKeyedSelection: options.beforeKeyedSelection,
       devices: push.routes,
       ready: createReadiness({ db: database.db as never, listsLoaded: listsSettled(filingLists) }),
+      facts,
     });
     const replay = sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
     return {

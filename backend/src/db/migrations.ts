@@ -194,6 +194,26 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `CREATE INDEX push_messages_by_device ON push_messages (device_id)`,
     ],
   },
+  {
+    version: 10,
+    name: 'the facts a filing states, read once from its documents',
+    statements: [
+      `CREATE TABLE filing_facts (
+        accession_number text PRIMARY KEY,
+        cik text NOT NULL,
+        form_type text NOT NULL,
+        kind text NOT NULL,
+        match_key text NOT NULL DEFAULT '',
+        period text NOT NULL DEFAULT '',
+        filing_date text NOT NULL,
+        facts text NOT NULL,
+        detail text NOT NULL DEFAULT '',
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE INDEX filing_facts_by_company ON filing_facts (cik, kind, filing_date)`,
+      `CREATE INDEX filing_facts_by_match ON filing_facts (cik, match_key)`,
+    ],
+  },
 ];
 
 /**

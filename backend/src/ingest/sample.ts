@@ -21,6 +21,8 @@ export type SampleIngestResult = {
   skipped: string[];
   /** The newest filings held back for a timed replay, oldest first, each with all its parties. */
   heldBack: FilingInput[][];
+  /** The accession numbers of the filings stored now. */
+  stored: string[];
 };
 
 async function feedFiles(dir: string): Promise<string[]> {
@@ -41,7 +43,12 @@ export async function ingestSamples(deps: {
   /** How many of the newest filings to leave out of the load, for a replay to store one by one. */
   holdBack?: number;
 }): Promise<SampleIngestResult> {
-  const files = [...(await feedFiles(join(deps.samplesDir, 'recorded'))), ...(await feedFiles(join(deps.samplesDir, 'made')))];
+  const files = [
+    ...(await feedFiles(join(deps.samplesDir, 'recorded'))),
+    ...(await feedFiles(join(deps.samplesDir, 'made'))),
+    // Real SEC documents, listed in a feed of their own.
+    ...(await feedFiles(join(deps.samplesDir, 'real'))),
+  ];
   const skipped: string[] = [];
   let filings = 0;
   const news: { category: string; items: ReturnType<typeof parseNewsFeed>['items'] }[] = [];
@@ -66,10 +73,12 @@ export async function ingestSamples(deps: {
   }
   const heldBack = newestAccessions(feeds.flat(), deps.holdBack ?? 0);
   const held = new Set(heldBack.map((parties) => parties[0].accessionNumber));
+  const stored = new Set<string>();
   for (const feed of feeds) {
     const kept = feed.filter((f) => !held.has(f.accessionNumber));
     await deps.repo.upsertFilings(kept);
     filings += kept.length;
+    for (const f of kept) stored.add(f.accessionNumber);
   }
   let newsCount = 0;
   for (const { category, items } of news) {
@@ -82,7 +91,7 @@ export async function ingestSamples(deps: {
     await deps.repo.upsertNews(inputs);
     newsCount += inputs.length;
   }
-  return { filings, news: newsCount, skipped, heldBack };
+  return { filings, news: newsCount, skipped, heldBack, stored: [...stored] };
 }
 
 /** The `count` newest accessions, oldest first, each with every party listed for it. */

@@ -8,6 +8,8 @@ import { FilingSummaryCard } from '@/components/FilingSummaryCard';
 import { FormBadge } from '@/components/FormBadge';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { appStyles } from '@/constants/Styles';
+import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection';
+import { useFilingFacts } from '@/features/filings/facts/useFilingFacts';
 import {
   type FilingDetailRawParams,
   filingWebviewParams,
@@ -15,6 +17,7 @@ import {
   summaryFeedbackMailto,
   useFilingDetail,
 } from '@/hooks/useFilingDetail';
+import { filingDetailParams } from '@/hooks/useFilingList';
 import { useFormCatalogue } from '@/hooks/useFormCatalogue';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { convertDateStringToLocaleDateString } from '@/utils/dates';
@@ -31,6 +34,7 @@ export default function FilingDetailScreen() {
   const { styles: theme, scheme } = useThemeStyles();
   const { summary, loading, hasSummaryCard, cardState, documentPath, handleClickReadSummary } = useFilingDetail(p);
   const [descriptionShown, setDescriptionShown] = useState(false);
+  const facts = useFilingFacts(p.accessionNumber);
   const catalogue = useFormCatalogue();
   const description = catalogue?.getFormDescription(p.formType) ?? '';
   const color = theme.paragraph.color;
@@ -101,6 +105,15 @@ export default function FilingDetailScreen() {
         <InfoRow label="Date Filed:" value={convertDateStringToLocaleDateString(p.filingTime)} color={color} />
         <InfoRow label="Accession #:" value={p.accessionNumber} color={color} />
       </View>
+
+      <FilingFactsSection
+        state={facts}
+        color={color}
+        border={theme.listItemTitleVisited.color}
+        cardStyle={card}
+        onOpenFiling={(filing) => router.push({ pathname: '/filingDetail/[url]', params: filingDetailParams(filing) })}
+        onOpenUrl={(url, title) => router.push({ pathname: '/filingWebview', params: { url, title, description: '', linkType: LinkType.FilingPage, summary: '' } })}
+      />
 
       {hasSummaryCard ? (
         <FilingSummaryCard
