@@ -25,6 +25,8 @@ export type Service = {
   sample?: SampleIngestResult;
   /** Instant alerts: the device registry, and the dispatcher when a push service is configured. */
   push: Push;
+  /** Whether the filing lists are loaded (on the embedded database they are read into memory at start). */
+  listsLoaded: () => boolean;
   close: () => Promise<void>;
 };
 
@@ -66,7 +68,7 @@ export async function buildService(
     const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
     // Stored filings are looked for in the outbox at once rather than at the next poll.
     repo.watchFilings(async () => push.dispatcher?.wake());
-    const filingLists = createFilingLists({ database, linkBase, repo });
+    const filingLists = createFilingLists({ database, linkBase, repo, depth: Math.max(100, config.FILINGS_LIMIT) });
     const app = createApp({
       config,
       repo,
@@ -84,6 +86,7 @@ export async function buildService(
       repo,
       sample,
       push,
+      listsLoaded: filingLists.listsLoaded,
       async close() {
         await replay?.stop();
         await push.stop();
