@@ -188,6 +188,29 @@ export function createReadModel(options: {
   /** Every filing with a position above `recentFloor`, lowest first. */
   const recent: Recent[] = [];
   let recentFloor = 0;
+  /**
+   * The same filings by company (every party) and by form, lowest position first, so a page reads only its
+   * own: kept up as filings are added above the rest, and made again after any other change.
+   */
+  let recentBy: { cik: Map<string, Recent[]>; form: Map<string, Recent[]> } | undefined;
+  const addRecentBy = (item: Recent) => {
+    if (!recentBy) return;
+    for (const cik of item.parties) {
+      const list = recentBy.cik.get(cik);
+      if (list) list.push(item);
+      else recentBy.cik.set(cik, [item]);
+    }
+    const list = recentBy.form.get(item.entry.form);
+    if (list) list.push(item);
+    else recentBy.form.set(item.entry.form, [item]);
+  };
+  const recentIndexes = () => {
+    if (!recentBy) {
+      recentBy = { cik: new Map(), form: new Map() };
+      for (const item of recent) addRecentBy(item);
+    }
+    return recentBy;
+  };
   let head = 0;
 
   let isReady = false;
@@ -403,11 +426,17 @@ export function createReadModel(options: {
 
     if (entry.id > recentFloor) {
       const item: Recent = { entry, role: row[10], size: row[11], items: row[12], parties };
-      if (old >= 0) recent[old] = item;
-      else {
+      if (old >= 0) {
+        recent[old] = item;
+        recentBy = undefined;
+      } else if (recent.length === 0 || recent[recent.length - 1].entry.id < entry.id) {
+        recent.push(item);
+        addRecentBy(item);
+      } else {
         let at = recent.length;
         while (at > 0 && recent[at - 1].entry.id > entry.id) at -= 1;
         recent.splice(at, 0, item);
+        recentBy = undefined;
       }
       if (entry.id > head) head = entry.id;
     }
@@ -450,6 +479,7 @@ export function createReadModel(options: {
     const cut = recent.length - recentPositions;
     recentFloor = recent[cut - 1].entry.id;
     recent.splice(0, cut);
+    recentBy = undefined;
   }
 
   /**
@@ -549,14 +579,30 @@ export function createReadModel(options: {
 
     page(query) {
       if (failed || latest === undefined || query.after < recentFloor || writing()) return undefined;
-      const forms = query.formTypes && query.formTypes.length > 0 ? new Set(query.formTypes) : undefined;
+      const forms = query.formTypes && query.formTypes.length > 0 ? [...new Set(query.formTypes)] : undefined;
+      const indexes = recentIndexes();
+      // The filings to look through, each lowest position first: a company's (then filtered to the forms),
+      // each form's (merged), or all.
+      const lists =
+        query.cik !== undefined ? [indexes.cik.get(query.cik) ?? []] : forms ? forms.map((form) => indexes.form.get(form) ?? []) : [recent];
+      const keep = query.cik !== undefined && forms ? new Set(forms) : undefined;
+      const at = lists.map((list) => list.length - 1);
       const items: Recent[] = [];
-      for (let i = recent.length - 1; i >= 0 && items.length <= query.limit; i -= 1) {
-        const item = recent[i];
-        if (item.entry.id <= query.after) break;
+      while (items.length <= query.limit) {
+        let best = -1;
+        for (let k = 0; k < lists.length; k += 1) {
+          if (at[k] >= 0 && (best < 0 || lists[k][at[k]].entry.id > lists[best][at[best]].entry.id)) best = k;
+        }
+        if (best < 0) break;
+        const item = lists[best][at[best]];
+        at[best] -= 1;
+        if (item.entry.id <= query.after) {
+          // Lower positions of this list are all below the page.
+          at[best] = -1;
+          continue;
+        }
         if (query.before !== undefined && item.entry.id >= query.before) continue;
-        if (query.cik !== undefined && !item.parties.includes(query.cik)) continue;
-        if (forms && !forms.has(item.entry.form)) continue;
+        if (keep && !keep.has(item.entry.form)) continue;
         items.push(item);
       }
       const page = items.slice(0, query.limit).map(storedFiling);
