@@ -903,6 +903,8 @@ type SizeRow = {
   seedSeconds: number;
   readyMs?: number;
   rssMb: number;
+  /** Resident memory once ready, before any request. */
+  readyRssMb: number;
   kinds: Map<string, { p50: number; p99: number; errors: number; count: number }>;
   miss?: number;
   pages?: number;
@@ -967,7 +969,7 @@ async function sizesMain(spec: string) {
   prioritise(process.pid);
   console.log(`Data-size axis: ${spec}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`);
   const print = (r: SizeRow) => {
-    console.log(`${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.rssMb.toFixed(0)} MB, load average ${r.loadAverage.toFixed(1)}`);
+    console.log(`${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`);
     for (const [kind, k] of r.kinds) console.log(`  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`);
     console.log(`  highest rate: miss ${r.miss ?? 'none'}/s, pages ${r.pages ?? 'none'}/s`);
   };
@@ -1002,6 +1004,7 @@ async function sizesMain(spec: string) {
           await bench.end();
         }
         const running = await startService(command, settings, 1);
+        const readyRssMb = residentMb(running.pid);
         try {
           const load = new Load(running.port, watching(running, database !== 'embedded'));
           try {
@@ -1018,7 +1021,7 @@ async function sizesMain(spec: string) {
               (await highestRate(load, profile, (st, again) => console.log(`  ${database} ${size} ${profile} ${String(st.rate).padStart(6)}/s${again ? ' again' : ''}  ${describeStep(st)}`))).best?.rate;
             const miss = await climb('miss');
             const pages = await climb('pages');
-            const row: SizeRow = { database, filings: size, seedSeconds, readyMs: running.readyMs, rssMb: residentMb(running.pid), kinds, miss, pages, loadAverage: loadavg()[0] };
+            const row: SizeRow = { database, filings: size, seedSeconds, readyMs: running.readyMs, rssMb: residentMb(running.pid), readyRssMb, kinds, miss, pages, loadAverage: loadavg()[0] };
             rows.push(row);
             print(row);
           } finally {
