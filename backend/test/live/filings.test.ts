@@ -193,6 +193,8 @@ describe('the catch-up after a gap', () => {
     w.sec.fail(isLatest, { kind: 'status', status: 503 });
     expect(await poller().poll()).toMatchObject({ kind: 'failed' });
     w.sec.stream.push(...streamOf(4000, new Date(from.getTime() + 20_000), 15, 300));
+    // Two joint filings the index lists under a second filer: one the feed still reaches, one it does not.
+    for (const n of [400, 4000]) w.sec.stream[n].coFiler = { cik: `77000${n}`, name: `Co-filer ${n}` };
     w.sec.streamReach = 1500;
     w.sec.clearFaults();
 
@@ -214,6 +216,14 @@ describe('the catch-up after a gap', () => {
       (f) => f.accessionNumber === w.sec.stream![400].accessionNumber,
     );
     expect(filled).toMatchObject({ formType: w.sec.stream[400].formType, entityName: w.sec.stream[400].name, filingDate: '2025-01-24' });
+    for (const n of [400, 4000]) {
+      const joint = w.sec.stream[n];
+      const listed = await w.repository.listFilings({ cik: joint.coFiler!.cik, limit: 10 });
+      expect(listed.map((f) => [f.accessionNumber, f.cik])).toEqual([[joint.accessionNumber, joint.cik]]);
+    }
+    // The feed's own time stays on the filing it read; the index gives none.
+    const fromFeed = await w.repository.getFilingByAccession(w.sec.stream[4000].accessionNumber);
+    expect(fromFeed?.filingTime).toEqual(w.sec.stream[4000].time);
   });
 
   it('reads a gap the feed still reaches over several rounds, a few pages each, while new filings keep coming', async () => {
