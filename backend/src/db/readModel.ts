@@ -523,7 +523,7 @@ export function createReadModel(options: {
     if (filtered) return filtered;
     // A busy company asked for forms its newest filings hold too few of: each of its forms on its own.
     // A form no filing has is empty for every company, and is never read.
-    const known = forms.filter((form) => byForm.has(form) || !isReady);
+    const known = forms.filter((form) => byForm.has(form) || !isReady || loading.has(`form ${form}`));
     const keys = known.map((form) => `${cik} ${form}`);
     const lists = keys.map((key) => byCikForm.get(key));
     if (lists.every((list): list is List => list !== undefined)) return merge(lists, limit);
