@@ -228,6 +228,18 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
     }
     // Below the newest positions memory holds, the database answers.
     expect(lists.page!({ after: 1, limit: 5 })).toBeUndefined();
+    // So it does while a write is being read back: memory may not hold all of it yet.
+    let writing = true;
+    const during = createFilingLists({
+      database: { ...handle, kind: 'embedded' },
+      linkBase: `${BASE}/`,
+      repo: { watchFilings: (watcher) => repo.watchFilings(watcher), writingFilings: () => writing },
+      log: () => undefined,
+    });
+    await during.loaded;
+    expect(during.page!({ after: head - 1, limit: 5 })).toBeUndefined();
+    writing = false;
+    expect(during.page!({ after: head - 1, limit: 5 })).toBeDefined();
   });
 });
 
