@@ -45,9 +45,9 @@ import { CpuWindow, childPids } from './procCpu';
 import { freePort } from './served';
 import type { ClosedResult, LoadStep, OpenResult } from './service-load-client';
 import { edgarFormSpread, seededRandom, syntheticFilingStream, syntheticFilings } from './syntheticFilings';
-import type { FilingInput } from '../backend/src/db/repository.js';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
+import type { FilingInput } from '../backend/src/db/repository.js';
 import { newsCategoryKeys } from '../lib/contract/newsCategories';
 
 const env = process.env;

@@ -117,7 +117,7 @@ type KeyedRow = [...EntryRow, key: string];
 type FullRow = [...EntryRow, role: string, size: string, items: string, parties: string[] | null];
 
 /** Companies per statement while the lists load: one statement holds the thread for some tens of ms. */
-const COMPANIES_PER_READ = 250;
+const COMPANIES_PER_READ = 100;
 
 /**
  * Lets the event loop run (the embedded database works on this thread, and its answers settle without a
@@ -160,7 +160,7 @@ export function createReadModel(options: {
 }): ReadModel {
   const base = options.linkBase.replace(/\/+$/, '');
   const depth = options.depth ?? 100;
-  const recentPositions = options.recentPositions ?? 50_000;
+  const recentPositions = options.recentPositions ?? 20_000;
   const writing = options.writing ?? (() => false);
   const log = options.log ?? ((message) => console.log(message));
 
