@@ -1,7 +1,11 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
-import type { DatabaseHandle } from '../src/db/connect.js';
+import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
 import { createRepository, type FilingInput, type FilingQuery, type Repository } from '../src/db/repository.js';
@@ -240,6 +244,49 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
     expect(during.page!({ after: head - 1, limit: 5 })).toBeUndefined();
     writing = false;
     expect(during.page!({ after: head - 1, limit: 5 })).toBeDefined();
+  });
+});
+
+describe('filing lists saved at a stop', () => {
+  it('are taken up at the next start when nothing was written since, and read from the database otherwise', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-saved-lists-'));
+    const savedAt = join(folder, 'quorvane-filing-lists.json');
+    const queries: FilingQuery[] = [{ limit: 5 }, { cik: '1000', limit: 5 }, { cik: '2001', formTypes: ['10-K'], limit: 5 }, { formTypes: ['4', '8-K'], limit: 5 }];
+    /** Opens the store, lets the lists load, answers the queries and a page, and stops; what the lists logged. */
+    const run = async (write?: (repo: Repository) => Promise<void>) => {
+      const handle = await openDatabase({ dataDir: folder });
+      const repo = createRepository(handle.db);
+      const logs: string[] = [];
+      const lists = createFilingLists({ database: handle, linkBase: `${BASE}/`, repo, depth: 5, recentPositions: 20, savedAt, log: (m) => logs.push(m) });
+      try {
+        await lists.loaded;
+        await write?.(repo);
+        for (const query of queries) expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+        const head = (await repo.listFilingsAfter({ after: 0, limit: 1 })).head;
+        expect(lists.page!({ after: head - 3, limit: 10 })?.items.map((f) => f.accessionNumber)).toEqual(
+          (await repo.listFilingsAfter({ after: head - 3, limit: 10 })).items.map((f) => f.accessionNumber),
+        );
+        await lists.close();
+      } finally {
+        await handle.close();
+      }
+      return logs.join('\n');
+    };
+    try {
+      expect(await run(async (repo) => repo.upsertFilings(Array.from({ length: 40 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : '2001', n % 5 === 0 ? '10-K' : '4'))))).not.toContain('taken up');
+      expect(existsSync(savedAt)).toBe(true);
+      expect(await run()).toContain('taken up from the copy saved at the last stop');
+      // Written by a process that kept no lists (or stopped without saving them): the copy is out of date.
+      const handle = await openDatabase({ dataDir: folder });
+      await createRepository(handle.db).upsertFilings([usual(50, '1000', '8-K', { filingTime: new Date('2027-01-01T00:00:00Z') })]);
+      await handle.close();
+      expect(await run()).not.toContain('taken up');
+      writeFileSync(savedAt, '{"format":1,"cut');
+      expect(await run()).toContain('could not be read');
+      expect(await run()).toContain('taken up');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

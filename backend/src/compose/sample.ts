@@ -1,3 +1,4 @@
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type AppDeps, createApp } from '../app.js';
@@ -68,7 +69,14 @@ export async function buildService(
     const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
     // Stored filings are looked for in the outbox at once rather than at the next poll.
     repo.watchFilings(async () => push.dispatcher?.wake());
-    const filingLists = createFilingLists({ database, linkBase, repo, depth: Math.max(100, config.FILINGS_LIMIT) });
+    const onDisk = !config.DATABASE_URL && !config.DATA_DIR.startsWith('memory://');
+    const filingLists = createFilingLists({
+      database,
+      linkBase,
+      repo,
+      depth: Math.max(100, config.FILINGS_LIMIT),
+      savedAt: onDisk ? join(resolve(config.DATA_DIR), 'quorvane-filing-lists.json') : undefined,
+    });
     const app = createApp({
       config,
       repo,
@@ -92,6 +100,7 @@ export async function buildService(
         await push.stop();
         // A leader of its own is released here; one handed in belongs to the caller.
         if (!options.leader) await leader.release();
+        await filingLists.close();
         await database.close();
       },
     };

@@ -1,3 +1,5 @@
+import { readFile, rename, writeFile } from 'node:fs/promises';
+
 import type { DatabaseHandle } from './connect.js';
 import { readFilingsJson } from './hotLists.js';
 import { createReadModel } from './readModel.js';
@@ -23,6 +25,11 @@ export function createFilingLists(options: {
   depth?: number;
   /** How many of the newest positions memory holds for the pages read after a position. */
   recentPositions?: number;
+  /**
+   * A file (beside the embedded database) where the lists are saved when the service stops, and from which
+   * the next start takes them up when nothing was written to the database in between.
+   */
+  savedAt?: string;
   log?: (message: string) => void;
 }): FilingLists & {
   loaded: Promise<void>;
@@ -31,14 +38,29 @@ export function createFilingLists(options: {
   listsLoaded: () => boolean;
   /** Settles when memory has taken in every write and read asked for so far. */
   settled: () => Promise<void>;
+  /** Saves the lists for the next start (when a file is given); before the database closes. Never throws. */
+  close: () => Promise<void>;
 } {
   const base = options.linkBase.replace(/\/+$/, '');
   const fromDatabase = (query: FilingQuery) => readFilingsJson(options.database, query, base);
   if (options.database.kind !== 'embedded' || !options.repo) {
-    return { json: fromDatabase, loaded: Promise.resolve(), inMemory: () => false, listsLoaded: () => true, settled: async () => undefined };
+    return { json: fromDatabase, loaded: Promise.resolve(), inMemory: () => false, listsLoaded: () => true, settled: async () => undefined, close: async () => undefined };
   }
   const repo = options.repo;
-  const model = createReadModel({ database: options.database, linkBase: base, depth: options.depth, recentPositions: options.recentPositions, writing: () => repo.writingFilings(), log: options.log });
+  const log = options.log ?? ((message: string) => console.log(message));
+  const savedAt = options.savedAt;
+  const saved = savedAt
+    ? async () => {
+        let text: string;
+        try {
+          text = await readFile(savedAt, 'utf8');
+        } catch {
+          return undefined;
+        }
+        return JSON.parse(text) as unknown;
+      }
+    : undefined;
+  const model = createReadModel({ database: options.database, linkBase: base, depth: options.depth, recentPositions: options.recentPositions, writing: () => repo.writingFilings(), saved, log });
   repo.watchFilings((accessions) => model.refresh(accessions));
   return {
     loaded: model.loaded,
@@ -47,5 +69,17 @@ export function createFilingLists(options: {
     settled: model.settled,
     json: async (query) => model.json(query) ?? fromDatabase(query),
     page: (query) => model.page(query),
+    async close() {
+      if (!savedAt) return;
+      try {
+        const copy = await model.save();
+        if (!copy) return;
+        // Written whole under another name first, so a stop midway never leaves half a copy.
+        await writeFile(`${savedAt}.new`, JSON.stringify(copy));
+        await rename(`${savedAt}.new`, savedAt);
+      } catch (error) {
+        log(`The filing lists could not be saved for the next start (${error instanceof Error ? error.message : String(error)})`);
+      }
+    },
   };
 }

@@ -99,6 +99,8 @@ const statements = {
     text: `SELECT json_agg(json_build_array(${fullColumns}))::text FROM filings f WHERE f.accession_number = ANY($1::text[])`,
   },
   someNames: { name: 'quorvane_model_names', text: 'SELECT cik, name FROM entities WHERE cik = ANY($1::text[])' },
+  // What a saved copy of the lists is checked against: the count of writes of filings, and the highest position.
+  state: { name: 'quorvane_model_state', text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings))::text` },
 } satisfies Record<string, NamedStatement>;
 
 type EntryRow = [
@@ -145,6 +147,26 @@ export type ReadModel = {
   held(): number;
   /** Settles when every write and read asked for so far is taken in. */
   settled(): Promise<void>;
+  /**
+   * The lists as a copy to save (plain JSON data), taken between writes, with the count of writes it stands
+   * for; undefined when they are not loaded or a write is under way.
+   */
+  save(): Promise<SavedLists | undefined>;
+};
+
+/** A copy of the lists in memory, saved at a stop and taken up at the next start when nothing was written since. */
+export type SavedLists = {
+  format: 1;
+  generation: number;
+  head: number;
+  depth: number;
+  recentPositions: number;
+  names: [cik: string, name: string][];
+  latest: [complete: boolean, rows: EntryRow[]];
+  forms: [form: string, complete: boolean, rows: EntryRow[]][];
+  companies: [cik: string, complete: boolean, rows: EntryRow[]][];
+  recentFloor: number;
+  recent: FullRow[];
 };
 
 export function createReadModel(options: {
@@ -156,6 +178,8 @@ export function createReadModel(options: {
   recentPositions?: number;
   /** Whether a write of filings is under way whose read-back may not have reached memory yet. */
   writing?: () => boolean;
+  /** The copy saved at the last stop, if there is one; taken up when the database has had no write since. */
+  saved?: () => Promise<unknown>;
   log?: (message: string) => void;
 }): ReadModel {
   const base = options.linkBase.replace(/\/+$/, '');
@@ -334,9 +358,49 @@ export function createReadModel(options: {
     for (const key of keys) loading.delete(`cikform ${key}`);
   }
 
+  /** Takes up a saved copy when it stands for what the database holds now. */
+  async function restore(data: unknown): Promise<boolean> {
+    const copy = data as SavedLists | undefined;
+    if (!copy || copy.format !== 1 || copy.depth !== depth || copy.recentPositions !== recentPositions) return false;
+    const [generation, top] = await read<number | null>(statements.state, []);
+    if (Number(generation) !== copy.generation || Number(top ?? 0) !== copy.head) return false;
+    for (const [cik, name] of copy.names) named(cik, name);
+    const listFrom = (complete: boolean, rows: EntryRow[]): List => ({ entries: rows.map(entryOf), complete });
+    latest = listFrom(...copy.latest);
+    for (const [form, complete, rows] of copy.forms) byForm.set(one(form), listFrom(complete, rows));
+    for (let i = 0; i < copy.companies.length; i += 1) {
+      const [cik, complete, rows] = copy.companies[i];
+      byCik.set(one(cik), listFrom(complete, rows));
+    }
+    for (const row of copy.recent) recent.push(recentOf(row));
+    recentFloor = copy.recentFloor;
+    head = copy.head;
+    return true;
+  }
+
   const loaded = (async () => {
     const started = performance.now();
     await turn();
+    if (options.saved) {
+      let restored = false;
+      await queue(async () => {
+        try {
+          restored = await restore(await options.saved!());
+        } catch (error) {
+          log(`The saved filing lists could not be read (${error instanceof Error ? error.message : String(error)}); they are read from the database`);
+        }
+      });
+      if (restored) {
+        isReady = true;
+        log(`Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`);
+        return;
+      }
+      // Whatever it left half taken up is read again.
+      latest = undefined;
+      byForm.clear();
+      byCik.clear();
+      recent.length = 0;
+    }
     await queue(async () => {
       for (const [cik, name] of await read<[string, string]>(statements.names, [])) named(cik, name);
       const rows = await read<FullRow>(statements.recent, [recentPositions]);
@@ -554,6 +618,27 @@ export function createReadModel(options: {
     loaded,
     ready: () => isReady,
     held,
+    save: () => {
+      let copy: SavedLists | undefined;
+      return queue(async () => {
+        if (!isReady || writing()) return;
+        const [generation, top] = await read<number | null>(statements.state, []);
+        const rowOf = (e: Entry): EntryRow => [e.id, e.accession, e.cik, e.recordedMs, e.filingMs, e.date, e.form, e.indexPath ?? null, e.txtPath ?? null, e.time];
+        copy = {
+          format: 1,
+          generation: Number(generation),
+          head: Number(top ?? 0),
+          depth,
+          recentPositions,
+          names: [...plainNames],
+          latest: [latest!.complete, latest!.entries.map(rowOf)],
+          forms: [...byForm].map(([form, list]) => [form, list.complete, list.entries.map(rowOf)]),
+          companies: [...byCik].map(([cik, list]) => [cik, list.complete, list.entries.map(rowOf)]),
+          recentFloor,
+          recent: recent.map((r) => [...rowOf(r.entry), r.role, r.size, r.items, r.parties] as FullRow),
+        };
+      }).then(() => (failed ? undefined : copy));
+    },
     settled: async () => {
       // A read taken in may ask for another (a list it found missing): wait until none is left.
       for (let seen: Promise<void> | undefined; seen !== chain; ) {

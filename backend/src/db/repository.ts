@@ -257,6 +257,7 @@ export function createRepository(db: Kysely<Database>) {
             }
           }
           if (options.announce) await writeOutbox(trx, added);
+          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
         });
         version += 1;
         const written = chosen.map((f) => f.accessionNumber);
@@ -296,6 +297,7 @@ export function createRepository(db: Kysely<Database>) {
               RETURNING filing_id
             )
             SELECT DISTINCT listed.accession_number FROM listed JOIN inserted ON inserted.filing_id = listed.id`.execute(trx);
+          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
           return rows.rows.map((row) => row.accession_number);
         });
         if (added.length > 0) {
