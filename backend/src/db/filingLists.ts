@@ -70,10 +70,10 @@ export function createFilingLists(options: {
     json: async (query) => model.json(query) ?? fromDatabase(query),
     page: (query) => model.page(query),
     async close() {
-      if (!savedAt) return;
       try {
-        const copy = await model.save();
-        if (!copy) return;
+        const copy = savedAt ? await model.save() : undefined;
+        model.stop();
+        if (!copy || !savedAt) return;
         // Written whole under another name first, so a stop midway never leaves half a copy.
         await writeFile(`${savedAt}.new`, JSON.stringify(copy));
         await rename(`${savedAt}.new`, savedAt);

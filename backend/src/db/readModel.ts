@@ -152,6 +152,8 @@ export type ReadModel = {
    * for; undefined when they are not loaded or a write is under way.
    */
   save(): Promise<SavedLists | undefined>;
+  /** Leaves what is still queued undone: the database is about to close. */
+  stop(): void;
 };
 
 /** A copy of the lists in memory, saved at a stop and taken up at the next start when nothing was written since. */
@@ -322,9 +324,11 @@ export function createReadModel(options: {
 
   // Reads and writes are taken one after another, so a later state never gives way to an earlier one.
   let chain: Promise<void> = Promise.resolve();
+  /** Set when the service stops: what is still queued is left undone, as the database closes. */
+  let stopped = false;
   const queue = (work: () => Promise<void>): Promise<void> => {
     const next = chain.then(async () => {
-      if (failed) return;
+      if (failed || stopped) return;
       try {
         await work();
       } catch (error) {
@@ -530,11 +534,31 @@ export function createReadModel(options: {
     return -1;
   }
 
+  /** Lists to read, gathered so that the lists a write or a burst of requests asks for are read together. */
+  const wanted = { cik: new Set<string>(), form: new Set<string>(), cikform: new Set<string>() };
+  let readQueued = false;
+
   function scheduleLoad(kind: 'cik' | 'form' | 'cikform', key: string) {
     const name = `${kind} ${key}`;
     if (loading.has(name)) return;
     loading.add(name);
-    void queue(() => (kind === 'cik' ? loadCompanies([key]) : kind === 'form' ? loadForms([key]) : loadCompanyForms([key])));
+    wanted[kind].add(key);
+    if (readQueued) return;
+    readQueued = true;
+    void queue(async () => {
+      readQueued = false;
+      const take = (set: Set<string>) => {
+        const keys = [...set];
+        set.clear();
+        return keys;
+      };
+      const ciks = take(wanted.cik);
+      const forms = take(wanted.form);
+      const companyForms = take(wanted.cikform);
+      if (forms.length > 0) await loadForms(forms);
+      for (let start = 0; start < ciks.length; start += COMPANIES_PER_READ) await loadCompanies(ciks.slice(start, start + COMPANIES_PER_READ));
+      for (let start = 0; start < companyForms.length; start += COMPANIES_PER_READ) await loadCompanyForms(companyForms.slice(start, start + COMPANIES_PER_READ));
+    });
   }
 
   /** Keeps the newest positions to about their number: the oldest half is let go when it is twice over. */
@@ -638,6 +662,9 @@ export function createReadModel(options: {
           recent: recent.map((r) => [...rowOf(r.entry), r.role, r.size, r.items, r.parties] as FullRow),
         };
       }).then(() => (failed ? undefined : copy));
+    },
+    stop: () => {
+      stopped = true;
     },
     settled: async () => {
       // A read taken in may ask for another (a list it found missing): wait until none is left.
