@@ -382,30 +382,34 @@ export function createReadModel(options: {
     return true;
   }
 
+  // Each step lets the event loop turn first, inside the queue: a writer waiting for its read-back then
+  // lets the loop run, so the load goes on between writes even while they come one after another.
   const loaded = (async () => {
     const started = performance.now();
-    await turn();
     if (options.saved) {
       let restored = false;
       await queue(async () => {
+        await turn();
         try {
           restored = await restore(await options.saved!());
         } catch (error) {
           log(`The saved filing lists could not be read (${error instanceof Error ? error.message : String(error)}); they are read from the database`);
         }
+        if (restored) {
+          isReady = true;
+          log(`Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`);
+        } else {
+          // Whatever it left half taken up is read again.
+          latest = undefined;
+          byForm.clear();
+          byCik.clear();
+          recent.length = 0;
+        }
       });
-      if (restored) {
-        isReady = true;
-        log(`Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`);
-        return;
-      }
-      // Whatever it left half taken up is read again.
-      latest = undefined;
-      byForm.clear();
-      byCik.clear();
-      recent.length = 0;
+      if (restored) return;
     }
     await queue(async () => {
+      await turn();
       for (const [cik, name] of await read<[string, string]>(statements.names, [])) named(cik, name);
       const rows = await read<FullRow>(statements.recent, [recentPositions]);
       for (const row of rows) recent.push(recentOf(row));
@@ -422,8 +426,10 @@ export function createReadModel(options: {
       for (const cik of companies) loading.add(`cik ${cik}`);
     });
     for (let start = 0; start < companies.length; start += COMPANIES_PER_READ) {
-      await turn();
-      await queue(() => loadCompanies(companies.slice(start, start + COMPANIES_PER_READ)));
+      await queue(async () => {
+        await turn();
+        await loadCompanies(companies.slice(start, start + COMPANIES_PER_READ));
+      });
     }
     await queue(async () => {
       isReady = true;
