@@ -190,6 +190,15 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
     }
   });
 
+  it('loads between writes that come one after another, with no idle turn of the event loop between them', async () => {
+    const lists = shallow();
+    for (let n = 0; n < 10; n += 1) await repo.upsertFilings([usual(300 + n, String(2000 + n), '8-K')]);
+    expect(lists.listsLoaded()).toBe(true);
+    for (const query of [{ cik: '2009', limit: 5 }, { formTypes: ['8-K'], limit: 5 }]) {
+      expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+    }
+  });
+
   it('follows writes into lists it holds only the newest of', async () => {
     const lists = shallow();
     await lists.loaded;
