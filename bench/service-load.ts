@@ -34,7 +34,7 @@
  */
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, setPriority, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,9 +44,10 @@ import { withServerConnection } from './pgAdmin';
 import { CpuWindow, childPids } from './procCpu';
 import { freePort } from './served';
 import type { ClosedResult, LoadStep, OpenResult } from './service-load-client';
-import { edgarFormSpread, seededRandom, syntheticFilings } from './syntheticFilings';
+import { edgarFormSpread, seededRandom, syntheticFilingStream, syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
+import type { FilingInput } from '../backend/src/db/repository.js';
 import { newsCategoryKeys } from '../lib/contract/newsCategories';
 
 const env = process.env;
@@ -124,6 +125,32 @@ const profiles: Record<string, (random: () => number) => [path: string, key: num
     return ['/news', 2];
   },
 };
+
+/**
+ * The highest position stored (a store seeded here has no gaps in its positions). The pages the background
+ * checks read start a little below it: a company's from up to 20,000 positions back (its check ran some
+ * hours ago), forms' from up to 2,000; without the key, as RSS, as the checks read them.
+ */
+let pageHead = total;
+const pagePaths = {
+  company: (random: () => number) => `/filings?cik=${firstCik + Math.floor(random() * companies)}&after=${Math.max(0, pageHead - 1 - Math.floor(random() * 20_000))}&limit=100`,
+  forms: (random: () => number) =>
+    `/filings?formTypes=${pickDistinct(random, formNames, 1 + Math.floor(random() * 3)).map(encode).join(',')}&after=${Math.max(0, pageHead - 1 - Math.floor(random() * 2_000))}&limit=100`,
+};
+
+/** The kinds of request the data-size axis times apart, as their paths show them. */
+const KINDS = ['company', 'company, forms', 'forms', 'page, company', 'page, forms'] as const;
+function kindOf(path: string): (typeof KINDS)[number] {
+  const paged = path.includes('after=');
+  const company = path.includes('cik=');
+  const forms = path.includes('formTypes=');
+  if (paged) return company ? 'page, company' : 'page, forms';
+  return company && forms ? 'company, forms' : company ? 'company' : 'forms';
+}
+
+profiles.pages = (random) => [random() < 0.8 ? pagePaths.company(random) : pagePaths.forms(random), 0];
+// The cache-missing lists and the pages together: what the data-size axis times per kind.
+profiles.sized = (random) => (random() < 0.75 ? profiles.miss(random) : profiles.pages(random));
 
 let seed = 1;
 function requests(profile: string, count: number): Requests {
@@ -381,16 +408,30 @@ class Load {
     const warm = Math.round(rate * warmupSeconds);
     const count = warm + Math.round(rate * seconds);
     this.active = this.processes.slice(0, Math.max(1, Math.min(this.processes.length, Math.ceil(rate / PER_LOAD_PROCESS))));
-    await this.prepare({ kind: 'open', keyTexts, rate, countFrom: warm }, requests(profile, count), connectionsFor(rate));
-    const { results, cpu, sent } = await this.run<OpenResult>(30);
+    const sent = requests(profile, count);
+    await this.prepare({ kind: 'open', keyTexts, rate, countFrom: warm }, sent, connectionsFor(rate));
+    const { results, cpu, sent: sentCount } = await this.run<OpenResult>(30);
     const all = results.flatMap((r) => r.latencies);
     const ok = all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
     const errors = all.length - ok.length;
     const at = (q: number) => (ok.length === 0 ? Number.POSITIVE_INFINITY : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))]);
     const late = results.reduce((n, r) => n + r.late, 0);
     const queued = results.reduce((n, r) => n + r.queued, 0);
-    return { rate, p50: at(0.5), p99: at(0.99), errors, served: ok.length, sent, late, queued, behind: late > Math.max(5, LATE_SHARE * count) && queued < late, cpu };
+    // Each process's latencies are its share's, counted ones only, in order: the request each stands for.
+    const byKind = new Map<string, number[]>();
+    results.forEach((r, index) => {
+      const mine = share(sent.paths, index, results.length).filter((_, j) => index + j * results.length >= warm);
+      r.latencies.forEach((latency, j) => {
+        const kind = kindOf(mine[j]);
+        byKind.set(kind, [...(byKind.get(kind) ?? []), latency]);
+      });
+    });
+    this.lastByKind = byKind;
+    return { rate, p50: at(0.5), p99: at(0.99), errors, served: ok.length, sent: sentCount, late, queued, behind: late > Math.max(5, LATE_SHARE * count) && queued < late, cpu };
   }
+
+  /** The latencies of the last step by kind of request (NaN for a failed one). */
+  lastByKind = new Map<string, number[]>();
 
   /** Answers per second with IN_FLIGHT requests in flight for the measured seconds. */
   async fullLoad(profile: string): Promise<{ rate: number; cpu: StepCpu }> {
@@ -483,7 +524,7 @@ async function seedStore(settings: Record<string, string>): Promise<{ stored: nu
 }
 
 /** A started setup: its port, and its process (the primary of several), whose CPU the steps report with its children's. */
-type Running = { port: number; pid: number; coldStartMs: number; stop: () => Promise<void> };
+type Running = { port: number; pid: number; coldStartMs: number; readyMs?: number; stop: () => Promise<void> };
 
 async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
   for (;;) {
@@ -552,10 +593,11 @@ async function startService(command: string[], settings: Record<string, string>,
     if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  const readyMs = performance.now() - started;
   if (holdsLists) {
-    console.log(inMemory ? `  lists in memory ${(performance.now() - started).toFixed(0)} ms after the start` : '  the lists never came into memory');
+    console.log(inMemory ? `  lists in memory ${readyMs.toFixed(0)} ms after the start` : '  the lists never came into memory');
   }
-  return { port, pid: child.pid!, coldStartMs, stop: () => stopChild(child) };
+  return { port, pid: child.pid!, coldStartMs, readyMs: holdsLists ? (inMemory ? readyMs : undefined) : coldStartMs, stop: () => stopChild(child) };
 }
 
 async function startFloor(databaseUrl: string): Promise<Running> {
@@ -844,7 +886,170 @@ async function main() {
   }
 }
 
-main().catch((error) => {
+// ---- the data-size axis ------------------------------------------------------------------------------
+
+/**
+ * BENCH_SIZES: the stored filings each database is measured at, e.g. "embedded=100000,500000,1000000
+ * pg=100000,1000000,5000000" ("default" is that). One store per database grows from size to size. At each
+ * size: the time from start to ready (healthy, and on the embedded database its lists in memory), p50 and
+ * p99 per kind of request at BENCH_SIZE_RATE (500) a second of the cache-missing lists and the pages mixed,
+ * the highest rate of each of the miss mix and the pages alone, and the service's resident memory after.
+ */
+const sizesSpec = env.BENCH_SIZES === 'default' ? 'embedded=100000,500000,1000000 pg=100000,1000000,5000000' : env.BENCH_SIZES;
+const sizeRate = Number(env.BENCH_SIZE_RATE ?? 500);
+
+type SizeRow = {
+  database: string;
+  filings: number;
+  seedSeconds: number;
+  readyMs?: number;
+  rssMb: number;
+  /** Resident memory once ready, before any request. */
+  readyRssMb: number;
+  kinds: Map<string, { p50: number; p99: number; errors: number; count: number }>;
+  miss?: number;
+  pages?: number;
+  loadAverage: number;
+};
+
+/** The resident memory of a process and its children, MB. */
+function residentMb(pid: number): number {
+  let kb = 0;
+  for (const one of [pid, ...childPids(pid)]) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${one}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+/** Writes synthetic filings from..to into the store (the same ones a run from nothing writes there). */
+async function seedMore(settings: Record<string, string>, from: number, to: number): Promise<number> {
+  const started = performance.now();
+  const service = await buildService(
+    loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', PUBLIC_BASE_URL: linkBase, ...settings }),
+  );
+  try {
+    const stream = syntheticFilingStream(to, { firstCik, companies, agent: '0009999998', firstYear: 20, nameStem: 'Benchmark Company', start: Date.UTC(2020, 0, 1) });
+    let batch: FilingInput[] = [];
+    let i = 0;
+    for (const f of stream) {
+      i += 1;
+      if (i <= from) continue;
+      batch.push(f);
+      if (batch.length === 5000) {
+        await service.repo.upsertFilings(batch);
+        batch = [];
+      }
+    }
+    if (batch.length > 0) await service.repo.upsertFilings(batch);
+    const stored = await service.repo.countFilings();
+    if (stored !== to) throw new Error(`the store holds ${stored} filings, not ${to}`);
+    return (performance.now() - started) / 1000;
+  } finally {
+    await service.close();
+  }
+}
+
+async function sizesMain(spec: string) {
+  const plan = new Map<string, number[]>();
+  for (const part of spec.split(/\s+/).filter(Boolean)) {
+    const [database, list] = part.split('=');
+    plan.set(database, list.split(',').map(Number).sort((a, b) => a - b));
+  }
+  const command = serviceCommand();
+  const rows: SizeRow[] = [];
+  const cleanups: (() => Promise<void>)[] = [];
+  const onSignal = () =>
+    void Promise.allSettled([...children].map(stopChild))
+      .then(() => Promise.allSettled(cleanups.map((c) => c())))
+      .then(() => process.exit(1));
+  process.on('SIGINT', onSignal);
+  prioritise(process.pid);
+  console.log(`Data-size axis: ${spec}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`);
+  const print = (r: SizeRow) => {
+    console.log(`${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`);
+    for (const [kind, k] of r.kinds) console.log(`  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`);
+    console.log(`  highest rate: miss ${r.miss ?? 'none'}/s, pages ${r.pages ?? 'none'}/s`);
+  };
+  try {
+    for (const [database, sizes] of plan) {
+      let settings: Record<string, string>;
+      if (database === 'embedded') {
+        const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-sizes-'));
+        cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+        settings = { DATA_DIR: dataDir };
+      } else {
+        if (!serverUrl) {
+          console.log('BENCH_DATABASE_URL is not set: PostgreSQL is skipped.');
+          continue;
+        }
+        await admin((c) => c.query(`DROP DATABASE IF EXISTS ${benchDatabase}`));
+        await admin((c) => c.query(`CREATE DATABASE ${benchDatabase}`));
+        cleanups.push(() => admin((c) => c.query(`DROP DATABASE IF EXISTS ${benchDatabase} WITH (FORCE)`)).then(() => undefined));
+        const url = new URL(serverUrl);
+        url.pathname = `/${benchDatabase}`;
+        settings = { DATABASE_URL: url.toString() };
+      }
+      let stored = 0;
+      for (const size of sizes) {
+        const seedSeconds = await seedMore(settings, stored, size);
+        stored = size;
+        pageHead = size;
+        if (settings.DATABASE_URL) {
+          const bench = new pg.Client({ connectionString: settings.DATABASE_URL });
+          await bench.connect();
+          await bench.query('VACUUM ANALYZE');
+          await bench.end();
+        }
+        const running = await startService(command, settings, 1);
+        const readyRssMb = residentMb(running.pid);
+        try {
+          const load = new Load(running.port, watching(running, database !== 'embedded'));
+          try {
+            const step = await load.step('sized', sizeRate);
+            const kinds = new Map<string, { p50: number; p99: number; errors: number; count: number }>();
+            for (const kind of KINDS) {
+              const all = load.lastByKind.get(kind) ?? [];
+              const ok = all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
+              const at = (q: number) => (ok.length === 0 ? Number.NaN : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))]);
+              kinds.set(kind, { p50: at(0.5), p99: at(0.99), errors: all.length - ok.length, count: all.length });
+            }
+            console.log(`  ${database} ${size} mixed at ${sizeRate}/s: ${describeStep(step)}`);
+            const climb = async (profile: string) =>
+              (await highestRate(load, profile, (st, again) => console.log(`  ${database} ${size} ${profile} ${String(st.rate).padStart(6)}/s${again ? ' again' : ''}  ${describeStep(st)}`))).best?.rate;
+            const miss = await climb('miss');
+            const pages = await climb('pages');
+            const row: SizeRow = { database, filings: size, seedSeconds, readyMs: running.readyMs, rssMb: residentMb(running.pid), readyRssMb, kinds, miss, pages, loadAverage: loadavg()[0] };
+            rows.push(row);
+            print(row);
+          } finally {
+            await load.close();
+          }
+        } finally {
+          await running.stop();
+        }
+      }
+    }
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch((error) => console.error('cleanup:', error));
+  }
+  console.log('\nsummary (p99 growth is per 10× more filings: (p99 ratio)^(1 / log10(size ratio)); the goal is at most 1.5)');
+  for (const r of rows) print(r);
+  for (const database of plan.keys()) {
+    const mine = rows.filter((r) => r.database === database);
+    for (let i = 1; i < mine.length; i += 1) {
+      const [a, b] = [mine[i - 1], mine[i]];
+      const per10 = (x: number, y: number) => (y / x) ** (1 / Math.log10(b.filings / a.filings));
+      const growth = KINDS.map((kind) => `${kind} ${fmt(per10(a.kinds.get(kind)!.p99, b.kinds.get(kind)!.p99), 2)}×`).join(', ');
+      console.log(`${database} ${a.filings} → ${b.filings}: p99 per 10× ${growth}`);
+    }
+  }
+}
+
+(sizesSpec ? sizesMain(sizesSpec) : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });

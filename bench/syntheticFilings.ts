@@ -85,6 +85,11 @@ function picker<T>(items: readonly T[], weights: readonly number[]): (u: number)
  * company files a mix of forms in about EDGAR's spread, so a company's list holds several forms.
  */
 export function syntheticFilings(count: number, o: SyntheticFilingsOptions): FilingInput[] {
+  return [...syntheticFilingStream(count, o)];
+}
+
+/** The same filings one at a time, so a store of millions is written without holding them all. */
+export function* syntheticFilingStream(count: number, o: SyntheticFilingsOptions): Generator<FilingInput> {
   const random = seededRandom(o.seed ?? 18);
   const spread = o.forms ?? edgarFormSpread;
   const form = picker(
@@ -101,13 +106,13 @@ export function syntheticFilings(count: number, o: SyntheticFilingsOptions): Fil
     order,
     order.map((_, rank) => 1 / (rank + 1) ** 0.8),
   );
-  return Array.from({ length: count }, (_, i) => {
+  for (let i = 0; i < count; i += 1) {
     // Every company files at least once; after that, by its weight.
     const cik = String(o.firstCik + (i < o.companies ? i : company(random())));
     const acc = `${o.agent}-${String(o.firstYear + Math.floor(i / 1_000_000)).padStart(2, '0')}-${String(i % 1_000_000).padStart(6, '0')}`;
     const folder = `/Archives/edgar/data/${cik}/${acc.replace(/-/g, '')}`;
     const filingTime = new Date(o.start + i * 1_800_000);
-    return {
+    yield {
       accessionNumber: acc,
       cik,
       entityName: `${o.nameStem} ${cik}`,
@@ -120,5 +125,5 @@ export function syntheticFilings(count: number, o: SyntheticFilingsOptions): Fil
       txtPath: `${folder}/${acc}.txt`,
       items: [],
     };
-  });
+  }
 }

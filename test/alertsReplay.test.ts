@@ -716,3 +716,73 @@ describe('alerts replayed over timelines', () => {
     expect(row).toMatchObject({ missed: 0, repeated: 0, unwanted: 0, once: w.wanted.length });
   });
 });
+
+/**
+ * A filing with several parties: a holding company and its bank file one 8-K together, listed once per party.
+ * A device watching either company, or both, is told of it once per watched company.
+ */
+describe('alerts replayed over a filing with several parties', () => {
+  const holding = co('1390162', 'HBC');
+  const bank = co('1390163', 'HBK');
+  let serial = 0;
+
+  /** Stores one accession listed under each of the parties, as the SEC's feed lists it. */
+  async function fileJointly(parties: { cik: string; name: string }[], formType: string, at: Date): Promise<string> {
+    serial += 1;
+    const accessionNumber = `0001104659-26-${String(900000 + serial)}`;
+    const folder = `/Archives/edgar/data/${parties[0].cik}/${accessionNumber.replace(/-/g, '')}`;
+    const filings = parties.map((party) => ({
+      accessionNumber,
+      cik: party.cik,
+      entityName: party.name,
+      partyRole: 'Filer',
+      formType,
+      filingTime: at.toISOString(),
+      filingDate: at.toISOString().slice(0, 10),
+      sizeText: '300 KB',
+      indexPath: `${folder}/${accessionNumber}-index.htm`,
+      txtPath: `${folder}/${accessionNumber}.txt`,
+      items: ['Item 8.01: Other Events'],
+    }));
+    const answer = await http(`${controlUrl}/store`, { method: 'POST', body: JSON.stringify({ filings }) });
+    expect(answer.status).toBe(204);
+    return accessionNumber;
+  }
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await AsyncStorage.clear();
+    fakeNotifications.reset();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const watchers: [string, { cik: string; ticker: string }[]][] = [
+    ['the bank', [bank]],
+    ['the holding company', [holding]],
+    ['both', [holding, bank]],
+  ];
+
+  it.each(watchers)('a joint 8-K reaches a device watching %s once per watched company', async (_, watched) => {
+    const w = world();
+    await w.watch(watched);
+    await w.baseline();
+    const parties = [
+      { cik: holding.cik, name: 'Harbor Bancorp, Inc.' },
+      { cik: bank.cik, name: 'Harbor Bank' },
+    ];
+    const joint = await fileJointly(parties, '8-K', w.clock.now());
+    for (const company of watched) w.wanted.push({ key: joint, entry: `company:${company.cik}` });
+    w.later();
+    await w.run('company');
+    // The bank files alone afterwards: only its watchers hear of it.
+    const alone = await fileJointly([parties[1]], '10-Q', w.clock.now());
+    if (watched.includes(bank)) w.wanted.push({ key: alone, entry: `company:${bank.cik}` });
+    w.later();
+    await w.run('company');
+    w.later();
+    await w.run('company');
+    const row = tally(`joint 8-K, watching ${watched.map((c) => c.ticker).join(' and ')}`, w.wanted, w.allowed);
+    expect(row).toMatchObject({ missed: 0, repeated: 0, unwanted: 0, once: w.wanted.length });
+  });
+});

@@ -1,7 +1,11 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
-import type { DatabaseHandle } from '../src/db/connect.js';
+import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
 import { createRepository, type FilingInput, type FilingQuery, type Repository } from '../src/db/repository.js';
@@ -46,6 +50,8 @@ const queries: [string, FilingQuery][] = [
   ['a form nobody filed', { formTypes: ['S-1'], limit: 100 }],
   ['a company and forms', { cik: '320193', formTypes: ['4', '10-K'], limit: 100 }],
   ['a company and forms, cut', { cik: '1045810', formTypes: ['8-K', 'DEF 14A', '10-K'], limit: 2 }],
+  ['a co-registrant', { cik: '4242', limit: 100 }],
+  ['a co-registrant and forms', { cik: '4242', formTypes: ['8-K', '10-Q'], limit: 100 }],
 ];
 
 /**
@@ -76,6 +82,9 @@ describe.each(testDatabases())('filing lists on the $name database', (database) 
       filing(102, { cik: '789019', entityName: 'Company 789019', partyRole: 'Issuer', formType: '4' }),
       // Accepted in the same second: the later id comes first.
       ...[110, 111, 112].map((n) => filing(n, { cik: '320193', formType: '8-K', filingTime: new Date('2025-12-01T14:00:00Z') })),
+      // One 8-K of two companies, shown under the first.
+      filing(120, { cik: '1045810', formType: '8-K' }),
+      filing(120, { cik: '4242', entityName: 'A Co-registrant', formType: '8-K' }),
     ]);
     lists.set(ways[2], inMemory());
     await lists.get(ways[2])!.loaded;
@@ -104,6 +113,189 @@ describe.each(testDatabases())('filing lists on the $name database', (database) 
     expect(await lists.get(ways[1])!.json({ cik: '320193', limit: 1 })).toContain('"entity":{"name":"Apple Renamed"}');
     // The answers above came from memory, not from the database behind it.
     expect(ways.map((way) => lists.get(way)!.inMemory())).toEqual([false, true, true]);
+  });
+});
+
+/** A filing in the folder EDGAR keeps it in, as most are stored. */
+function usual(n: number, cik: string, formType: string, overrides: Partial<FilingInput> = {}): FilingInput {
+  const accessionNumber = `0000950170-25-${String(n).padStart(6, '0')}`;
+  const folder = `/Archives/edgar/data/${cik}/${accessionNumber.replace(/-/g, '')}`;
+  return {
+    ...filing(n, { cik, formType }),
+    accessionNumber,
+    filingTime: new Date(Date.UTC(2025, 0, 1) + n * 3_600_000),
+    indexPath: `${folder}/${accessionNumber}-index.htm`,
+    txtPath: `${folder}/${accessionNumber}.txt`,
+    sizeText: `${n} KB`,
+    items: n % 4 === 0 ? ['Item 8.01: Other Events'] : [],
+    ...overrides,
+  };
+}
+
+describe.each(testDatabases())('filing lists held in memory, deeper than they hold, on the $name database', (database) => {
+  let handle: DatabaseHandle & { drop: () => Promise<void> };
+  let repo: Repository;
+  let reads: number;
+
+  beforeAll(async () => {
+    handle = await database.open();
+    repo = createRepository(handle.db);
+    // A busy company (every third filing, mostly Form 4), a quiet one, and a 10-K now and then.
+    await repo.upsertFilings(
+      Array.from({ length: 90 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : String(2000 + (n % 7)), n % 15 === 0 ? '10-K' : n % 2 === 0 ? '4' : '8-K')),
+    );
+    // One of the busy company's 10-Ks is a joint filing with a quiet company.
+    await repo.upsertFilings([usual(91, '1000', '10-K'), usual(91, '2001', '10-K', { entityName: 'Joint Filer' })]);
+  });
+  afterAll(async () => {
+    await handle?.drop();
+  });
+
+  /** Lists holding the newest five of each list, and the twenty newest positions; counts its reads. */
+  function shallow() {
+    reads = 0;
+    const counted = {
+      ...handle,
+      kind: 'embedded' as const,
+      readRows: (statement: Parameters<DatabaseHandle['readRows']>[0], values: unknown[]) => {
+        reads += 1;
+        return handle.readRows(statement, values);
+      },
+    };
+    return createFilingLists({ database: counted, linkBase: `${BASE}/`, repo, depth: 5, recentPositions: 20, log: () => undefined });
+  }
+
+  const deep: [string, FilingQuery][] = [
+    ['the latest', { limit: 5 }],
+    ['a busy company', { cik: '1000', limit: 5 }],
+    ['a busy company, its rare form', { cik: '1000', formTypes: ['10-K'], limit: 5 }],
+    ['a busy company, forms it never filed', { cik: '1000', formTypes: ['S-1', '10-Q'], limit: 5 }],
+    ['a quiet company and a form', { cik: '2001', formTypes: ['10-K', '4'], limit: 5 }],
+    ['forms', { formTypes: ['10-K', '8-K'], limit: 4 }],
+    ['more than a list holds', { cik: '1000', limit: 6 }],
+  ];
+
+  it('answers every list byte for byte, from memory once each list it needs is read', async () => {
+    const lists = shallow();
+    await lists.loaded;
+    expect(lists.listsLoaded()).toBe(true);
+    for (const [name, query] of deep) {
+      const expected = await fromRecords(repo, query);
+      // The first answer may read a company's form from the database; the next comes from memory.
+      expect({ name, json: await lists.json(query) }).toEqual({ name, json: expected });
+      await lists.settled();
+      const before = reads;
+      expect({ name, json: await lists.json(query) }).toEqual({ name, json: expected });
+      expect({ name, fromMemory: reads === before }).toEqual({ name, fromMemory: query.limit <= 5 });
+    }
+  });
+
+  it('loads between writes that come one after another, with no idle turn of the event loop between them', async () => {
+    const lists = shallow();
+    for (let n = 0; n < 10; n += 1) await repo.upsertFilings([usual(300 + n, String(2000 + n), '8-K')]);
+    expect(lists.listsLoaded()).toBe(true);
+    for (const query of [{ cik: '2009', limit: 5 }, { formTypes: ['8-K'], limit: 5 }]) {
+      expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+    }
+  });
+
+  it('follows writes into lists it holds only the newest of', async () => {
+    const lists = shallow();
+    await lists.loaded;
+    await lists.json({ cik: '1000', formTypes: ['10-K'], limit: 5 });
+    await lists.settled();
+    await repo.upsertFilings([
+      usual(200, '1000', '10-K', { filingTime: new Date('2026-02-01T15:00:00Z') }),
+      // Filed long ago, stored only now: below what the busy company's lists hold.
+      usual(201, '1000', '4', { filingTime: new Date('2019-02-01T15:00:00Z') }),
+      // An 8-K of the busy company moves far back in time and becomes an amendment.
+      { ...usual(2, '2001', '8-K'), formType: '8-K/A', filingTime: new Date('2018-01-01T15:00:00Z') },
+      usual(202, '7777', 'S-1', { entityName: 'A New Company' }),
+    ]);
+    for (const query of [...deep.map(([, q]) => q), { cik: '7777', limit: 5 }, { formTypes: ['S-1', '8-K/A'], limit: 5 }, { cik: '2001', limit: 5 }]) {
+      expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+    }
+  });
+
+  it('answers pages after a position from memory as the database does, and from the database below what it holds', async () => {
+    const lists = shallow();
+    await lists.loaded;
+    const head = (await repo.listFilingsAfter({ after: 0, limit: 1 })).head;
+    const pages: (Omit<FilingQuery, 'limit'> & { after: number; before?: number; limit: number })[] = [
+      { after: head - 10, limit: 100 },
+      { after: head - 10, limit: 3 },
+      { after: head - 10, before: head - 2, limit: 3 },
+      { cik: '1000', after: head - 15, limit: 100 },
+      { cik: '2001', after: head - 15, limit: 2 },
+      { formTypes: ['10-K', '8-K'], after: head - 12, limit: 3 },
+      { cik: '1000', formTypes: ['10-K'], after: head - 5, limit: 10 },
+      { after: head, limit: 10 },
+    ];
+    for (const query of pages) {
+      const fromMemory = lists.page!(query);
+      expect({ query, fromMemory: fromMemory !== undefined }).toEqual({ query, fromMemory: true });
+      const expected = await repo.listFilingsAfter(query);
+      // Recorded at write time: the database's own time of it, to the second, as the feeds write it.
+      const seconds = (page: typeof expected) => ({ ...page, items: page.items.map((f) => ({ ...f, recordedAt: Math.floor(f.recordedAt.getTime() / 1000), filingTime: Math.floor(f.filingTime.getTime() / 1000) })) });
+      expect({ query, page: fromMemory && seconds(fromMemory) }).toEqual({ query, page: seconds(expected) });
+    }
+    // Below the newest positions memory holds, the database answers.
+    expect(lists.page!({ after: 1, limit: 5 })).toBeUndefined();
+    // So it does while a write is being read back: memory may not hold all of it yet.
+    let writing = true;
+    const during = createFilingLists({
+      database: { ...handle, kind: 'embedded' },
+      linkBase: `${BASE}/`,
+      repo: { watchFilings: (watcher) => repo.watchFilings(watcher), writingFilings: () => writing },
+      log: () => undefined,
+    });
+    await during.loaded;
+    expect(during.page!({ after: head - 1, limit: 5 })).toBeUndefined();
+    writing = false;
+    expect(during.page!({ after: head - 1, limit: 5 })).toBeDefined();
+  });
+});
+
+describe('filing lists saved at a stop', () => {
+  it('are taken up at the next start when nothing was written since, and read from the database otherwise', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-saved-lists-'));
+    const savedAt = join(folder, 'quorvane-filing-lists.json');
+    const queries: FilingQuery[] = [{ limit: 5 }, { cik: '1000', limit: 5 }, { cik: '2001', formTypes: ['10-K'], limit: 5 }, { formTypes: ['4', '8-K'], limit: 5 }];
+    /** Opens the store, lets the lists load, answers the queries and a page, and stops; what the lists logged. */
+    const run = async (write?: (repo: Repository) => Promise<void>) => {
+      const handle = await openDatabase({ dataDir: folder });
+      const repo = createRepository(handle.db);
+      const logs: string[] = [];
+      const lists = createFilingLists({ database: handle, linkBase: `${BASE}/`, repo, depth: 5, recentPositions: 20, savedAt, log: (m) => logs.push(m) });
+      try {
+        await lists.loaded;
+        await write?.(repo);
+        for (const query of queries) expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+        const head = (await repo.listFilingsAfter({ after: 0, limit: 1 })).head;
+        expect(lists.page!({ after: head - 3, limit: 10 })?.items.map((f) => f.accessionNumber)).toEqual(
+          (await repo.listFilingsAfter({ after: head - 3, limit: 10 })).items.map((f) => f.accessionNumber),
+        );
+        await lists.close();
+      } finally {
+        await handle.close();
+      }
+      return logs.join('\n');
+    };
+    try {
+      expect(await run(async (repo) => repo.upsertFilings(Array.from({ length: 40 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : '2001', n % 5 === 0 ? '10-K' : '4'))))).not.toContain('taken up');
+      expect(existsSync(savedAt)).toBe(true);
+      expect(await run()).toContain('taken up from the copy saved at the last stop');
+      // Written by a process that kept no lists (or stopped without saving them): the copy is out of date.
+      const handle = await openDatabase({ dataDir: folder });
+      await createRepository(handle.db).upsertFilings([usual(50, '1000', '8-K', { filingTime: new Date('2027-01-01T00:00:00Z') })]);
+      await handle.close();
+      expect(await run()).not.toContain('taken up');
+      writeFileSync(savedAt, '{"format":1,"cut');
+      expect(await run()).toContain('could not be read');
+      expect(await run()).toContain('taken up');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -61,7 +61,7 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     }
   });
 
-  it('keeps one filing per accession with a stable id, naming the issuer rather than the reporting owner', async () => {
+  it('keeps one filing per accession with a stable id, naming the issuer rather than the reporting owner, listed under both', async () => {
     const acc = '0002063236-25-000004';
     await repo.upsertFilings([
       filing({ accessionNumber: acc, cik: '2063236', entityName: 'Perez Daniel Antonio', partyRole: 'Reporting', formType: '4' }),
@@ -82,7 +82,8 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     expect(stored!.indexPath).toContain('/1673743/');
     expect(await repo.countFilings()).toBe(1);
     expect((await repo.listFilings({ cik: '1673743', limit: 10 })).map((f) => f.id)).toEqual([first!.id]);
-    expect(await repo.listFilings({ cik: '2063236', limit: 10 })).toEqual([]);
+    // The reporting owner stays a party: its list holds the filing too, shown under the issuer.
+    expect((await repo.listFilings({ cik: '2063236', limit: 10 })).map((f) => [f.id, f.cik])).toEqual([[first!.id, '1673743']]);
   });
 
   it('picks the subject of a schedule when both parties come in one batch, in either order', async () => {
@@ -110,6 +111,64 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     expect(accs(await repo.listFilings({ formTypes: ['10-K', 'DEF 14A'], limit: 100 }))).toEqual(['4', '2', '1']);
     expect(accs(await repo.listFilings({ cik: '320193', formTypes: ['10-K'], limit: 100 }))).toEqual(['1']);
     expect(await repo.listFilings({ formTypes: ["10-K' OR '1'='1"], limit: 100 })).toEqual([]);
+  });
+
+  it('lists a joint filing under every party, by company, company and forms, and after a position', async () => {
+    const acc = '0001104659-25-100001';
+    const joint = [
+      filing({ accessionNumber: acc, cik: '1390162', entityName: 'Harbor Bancorp', partyRole: 'Filer', formType: '8-K' }),
+      filing({ accessionNumber: acc, cik: '1390163', entityName: 'Harbor Bank', partyRole: 'Filer', formType: '8-K' }),
+    ];
+    await repo.upsertFilings([filing({ accessionNumber: '0001104659-25-100000', cik: '1390163', formType: '10-Q', filingTime: new Date('2025-01-01T15:00:00Z') })]);
+    await repo.upsertFilings(joint);
+    await repo.upsertFilings(joint);
+    const shown = await repo.getFilingByAccession(acc);
+    expect(shown).toMatchObject({ cik: '1390162', entityName: 'Harbor Bancorp' });
+    for (const cik of ['1390162', '1390163']) {
+      expect((await repo.listFilings({ cik, limit: 10 }))[0]).toEqual(shown);
+      expect((await repo.listFilings({ cik, formTypes: ['8-K', '10-K'], limit: 10 })).map((f) => f.accessionNumber)).toEqual([acc]);
+      const page = await repo.listFilingsAfter({ cik, after: 0, limit: 10 });
+      expect(page.items[0]).toEqual(shown);
+    }
+    expect((await repo.listFilingsAfter({ cik: '1390163', after: 0, limit: 1 })).nextBefore).toBe(Number(shown!.id));
+    expect(await repo.countFilings()).toBe(2);
+
+    // Listed again as an amendment at another time: it moves in every party's lists.
+    await repo.upsertFilings([{ ...joint[1], formType: '8-K/A', filingTime: new Date('2024-06-01T15:00:00Z') }]);
+    expect(await repo.listFilings({ cik: '1390162', formTypes: ['8-K'], limit: 10 })).toEqual([]);
+    expect((await repo.listFilings({ cik: '1390162', formTypes: ['8-K/A'], limit: 10 })).map((f) => f.accessionNumber)).toEqual([acc]);
+    expect((await repo.listFilings({ cik: '1390163', limit: 10 })).map((f) => f.formType)).toEqual(['10-Q', '8-K/A']);
+  });
+
+  it('adds a later listing\'s party to a stored filing without changing the filing, and skips filings not stored', async () => {
+    const acc = '0000950170-25-000777';
+    await repo.upsertFilings([filing({ accessionNumber: acc, cik: '1800001', entityName: 'Group Member One', partyRole: 'Filed by', formType: 'SCHEDULE 13D' })]);
+    const before = await repo.getFilingByAccession(acc);
+    const party = { accessionNumber: acc, cik: '1800002', entityName: 'Group Member Two', partyRole: 'Filed by' };
+    expect(await repo.addParties([party, { ...party, accessionNumber: '0000950170-25-000778' }])).toBe(1);
+    expect(await repo.addParties([party])).toBe(0);
+    expect(await repo.getFilingByAccession(acc)).toEqual(before);
+    expect(await repo.listFilings({ cik: '1800002', formTypes: ['SCHEDULE 13D'], limit: 10 })).toEqual([before]);
+    expect(await repo.getFilingByAccession('0000950170-25-000778')).toBeUndefined();
+  });
+
+  it('gives filings stored before parties were kept their one party when it migrates', async () => {
+    await repo.upsertFilings([
+      filing({ accessionNumber: '0000000002-25-000001', cik: '111', partyRole: 'Issuer', formType: '4' }),
+      filing({ accessionNumber: '0000000002-25-000002', cik: '222', formType: '10-K' }),
+    ]);
+    // As a database of the version before: no parties table, and its migration not applied.
+    await sql`DROP TABLE filing_parties`.execute(handle.db);
+    await sql`DROP TABLE filing_writes`.execute(handle.db);
+    const latest = await sql<{ version: number }>`SELECT max(version) AS version FROM schema_migrations`.execute(handle.db);
+    await sql`DELETE FROM schema_migrations WHERE version = ${latest.rows[0].version}`.execute(handle.db);
+    await migrate(handle.db);
+    const parties = await handle.db.selectFrom('filing_parties').select(['cik', 'role', 'form_type']).orderBy('cik').execute();
+    expect(parties).toEqual([
+      { cik: '111', role: 'Issuer', form_type: '4' },
+      { cik: '222', role: 'Filer', form_type: '10-K' },
+    ]);
+    expect((await repo.listFilings({ cik: '111', limit: 10 })).map((f) => f.accessionNumber)).toEqual(['0000000002-25-000001']);
   });
 
   it('stores the first summary of a filing and hands it back to a later writer', async () => {

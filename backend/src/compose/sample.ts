@@ -1,3 +1,4 @@
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { type AppDeps, createApp } from '../app.js';
@@ -11,7 +12,7 @@ import { createFactsStore } from '../facts/store.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult, startSampleReplay } from '../ingest/sample.js';
 import { type Push, startPush } from '../push/index.js';
-import { createReadiness, listsSettled } from '../readiness.js';
+import { createReadiness } from '../readiness.js';
 import { createSampleSite } from '../sampleSite.js';
 import { createFilingSummaries, extractiveSummarizer, type SitePages, type Summarizer } from '../summarize/index.js';
 
@@ -29,6 +30,8 @@ export type Service = {
   sample?: SampleIngestResult;
   /** Instant alerts: the device registry, and the dispatcher when a push service is configured. */
   push: Push;
+  /** Whether the filing lists are loaded (on the embedded database they are read into memory at start). */
+  listsLoaded: () => boolean;
   /** Stops the replay, the pushes and the ingest at a safe point, then closes the database; `step` hears each. */
   close: (step?: (message: string) => void) => Promise<void>;
 };
@@ -73,7 +76,14 @@ export async function buildService(
     const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
     // Stored filings are looked for in the outbox at once rather than at the next poll.
     repo.watchFilings(async () => push.dispatcher?.wake());
-    const filingLists = createFilingLists({ database, linkBase, repo });
+    const onDisk = !config.DATABASE_URL && !config.DATA_DIR.startsWith('memory://');
+    const filingLists = createFilingLists({
+      database,
+      linkBase,
+      repo,
+      depth: Math.max(100, config.FILINGS_LIMIT),
+      savedAt: onDisk ? join(resolve(config.DATA_DIR), 'quorvane-filing-lists.json') : undefined,
+    });
     const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
     const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
     // The sample filings' facts are read at start, so an original already lists the amendments of it.
@@ -90,7 +100,7 @@ export async function buildService(
       filingLists,
       beforeKeyedSelection: options.beforeKeyedSelection,
       devices: push.routes,
-      ready: createReadiness({ db: database.db as never, listsLoaded: listsSettled(filingLists) }),
+      ready: createReadiness({ db: database.db as never, listsLoaded: filingLists.listsLoaded }),
       facts,
     });
     const replay = sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
@@ -100,12 +110,14 @@ export async function buildService(
       repo,
       sample,
       push,
+      listsLoaded: filingLists.listsLoaded,
       async close(step) {
         await replay?.stop();
         await push.stop();
         // A leader of its own is released here; one handed in belongs to the caller.
         if (!options.leader) await leader.release();
         step?.('Pollers and push dispatcher stopped');
+        await filingLists.close();
         await database.close();
         step?.('Database closed');
       },

@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
 import type { Database } from './schema.js';
+import { log } from '../log.js';
 
 /**
  * The identity of the database's feed history, sent beside every feed position (`Feed-Epoch`): positions are
@@ -38,7 +39,7 @@ export async function readFeedEpoch(db: Kysely<Database>): Promise<string> {
     } catch (error) {
       if (!/permission denied/i.test(String(error))) throw error;
       controlDataReadable = false;
-      console.log('The feed epoch leaves out the timeline and system identifier: this role may not read them');
+      log.warn('The feed epoch leaves out the timeline and system identifier: this role may not read them');
     }
   }
   parts ??= (

@@ -25,9 +25,14 @@ export const hotStatements = {
     name: 'quorvane_filings_latest',
     text: withEntities(`SELECT * FROM filings ${newestFirst} LIMIT $1`),
   },
+  // A company's filings are the ones it is a party to: the newest positions are picked from the parties'
+  // index and only those filings read.
   company: {
     name: 'quorvane_filings_company',
-    text: withEntities(`SELECT * FROM filings WHERE cik = $1 ${newestFirst} LIMIT $2`),
+    text: withEntities(
+      `SELECT filings.* FROM (SELECT filing_id FROM filing_parties WHERE cik = $1 ORDER BY filing_time DESC, filing_id DESC LIMIT $2) p
+       JOIN filings ON filings.id = p.filing_id`,
+    ),
   },
   // One index walk per form, merged: the newest of each form are found without reading the others.
   forms: {
@@ -38,10 +43,18 @@ export const hotStatements = {
        ORDER BY picked.filing_time DESC, picked.id DESC LIMIT $2`,
     ),
   },
-  // A company's filings are few next to a form's, so its own index is walked and the forms filtered.
+  // A company filtered to forms: one walk per form in the company's (form, time) index, merged, so a busy
+  // company asked for a rare form reads no more than the rows it answers with.
   companyForms: {
     name: 'quorvane_filings_company_forms',
-    text: withEntities(`SELECT * FROM filings WHERE cik = $1 AND form_type = ANY($2::text[]) ${newestFirst} LIMIT $3`),
+    text: withEntities(
+      `SELECT filings.* FROM (
+         SELECT picked.filing_id FROM unnest($2::text[]) AS wanted(form)
+         CROSS JOIN LATERAL (SELECT filing_id, filing_time FROM filing_parties WHERE cik = $1 AND form_type = wanted.form
+                             ORDER BY filing_time DESC, filing_id DESC LIMIT $3) picked
+         ORDER BY picked.filing_time DESC, picked.filing_id DESC LIMIT $3) p
+       JOIN filings ON filings.id = p.filing_id`,
+    ),
   },
 } satisfies Record<string, NamedStatement>;
 

@@ -214,6 +214,33 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `CREATE INDEX filing_facts_by_match ON filing_facts (cik, match_key)`,
     ],
   },
+  {
+    version: 11,
+    // A filing is listed under every company that is a party to it (the holding company and its bank of a
+    // joint report, the co-registrants of a registration statement, the members of a group schedule). Its
+    // form and time are copied beside each party, so a company's list is one index walk; the filing's own
+    // row keeps the party it is shown under. What was stored before has one party, the one on its row.
+    name: 'every party of a filing, and a count of the writes of filings',
+    statements: [
+      `CREATE TABLE filing_parties (
+        cik text NOT NULL,
+        filing_id bigint NOT NULL REFERENCES filings (id) ON DELETE CASCADE,
+        role text NOT NULL DEFAULT '',
+        form_type text NOT NULL,
+        filing_time timestamptz NOT NULL,
+        PRIMARY KEY (cik, filing_id)
+      )`,
+      `INSERT INTO filing_parties (cik, filing_id, role, form_type, filing_time)
+        SELECT cik, id, party_role, form_type, filing_time FROM filings`,
+      `CREATE INDEX filing_parties_by_filing ON filing_parties (filing_id)`,
+      `CREATE INDEX filing_parties_newest ON filing_parties (cik, filing_time DESC, filing_id DESC)`,
+      // A company filtered to forms: one short walk per form, however many filings of other forms it has.
+      `CREATE INDEX filing_parties_by_form ON filing_parties (cik, form_type, filing_time DESC, filing_id DESC)`,
+      // Counts the writes of filings, so a copy of the lists saved at a stop is known to be current at the next start.
+      `CREATE TABLE filing_writes (id integer PRIMARY KEY, generation bigint NOT NULL)`,
+      `INSERT INTO filing_writes (id, generation) VALUES (1, 0)`,
+    ],
+  },
 ];
 
 /**

@@ -27,6 +27,15 @@ export interface FilingsTable {
   items: string;
 }
 
+/** Every company a filing is listed under, with its form and time copied from the filing. */
+export interface FilingPartiesTable {
+  cik: string;
+  filing_id: string;
+  role: string;
+  form_type: string;
+  filing_time: Timestamp;
+}
+
 export interface SummariesTable {
   filing_id: string;
   summary: string;
@@ -49,6 +58,7 @@ export interface NewsTable {
 export interface Database {
   entities: EntitiesTable;
   filings: FilingsTable;
+  filing_parties: FilingPartiesTable;
   summaries: SummariesTable;
   news: NewsTable;
 }

@@ -127,7 +127,17 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     return covering;
   }
 
-  function plan(filings: StoredFiling[], entriesByDevice: Map<string, Entry[]>, sent: Set<string>, covering: Map<string, string[]>): Planned[] {
+  /** Every company each filing of the round is listed under, by accession. */
+  async function partiesOf(trx: typeof db, filings: StoredFiling[]): Promise<Map<string, Set<string>>> {
+    const parties = new Map<string, Set<string>>(filings.map((f) => [f.accessionNumber, new Set([f.cik])]));
+    if (filings.length === 0) return parties;
+    const accessionOf = new Map(filings.map((f) => [f.id, f.accessionNumber]));
+    const rows = await trx.selectFrom('filing_parties').select(['filing_id', 'cik']).where('filing_id', 'in', [...accessionOf.keys()]).execute();
+    for (const row of rows) parties.get(accessionOf.get(String(row.filing_id)) as string)?.add(row.cik);
+    return parties;
+  }
+
+  function plan(filings: StoredFiling[], entriesByDevice: Map<string, Entry[]>, sent: Set<string>, covering: Map<string, string[]>, parties: Map<string, Set<string>>): Planned[] {
     const members = new Map<string, FeedFilingMembers>(filings.map((f) => [f.accessionNumber, feedFilingMembers(f, deps.link)]));
     const planned: Planned[] = [];
     for (const [deviceId, entries] of entriesByDevice) {
@@ -137,7 +147,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       for (const entry of entries) {
         const items = filings.filter((f) => {
           if (claimed.has(f.accessionNumber)) return false;
-          return entry.kind === 'company' ? f.cik === entry.cik : (covering.get(f.formType) ?? []).includes(entry.formName);
+          // A company entry takes the filings its company is any party to.
+          return entry.kind === 'company' ? (parties.get(f.accessionNumber)?.has(entry.cik) ?? false) : (covering.get(f.formType) ?? []).includes(entry.formName);
         });
         if (items.length === 0) continue;
         for (const f of items) claimed.add(f.accessionNumber);
@@ -165,7 +176,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       if (!next) return undefined;
       const round = String(next.round);
       const filings = await roundFilings(trx, round);
-      const ciks = [...new Set(filings.map((f) => f.cik))];
+      const parties = await partiesOf(trx, filings);
+      const ciks = [...new Set([...parties.values()].flatMap((set) => [...set]))];
       const covering = await formsCovering(trx, new Set(filings.map((f) => f.formType)));
       const formNames = [...new Set([...covering.values()].flat())];
       const entriesByDevice = new Map<string, Entry[]>();
@@ -186,7 +198,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         const rows = await trx.selectFrom('push_sent').select(['device_id', 'accession_number']).where('accession_number', 'in', accessions).execute();
         for (const row of rows) if (entriesByDevice.has(row.device_id)) sent.add(`${row.device_id}\n${row.accession_number}`);
       }
-      const planned = plan(filings, entriesByDevice, sent, covering);
+      const planned = plan(filings, entriesByDevice, sent, covering, parties);
       await insertChunked(planned, (chunk) =>
         trx.insertInto('push_messages').values(chunk.map((p) => ({ device_id: p.deviceId, content: JSON.stringify(p.content), state: 'pending' as const }))).execute(),
       );

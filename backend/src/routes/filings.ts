@@ -193,7 +193,8 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
       let filings: StoredFiling[];
       let headers: Record<string, string> | undefined;
       if (page) {
-        const read = await deps.repo().listFilingsAfter({ ...selection, ...page });
+        const query = { ...selection, ...page };
+        const read = deps.filingLists?.page?.(query) ?? (await deps.repo().listFilingsAfter(query));
         filings = read.items;
         headers = pageHeaders(read, await deps.repo().feedEpoch());
       } else {

@@ -24,7 +24,16 @@ export type SeenRequest = { at: number; path: string; search: URLSearchParams; h
 type Page = { body: string; type: string };
 
 /** One filing of a made-up stream of filings, as the feed and the daily index list it. */
-export type StreamFiling = { accessionNumber: string; cik: string; name: string; formType: string; time: Date; date: string };
+export type StreamFiling = {
+  accessionNumber: string;
+  cik: string;
+  name: string;
+  formType: string;
+  time: Date;
+  date: string;
+  /** Another filer of the same filing, which the daily index lists on a line of its own. */
+  coFiler?: { cik: string; name: string };
+};
 
 /** `count` filings from `from` on, `perSecond` a second, newest last; accession numbers from `first` on. */
 export function streamOf(count: number, from: Date, perSecond: number, first = 0): StreamFiling[] {
@@ -152,6 +161,7 @@ export class FakeSec {
       if (!this.publishedIndexes.has(date)) return undefined;
       const lines = this.stream
         .filter((f) => f.date === date)
+        .flatMap((f) => [{ cik: f.cik, name: f.name }, ...(f.coFiler ? [f.coFiler] : [])].map((filer) => ({ ...f, ...filer })))
         .map((f) => `${f.cik}|${f.name}|${f.formType}|${date.replace(/-/g, '')}|edgar/data/${f.cik}/${f.accessionNumber}.txt`);
       const head = 'Description:           Master Index of EDGAR Dissemination Feed\n\nCIK|Company Name|Form Type|Date Filed|File Name\n' + '-'.repeat(80);
       return { body: `${head}\n${lines.join('\n')}\n`, type: 'text/plain' };

@@ -79,6 +79,24 @@ describe('the latest-filings poller', () => {
     expect(await filingRows(w)).toHaveLength(12);
   });
 
+  it('lists each filing under every party the feed names, also a party that is only listed in a later round', async () => {
+    const parties = [...LATEST.matchAll(/<title>[^<]*\((\d{10})\) \([^)]*\)<\/title>[\s\S]*?accession-number=([\d-]+)<\/id>/g)].map(([, cik, accession]) => ({
+      cik: cik.replace(/^0+/, ''),
+      accession,
+    }));
+    expect(new Set(parties.map((p) => p.accession)).size).toBeLessThan(parties.length);
+    // The first round sees the ownership report under its reporting owner only.
+    w.sec.latestPages = [latestPageOf(LATEST, (_, i) => i !== 1)];
+    const p = poller();
+    await p.poll();
+    expect((await w.repository.listFilings({ cik: '1673743', limit: 100 })).map((f) => f.accessionNumber)).not.toContain('0002063236-25-000004');
+    w.sec.latestPages = [LATEST];
+    expect(await p.poll()).toMatchObject({ kind: 'stored', added: 0 });
+    for (const { cik, accession } of parties) {
+      expect((await w.repository.listFilings({ cik, limit: 100 })).map((f) => f.accessionNumber)).toContain(accession);
+    }
+  });
+
   it('stores the pages read before a failed page, and the next round pages past them to fill the gap', async () => {
     const pages = [latestPageOf(withNewer, (_, i) => i < 5), latestPageOf(withNewer, (_, i) => i >= 5)];
     w.sec.latestPages = pages;
@@ -128,6 +146,7 @@ describe('the latest-filings poller', () => {
         if (failing) throw new Error('Connection terminated unexpectedly');
         return w.repository.upsertFilings(inputs);
       },
+      addParties: (inputs: Parameters<World['repository']['addParties']>[0]) => w.repository.addParties(inputs),
     };
     const p = createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: flaky, store: w.store, log: w.log });
     await expect(p.poll()).rejects.toThrow('Connection terminated');
@@ -174,6 +193,8 @@ describe('the catch-up after a gap', () => {
     w.sec.fail(isLatest, { kind: 'status', status: 503 });
     expect(await poller().poll()).toMatchObject({ kind: 'failed' });
     w.sec.stream.push(...streamOf(4000, new Date(from.getTime() + 20_000), 15, 300));
+    // Two joint filings the index lists under a second filer: one the feed still reaches, one it does not.
+    for (const n of [400, 4000]) w.sec.stream[n].coFiler = { cik: `77000${n}`, name: `Co-filer ${n}` };
     w.sec.streamReach = 1500;
     w.sec.clearFaults();
 
@@ -195,6 +216,14 @@ describe('the catch-up after a gap', () => {
       (f) => f.accessionNumber === w.sec.stream![400].accessionNumber,
     );
     expect(filled).toMatchObject({ formType: w.sec.stream[400].formType, entityName: w.sec.stream[400].name, filingDate: '2025-01-24' });
+    for (const n of [400, 4000]) {
+      const joint = w.sec.stream[n];
+      const listed = await w.repository.listFilings({ cik: joint.coFiler!.cik, limit: 10 });
+      expect(listed.map((f) => [f.accessionNumber, f.cik])).toEqual([[joint.accessionNumber, joint.cik]]);
+    }
+    // The feed's own time stays on the filing it read; the index gives none.
+    const fromFeed = await w.repository.getFilingByAccession(w.sec.stream[4000].accessionNumber);
+    expect(fromFeed?.filingTime).toEqual(w.sec.stream[4000].time);
   });
 
   it('reads a gap the feed still reaches over several rounds, a few pages each, while new filings keep coming', async () => {

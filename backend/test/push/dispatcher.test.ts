@@ -116,6 +116,20 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     expect(await dispatcher().planRound()).toMatchObject({ filings: 1, messages: watchers });
   }, 120_000);
 
+  it('alerts the watchers of every party of a joint filing, each device once', async () => {
+    await registry.register({ token: token(1), companies: [{ cik: '1390162', ticker: 'HBC' }], forms: [] });
+    await registry.register({ token: token(2), companies: [{ cik: '1390163', ticker: 'HBK' }], forms: [] });
+    await registry.register({ token: token(3), companies: [{ cik: '1390163', ticker: 'HBK' }, { cik: '1390162', ticker: 'HBC' }], forms: ['8-K'] });
+    await registry.register({ token: token(4), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    const joint = filing({ cik: '1390162', entityName: 'Harbor Bancorp' });
+    await repo.upsertFilings([joint, { ...joint, cik: '1390163', entityName: 'Harbor Bank' }], { announce: true });
+    await dispatcher().drain();
+    for (const n of [1, 2, 3]) expect(byToken(token(n)).map((m) => m.data?.accessionNumber)).toEqual([joint.accessionNumber]);
+    // The device watching both companies hears of it under its first entry.
+    expect(byToken(token(3))[0].data?.ticker).toBe('HBK');
+    expect(byToken(token(4))).toEqual([]);
+  });
+
   it('carries the members the background checks read from the service feed', async () => {
     const [f] = await stored([filing({ partyRole: 'Issuer', items: ['Item 2.02: Results'], sizeText: '3 MB' })]);
     const [entry] = parseFeed(filingsFeed([f], { title: 't', selfLink: 'x', page: 'p', link })).entries;

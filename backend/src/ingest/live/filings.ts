@@ -11,7 +11,7 @@ export type LiveLog = (message: string, detail?: Record<string, unknown>) => voi
 export type FilingsDeps = {
   sec: SecClient;
   secBaseUrl: string;
-  repository: Pick<Repository, 'upsertFilings'>;
+  repository: Pick<Repository, 'upsertFilings' | 'addParties'>;
   store: LiveStore;
   log: LiveLog;
   /** Newest pages of 100 entries read at most in one round, also when no known filing turns up. */
@@ -222,6 +222,8 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
           };
         });
       await deps.repository.upsertFilings(missing);
+      // The index has a line per filer: those of filings the feed stored are their other parties.
+      await deps.repository.addParties(rows.filter((row) => known.has(row.accessionNumber)).map((row) => ({ ...row, partyRole: '' })));
       filled += new Set(missing.map((f) => f.accessionNumber)).size;
       gap.doneDates.push(date);
     }
@@ -271,6 +273,9 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
       const fresh = found.filter((f) => !known.has(f.accessionNumber));
       // New filings of the latest feed are announced to the devices watching them; backfills are not news.
       await deps.repository.upsertFilings(fresh, { announce: true });
+      // The feed lists a filing once per party: a party listed only now (its listing fell on a page of its
+      // own, or a company's feed stored the filing first) is added to the filing stored before.
+      await deps.repository.addParties(found.filter((f) => known.has(f.accessionNumber)));
       // Only a stored round may make the next one conditional: a failed write must see the page again.
       firstPageDone?.();
       let added = new Set(fresh.map((f) => f.accessionNumber)).size;

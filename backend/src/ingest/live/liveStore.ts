@@ -84,9 +84,14 @@ export function createLiveStore(database: Kysely<Database>) {
       await db.deleteFrom('ingest_catchup').where('feed', '=', 'latest').execute();
     },
 
+    /** The filings of a form, or the filings a company is a party to. */
     async countFilings(query: { cik?: string; formType?: string }): Promise<number> {
+      if (query.cik !== undefined) {
+        let q = db.selectFrom('filing_parties').select((eb) => eb.fn.countAll<string>().as('n')).where('cik', '=', query.cik);
+        if (query.formType !== undefined) q = q.where('form_type', '=', query.formType);
+        return Number((await q.executeTakeFirstOrThrow()).n);
+      }
       let q = db.selectFrom('filings').select((eb) => eb.fn.countAll<string>().as('n'));
-      if (query.cik !== undefined) q = q.where('cik', '=', query.cik);
       if (query.formType !== undefined) q = q.where('form_type', '=', query.formType);
       const row = await q.executeTakeFirstOrThrow();
       return Number(row.n);
