@@ -32,7 +32,7 @@ export function SearchToggleIcon({ glyph, checked, enabled, label, onPress }: Pr
       hitSlop={8}
       testID={`toggle-${label}`}
     >
-      <MaterialCommunityIcons name={glyph} size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+      <MaterialCommunityIcons aria-hidden name={glyph} size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
     </Pressable>
   );
 }

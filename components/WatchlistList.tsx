@@ -33,7 +33,7 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
       onPress={() => onDelete(item)}
       style={[styles.deleteButton, { backgroundColor: theme.deleteButton.backgroundColor }]}
     >
-      <Ionicons name="trash-outline" size={24} color={theme.deleteButton.color} />
+      <Ionicons aria-hidden name="trash-outline" size={24} color={theme.deleteButton.color} />
       <Text style={[styles.deleteText, { color: theme.deleteButton.color }]}>Delete</Text>
     </Pressable>
   );
@@ -51,7 +51,7 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
   return (
     <View style={[appStyles.container, theme.container]}>
       <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
-        <Ionicons name="add-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+        <Ionicons aria-hidden name="add-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
         <Text style={[appStyles.paragraph, theme.paragraph]}>{addLabel}</Text>
       </Pressable>
       <View style={styles.divider} />

@@ -64,7 +64,7 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, rende
             <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
             <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+          <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
         </Pressable>
       </ReanimatedSwipeable>
     </GestureArea>

@@ -16,7 +16,7 @@ export default function TabLayout() {
   const size = appStyles.tabIcon.fontSize;
   const ion = (focused: IonName, idle: IonName) =>
     function TabIcon({ focused: isFocused }: { focused: boolean }) {
-      return <Ionicons name={isFocused ? focused : idle} size={size} color={iconColor} />;
+      return <Ionicons aria-hidden name={isFocused ? focused : idle} size={size} color={iconColor} />;
     };
 
   return (
@@ -38,7 +38,7 @@ export default function TabLayout() {
         options={{
           title: 'Wiki',
           tabBarIcon: function WikiIcon() {
-            return <FontAwesome name="wikipedia-w" size={size} color={iconColor} />;
+            return <FontAwesome aria-hidden name="wikipedia-w" size={size} color={iconColor} />;
           },
         }}
       />
