@@ -15,6 +15,7 @@ export function FormBadge({ formType, scheme }: { formType: string; scheme: stri
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', flexShrink: 0 },
+  // A long form type is cut at its end within half the line, never run past the row's edge.
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', flexShrink: 1, maxWidth: '50%' },
   text: { fontSize: 12, fontWeight: '600' },
 });
