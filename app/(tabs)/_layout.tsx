@@ -4,7 +4,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 import { HapticTab } from '@/components/HapticTab';
-import { NavigationTabBar } from '@/components/Landmarks';
+import { NavigationTabBar, TabScene } from '@/components/Landmarks';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 
@@ -23,6 +23,7 @@ export default function TabLayout() {
     <Tabs
       initialRouteName="news"
       tabBar={NavigationTabBar}
+      screenLayout={TabScene}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tint,

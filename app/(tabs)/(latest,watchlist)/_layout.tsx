@@ -28,7 +28,8 @@ export default function DynamicLayout({ segment }: { segment: string }) {
     const address = watchlistAddressBeforeReload();
     if (address === null) return;
     router.replace('/(tabs)/(latest)/filingList?shouldShowFilter=true' as never);
-    router.navigate(`/(tabs)/(watchlist)${address}` as never, { withAnchor: true });
+    // Any other screen of the tab has the watchlist beneath it, its way back; the watchlist is the first itself.
+    router.navigate(`/(tabs)/(watchlist)${address}` as never, { withAnchor: !/^\/watchlist(\/|\?|$)/.test(address) });
     // Only once, for the address the page was reloaded at.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
