@@ -12,9 +12,6 @@ import { GestureRoot } from '@/platform/gestureRoot';
 import { stackHeaderOptions } from '@/platform/stackHeader';
 import { handleAppStateChange } from '@/services/appState';
 
-/** A screen over the tabs (a web page of the app's), opened straight from its address, has the tabs beneath it. */
-export const unstable_settings = { initialRouteName: '(tabs)' };
-
 // Held until the font has loaded.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 

@@ -42,7 +42,7 @@ for (const [scheme, blue] of [
   });
 }
 
-test('a long form type stays within its row, cut at its end', async ({ page }) => {
+test('a long form type wraps within its row', async ({ page }) => {
   const longType = 'SCHEDULE 13D/A AMENDMENT NO. 12 PART II-X';
   await page.route(/\/filings(\?|$)/, async (route) => {
     const answer = await route.fetch();
@@ -59,6 +59,9 @@ test('a long form type stays within its row, cut at its end', async ({ page }) =
   expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width - 14 - 20);
   expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(badgeBox.x);
   expect(titleBox.width).toBeGreaterThan(60);
+  // Wrapped, not cut: the whole text is drawn inside the badge.
+  const badge = row.getByTestId('form-badge');
+  expect(await badge.evaluate((element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1)).toBe(true);
 });
 
 test('the empty News list names the Refresh button, as a browser has no pull gesture', async ({ page }) => {

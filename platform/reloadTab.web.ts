@@ -23,13 +23,19 @@ export function rememberTabAcrossReload(tab: string, isFocused: () => boolean): 
 /** The Watchlist screen's own addresses, which only the Watchlist tab shows. */
 const watchlistScreen = /^\/watchlist(\/|$)/;
 
+/** The address the page was loaded at: only that one is moved to the Watchlist tab, and only once. */
+const loadedAt = typeof window === 'undefined' ? '' : currentAddress();
+let asked = false;
+
 /**
  * The address the page loaded at when it belongs in the Watchlist tab, once: the Watchlist tab showed it
  * before a reload, or it is the Watchlist screen's own; null otherwise.
  */
 export function watchlistAddressBeforeReload(): string | null {
   const loaded = currentAddress();
-  const own = watchlistScreen.test(window.location.pathname) ? loaded : null;
+  const first = !asked;
+  asked = true;
+  const own = first && loaded === loadedAt && watchlistScreen.test(window.location.pathname) ? loaded : null;
   try {
     const stored = sessionStorage.getItem(ReloadTabKey);
     sessionStorage.removeItem(ReloadTabKey);

@@ -151,7 +151,7 @@ const STYLE = {
     '.pv-fb{flex:1;display:flex;flex-direction:column;gap:4px}',
     '.pv-fl{display:flex;justify-content:space-between;align-items:center;gap:8px;font-size:13px;min-height:15px}',
     '.pv-ft{flex:1;font-size:16px;font-weight:600}',
-    '.pv-b{flex:0 1 auto;max-width:50%;overflow:hidden;text-overflow:ellipsis;align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;white-space:nowrap!important;background:var(--bl);color:var(--tl)}',
+    '.pv-b{flex:0 1 auto;max-width:50%;align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;background:var(--bl);color:var(--tl)}',
     '.pv-f::after{content:"";flex:none;width:7px;height:7px;margin:0 7px 0 4px;border:solid;border-width:2px 2px 0 0;transform:rotate(45deg)}',
     '@media (prefers-color-scheme:dark){.pv-b{background:var(--bd);color:var(--td)}}',
     // A filing whose summary was asked for, as the list draws it: its texts grey.
