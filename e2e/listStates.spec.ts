@@ -73,3 +73,19 @@ test('the empty News list names the Refresh button, as a browser has no pull ges
   await expect(empty).not.toContainText('Pull down');
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
 });
+
+test('a screen first opened offline still draws its icons: the icon fonts were fetched ahead', async ({ page, context }) => {
+  await page.goto('/news');
+  await expect(page.getByTestId('news-row').first()).toBeVisible();
+  // Every icon font the app uses has arrived once the browser has been idle, none of them asked for by a screen.
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].filter((font) => font.status === 'loaded').map((font) => font.family.replace(/"/g, '')).sort()))
+    .toEqual(expect.arrayContaining(['FontAwesome', 'ionicons', 'material-community']));
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByText('Display', { exact: true }).click();
+  // The Display choices' radio marks are icons of a font no earlier screen drew.
+  const glyph = /[\u{F0000}-\u{FFFFD}]|[\uE000-\uF8FF]/u;
+  await expect.poll(() => page.getByRole('radio').first().innerText()).toMatch(glyph);
+  await context.setOffline(false);
+});
