@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { e2eKeys } from './settings.mjs';
+
 const stored = (page: Page, key: string, member: string) =>
   page.evaluate(
     ([k, m]) => (JSON.parse(localStorage.getItem(k) ?? '[]') as Record<string, unknown>[]).map((entry) => entry[m]).sort(),
@@ -52,4 +54,24 @@ test("a tab shown again reads what another tab stored while it was hidden", asyn
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect(watching.getByTestId('watchlist-row-AAPL')).toBeVisible();
+});
+
+test('a summary read in another tab greys its row in a list already open', async ({ context }) => {
+  const [lists, other] = [await context.newPage(), await context.newPage()];
+  await lists.goto('/news');
+  const newsRow = lists.getByTestId('news-row').nth(1);
+  await expect(newsRow.getByTestId('news-dot-unread')).toBeVisible();
+  await other.goto('/healthz');
+  // The other tab reveals the second release's summary: its mark reaches this tab's list.
+  const news = await (await other.request.get('/news?newsType=PressReleases', { headers: { 'x-api-key': e2eKeys.news } })).json() as { news: { link: string }[] };
+  await other.evaluate((url) => localStorage.setItem('dailyNewsSummaryReadData', JSON.stringify({ readSummaryNewsUrls: [url] })), news.news[1].link);
+  await expect(newsRow.getByTestId('news-dot-read')).toBeVisible();
+  await expect(lists.getByTestId('news-row').nth(0).getByTestId('news-dot-unread')).toBeVisible();
+
+  await lists.goto('/filingList');
+  const filingTitle = lists.getByTestId('filing-row').nth(2).getByTestId('filing-row-title');
+  await expect(filingTitle).not.toHaveCSS('color', 'rgb(128, 128, 128)');
+  const filings = await (await other.request.get('/filings', { headers: { 'x-api-key': e2eKeys.filings } })).json() as { filings: { linkToFiling: string }[] };
+  await other.evaluate((url) => localStorage.setItem('dailyFilingSummaryReadData', JSON.stringify({ readSummaryFilingUrls: [url] })), filings.filings[2].linkToFiling);
+  await expect(filingTitle).toHaveCSS('color', 'rgb(128, 128, 128)');
 });
