@@ -9,6 +9,7 @@ import { AppThemeProvider, useAppColorScheme } from '@/components/AppThemeContex
 import { NotificationProvider } from '@/components/NotificationProvider';
 import { navigationThemeFor } from '@/constants/Theme';
 import { GestureRoot } from '@/platform/gestureRoot';
+import { loadIconFontsWhenIdle } from '@/platform/iconFonts';
 import { stackHeaderOptions } from '@/platform/stackHeader';
 import { handleAppStateChange } from '@/services/appState';
 
@@ -49,6 +50,7 @@ export default function RootLayout() {
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (ready) loadIconFontsWhenIdle();
   }, [ready]);
 
   if (!ready) return null;

@@ -1,4 +1,5 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { HeaderBackButton } from 'expo-router/react-navigation';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
@@ -31,7 +32,18 @@ export default function WebviewScreen() {
   const allowed = isLinkedByApp(url, linkedAddresses);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: allowed ? title : '', headerBackTitle: 'Back' });
+    // Opened from its address (a reload, a link) nothing is beneath it: Back leads to Settings, where the app
+    // opens these pages.
+    const alone = !navigation.canGoBack();
+    navigation.setOptions({
+      title: allowed ? title : '',
+      headerBackTitle: 'Back',
+      headerLeft: alone
+        ? ({ tintColor }: { tintColor?: string }) => (
+            <HeaderBackButton label="Settings" tintColor={tintColor} onPress={() => router.replace('/settings')} testID="webview-back" />
+          )
+        : undefined,
+    });
   }, [navigation, title, allowed]);
 
   if (!allowed) return <OpensInBrowser url={url} testID="webview-elsewhere" />;

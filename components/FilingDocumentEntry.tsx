@@ -19,12 +19,12 @@ export function FilingDocumentEntry({ icon, title, subtitle, onPress, testID }: 
   return (
     // Named by its title and subtitle, as it reads.
     <Pressable onPress={onPress} style={styles.entry} accessibilityRole="button" testID={testID}>
-      <Ionicons name={icon} size={24} color={color} />
+      <Ionicons aria-hidden name={icon} size={24} color={color} />
       <View style={styles.texts}>
         <Text style={[styles.title, { color }]}>{title}</Text>
         <Text style={[styles.subtitle, theme.listItemSubtitle]}>{subtitle}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={color} />
+      <Ionicons aria-hidden name="chevron-forward" size={20} color={color} />
     </Pressable>
   );
 }

@@ -40,7 +40,7 @@ export const FilingRow = memo(function FilingRow({ filing, read, onPress }: Prop
           </Text>
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={theme.navbarIcon.color} />
+      <Ionicons aria-hidden name="chevron-forward" size={20} color={theme.navbarIcon.color} />
     </Pressable>
   );
 });

@@ -29,12 +29,13 @@ export function FilingSummaryCard({ state, summary, loading, onReadSummary, onRe
         testID="summary-info"
       >
         <Text style={[styles.heading, { color }]}>Summary</Text>
-        <Ionicons name="information-circle" size={20} color={color} />
+        <Ionicons aria-hidden name="information-circle" size={20} color={color} />
       </Pressable>
       {noticeShown ? (
         <View style={[styles.notice, { borderColor: theme.listItemTitleVisited.color }]} testID="summary-notice">
           <Text style={[styles.noticeText, { color }]}>
             {'Note: AI-powered summary may contain errors. Please refer to the original article or filing for accuracy and further review if needed.\n\nIf you notice inaccuracies in the summary, please click '}
+            {/* The one icon that is a control itself: named by its label, never hidden. */}
             <Ionicons
               name="bug-outline"
               size={16}

@@ -7,7 +7,7 @@ export function FormBadge({ formType, scheme }: { formType: string; scheme: stri
   const colors = getFormTypeBadgeColors(formType, scheme ?? 'light');
   return (
     <View style={[styles.badge, { backgroundColor: colors.bg }]} testID="form-badge">
-      <Text style={[styles.text, { color: colors.text }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: colors.text }]}>
         {formType}
       </Text>
     </View>
@@ -15,6 +15,7 @@ export function FormBadge({ formType, scheme }: { formType: string; scheme: stri
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', flexShrink: 0 },
+  // A long form type wraps within half the line, never runs past the row's edge.
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, alignSelf: 'flex-start', flexShrink: 1, maxWidth: '50%' },
   text: { fontSize: 12, fontWeight: '600' },
 });

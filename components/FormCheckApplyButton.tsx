@@ -20,7 +20,7 @@ export function FormCheckApplyButton({ enabled, onPress }: { enabled: boolean; o
       testID="apply-filter"
     >
       <Text style={[styles.text, { color }]}>Apply Filter</Text>
-      <Ionicons name="checkmark-sharp" size={appStyles.navbarIcon.fontSize} color={color} />
+      <Ionicons aria-hidden name="checkmark-sharp" size={appStyles.navbarIcon.fontSize} color={color} />
     </Pressable>
   );
 }

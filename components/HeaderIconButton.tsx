@@ -36,9 +36,9 @@ export function HeaderIconButton({ onPress, disabled, accessibilityLabel, testID
       testID={testID}
     >
       {icon.family === 'ionicons' ? (
-        <Ionicons name={icon.name} size={size} color={color} />
+        <Ionicons aria-hidden name={icon.name} size={size} color={color} />
       ) : (
-        <MaterialCommunityIcons name={icon.name} size={size} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon.name} size={size} color={color} />
       )}
     </Pressable>
   );

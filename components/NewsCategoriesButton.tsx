@@ -16,7 +16,7 @@ export function NewsCategoriesButton({ category }: { category: string }) {
       hitSlop={8}
       onPress={() => router.push({ pathname: '/news/categories', params: { newsCategory: category } })}
     >
-      <Ionicons name="list-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+      <Ionicons aria-hidden name="list-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
     </Pressable>
   );
 }

@@ -1,7 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+
+/** What to do for news: a browser has no pull gesture for the list, only the header's Refresh button. */
+const refreshHint = Platform.OS === 'web' ? 'Press Refresh above to check for updates' : 'Pull down to refresh and check for updates';
 
 /** The card a list without items shows in its middle. */
 export function NewsEmptyState() {
@@ -10,7 +13,7 @@ export function NewsEmptyState() {
     <View style={styles.frame} testID="news-empty-state">
       <View style={[styles.card, theme.listItemOdd]}>
         <Text style={[appStyles.h3, theme.h3, styles.center]}>No news available</Text>
-        <Text style={[appStyles.h5, theme.h5, styles.center]}>Pull down to refresh and check for updates</Text>
+        <Text style={[appStyles.h5, theme.h5, styles.center]}>{refreshHint}</Text>
       </View>
     </View>
   );

@@ -16,7 +16,7 @@ export function NewsShareButton({ title, url, summary, description }: { title: s
       hitSlop={8}
       onPress={() => void onShare(title, url, summary !== '' ? summary : description)}
     >
-      <Ionicons name="share-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+      <Ionicons aria-hidden name="share-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
     </Pressable>
   );
 }

@@ -44,7 +44,7 @@ export function SearchResultRow({ title, detail, position, control, onPress }: P
       </Pressable>
       <View style={styles.controls}>{control}</View>
       <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden style={styles.arrow}>
-        <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+        <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
       </Pressable>
     </View>
   );

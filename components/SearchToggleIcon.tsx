@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { keyActions } from '@/platform/keyboard';
 import { disabledStateProps } from '@/platform/pressableState';
 
 type Props = {
@@ -16,23 +17,26 @@ type Props = {
 
 /**
  * A row's star or check box: the glyph tells the state. At the limit the control still catches the press but
- * does nothing, so the press never falls through to the row and opens its filing list.
+ * does nothing, so the press never falls through to the row and opens its filing list. Like any check box it
+ * toggles on Space (and, as it always has, on Enter).
  */
 export function SearchToggleIcon({ glyph, checked, enabled, label, onPress }: Props) {
   const { styles: theme } = useThemeStyles();
+  const toggle = () => {
+    if (enabled) onPress();
+  };
   return (
     <Pressable
       role="checkbox"
       aria-label={label}
       aria-checked={checked}
       {...disabledStateProps(!enabled)}
-      onPress={() => {
-        if (enabled) onPress();
-      }}
+      onPress={toggle}
+      {...keyActions({ ' ': toggle })}
       hitSlop={8}
       testID={`toggle-${label}`}
     >
-      <MaterialCommunityIcons name={glyph} size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+      <MaterialCommunityIcons aria-hidden name={glyph} size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
     </Pressable>
   );
 }

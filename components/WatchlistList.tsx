@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { useInertWhile } from '@/platform/keyboard';
 import { fixedColors } from '@/theme/colors';
 
 import type { WatchlistRowLines } from './watchlistRowLines';
@@ -22,18 +24,25 @@ type Props<T> = {
   onDelete: (item: T) => void;
 };
 
-/** A watchlist tab's body: the add button, a divider, then "Loading...", the rows or the empty text. */
+/**
+ * A watchlist tab's body: the add button, a divider, then "Loading...", the rows or the empty text. The tab
+ * not shown is out of reach of the keyboard. A row's Delete button lies under the row until it is swiped
+ * open, so it is never a stop of the Tab key: a focused row is deleted with the Delete key instead.
+ */
 export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, keyOf, linesOf, onPress, onDelete }: Props<T>) {
   const { styles: theme } = useThemeStyles();
+  const body = useInertWhile<View>(!useIsFocused());
 
   const renderRightActions = (item: T) => (
     <Pressable
       accessibilityRole="button"
       testID={`watchlist-delete-${keyOf(item)}`}
+      focusable={false}
+      tabIndex={-1}
       onPress={() => onDelete(item)}
       style={[styles.deleteButton, { backgroundColor: theme.deleteButton.backgroundColor }]}
     >
-      <Ionicons name="trash-outline" size={24} color={theme.deleteButton.color} />
+      <Ionicons aria-hidden name="trash-outline" size={24} color={theme.deleteButton.color} />
       <Text style={[styles.deleteText, { color: theme.deleteButton.color }]}>Delete</Text>
     </Pressable>
   );
@@ -44,14 +53,15 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
       lines={linesOf(item)}
       even={index % 2 === 0}
       onPress={() => onPress(item)}
+      onDelete={() => onDelete(item)}
       renderRightActions={() => renderRightActions(item)}
     />
   );
 
   return (
-    <View style={[appStyles.container, theme.container]}>
+    <View style={[appStyles.container, theme.container]} ref={body}>
       <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
-        <Ionicons name="add-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+        <Ionicons aria-hidden name="add-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
         <Text style={[appStyles.paragraph, theme.paragraph]}>{addLabel}</Text>
       </Pressable>
       <View style={styles.divider} />

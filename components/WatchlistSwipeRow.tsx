@@ -6,6 +6,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { GestureArea } from '@/platform/gestureArea';
+import { keyActions } from '@/platform/keyboard';
 import { fixedColors } from '@/theme/colors';
 
 import type { WatchlistRowLines } from './watchlistRowLines';
@@ -15,10 +16,12 @@ export type WatchlistRowProps = {
   lines: WatchlistRowLines;
   even: boolean;
   onPress: () => void;
+  /** The row's delete, also from the keyboard: the Delete key on the focused row. */
+  onDelete: () => void;
   renderRightActions: () => ReactNode;
 };
 
-export default function WatchlistSwipeRow({ testKey, lines, even, onPress, renderRightActions }: WatchlistRowProps) {
+export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDelete, renderRightActions }: WatchlistRowProps) {
   const { styles: theme } = useThemeStyles();
   // In a browser the mouse button's release after a drag also counts as a click on the row. A press that
   // moved sideways is the swipe itself: it neither opens the row's filing list nor closes the row it just
@@ -58,13 +61,15 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, rende
           testID={`watchlist-row-${testKey}`}
           onPressIn={handlePressIn}
           onPress={handlePress}
+          aria-keyshortcuts="Delete"
+          {...keyActions({ Delete: onDelete })}
           style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}
         >
           <View style={styles.rowText}>
             <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
             <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
           </View>
-          <Ionicons name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+          <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
         </Pressable>
       </ReanimatedSwipeable>
     </GestureArea>

@@ -18,7 +18,7 @@ export function WikiShareButton({ title, url, description }: Props) {
       hitSlop={8}
       onPress={() => onShare(title, url, description)}
     >
-      <Ionicons name="share-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
+      <Ionicons aria-hidden name="share-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
     </Pressable>
   );
 }

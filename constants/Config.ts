@@ -11,12 +11,24 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/**
+ * A service address; "/" stands for the origin the page was loaded from, so a web build the service
+ * serves itself calls whatever address the browser used (and does not depend on the port). Elsewhere
+ * (the phone) "/" has no origin and gives the fallback.
+ */
+function serviceAddress(value: string | undefined, fallback: string): string {
+  const address = setting(value, fallback);
+  if (address !== '/') return withoutTrailingSlash(address);
+  const origin = typeof location === 'object' && location !== null ? location.origin : undefined;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : fallback;
+}
+
 export const Config = {
-  filingsServiceBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_FILINGS_SERVICE_BASE_URL, 'http://localhost:8080')),
+  filingsServiceBaseUrl: serviceAddress(process.env.EXPO_PUBLIC_FILINGS_SERVICE_BASE_URL, 'http://localhost:8080'),
   filingsServiceApiKey: setting(process.env.EXPO_PUBLIC_FILINGS_SERVICE_API_KEY),
-  newsServiceBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_NEWS_SERVICE_BASE_URL, 'http://localhost:8080')),
+  newsServiceBaseUrl: serviceAddress(process.env.EXPO_PUBLIC_NEWS_SERVICE_BASE_URL, 'http://localhost:8080'),
   newsServiceApiKey: setting(process.env.EXPO_PUBLIC_NEWS_SERVICE_API_KEY),
-  secWebsiteBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_SEC_WEBSITE_BASE_URL, 'https://www.sec.gov')),
+  secWebsiteBaseUrl: serviceAddress(process.env.EXPO_PUBLIC_SEC_WEBSITE_BASE_URL, 'https://www.sec.gov'),
   supportEmailAddress: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS, 'support@quorvane.app'),
   storeListingUrl: setting(
     process.env.EXPO_PUBLIC_STORE_LISTING_URL,

@@ -5,26 +5,26 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { e2eKeys, e2ePort } from './settings.mjs';
-import { appBuildEnv, builtServiceEntry, repoRoot, serviceEnv } from '../scripts/env.mjs';
+import { builtServiceEntry, repoRoot, servedWebAppBuildEnv, serviceEnv } from '../scripts/env.mjs';
 
 const baseUrl = `http://127.0.0.1:${e2ePort}`;
 const webDir = process.env.E2E_WEB_DIR || join(repoRoot, 'dist', 'web-e2e');
 
-/** Whether the build in `dir` talks to `base` (Expo writes the service address into the code). */
-function builtFor(dir, base) {
+/** Whether the build in `dir` holds `text` (Expo writes the build variables into the code). */
+function builtWith(dir, text) {
   const scripts = join(dir, '_expo', 'static', 'js');
   if (!existsSync(join(dir, 'index.html')) || !existsSync(scripts)) return false;
   return readdirSync(scripts, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.js'))
-    .some((name) => readFileSync(join(scripts, name), 'utf8').includes(JSON.stringify(base)));
+    .some((name) => readFileSync(join(scripts, name), 'utf8').includes(JSON.stringify(text)));
 }
 
-// E2E_SKIP_BUILD reuses a build made for this run's address; one made for another port is rebuilt.
-if (!(process.env.E2E_SKIP_BUILD && builtFor(webDir, baseUrl))) {
+// E2E_SKIP_BUILD reuses a build made with the journeys' keys; it calls its own origin, so any port will do.
+if (!(process.env.E2E_SKIP_BUILD && builtWith(webDir, e2eKeys.filings))) {
   const build = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'export-web.mjs'), webDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...appBuildEnv(baseUrl, e2eKeys), CI: '1' },
+    env: { ...process.env, ...servedWebAppBuildEnv(e2eKeys), CI: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

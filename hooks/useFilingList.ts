@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/api/filings';
 import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/constants/FormTypeInfo';
 import { type FilingListParams } from '@/navigation/filingList';
-import { getReadSummaryFilingUrls } from '@/state/summaryRecords';
+import { getReadSummaryFilingUrls, subscribeToReadSummaryFilingUrls } from '@/state/summaryRecords';
 import {
   type CompanyWatchItem,
   type FormWatchItem,
@@ -120,6 +120,9 @@ export function useFilingList(params: FilingListParams, options: FilingsServiceO
       current = false;
     };
   }, []);
+
+  // A summary asked for elsewhere (another screen, or another tab of the browser) greys its row here at once.
+  useEffect(() => subscribeToReadSummaryFilingUrls(setReadUrls), []);
 
   // The loaded list is the company list in company mode and the form list otherwise; a star of the other
   // kind never writes it, so one key never receives the other list.

@@ -1,15 +1,24 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 export type ModuleLoader<T> = { current: () => T | undefined; load: () => Promise<T> };
 
-/** A module fetched once, on demand or ahead of time, whose value later readers get at once. */
+/**
+ * A module fetched once, on demand or ahead of time, whose value later readers get at once. A fetch that
+ * failed (the browser was offline) is not kept: the next load fetches again.
+ */
 export function moduleLoader<T>(load: () => Promise<T>): ModuleLoader<T> {
   let value: T | undefined;
   let pending: Promise<T> | undefined;
   return {
     current: () => value,
     load: () => {
-      pending ??= load().then((loaded) => (value = loaded));
+      pending ??= load().then(
+        (loaded) => (value = loaded),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
       return pending;
     },
   };
@@ -34,12 +43,23 @@ export function prefetchWhenIdle(loader: ModuleLoader<unknown>, chunk?: string):
   else setTimeout(prefetch, 1000);
 }
 
+export type LoadedModule<T> = {
+  /** The module's value, or undefined until it has arrived. */
+  value: T | undefined;
+  /** The last fetch failed; nothing is fetched again until `retry`. */
+  failed: boolean;
+  retry: () => void;
+};
+
 /**
- * The loader's value, or undefined until it has arrived. Unlike React.lazy it never suspends the screen
- * around it (a suspended navigation screen holds its transition back for much longer than the fetch).
+ * The loader's value as it arrives, whether its fetch failed, and a way to fetch again. Unlike React.lazy it
+ * never suspends the screen around it (a suspended navigation screen holds its transition back for much
+ * longer than the fetch).
  */
-export function useLoadedModule<T>(loader: ModuleLoader<T>): T | undefined {
+export function useLoadedModuleState<T>(loader: ModuleLoader<T>): LoadedModule<T> {
   const [value, setValue] = useState<T | undefined>(loader.current);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (value !== undefined) return;
     let current = true;
@@ -47,10 +67,21 @@ export function useLoadedModule<T>(loader: ModuleLoader<T>): T | undefined {
       .load()
       // What the module draws is drawn in a transition, which React renders in short slices, not in one task.
       .then((loaded) => current && startTransition(() => setValue(() => loaded)))
-      .catch(() => {});
+      .catch(() => {
+        if (current) setFailed(true);
+      });
     return () => {
       current = false;
     };
-  }, [loader, value]);
-  return value;
+  }, [loader, value, attempt]);
+  const retry = useCallback(() => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+  return { value, failed, retry };
+}
+
+/** The loader's value, or undefined until it has arrived (see `useLoadedModuleState`). */
+export function useLoadedModule<T>(loader: ModuleLoader<T>): T | undefined {
+  return useLoadedModuleState(loader).value;
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getNews, type NewsItem, type NewsResult } from '@/api/news';
-import { getReadSummaryNewsUrls, type ReadMarksResult } from '@/state/newsReadMarks';
+import { getReadSummaryNewsUrls, type ReadMarksResult, subscribeToNewsReadMarks } from '@/state/newsReadMarks';
 
 import { drawRows } from './drawRows';
 
@@ -89,6 +89,9 @@ export function useNewsList(category: string, sources: NewsListSources = {}): Ne
       if (mounted.current && result.kind === 'ok') setReadUrls(result.urls);
     });
   }, [loadReadMarks]);
+
+  // A summary revealed elsewhere (another screen, or another tab of the browser) greys its row here at once.
+  useEffect(() => subscribeToNewsReadMarks((urls) => mounted.current && setReadUrls(urls)), []);
 
   return { loading, refreshing, items, failed, readUrls, refresh, reloadReadMarks };
 }

@@ -8,11 +8,14 @@ import { log } from '@/utils/log';
  * The wiki list's state. Opening fills the entries; a pull fills them again unless a refresh is running.
  * Should filling fail, the error is logged, the flags are cleared all the same and the list stays as it was.
  * Without `load` it fills the built-in entries, which the web app loads with the Wiki tab: until they have
- * arrived, the list is loading.
+ * arrived, the list is loading; when that fetch failed (offline) the list says so, and a refresh or "Try
+ * again" fetches them again.
  */
 export function useWikiList(load?: () => WikiEntry[]) {
   const builtIn = useBuiltInWiki();
-  const source = load ?? builtIn;
+  const source = load ?? builtIn.source;
+  const failed = load === undefined && builtIn.failed;
+  const retry = builtIn.retry;
   const [entries, setEntries] = useState<WikiEntry[]>([]);
   const [loading, setLoading] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -28,12 +31,16 @@ export function useWikiList(load?: () => WikiEntry[]) {
   }, [source]);
 
   useEffect(() => {
-    setLoading(source === undefined);
+    setLoading(source === undefined && !failed);
     fill();
     setRefreshing(false);
-  }, [fill, source]);
+  }, [fill, source, failed]);
 
   const onRefresh = useCallback(() => {
+    if (failed) {
+      retry();
+      return;
+    }
     if (refreshRunning.current) return;
     refreshRunning.current = true;
     setRefreshing(true);
@@ -43,7 +50,7 @@ export function useWikiList(load?: () => WikiEntry[]) {
       refreshRunning.current = false;
       setRefreshing(false);
     }
-  }, [fill]);
+  }, [fill, failed, retry]);
 
-  return { entries, loading, refreshing, onRefresh };
+  return { entries, loading, refreshing, failed, onRefresh };
 }

@@ -3,19 +3,20 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { screenColors } from '@/theme/colors';
 
 type RefreshButtonProps = { refreshing: boolean; onRefresh: () => void };
 
 /**
  * The web renderer's pull-to-refresh control draws nothing and a browser has no pull gesture for these
- * lists, so there the header carries a refresh button, busy while the refresh runs.
+ * lists, so there the header carries a refresh button, busy while the refresh runs: the lists' own blue spinner.
  */
 export function HeaderRefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
-  const { styles: theme } = useThemeStyles();
+  const { scheme } = useThemeStyles();
   if (refreshing) {
     return (
       <View style={styles.busy} accessibilityRole="progressbar" accessibilityLabel="Refreshing" testID="header-refreshing">
-        <ActivityIndicator size={appStyles.navbarIcon.fontSize - 8} color={theme.navbarIcon.color} />
+        <ActivityIndicator size={appStyles.navbarIcon.fontSize - 8} color={screenColors(scheme).spinner} />
       </View>
     );
   }

@@ -20,16 +20,30 @@ export function rememberTabAcrossReload(tab: string, isFocused: () => boolean): 
   return () => window.removeEventListener('pagehide', remember);
 }
 
-/** The reloaded address when the Watchlist tab showed it, once; null otherwise. */
+/** The Watchlist screen's own addresses, which only the Watchlist tab shows. */
+const watchlistScreen = /^\/watchlist(\/|$)/;
+
+/** The address the page was loaded at: only that one is moved to the Watchlist tab, and only once. */
+const loadedAt = typeof window === 'undefined' ? '' : currentAddress();
+let asked = false;
+
+/**
+ * The address the page loaded at when it belongs in the Watchlist tab, once: the Watchlist tab showed it
+ * before a reload, or it is the Watchlist screen's own; null otherwise.
+ */
 export function watchlistAddressBeforeReload(): string | null {
+  const loaded = currentAddress();
+  const first = !asked;
+  asked = true;
+  const own = first && loaded === loadedAt && watchlistScreen.test(window.location.pathname) ? loaded : null;
   try {
     const stored = sessionStorage.getItem(ReloadTabKey);
     sessionStorage.removeItem(ReloadTabKey);
     const value: unknown = stored === null ? null : JSON.parse(stored);
-    if (typeof value !== 'object' || value === null) return null;
+    if (typeof value !== 'object' || value === null) return own;
     const { address, tab } = value as { address?: unknown; tab?: unknown };
-    return address === currentAddress() && tab === '(watchlist)' ? address : null;
+    return address === loaded && tab === '(watchlist)' ? loaded : own;
   } catch {
-    return null;
+    return own;
   }
 }

@@ -5,6 +5,8 @@ import { Config } from '@/constants/Config';
 import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { parseFilingListParams } from '@/navigation/filingList';
 
+import { holdPaintedFirstScreen } from './firstScreen';
+
 export type FirstScreenRequest = { url: string; apiKey: string };
 
 /**
@@ -27,6 +29,7 @@ export function firstScreenRequest(pathname: string, search: string): FirstScree
 // Run from the top of the bundle entry: the request goes out while the rest of the app's code is still being
 // read, and the list takes its answer when it asks (api/client.ts).
 if (typeof window !== 'undefined' && window.location) {
+  holdPaintedFirstScreen();
   const request = firstScreenRequest(window.location.pathname, window.location.search);
   if (request) startEarlyRequest(request.url, request.apiKey);
 }

@@ -97,6 +97,9 @@ export function AppWebView({ url, scale, injectedScript, onMessage, onLoadEnd, h
         title={testID ?? 'web page'}
         sandbox={sameOrigin ? 'allow-same-origin allow-popups' : 'allow-scripts allow-same-origin allow-forms allow-popups'}
         referrerPolicy="no-referrer"
+        // A view kept out of sight (a page read for its text) is no stop of the Tab key and is not announced.
+        tabIndex={hidden ? -1 : undefined}
+        aria-hidden={hidden ? true : undefined}
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
     </View>

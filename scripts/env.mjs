@@ -46,6 +46,14 @@ export function appBuildEnv(baseUrl, keys) {
   };
 }
 
+/**
+ * Build variables for the web app the service serves itself: it calls the origin its page came from ("/"),
+ * whatever address or port the browser used, so the build does not depend on where the service listens.
+ */
+export function servedWebAppBuildEnv(keys) {
+  return appBuildEnv('/', keys);
+}
+
 /** Service settings for the same keys. */
 export function serviceEnv(keys, extra = {}) {
   return { FILINGS_API_KEY: keys.filings, NEWS_API_KEY: keys.news, ...extra };

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appBuildEnv, builtServiceEntry, localKeys, repoRoot, serviceEnv } from './env.mjs';
+import { builtServiceEntry, localKeys, repoRoot, serviceEnv, servedWebAppBuildEnv } from './env.mjs';
 import { lastWebBuildDigest, webBuildDigest } from './webBuild.mjs';
 
 const port = process.env.PORT || '8080';
@@ -56,7 +56,7 @@ async function waitUntilAnswering(service) {
 }
 
 if (!process.argv.includes('--no-build')) {
-  const buildEnv = { ...process.env, ...appBuildEnv(baseUrl, keys), CI: '1' };
+  const buildEnv = { ...process.env, ...servedWebAppBuildEnv(keys), CI: '1' };
   const digest = webBuildDigest(repoRoot, buildEnv);
   const last = lastWebBuildDigest(stampFile, webDir);
   if (digest === last) {

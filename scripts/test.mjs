@@ -2,16 +2,15 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { appBuildEnv, repoRoot } from './env.mjs';
-import { e2eKeys, e2ePort } from '../e2e/settings.mjs';
+import { repoRoot, servedWebAppBuildEnv } from './env.mjs';
+import { e2eKeys } from '../e2e/settings.mjs';
 
-const e2eBase = `http://127.0.0.1:${e2ePort}`;
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['app tests', 'npm', ['run', 'test:app', '--', '--ci']],
   ['service tests', 'npm', ['run', 'test:service']],
-  ['web bundle', 'node', [join('scripts', 'export-web.mjs'), join('dist', 'web-e2e')], appBuildEnv(e2eBase, e2eKeys)],
+  ['web bundle', 'node', [join('scripts', 'export-web.mjs'), join('dist', 'web-e2e')], servedWebAppBuildEnv(e2eKeys)],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', join('dist', 'android')]],
   ['browser journeys', 'npx', ['playwright', 'test'], { E2E_SKIP_BUILD: '1' }],
 ];

@@ -1,4 +1,4 @@
-import { keyValueStore, StoredKeys } from '@/state/storage';
+import { keyValueStore, StoredKeys, subscribe } from '@/state/storage';
 import { log } from '@/utils/log';
 
 /** Store key of the links whose news summary the user revealed. */
@@ -82,4 +82,15 @@ export async function markNewsSummaryRead(url: string): Promise<MarkReadResult> 
     },
   );
   return { kind: 'marked', urls, saved };
+}
+
+/**
+ * Calls `listener` with the revealed links of every write of the marks, in this tab or (in the browser)
+ * another one; a value that is not the expected JSON tells nothing, so the screen keeps the marks it had.
+ */
+export function subscribeToNewsReadMarks(listener: (urls: string[]) => void): () => void {
+  return subscribe(NewsReadMarksKey, (text) => {
+    const parsed = parseNewsReadRecord(text);
+    if (parsed.kind === 'ok') listener(parsed.record.readSummaryNewsUrls);
+  });
 }

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 /**
  * The device's key-value store, and the only module that touches it. Every value is a text under a key of
@@ -24,6 +25,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  * | `backgroundRunLease_<task name>`      | `{ "token", "until" }` of the running check  | none running   | counts as none running                                 |
  *
  * A failed write is the caller's to handle: each typed module says what it does.
+ *
+ * In the browser the store is the page's `localStorage`, which other tabs of the app share: a write another
+ * tab makes reaches the subscribers here through the browser's `storage` event, and when the page is shown
+ * again every subscribed key is read afresh, so a screen never writes its stale copy over another tab's.
  */
 export const StoredKeys = {
   companyWatchlist: 'companyWatchlist',
@@ -82,6 +87,54 @@ function notify(key: string, value: string | null): void {
       // One subscriber's fault does not keep the others from hearing of the change.
     }
   }
+}
+
+/** What `followOtherWriters` needs of the browser: its window events, the page's visibility and its store. */
+export type SharedStoreHost = {
+  addEventListener(type: 'storage', listener: (event: { key: string | null; newValue: string | null; storageArea?: unknown }) => void): void;
+  addEventListener(type: 'visibilitychange', listener: () => void, target: 'document'): void;
+  isVisible(): boolean;
+  storageArea: unknown;
+  getItem(key: string): Promise<string | null>;
+};
+
+/**
+ * Tells the subscribers of a key of writes other tabs make: the value a `storage` event carries (a cleared
+ * store clears every key), and, when the page is shown again, each subscribed key's value as it now reads
+ * (events a hidden or frozen page missed). A read that fails tells nothing; the screens keep their copies.
+ */
+export function followOtherWriters(host: SharedStoreHost): void {
+  host.addEventListener('storage', (event) => {
+    if (event.storageArea !== undefined && event.storageArea !== host.storageArea) return;
+    if (event.key === null) {
+      for (const key of [...listeners.keys()]) notify(key, null);
+      return;
+    }
+    if (listeners.has(event.key)) notify(event.key, event.newValue);
+  });
+  host.addEventListener(
+    'visibilitychange',
+    () => {
+      if (!host.isVisible()) return;
+      for (const key of [...listeners.keys()]) {
+        host.getItem(key).then(
+          (value) => notify(key, value),
+          () => undefined,
+        );
+      }
+    },
+    'document',
+  );
+}
+
+if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function' && typeof document !== 'undefined') {
+  followOtherWriters({
+    addEventListener: (type: string, listener: (event: never) => void, target?: 'document') =>
+      (target === 'document' ? document : window).addEventListener(type, listener as unknown as EventListener),
+    isVisible: () => document.visibilityState === 'visible',
+    storageArea: window.localStorage,
+    getItem: (key) => AsyncStorage.getItem(key),
+  } as SharedStoreHost);
 }
 
 /** The device store; a write through it tells the key's subscribers as it starts. */

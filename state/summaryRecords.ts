@@ -1,4 +1,4 @@
-import { keyValueStore, StoredKeys } from '@/state/storage';
+import { keyValueStore, StoredKeys, subscribe } from '@/state/storage';
 import { log } from '@/utils/log';
 
 /**
@@ -12,8 +12,7 @@ export type SummaryReadRecord = { readSummaryFilingUrls: string[] };
 
 type StoredRecord = { record: Record<string, unknown>; urls: string[] };
 
-async function readRecord(): Promise<StoredRecord> {
-  const text = await keyValueStore.getItem(SummaryReadRecordKey);
+function parseRecord(text: string | null): StoredRecord {
   if (text === null || text === '') return { record: {}, urls: [] };
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('read record is not a JSON object');
@@ -21,6 +20,26 @@ async function readRecord(): Promise<StoredRecord> {
   const list = record.readSummaryFilingUrls;
   const urls = Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string') : [];
   return { record, urls };
+}
+
+async function readRecord(): Promise<StoredRecord> {
+  return parseRecord(await keyValueStore.getItem(SummaryReadRecordKey));
+}
+
+/**
+ * Calls `listener` with the links of every write of the record, in this tab or (in the browser) another
+ * one; a value that cannot be read tells nothing, as a failed read keeps what the screen shows.
+ */
+export function subscribeToReadSummaryFilingUrls(listener: (urls: string[]) => void): () => void {
+  return subscribe(SummaryReadRecordKey, (text) => {
+    let urls: string[];
+    try {
+      urls = parseRecord(text).urls;
+    } catch {
+      return;
+    }
+    listener(urls);
+  });
 }
 
 /** The links of the filings whose summary was asked for; [] when none is stored or the value cannot be read (logged). */

@@ -193,7 +193,10 @@ describe('the News tab', () => {
     fireEvent.press(screen.getByText('Proposed Rules'));
     await waitFor(() => expect(screen).toHaveSearchParams({ newsCategory: 'ProposedRules', title: 'Proposed Rules' }));
     expect(screen).toHavePathname('/news');
-    await waitFor(() => expect(asked).toEqual(['ProposedRules']));
+    // Opened from its address, the chooser has the News list beneath it (its way back), which loads its own
+    // category; the chosen one is asked for last.
+    await waitFor(() => expect(asked.at(-1)).toBe('ProposedRules'));
+    expect(asked.filter((key) => key === 'ProposedRules')).toHaveLength(1);
   });
 
   it('a detail opened with nothing beneath it goes back to the list; without a summary it says so', async () => {

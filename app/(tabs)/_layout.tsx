@@ -4,7 +4,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 import { HapticTab } from '@/components/HapticTab';
-import { NavigationTabBar } from '@/components/Landmarks';
+import { NavigationTabBar, TabScene } from '@/components/Landmarks';
 import { appStyles } from '@/constants/Styles';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 
@@ -16,13 +16,14 @@ export default function TabLayout() {
   const size = appStyles.tabIcon.fontSize;
   const ion = (focused: IonName, idle: IonName) =>
     function TabIcon({ focused: isFocused }: { focused: boolean }) {
-      return <Ionicons name={isFocused ? focused : idle} size={size} color={iconColor} />;
+      return <Ionicons aria-hidden name={isFocused ? focused : idle} size={size} color={iconColor} />;
     };
 
   return (
     <Tabs
       initialRouteName="news"
       tabBar={NavigationTabBar}
+      screenLayout={TabScene}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.tint,
@@ -38,7 +39,7 @@ export default function TabLayout() {
         options={{
           title: 'Wiki',
           tabBarIcon: function WikiIcon() {
-            return <FontAwesome name="wikipedia-w" size={size} color={iconColor} />;
+            return <FontAwesome aria-hidden name="wikipedia-w" size={size} color={iconColor} />;
           },
         }}
       />

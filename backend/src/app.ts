@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { Config } from './config.js';
+import { corsFor, originsOf } from './cors.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
 import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
@@ -14,13 +15,13 @@ import { createResponseCache } from './responseCache.js';
 import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsListAnswer, newsRoutes } from './routes/news.js';
 import { BadRequest } from './routes/query.js';
-import { siteRoutes } from './routes/site.js';
+import { loadsIntoFrame, notInFramePage, siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
 import { createStaticFiles, NOSNIFF } from './static.js';
 import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
 
 export type AppDeps = {
-  config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> & Partial<Pick<Config, 'FILINGS_LIMIT'>>;
+  config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> & Partial<Pick<Config, 'FILINGS_LIMIT' | 'CORS_ORIGINS' | 'PUBLIC_BASE_URL' | 'PORT'>>;
   repo?: Repository;
   summaries?: FilingSummaries;
   /** Where the SEC site paths the service stores are found: the SEC itself, or the service in sample mode. */
@@ -92,8 +93,13 @@ export function createApp(deps: AppDeps) {
   });
 
   async function appPage(request: Request) {
+    if (loadsIntoFrame(request.headers)) return notInFramePage(new URL(request.url).pathname, deps.sampleSite !== undefined);
     return web!.page(request.headers, deps.repo ? await preview.forPage(new URL(request.url)) : undefined);
   }
+
+  // Pages of other origins that may call the service: the configured ones, else the public address.
+  const corsOrigins = deps.config.CORS_ORIGINS ?? [deps.config.PUBLIC_BASE_URL ?? `http://localhost:${deps.config.PORT ?? 8080}`];
+  app.use(corsFor(originsOf(corsOrigins)));
 
   // An error answer is never cached. (Every answer's nosniff is set where the server writes it, in listen.ts.)
   app.use(async (c, next) => {

@@ -45,6 +45,13 @@ const schema = z.object({
   SEC_DATA_BASE_URL: z.string().url().default('https://data.sec.gov'),
   STATIC_DIR: z.string().optional(),
   PUBLIC_BASE_URL: z.string().url().optional(),
+  /** Origins whose pages may call the service (an app served elsewhere), comma-separated; default the public address. */
+  CORS_ORIGINS: z
+    .string()
+    .transform((value) => value.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''))
+    .pipe(z.array(z.string().url('must be addresses separated by commas'))
+      .refine((origins) => origins.every((origin) => /^https?:\/\//.test(origin)), 'must be http(s) addresses'))
+    .optional(),
   FILINGS_LIMIT: decimal(1, 1000, 100),
   WORKERS: decimal(1, 64, 1),
   LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']).default('info'),

@@ -69,8 +69,8 @@ export function previewTargetOf(url: URL): PreviewTarget | undefined {
   return undefined;
 }
 
-type WireNews = { title?: unknown; description?: unknown; publishedDateInEst?: unknown };
-type WireFiling = { cik?: unknown; formType?: unknown; filingTimeInEst?: unknown; entity?: { name?: unknown } | null };
+type WireNews = { title?: unknown; description?: unknown; publishedDateInEst?: unknown; link?: unknown };
+type WireFiling = { cik?: unknown; formType?: unknown; filingTimeInEst?: unknown; linkToFiling?: unknown; entity?: { name?: unknown } | null };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -84,7 +84,7 @@ function newsRow(item: WireNews): string {
   const description = text(item.description);
   // The date is written in the reader's own time zone by the page's script, as the app writes it.
   return (
-    `<div class="pv-n"><div class="pv-nl"><div class="pv-nt">${escapeHtml(text(item.title))}</div></div>` +
+    `<div class="pv-n" data-u="${escapeHtml(text(item.link))}"><div class="pv-nl"><div class="pv-nt">${escapeHtml(text(item.title))}</div></div>` +
     (date ? `<div class="pv-nd" data-t="${escapeHtml(date)}"></div>` : '') +
     (description ? `<div class="pv-nx">${escapeHtml(truncated(description, 140))}</div>` : '') +
     '</div>'
@@ -98,7 +98,7 @@ function filingRow(filing: WireFiling): string {
   const dark = getFormTypeBadgeColors(formType, 'dark');
   const badge = `--bl:${light.bg};--tl:${light.text};--bd:${dark.bg};--td:${dark.text}`;
   return (
-    `<div class="pv-f"><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(text(filing.entity?.name) || `CIK: ${cik}`)}</div>` +
+    `<div class="pv-f" data-u="${escapeHtml(text(filing.linkToFiling))}"><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(text(filing.entity?.name) || `CIK: ${cik}`)}</div>` +
     `<div class="pv-b" style="${escapeHtml(badge)}">${escapeHtml(formType)}</div></div>` +
     `<div class="pv-fl"><div>CIK: ${escapeHtml(cik)}</div><div data-t="${escapeHtml(text(filing.filingTimeInEst))}"></div></div></div></div>`
   );
@@ -139,6 +139,11 @@ const STYLE = {
     '.pv-nt,.pv-nx{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}',
     '.pv-nt{flex:1;-webkit-line-clamp:3;font:600 17px/24px Georgia}',
     '.pv-nd{min-height:21px;letter-spacing:.5px}',
+    // An item whose summary was revealed, as the list draws it: muted, struck through, its dot grey.
+    '.pv-r .pv-nt{font-weight:400;color:gray;text-decoration:line-through}',
+    '.pv-r .pv-nd,.pv-r .pv-nx{color:gray}',
+    '.pv-r .pv-nl::after{background:#e2e8f0}',
+    '@media (prefers-color-scheme:dark){.pv-r .pv-nl::after{background:#4b5563}}',
   ].join(''),
   filings: [
     '.pv-f{display:flex;align-items:center;gap:8px;padding:10px 14px}',
@@ -146,22 +151,32 @@ const STYLE = {
     '.pv-fb{flex:1;display:flex;flex-direction:column;gap:4px}',
     '.pv-fl{display:flex;justify-content:space-between;align-items:center;gap:8px;font-size:13px;min-height:15px}',
     '.pv-ft{flex:1;font-size:16px;font-weight:600}',
-    '.pv-b{flex:none;align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;white-space:nowrap!important;background:var(--bl);color:var(--tl)}',
+    '.pv-b{flex:0 1 auto;max-width:50%;align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;background:var(--bl);color:var(--tl)}',
     '.pv-f::after{content:"";flex:none;width:7px;height:7px;margin:0 7px 0 4px;border:solid;border-width:2px 2px 0 0;transform:rotate(45deg)}',
     '@media (prefers-color-scheme:dark){.pv-b{background:var(--bd);color:var(--td)}}',
+    // A filing whose summary was asked for, as the list draws it: its texts grey.
+    '.pv-r .pv-fl{color:gray}',
   ].join(''),
 }
 
-// Writes each row's date in the reader's time zone, as the list's rows write it; it runs before the first
-// paint and reads nothing but the times the rows carry. One script for each list: only its own format.
-const dateScript = (format: string) =>
+// Writes each row's date in the reader's time zone, as the list's rows write it, and marks the rows the
+// reader has read (the marks the app keeps in this browser's storage, under the list's key and member), so
+// the picture never shows a read row as unread. It runs before the first paint and reads nothing but the
+// times and links the rows carry and that one stored value. One fixed script for each list.
+const firstPaintScript = (format: string, key: string, member: string) =>
   '<script>document.querySelectorAll("[data-t]").forEach(function(e){var d=new Date(e.getAttribute("data-t")),' +
-  `p=function(n){return("0"+n).slice(-2)},h=d.getHours(),m=p(d.getMinutes());if(h==h)e.textContent=${format}})</script>`;
+  `p=function(n){return("0"+n).slice(-2)},h=d.getHours(),m=p(d.getMinutes());if(h==h)e.textContent=${format}});` +
+  `try{var r=JSON.parse(localStorage.getItem("${key}")||"{}").${member};if(Array.isArray(r))` +
+  'document.querySelectorAll("[data-u]").forEach(function(e){if(r.indexOf(e.getAttribute("data-u"))>=0)e.classList.add("pv-r")})}catch(x){}</script>';
 const DATE_SCRIPTS = {
   // "JAN 24, 2025, 04:00 PM"
-  news: dateScript('"JANFEBMARAPRMAYJUNJULAUGSEPOCTNOVDEC".substr(d.getMonth()*3,3)+" "+d.getDate()+", "+d.getFullYear()+", "+p(h%12||12)+":"+m+(h<12?" AM":" PM")'),
+  news: firstPaintScript(
+    '"JANFEBMARAPRMAYJUNJULAUGSEPOCTNOVDEC".substr(d.getMonth()*3,3)+" "+d.getDate()+", "+d.getFullYear()+", "+p(h%12||12)+":"+m+(h<12?" AM":" PM")',
+    'dailyNewsSummaryReadData',
+    'readSummaryNewsUrls',
+  ),
   // "2025-01-24 16:00"
-  filings: dateScript('d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m'),
+  filings: firstPaintScript('d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m', 'dailyFilingSummaryReadData', 'readSummaryFilingUrls'),
 };
 /** The text of every script a preview may carry, for the page's content security policy. */
 export const previewScripts: readonly string[] = Object.values(DATE_SCRIPTS).map((tag) => tag.replace(/^<script>|<\/script>$/g, ''));

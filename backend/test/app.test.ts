@@ -46,6 +46,18 @@ describe('service shell', () => {
     expect(await res.text()).toBe('<html>app</html>');
   });
 
+  it.each(['/', '/news', '/settings/about'])('never puts its own page %s into a frame', async (path) => {
+    const res = await app.request(path, { headers: { accept: 'text/html', 'sec-fetch-dest': 'iframe' } });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text).not.toContain('<html>app</html>');
+    expect(text).toContain('does not open here');
+    expect(text).not.toContain('<script');
+    // The page itself still opens at that address.
+    const top = await app.request(path, { headers: { accept: 'text/html', 'sec-fetch-dest': 'document' } });
+    expect(await top.text()).toBe('<html>app</html>');
+  });
+
   it('serves build files and never a file outside the build', async () => {
     expect(await (await app.request('/_expo/a.js')).text()).toBe('console.log(1)');
     for (const path of ['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/_expo/%00a.js']) {

@@ -100,6 +100,41 @@ describe('the direct filing lists', () => {
     expect(servers.taken() - before).toBe(direct ? 1 : 0);
   });
 
+  it('lets pages of the public origin, and only those, call across origins', async () => {
+    const [, directPort] = servers.ports;
+    const preflight = (origin: string) =>
+      ask(directPort, '/filings?cik=320193', { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-api-key' }, 'OPTIONS');
+    const allowed = await preflight('http://sample.test');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://sample.test');
+    expect(String(allowed.headers['access-control-allow-headers'])).toContain('x-api-key');
+    const other = await preflight('http://elsewhere.test');
+    expect(other.status).toBe(204);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+
+    // The list itself, as the browser then asks for it: through the routes, which name the origin.
+    const before = servers.taken();
+    const list = await ask(directPort, '/filings?cik=320193', { ...key, origin: 'http://sample.test' });
+    expect(list.status).toBe(200);
+    expect(list.headers['access-control-allow-origin']).toBe('http://sample.test');
+    expect(String(list.headers['access-control-expose-headers'])).toContain('feed-position');
+    expect(String(list.headers.vary)).toMatch(/origin/i);
+    expect(servers.taken()).toBe(before);
+    const foreign = await ask(directPort, '/news?newsType=press-release', { 'x-api-key': NEWS_KEY, origin: 'http://elsewhere.test' });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('reads the origins it lets in from CORS_ORIGINS, and refuses one that is no address', () => {
+    const keys = { FILINGS_API_KEY: FILINGS_KEY, NEWS_API_KEY: NEWS_KEY };
+    expect(loadConfig({ ...keys, CORS_ORIGINS: 'http://localhost:8081, https://app.example.com/' }).CORS_ORIGINS).toEqual([
+      'http://localhost:8081',
+      'https://app.example.com/',
+    ]);
+    expect(loadConfig(keys).CORS_ORIGINS).toBeUndefined();
+    expect(() => loadConfig({ ...keys, CORS_ORIGINS: 'localhost:8081' })).toThrow(/CORS_ORIGINS/);
+    expect(() => loadConfig({ ...keys, CORS_ORIGINS: 'ftp://files.example.com' })).toThrow(/CORS_ORIGINS/);
+  });
+
   it('answers 304 to the tag it gave, and HEAD and POST through the routes', async () => {
     const [port, directPort] = servers.ports;
     const first = await ask(directPort, '/filings?cik=320193', key);

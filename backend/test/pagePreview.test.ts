@@ -160,6 +160,8 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       ...Array.from({ length: 9 }, (_, n) => news(n)),
       ...hostile.map((title, i) => news(20 + i, { title, description: hostile[(i + 1) % hostile.length] })),
       news(30, { category: 'Testimony', title: 'Testimony only' }),
+      // A link is carried on its row for the read marks: an attribute that must stay one.
+      news(31, { category: 'Testimony', title: 'Odd link', link: `https://www.sec.gov/a?b="><img src=x onerror=alert(1)>&c='d'` }),
     ]);
     const sent = (await (await app.request('/news?newsType=PressReleases', { headers: { 'x-api-key': keys.NEWS_API_KEY } })).json()) as {
       news: { title: string; description: string; publishedDateInEst: string }[];
@@ -183,7 +185,12 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
 
     // Another category, and a title from the address, escaped as well.
     const other = parsed((await page(`/news?newsCategory=Testimony&title=${encodeURIComponent(hostile[0])}`)).body);
-    expect(other.texts('pv-nt')).toEqual(['Testimony only']);
+    expect(other.texts('pv-nt')).toEqual(['Odd link', 'Testimony only']);
+    expect(other.ofClass('pv-n').map((el) => el.attribs['data-u'])).toEqual([
+      `https://www.sec.gov/a?b="><img src=x onerror=alert(1)>&c='d'`,
+      'https://www.sec.gov/newsroom/press-releases/2025-30',
+    ]);
+    expect(other.all.filter((el) => el.name === 'img')).toEqual([]);
     expect(other.texts('pv-h')).toEqual([hostile[0]]);
     expect(other.all.filter((el) => el.name === 'script')).toHaveLength(1);
   });

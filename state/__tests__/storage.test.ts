@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { useFilingList, parseFilingListParams } from '@/hooks/useFilingList';
-import { keyValueStore, subscribe } from '@/state/storage';
+import { followOtherWriters, keyValueStore, subscribe } from '@/state/storage';
 import { type CompanyWatchItem, saveShownWatchlist, subscribeToWatchlist, toggleCompanyWatchlist, WatchlistKeys } from '@/state/watchlists';
 
 const apple: CompanyWatchItem = { cik: '320193', companyName: 'Apple Inc.', ticker: 'AAPL', exchange: 'Nasdaq' };
@@ -85,5 +85,59 @@ describe('a star set on one screen', () => {
     // And the list's own star takes it off again, from the list it now shows.
     act(() => result.current.companyStar.toggle());
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(WatchlistKeys.company))!)).toEqual([meta]));
+  });
+});
+
+describe('writes another tab makes', () => {
+  type StorageListener = (event: { key: string | null; newValue: string | null; storageArea?: unknown }) => void;
+  function fakeBrowser(stored: Record<string, string>) {
+    const area = {};
+    const host = {
+      visible: true,
+      storage: [] as StorageListener[],
+      shown: [] as (() => void)[],
+      addEventListener(type: string, listener: StorageListener & (() => void)) {
+        if (type === 'storage') host.storage.push(listener);
+        else host.shown.push(listener);
+      },
+      isVisible: () => host.visible,
+      storageArea: area,
+      getItem: async (key: string) => {
+        if (key === 'broken') throw new Error('unreadable');
+        return stored[key] ?? null;
+      },
+    };
+    return host;
+  }
+
+  it('reach the subscribers of their key from the storage event, and a shown page reads every subscribed key afresh', async () => {
+    const browser = fakeBrowser({ companyWatchlist: '["from the store"]' });
+    followOtherWriters(browser);
+    const company: (string | null)[] = [];
+    const form: (string | null)[] = [];
+    const stopCompany = subscribe('companyWatchlist', (value) => company.push(value));
+    const stopForm = subscribe('formWatchlist', (value) => form.push(value));
+    const broken: (string | null)[] = [];
+    const stopBroken = subscribe('broken', (value) => broken.push(value));
+
+    const fire = (event: Parameters<StorageListener>[0]) => browser.storage.forEach((listener) => listener(event));
+    fire({ key: 'companyWatchlist', newValue: '["other tab"]', storageArea: browser.storageArea });
+    fire({ key: 'companyWatchlist', newValue: '["session store"]', storageArea: {} });
+    fire({ key: 'nobodyListens', newValue: 'x', storageArea: browser.storageArea });
+    fire({ key: null, newValue: null, storageArea: browser.storageArea });
+    expect(company).toEqual(['["other tab"]', null]);
+    expect(form).toEqual([null]);
+
+    browser.visible = false;
+    browser.shown.forEach((listener) => listener());
+    browser.visible = true;
+    browser.shown.forEach((listener) => listener());
+    await waitFor(() => expect(company).toEqual(['["other tab"]', null, '["from the store"]']));
+    expect(form).toEqual([null, null]);
+    // A key whose read fails tells nothing more than the clear it heard.
+    expect(broken).toEqual([null]);
+    stopCompany();
+    stopForm();
+    stopBroken();
   });
 });

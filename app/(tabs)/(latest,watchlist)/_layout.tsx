@@ -20,14 +20,16 @@ export default function DynamicLayout({ segment }: { segment: string }) {
 
   useEffect(() => rememberTabAcrossReload(segment, () => navigation.isFocused()), [segment, navigation]);
 
-  // A reloaded address opens in the Latest tab; one that the Watchlist tab showed moves back there, over
-  // the watchlist, and the Latest tab starts again on its own first list.
+  // A reloaded address opens in the Latest tab; one that the Watchlist tab showed, or the Watchlist
+  // screen's own, moves there, over the watchlist (its way back), and the Latest tab starts again on its
+  // own first list.
   useEffect(() => {
     if (segment !== '(latest)') return;
     const address = watchlistAddressBeforeReload();
     if (address === null) return;
     router.replace('/(tabs)/(latest)/filingList?shouldShowFilter=true' as never);
-    router.navigate(`/(tabs)/(watchlist)${address}` as never);
+    // Any other screen of the tab has the watchlist beneath it, its way back; the watchlist is the first itself.
+    router.navigate(`/(tabs)/(watchlist)${address}` as never, { withAnchor: !/^\/watchlist(\/|\?|$)/.test(address) });
     // Only once, for the address the page was reloaded at.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

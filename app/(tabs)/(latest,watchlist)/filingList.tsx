@@ -1,5 +1,5 @@
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { type Filing } from '@/api/filings';
@@ -19,6 +19,7 @@ import {
 } from '@/hooks/useFilingList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { clearedFilterParams, formFilterParams } from '@/navigation/filingList';
+import { firstScreenSettled } from '@/platform/firstScreen';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
 import { fixedColors } from '@/theme/colors';
 import { log } from '@/utils/log';
@@ -36,6 +37,15 @@ export default function FilingListScreen() {
   const hasFilter = filter.length > 0;
 
   useFocusEffect(reloadReadUrls);
+
+  // A list with rows hands over from the painted first screen as its rows appear; one that has loaded
+  // without rows shows its own state (empty, failed).
+  const sawLoading = useRef(false);
+  const rowCount = filings.length;
+  useEffect(() => {
+    if (loading) sawLoading.current = true;
+    else if (sawLoading.current && (failed || rowCount === 0)) firstScreenSettled();
+  }, [loading, failed, rowCount]);
 
   useLayoutEffect(() => {
     log.info('watchlist', watchlist);

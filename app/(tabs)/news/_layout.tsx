@@ -10,6 +10,9 @@ import { cutTitle } from '@/utils/text';
 
 type NewsParams = { title?: string; newsCategory?: string } | undefined;
 
+/** Opened straight from its address, a news screen still has the news list beneath it to go back to. */
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function NewsLayout() {
   return (
     <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerTitleAlign: 'center', headerTitleStyle }}>

@@ -1,5 +1,5 @@
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { type NewsItem } from '@/api/news';
@@ -13,6 +13,7 @@ import { useNewsList } from '@/hooks/useNewsList';
 import { useThemeStyles } from '@/hooks/useThemeStyles';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { newsDetailUrlParam } from '@/navigation/newsDetail';
+import { firstScreenSettled } from '@/platform/firstScreen';
 import { HeaderRefreshButton } from '@/platform/refreshButton';
 import { screenColors } from '@/theme/colors';
 import { paramText } from '@/utils/params';
@@ -36,6 +37,15 @@ export default function NewsListScreen() {
   }, [navigation, headerTitle, refreshing, refresh]);
 
   useFocusEffect(reloadReadMarks);
+
+  // A list with rows hands over from the painted first screen as its rows appear; one that has loaded
+  // without rows shows its own state (empty, failed).
+  const sawLoading = useRef(false);
+  const rowCount = items.length;
+  useEffect(() => {
+    if (loading) sawLoading.current = true;
+    else if (sawLoading.current && (failed || rowCount === 0)) firstScreenSettled();
+  }, [loading, failed, rowCount]);
 
   const openItem = (item: NewsItem) => {
     if (isAISummarySupported(category)) {

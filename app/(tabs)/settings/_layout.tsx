@@ -4,6 +4,9 @@ import { MainLandmark } from '@/components/Landmarks';
 import { headerTitleStyle } from '@/constants/Styles';
 import { stackHeaderOptions } from '@/platform/stackHeader';
 
+/** Opened straight from its address, a settings screen still has the settings list beneath it to go back to. */
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function SettingsLayout() {
   return (
     <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerTitleAlign: 'center', headerTitleStyle }}>

@@ -8,6 +8,9 @@ import { cutTitle } from '@/utils/text';
 
 type TitleParams = { title?: string } | undefined;
 
+/** Opened straight from its address, a wiki screen still has the wiki list beneath it to go back to. */
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function WikiLayout() {
   return (
     <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerShown: true, headerTitleAlign: 'center', headerTitleStyle }}>

@@ -33,9 +33,9 @@ export default function WikiDetailScreen() {
           onPress={() => router.push({ pathname: '/wiki/webview', params: { title, description, url } })}
           style={[styles.documentRow, { borderColor: divider, backgroundColor: wikiDocumentRowBackground(scheme) }]}
         >
-          <Ionicons name="document-text-outline" size={24} color={iconColor} />
+          <Ionicons aria-hidden name="document-text-outline" size={24} color={iconColor} />
           <Text style={[styles.documentText, theme.listItemTitle]}>Full Text</Text>
-          <Ionicons name="chevron-forward" size={24} color={iconColor} />
+          <Ionicons aria-hidden name="chevron-forward" size={24} color={iconColor} />
         </Pressable>
         <View style={[styles.divider, { backgroundColor: divider }]} />
       </ScrollView>

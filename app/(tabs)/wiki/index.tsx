@@ -2,6 +2,7 @@ import { router, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { ListLoadFailure } from '@/components/ListLoadFailure';
 import { wikiDividerColor } from '@/components/WikiTheme';
 import { appStyles } from '@/constants/Styles';
 import type { WikiEntry } from '@/constants/WikiEntries';
@@ -11,12 +12,20 @@ import { HeaderRefreshButton } from '@/platform/refreshButton';
 
 export default function WikiListScreen() {
   const { styles: theme, scheme } = useThemeStyles();
-  const { entries, loading, refreshing, onRefresh } = useWikiList();
+  const { entries, loading, refreshing, failed, onRefresh } = useWikiList();
   const navigation = useNavigation();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <HeaderRefreshButton refreshing={refreshing} onRefresh={onRefresh} /> });
   }, [navigation, refreshing, onRefresh]);
+
+  if (failed) {
+    return (
+      <View style={[appStyles.container, theme.container]} testID="wiki-list">
+        <ListLoadFailure onRetry={onRefresh} retrying={false} />
+      </View>
+    );
+  }
 
   if (loading) {
     return (

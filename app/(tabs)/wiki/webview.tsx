@@ -20,7 +20,7 @@ export default function WikiWebviewScreen() {
   const title = paramText(params.title);
   const description = paramText(params.description);
   const url = paramText(params.url);
-  const wikiList = useBuiltInWiki();
+  const wikiList = useBuiltInWiki().source;
   // The web app loads the wiki's entries with its first wiki screen; until then nothing is shown or opened.
   if (!wikiList) return null;
   if (!isWikiDocument(url, wikiList())) {

@@ -140,6 +140,8 @@ export function filingsDirect(deps: FilingsRouteDeps, errorAnswer: (error: unkno
     if (request.method !== 'GET' || !(path === '/filings' || path.startsWith('/filings?'))) return false;
     const sent = request.headers['x-api-key'];
     if (typeof sent !== 'string' || !keyMatches(sent, deps.filingsKey)) return false;
+    // A page of another origin gets its answer through the router, which adds the cross-origin headers.
+    if (request.headers.origin !== undefined) return false;
     // Read as the route reads c.req.query(), from the same kind of address.
     const query = getQueryParam(`http://direct${path}`) as Record<string, string>;
     for (const name in query) if (!APP_LIST_PARAMETERS.has(name)) return false;

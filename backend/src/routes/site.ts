@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { escapeXml } from '../feeds/xml.js';
 import { isSamplePath, SAMPLE_PAGE_HEADERS, type SampleSite } from '../sampleSite.js';
 import type { createStaticFiles } from '../static.js';
 
@@ -14,6 +15,26 @@ export function wantsAppPage(accept: string | undefined): boolean {
 /** A stored SEC site path made a link on `base`; a full address stays as it is. */
 export function absolute(base: string, path: string): string {
   return path.startsWith('/') ? `${base}${path}` : path;
+}
+
+/** Whether the browser loads this page into a frame (the app's web view stands one in on the web). */
+export function loadsIntoFrame(headers: Headers): boolean {
+  const dest = headers.get('sec-fetch-dest');
+  return dest === 'iframe' || dest === 'frame';
+}
+
+/**
+ * What a frame gets where the app's page would be: the app never shows itself inside its own web view
+ * (in sample mode this site stands in for the SEC's, whose home page the app may open). The page names
+ * the SEC's own address of the path; it has no script and no style of its own.
+ */
+export function notInFramePage(path: string, sampleMode: boolean): Response {
+  const sec = new URL(path, 'https://www.sec.gov').href;
+  const where = sampleMode
+    ? `<p>This page is not among the SEC pages the demo serves.</p>\n<p><a href="${escapeXml(sec)}" target="_blank" rel="noopener noreferrer">Open it on the SEC's web site</a></p>`
+    : '<p>This page does not open here.</p>';
+  const body = `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Not available here</title></head>\n<body>\n${where}\n</body></html>\n`;
+  return new Response(body, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', vary: 'sec-fetch-dest' } });
 }
 
 export type SiteRouteDeps = {

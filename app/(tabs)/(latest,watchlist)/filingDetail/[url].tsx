@@ -92,7 +92,7 @@ export default function FilingDetailScreen() {
               <Text style={[styles.short, { color }]} numberOfLines={1} ellipsizeMode="tail">
                 {catalogue?.getShortFormDescription(p.formType)}
               </Text>
-              <Ionicons name="information-circle-outline" size={16} color={color} />
+              <Ionicons aria-hidden name="information-circle-outline" size={16} color={color} />
             </>
           ) : null}
         </Pressable>

@@ -48,7 +48,7 @@ export default function NewsDetailScreen() {
           hitSlop={8}
           onPress={() => (router.canGoBack() ? router.back() : router.navigate('/news'))}
         >
-          <Ionicons name="arrow-back" size={iconSize} color={iconColor} />
+          <Ionicons aria-hidden name="arrow-back" size={iconSize} color={iconColor} />
         </Pressable>
       ),
       headerRight: () => <NewsShareButton title={title} url={url} summary={summary} description={description} />,
@@ -68,15 +68,15 @@ export default function NewsDetailScreen() {
         style={styles.linkRow}
         onPress={() => router.push({ pathname: '/news/webview', params: { url, title, description, summary } })}
       >
-        <Ionicons name="link-outline" size={22} color={theme.h4.color} />
+        <Ionicons aria-hidden name="link-outline" size={22} color={theme.h4.color} />
         <Text style={[appStyles.h4, theme.h4, styles.linkText]}>View Original Article</Text>
-        <Ionicons name="chevron-forward" size={22} color={theme.h4.color} />
+        <Ionicons aria-hidden name="chevron-forward" size={22} color={theme.h4.color} />
       </Pressable>
       {divider}
       <NewsArticleReader url={url} onText={handleArticleMessage} />
       <Pressable accessibilityRole="button" testID="news-summary-header" style={styles.heading} onPress={toggleNote}>
         <Text style={h2}>Summary</Text>
-        <Ionicons name="information-circle" size={22} color={theme.h4.color} />
+        <Ionicons aria-hidden name="information-circle" size={22} color={theme.h4.color} />
       </Pressable>
       {noteShown && (
         <View style={styles.note} testID="news-summary-note">
