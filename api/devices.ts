@@ -1,5 +1,5 @@
 import { readBoundedText, withTimeout } from '@/api/client';
-import { Config } from '@/constants/Config';
+import { Config } from '@/config/build';
 
 /**
  * The filings service's device registry for instant alerts: a device registers its push token and its

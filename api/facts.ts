@@ -1,8 +1,8 @@
 import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, withTimeout } from '@/api/client';
-import { Config } from '@/constants/Config';
+import { Config } from '@/config/build';
 import type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
 import { toFiling } from '@/lib/contract/filing';
-import { log } from '@/utils/log';
+import { log } from '@/platform/log';
 
 export type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
 

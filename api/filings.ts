@@ -1,7 +1,7 @@
 import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, takeEarlyRequest, withTimeout } from '@/api/client';
-import { Config } from '@/constants/Config';
+import { Config } from '@/config/build';
 import { type Filing, toFiling } from '@/lib/contract/filing';
-import { log } from '@/utils/log';
+import { log } from '@/platform/log';
 
 export type { Filing } from '@/lib/contract/filing';
 

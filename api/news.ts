@@ -1,7 +1,7 @@
 import { type ApiResult, type ClientOptions, describeError, readBoundedText, resolveClient, takeEarlyRequest, withTimeout } from '@/api/client';
-import { Config } from '@/constants/Config';
+import { Config } from '@/config/build';
 import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
-import { log } from '@/utils/log';
+import { log } from '@/platform/log';
 
 export type { NewsItem } from '@/lib/contract/newsItem';
 

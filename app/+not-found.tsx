@@ -1,8 +1,8 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function NotFoundScreen() {
   const { styles: theme } = useThemeStyles();

@@ -5,13 +5,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect } from 'react';
 import { AppState, Platform, StyleSheet } from 'react-native';
 
-import { AppThemeProvider, useAppColorScheme } from '@/components/AppThemeContext';
-import { NotificationProvider } from '@/components/NotificationProvider';
-import { navigationThemeFor } from '@/constants/Theme';
+import { NotificationProvider } from '@/features/alerts/NotificationProvider';
+import { handleAppStateChange } from '@/features/settings/appState';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { loadIconFontsWhenIdle } from '@/platform/iconFonts';
 import { stackHeaderOptions } from '@/platform/stackHeader';
-import { handleAppStateChange } from '@/services/appState';
+import { AppThemeProvider, useAppColorScheme } from '@/theme/AppThemeContext';
+import { navigationThemeFor } from '@/theme/navigationTheme';
 
 // Held until the font has loaded.
 SplashScreen.preventAutoHideAsync().catch(() => {});

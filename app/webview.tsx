@@ -4,13 +4,13 @@ import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { OpensInBrowser } from '@/components/OpensInBrowser';
-import { Config } from '@/constants/Config';
-import { appStyles } from '@/constants/Styles';
-import { WikiSites } from '@/constants/WikiSites';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { Config } from '@/config/build';
+import { WikiSites } from '@/features/wiki/sites';
+import { paramText } from '@/navigation/params';
 import { AppWebView } from '@/platform/webview';
 import { isLinkedByApp, type LinkedAddresses } from '@/platform/webviewPolicy';
-import { paramText } from '@/utils/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /** What the app itself links to through this screen: its privacy and terms pages, the SEC's and the wiki's sites. */
 const linkedAddresses: LinkedAddresses = {

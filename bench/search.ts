@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { buildCompanyListings, type CompanyListing } from '../services/companyCatalogue';
-import { buildCompanySearchIndex, searchCompanies, searchCompaniesPlain } from '../services/companySearch';
+import { buildCompanyListings, type CompanyListing } from '../features/companies/companyCatalogue';
+import { buildCompanySearchIndex, searchCompanies, searchCompaniesPlain } from '../features/companies/companySearch';
 
 const catalogueText = readFileSync(join(__dirname, '..', 'assets', 'files', 'company_tickers_exchange.json'), 'utf8');
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getFormTypeBadgeColors } from '@/constants/FormTypeInfo';
+import { getFormTypeBadgeColors } from '@/lib/forms/formInfo';
 
 /** The form type on its badge colours; an unknown scheme draws the light pair. */
 export function FormBadge({ formType, scheme }: { formType: string; scheme: string | null | undefined }) {

@@ -3,8 +3,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 type IonName = ComponentProps<typeof Ionicons>['name'];
 type MdiName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -2,8 +2,8 @@ import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
 import { Linking, Text, View } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /**
  * What a web view screen shows instead of a page it was not made for: a crafted link must not show a

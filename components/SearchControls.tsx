@@ -1,7 +1,7 @@
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 type Props = {
   placeholder: string;

@@ -1,7 +1,7 @@
 import type { FlashList as FlashListComponent, FlashListProps } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
 
-import { moduleLoader, prefetchWhenIdle, useLoadedModule } from '@/hooks/useLoadedModule';
+import { moduleLoader, prefetchWhenIdle, useLoadedModule } from '@/components/useLoadedModule';
 
 // The list library stays out of the code the web app starts with. It is fetched when the browser is idle
 // after the first screen, or when a long list first draws if that comes sooner; until then the list draws

@@ -1,5 +1,5 @@
 import { encodedFormName } from '@/lib/forms/encodedName';
-import { type RawParam, paramFlag, paramText, paramTextList } from '@/utils/params';
+import { type RawParam, paramFlag, paramText, paramTextList } from '@/navigation/params';
 
 /**
  * The filing list's route, "/filingList": its parameters as every screen that opens it builds them, and as

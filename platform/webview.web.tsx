@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '@/utils/log';
+import { log } from '@/platform/log';
 
 import { acceptMessage, isAllowedAddress, originOf, scaleScript } from './webviewPolicy';
 import { type AppWebViewProps } from './webviewProps';

@@ -13,7 +13,7 @@ const { join } = require('node:path');
 
 const root = join(__dirname, '..');
 // Every folder of the app's own code; one that does not exist (yet) is skipped.
-const sourceDirs = ['app', 'components', 'hooks', 'constants', 'platform', 'services', 'utils', 'lib', 'state', 'api', 'theme', 'background', 'navigation'];
+const sourceDirs = ['app', 'features', 'components', 'config', 'platform', 'lib', 'state', 'api', 'theme', 'navigation'];
 const glyphmaps = join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 const webFontDir = join(root, 'node_modules', '.cache', 'quorvane-web-fonts');
 const textFontFile = join(root, 'assets', 'fonts', 'SpaceMono-Regular.ttf');

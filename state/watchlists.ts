@@ -1,7 +1,7 @@
 import { encodedFormName } from '@/lib/forms/encodedName';
+import { compareByLocale } from '@/lib/text/titles';
+import { log } from '@/platform/log';
 import { keyValueStore, StoredKeys, subscribe } from '@/state/storage';
-import { log } from '@/utils/log';
-import { compareByLocale } from '@/utils/text';
 
 /**
  * The two watchlists on the device, each one compact JSON array under its own key. A screen shows a copy

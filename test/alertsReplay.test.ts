@@ -14,8 +14,8 @@ import {
   runCompanyWatchlistCheck,
   runFormWatchlistCheck,
   runNewsCheck,
-} from '@/background/checks';
-import { deviceCheckDependencies } from '@/background/tasks';
+} from '@/features/alerts/background/checks';
+import { deviceCheckDependencies } from '@/features/alerts/background/tasks';
 import { keyValueStore } from '@/state/storage';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
 

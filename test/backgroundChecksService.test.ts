@@ -6,7 +6,7 @@ import {
   runNewsCheck,
   type CheckDependencies,
   type FetchFunction,
-} from '@/background/checks';
+} from '@/features/alerts/background/checks';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import type { LocalNotification } from '@/platform/notifications';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';

@@ -8,7 +8,7 @@ import { Linking, RefreshControl, Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/api/filings';
-import { SummaryReadRecordKey } from '@/state/summaryRecords';
+import { SummaryReadRecordKey } from '@/features/filings/summaryRecords';
 
 const mockIndexPage = readFileSync(join(__dirname, '..', 'samples', 'sec', 'recorded', 'edgar_filing_index_8-K_0001628280-25-058337-index.html'), 'utf8');
 

@@ -1,7 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { Config } from '@/constants/Config';
+import { Config } from '@/config/build';
 import { isLinkedByApp } from '@/platform/webviewPolicy';
 
 const appDir = './app';

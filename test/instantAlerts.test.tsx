@@ -3,9 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { renderRouter } from 'expo-router/testing-library';
 
 import { registerDevice, removeDevice, updateDevice } from '@/api/devices';
-import { runCompanyWatchlistCheck, type FetchFunction } from '@/background/checks';
-import { InstantAlertsRow } from '@/components/InstantAlertsRow';
-import { parseFeed } from '@/lib/feeds/parseFeed';
+import { runCompanyWatchlistCheck, type FetchFunction } from '@/features/alerts/background/checks';
 import {
   deviceWatchlists,
   type InstantAlertsDependencies,
@@ -14,8 +12,10 @@ import {
   syncInstantAlerts,
   turnInstantAlertsOff,
   turnInstantAlertsOn,
-} from '@/services/instantAlerts';
-import { instantAlertsDeviceStore } from '@/state/instantAlerts';
+} from '@/features/alerts/instantAlerts';
+import { InstantAlertsRow } from '@/features/alerts/InstantAlertsRow';
+import { instantAlertsDeviceStore } from '@/features/alerts/store';
+import { parseFeed } from '@/lib/feeds/parseFeed';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch, startLoopback, startService } from '@/test/loopback';
 

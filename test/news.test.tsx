@@ -4,9 +4,9 @@ import { Share, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { type NewsItem, type NewsResult } from '@/api/news';
-import { lightStyles } from '@/constants/Styles';
+import { NewsReadMarksKey } from '@/features/news/readMarks';
 import { NewsCategories } from '@/lib/contract/newsCategories';
-import { NewsReadMarksKey } from '@/state/newsReadMarks';
+import { lightStyles } from '@/theme/styles';
 
 // The news service at the app's boundary: an in-memory one with a few items per category.
 const items: Record<string, NewsItem[]> = {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { FormTypes } from '@/constants/FormTypes';
+import { FormTypes } from '@/lib/forms/catalogue';
 
 import './flashListViewport';
 

@@ -4,7 +4,7 @@ import './flashListViewport';
 
 // A damaged catalogue file: the first read gives rows that are no rows, later reads give the real file.
 const reads: unknown[] = [{ fields: [], data: [['AAPL']] }];
-jest.mock('@/services/companyCatalogueFile', () => ({
+jest.mock('@/features/companies/companyCatalogueFile', () => ({
   readCompanyCatalogueFile: () =>
     Promise.resolve(reads.length ? reads.shift() : jest.requireActual('@/assets/files/company_tickers_exchange.json')),
 }));

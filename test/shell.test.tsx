@@ -1,6 +1,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-import { handleAppStateChange } from '@/services/appState';
+import { handleAppStateChange } from '@/features/settings/appState';
 
 // The real route tree, rendered under jest.
 const appDir = './app';

@@ -1,10 +1,10 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { colorsFor, Colors } from '@/constants/Colors';
-import { getFormTypeBadgeColors } from '@/constants/FormTypes';
-import { darkStyles, lightStyles, stylesFor } from '@/constants/Styles';
-import { AppDarkTheme, navigationThemeFor } from '@/constants/Theme';
+import { getFormTypeBadgeColors } from '@/lib/forms/catalogue';
+import { AppDarkTheme, navigationThemeFor } from '@/theme/navigationTheme';
+import { darkStyles, lightStyles, stylesFor } from '@/theme/styles';
+import { colorsFor, Colors } from '@/theme/tabColors';
 
 let mockScheme: string | null | undefined = 'light';
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));

@@ -1,14 +1,14 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, Share, StyleSheet } from 'react-native';
 
-import { aboutCreditLine, aboutVersionLine } from '@/components/SettingsAboutText';
-import { settingsMenuRows } from '@/components/SettingsMenuRows';
-import { handleLeaveReview } from '@/components/SettingsReview';
-import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
-import { lightStyles } from '@/constants/Styles';
-import { termsOfUseText } from '@/constants/Terms';
-import { WikiEntries } from '@/constants/WikiEntries';
-import { buildShareMessage } from '@/utils/share';
+import { aboutCreditLine, aboutVersionLine } from '@/features/settings/aboutText';
+import { settingsMenuRows } from '@/features/settings/menuRows';
+import { handleLeaveReview } from '@/features/settings/review';
+import { WikiEntries } from '@/features/wiki/entries';
+import { termsOfUseText } from '@/features/wiki/terms';
+import { wikiDocumentViewerUrl } from '@/features/wiki/WikiDocument';
+import { buildShareMessage } from '@/platform/shareText';
+import { lightStyles } from '@/theme/styles';
 
 const appDir = './app';
 

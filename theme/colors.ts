@@ -1,7 +1,7 @@
-import { type SchemeName, screenScheme } from '@/theme/scheme';
+import { type SchemeName, screenScheme } from '@/lib/design/scheme';
 
 /**
- * Colours of the screens beyond the shared style sheets (`constants/Styles.ts`, `constants/Colors.ts`):
+ * Colours of the screens beyond the shared style sheets (`theme/styles.ts`, `theme/tabColors.ts`):
  * the raw values once, then what each one is for, per side. Screens take them by purpose and never write
  * a colour of their own.
  */

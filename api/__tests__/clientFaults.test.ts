@@ -3,9 +3,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { MaxReplyBytes, readBoundedText, ReplyTooLargeError } from '@/api/client';
 import { getFilingHtml, getFilings, getFilingSummary } from '@/api/filings';
 import { getNews } from '@/api/news';
-import { createRequest, type FetchFunction } from '@/background/checks';
-import { parseFilingListParams, useFilingList } from '@/hooks/useFilingList';
-import { useNewsList } from '@/hooks/useNewsList';
+import { createRequest, type FetchFunction } from '@/features/alerts/background/checks';
+import { parseFilingListParams, useFilingList } from '@/features/filings/useFilingList';
+import { useNewsList } from '@/features/news/useNewsList';
 import { type FaultMode, type FaultServer, startFaultServer, streamFetch, wholeBodyFetch } from '@/test/faultServer';
 
 const key = 'K'.repeat(40);

@@ -1,8 +1,8 @@
 import { EarlyRequestLifeMs, startEarlyRequest, takeEarlyRequest } from '@/api/client';
 import { filingsUrl, getFilings } from '@/api/filings';
 import { getNews, newsUrl } from '@/api/news';
-import { Config } from '@/constants/Config';
-import { firstScreenRequest } from '@/platform/startup.web';
+import { firstScreenRequest } from '@/api/startup.web';
+import { Config } from '@/config/build';
 
 const key = 'k'.repeat(40);
 const reply = (body: string, status = 200) => ({ ok: status === 200, status, text: async () => body }) as unknown as Response;

@@ -5,8 +5,8 @@ import type { ComponentProps } from 'react';
 
 import { HapticTab } from '@/components/HapticTab';
 import { NavigationTabBar, TabScene } from '@/components/Landmarks';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 type IonName = ComponentProps<typeof Ionicons>['name'];
 

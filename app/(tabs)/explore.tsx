@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /** Starter screen kept from the project template; nothing links here. */
 export default function ExploreScreen() {

@@ -1,8 +1,8 @@
 import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { CachedBody } from './responseCache.js';
-import { getFormTypeBadgeColors } from '../../constants/FormTypeInfo';
 import { DefaultNewsCategory, newsCategoryKeys } from '../../lib/contract/newsCategories';
 import { normalizeCik } from '../../lib/contract/patterns';
+import { getFormTypeBadgeColors } from '../../lib/forms/formInfo';
 
 /**
  * The first screen of the web app drawn by the service into the page it serves, so a slow phone shows the

@@ -7,12 +7,12 @@ import { serve } from '@hono/node-server';
 import { parseFeed as readFeed } from '@rowanmanning/feed-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { FormTypes } from '../../constants/FormTypes';
 import { FILING_MEMBERS } from '../../lib/contract/filing';
 import { NEWS_ITEM_MEMBERS } from '../../lib/contract/newsItem';
 import { filingSchema, newsItemSchema } from '../../lib/contract/schemas';
 import { primaryDocumentPath } from '../../lib/edgar/primaryDocument';
 import { parseFeed } from '../../lib/feeds/parseFeed';
+import { FormTypes } from '../../lib/forms/catalogue';
 import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
 

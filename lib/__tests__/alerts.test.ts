@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FormTypes } from '@/constants/FormTypes';
 import {
   alertIdentifier,
   companyAlertContent,
@@ -10,6 +9,7 @@ import {
   newsAlertContent,
 } from '@/lib/alerts/notificationContent';
 import { parseFeed } from '@/lib/feeds/parseFeed';
+import { FormTypes } from '@/lib/forms/catalogue';
 import { edgarFormTypes, edgarFormTypesOf } from '@/lib/forms/edgarFormTypes';
 
 const filing = (formName: string, n: number, extra: Partial<FilingAlertItem> = {}): FilingAlertItem => ({

@@ -7,9 +7,9 @@ import FilingsWebviewScreen from '@/app/(tabs)/(latest,watchlist)/filingWebview'
 import NewsWebviewScreen from '@/app/(tabs)/news/webview';
 import WikiWebviewScreen from '@/app/(tabs)/wiki/webview';
 import GenericWebviewScreen from '@/app/webview';
-import { ArticleTextScript, NewsArticleReader } from '@/components/NewsArticleReader';
-import { FilingFormScript, FilingPageScript } from '@/constants/FilingWebviewScripts';
-import { WikiEntries } from '@/constants/WikiEntries';
+import { FilingFormScript, FilingPageScript } from '@/features/filings/webviewScripts';
+import { ArticleTextScript, NewsArticleReader } from '@/features/news/NewsArticleReader';
+import { WikiEntries } from '@/features/wiki/entries';
 import { AppWebView } from '@/platform/webview';
 import { acceptMessage, isAllowedAddress, MaxWebViewMessageLength, originOf } from '@/platform/webviewPolicy';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { useFilingList, parseFilingListParams } from '@/hooks/useFilingList';
+import { useFilingList, parseFilingListParams } from '@/features/filings/useFilingList';
 import { followOtherWriters, keyValueStore, subscribe } from '@/state/storage';
 import { type CompanyWatchItem, saveShownWatchlist, subscribeToWatchlist, toggleCompanyWatchlist, WatchlistKeys } from '@/state/watchlists';
 

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 
 import fc from 'fast-check';
 
-import { parseRSSItemsToFilings } from '@/background/feedFilings';
+import { parseRSSItemsToFilings } from '@/features/alerts/background/feedFilings';
+import { formatDate, truncateText } from '@/features/news/format';
 import { articleStartMarker } from '@/lib/contract/newsCategories';
 import { type FeedEntry, parseFeed } from '@/lib/feeds/parseFeed';
 import { extractArticleText } from '@/lib/text/article';
-import { formatDate, truncateText } from '@/utils/news';
 
 // Hostile input for the news helpers and the feed conversion of the background checks: any text from
 // the service or a page gives a result by the rules, never a throw, a hang or a change to Object.prototype.

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 
+import { convertDateStringToLocaleDateString } from '@/components/shownDates';
 import { primaryDocumentPath } from '@/lib/edgar/primaryDocument';
 import { FeedParseError, parseFeed } from '@/lib/feeds/parseFeed';
-import { convertDateStringToLocaleDateString } from '@/utils/dates';
-import { percentEncode } from '@/utils/mailto';
-import { paramFlag, paramText, paramTextList } from '@/utils/params';
+import { paramFlag, paramText, paramTextList } from '@/navigation/params';
+import { percentEncode } from '@/platform/mailto';
 
 // Hostile input: whatever arrives from a feed, a page, a route or a user, these readers never throw
 // anything but their own failure, never hang, and never touch Object.prototype.

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
-import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCompanyWatchlistCheck, runNewsCheck } from '@/background/checks';
+import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCompanyWatchlistCheck, runNewsCheck } from '@/features/alerts/background/checks';
+import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/features/filings/summaryRecords';
+import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/features/news/readMarks';
 import { parseFeed } from '@/lib/feeds/parseFeed';
-import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/state/newsReadMarks';
-import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/state/summaryRecords';
 import {
   loadCompanyWatchlistFromLocalStorage,
   loadFormWatchlistFromLocalStorage,

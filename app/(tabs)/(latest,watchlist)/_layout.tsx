@@ -2,11 +2,11 @@ import { router, Stack, useNavigation } from 'expo-router';
 import { useEffect } from 'react';
 
 import { MainLandmark } from '@/components/Landmarks';
-import { headerTitleStyle } from '@/constants/Styles';
+import { cutTitle } from '@/lib/text/titles';
+import { paramText } from '@/navigation/params';
 import { rememberTabAcrossReload, watchlistAddressBeforeReload } from '@/platform/reloadTab';
 import { stackHeaderOptions } from '@/platform/stackHeader';
-import { paramText } from '@/utils/params';
-import { cutTitle } from '@/utils/text';
+import { headerTitleStyle } from '@/theme/styles';
 
 export const unstable_settings = {
   initialRouteName: 'filingList',

@@ -3,12 +3,11 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { type Filing } from '@/api/filings';
-import { FilingRow } from '@/components/FilingRow';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
 import { ListLoadFailure } from '@/components/ListLoadFailure';
-import { StarButton } from '@/components/StarButton';
+import { HeaderRefreshButton } from '@/components/RefreshButton';
 import { VirtualList } from '@/components/VirtualList';
-import { appStyles } from '@/constants/Styles';
+import { FilingRow } from '@/features/filings/FilingRow';
 import {
   type FilingListRawParams,
   filingDetailParams,
@@ -16,13 +15,14 @@ import {
   parseFilingListParams,
   selectedFormsText,
   useFilingList,
-} from '@/hooks/useFilingList';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+} from '@/features/filings/useFilingList';
+import { StarButton } from '@/features/watchlists/StarButton';
 import { clearedFilterParams, formFilterParams } from '@/navigation/filingList';
 import { firstScreenSettled } from '@/platform/firstScreen';
-import { HeaderRefreshButton } from '@/platform/refreshButton';
+import { log } from '@/platform/log';
 import { fixedColors } from '@/theme/colors';
-import { log } from '@/utils/log';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function FilingListScreen() {
   const raw = useLocalSearchParams() as FilingListRawParams;

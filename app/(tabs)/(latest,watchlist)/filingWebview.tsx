@@ -3,12 +3,12 @@ import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import { HeaderIconButton } from '@/components/HeaderIconButton';
-import { filingWebviewScript } from '@/constants/FilingWebviewScripts';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { filingWebviewScript } from '@/features/filings/webviewScripts';
+import { paramText } from '@/navigation/params';
+import { onShare } from '@/platform/shareText';
 import { AppWebView } from '@/platform/webview';
-import { paramText } from '@/utils/params';
-import { onShare } from '@/utils/share';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 const ignoreMessage = () => {};
 

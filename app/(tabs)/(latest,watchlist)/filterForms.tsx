@@ -1,9 +1,9 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { FormCheckApplyButton } from '@/components/FormCheckApplyButton';
-import { FormSearchLayout } from '@/components/FormSearchLayout';
 import { SearchToggleIcon } from '@/components/SearchToggleIcon';
-import { type FormFilterParams, useFormFilter, useFormList } from '@/hooks/useFormSearch';
+import { FormCheckApplyButton } from '@/features/forms/FormCheckApplyButton';
+import { FormSearchLayout } from '@/features/forms/FormSearchLayout';
+import { type FormFilterParams, useFormFilter, useFormList } from '@/features/forms/useFormSearch';
 
 export default function FilterFormsScreen() {
   const params = useLocalSearchParams<FormFilterParams>();

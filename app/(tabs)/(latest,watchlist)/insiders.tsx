@@ -2,12 +2,12 @@ import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
 import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import { useInsiderActivity } from '@/features/filings/facts/useInsiderActivity';
-import { filingDetailParams } from '@/hooks/useFilingList';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { paramText } from '@/utils/params';
+import { filingDetailParams } from '@/features/filings/useFilingList';
+import { paramText } from '@/navigation/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /** A company's insider activity, opened from its filing list. */
 export default function InsidersScreen() {

@@ -4,10 +4,10 @@ import { SearchControls } from '@/components/SearchControls';
 import { SearchResultRow } from '@/components/SearchResultRow';
 import { SearchToggleIcon } from '@/components/SearchToggleIcon';
 import { VirtualList } from '@/components/VirtualList';
-import { appStyles } from '@/constants/Styles';
-import { useCompanySearch } from '@/hooks/useCompanySearch';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
-import type { CompanyListing } from '@/services/companyCatalogue';
+import type { CompanyListing } from '@/features/companies/companyCatalogue';
+import { useCompanySearch } from '@/features/companies/useCompanySearch';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function SearchCompaniesScreen() {
   const { styles: theme } = useThemeStyles();

@@ -1,6 +1,6 @@
-import { FormSearchLayout } from '@/components/FormSearchLayout';
 import { SearchToggleIcon } from '@/components/SearchToggleIcon';
-import { useFormList, useFormWatchlist } from '@/hooks/useFormSearch';
+import { FormSearchLayout } from '@/features/forms/FormSearchLayout';
+import { useFormList, useFormWatchlist } from '@/features/forms/useFormSearch';
 
 export default function SearchFormsScreen() {
   const list = useFormList();

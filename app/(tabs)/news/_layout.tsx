@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
-import { NewsCategoriesButton } from '@/components/NewsCategoriesButton';
-import { headerTitleStyle } from '@/constants/Styles';
+import { NewsCategoriesButton } from '@/features/news/NewsCategoriesButton';
 import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
+import { cutTitle } from '@/lib/text/titles';
+import { paramText } from '@/navigation/params';
 import { stackHeaderOptions } from '@/platform/stackHeader';
-import { paramText } from '@/utils/params';
-import { cutTitle } from '@/utils/text';
+import { headerTitleStyle } from '@/theme/styles';
 
 type NewsParams = { title?: string; newsCategory?: string } | undefined;
 

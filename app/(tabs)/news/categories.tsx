@@ -1,11 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NewsSeparator } from '@/components/NewsSeparator';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { NewsSeparator } from '@/features/news/NewsSeparator';
 import { NewsCategories, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
-import { paramText } from '@/utils/params';
+import { paramText } from '@/navigation/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function NewsCategoriesScreen() {
   const params = useLocalSearchParams<{ newsCategory?: string }>();

@@ -3,20 +3,20 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { type NewsItem } from '@/api/news';
-import { useBackgroundCheck } from '@/background/registration';
 import { ListLoadFailure } from '@/components/ListLoadFailure';
-import { NewsEmptyState } from '@/components/NewsEmptyState';
-import { NewsListRow } from '@/components/NewsListRow';
-import { NewsSeparator } from '@/components/NewsSeparator';
-import { appStyles } from '@/constants/Styles';
-import { useNewsList } from '@/hooks/useNewsList';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { HeaderRefreshButton } from '@/components/RefreshButton';
+import { useBackgroundCheck } from '@/features/alerts/background/registration';
+import { NewsEmptyState } from '@/features/news/NewsEmptyState';
+import { NewsListRow } from '@/features/news/NewsListRow';
+import { NewsSeparator } from '@/features/news/NewsSeparator';
+import { useNewsList } from '@/features/news/useNewsList';
 import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
 import { newsDetailUrlParam } from '@/navigation/newsDetail';
+import { paramText } from '@/navigation/params';
 import { firstScreenSettled } from '@/platform/firstScreen';
-import { HeaderRefreshButton } from '@/platform/refreshButton';
 import { screenColors } from '@/theme/colors';
-import { paramText } from '@/utils/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function NewsListScreen() {
   const params = useLocalSearchParams<{ newsCategory?: string; title?: string }>();

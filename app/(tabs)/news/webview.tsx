@@ -2,11 +2,11 @@ import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import { NewsShareButton } from '@/components/NewsShareButton';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { NewsShareButton } from '@/features/news/NewsShareButton';
+import { paramText } from '@/navigation/params';
 import { AppWebView } from '@/platform/webview';
-import { paramText } from '@/utils/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function NewsWebviewScreen() {
   const params = useLocalSearchParams<{ url?: string; title?: string; description?: string; summary?: string }>();

@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
-import { headerTitleStyle } from '@/constants/Styles';
 import { stackHeaderOptions } from '@/platform/stackHeader';
+import { headerTitleStyle } from '@/theme/styles';
 
 export default function GenerationLayout() {
   return (

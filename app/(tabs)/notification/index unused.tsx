@@ -1,7 +1,7 @@
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifications } from '@/components/NotificationProvider';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { useNotifications } from '@/features/alerts/NotificationProvider';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /** Hidden test screen: the service's push token, a test message to it, and the last notification received. */
 export default function NotificationScreen() {

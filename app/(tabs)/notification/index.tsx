@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { pushRequest, registerPushTestTokenAsync } from '@/features/alerts/notificationService';
+import { log } from '@/platform/log';
 import {
   onNotificationReceived,
   onNotificationTapped,
   setForegroundRule,
   type ReceivedNotification,
 } from '@/platform/notifications';
-import { pushRequest, registerPushTestTokenAsync } from '@/services/notificationService';
-import { log } from '@/utils/log';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 // Notifications that arrive while the app is in front are shown, with sound and badge.
 setForegroundRule();

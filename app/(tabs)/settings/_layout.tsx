@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
-import { headerTitleStyle } from '@/constants/Styles';
 import { stackHeaderOptions } from '@/platform/stackHeader';
+import { headerTitleStyle } from '@/theme/styles';
 
 /** Opened straight from its address, a settings screen still has the settings list beneath it to go back to. */
 export const unstable_settings = { initialRouteName: 'index' };

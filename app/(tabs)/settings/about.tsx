@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { aboutCreditLine, aboutParagraphs, aboutVersionLine, appVersion } from '@/components/SettingsAboutText';
-import { Config } from '@/constants/Config';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { Config } from '@/config/build';
+import { aboutCreditLine, aboutParagraphs, aboutVersionLine, appVersion } from '@/features/settings/aboutText';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function AboutScreen() {
   const { styles: theme } = useThemeStyles();

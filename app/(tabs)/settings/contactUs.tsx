@@ -1,9 +1,9 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { SettingsButton } from '@/components/SettingsButton';
-import { appStyles } from '@/constants/Styles';
-import { useFeedback } from '@/hooks/useFeedback';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { SettingsButton } from '@/features/settings/SettingsButton';
+import { useFeedback } from '@/features/settings/useFeedback';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function ContactUsScreen() {
   const { styles: theme, colors } = useThemeStyles();

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { applyColorScheme, useAppTheme } from '@/components/AppThemeContext';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { applyColorScheme, useAppTheme } from '@/theme/AppThemeContext';
 import { fixedColors } from '@/theme/colors';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 type Choice = { scheme: 'light' | 'dark'; title: string; subtitle: string };
 

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { InstantAlertsRow } from '@/components/InstantAlertsRow';
-import { settingsMenuRows } from '@/components/SettingsMenuRows';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { InstantAlertsRow } from '@/features/alerts/InstantAlertsRow';
+import { settingsMenuRows } from '@/features/settings/menuRows';
 import { notificationsSupported } from '@/platform/notifications';
 import { fixedColors } from '@/theme/colors';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 const rows = settingsMenuRows();
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SettingsButton } from '@/components/SettingsButton';
-import { handleLeaveReview, reviewInvitation } from '@/components/SettingsReview';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { handleLeaveReview, reviewInvitation } from '@/features/settings/review';
+import { SettingsButton } from '@/features/settings/SettingsButton';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function ReviewScreen() {
   const { styles: theme } = useThemeStyles();

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { appStyles } from '@/constants/Styles';
-import { useTermsText } from '@/hooks/useTermsText';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { useTermsText } from '@/features/wiki/useTermsText';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function TermsScreen() {
   const { styles: theme } = useThemeStyles();

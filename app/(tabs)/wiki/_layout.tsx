@@ -1,10 +1,10 @@
 import { Stack } from 'expo-router';
 
 import { MainLandmark } from '@/components/Landmarks';
-import { headerTitleStyle } from '@/constants/Styles';
+import { cutTitle } from '@/lib/text/titles';
+import { paramText } from '@/navigation/params';
 import { stackHeaderOptions } from '@/platform/stackHeader';
-import { paramText } from '@/utils/params';
-import { cutTitle } from '@/utils/text';
+import { headerTitleStyle } from '@/theme/styles';
 
 type TitleParams = { title?: string } | undefined;
 

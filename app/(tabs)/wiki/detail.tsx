@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { WikiShareButton } from '@/components/WikiShareButton';
-import { wikiDividerColor, wikiDocumentRowBackground } from '@/components/WikiTheme';
-import { appStyles } from '@/constants/Styles';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { paramText } from '@/utils/params';
+import { WikiShareButton } from '@/features/wiki/WikiShareButton';
+import { wikiDividerColor, wikiDocumentRowBackground } from '@/features/wiki/wikiTheme';
+import { paramText } from '@/navigation/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function WikiDetailScreen() {
   const { styles: theme, scheme } = useThemeStyles();

@@ -3,12 +3,12 @@ import { useLayoutEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { ListLoadFailure } from '@/components/ListLoadFailure';
-import { wikiDividerColor } from '@/components/WikiTheme';
-import { appStyles } from '@/constants/Styles';
-import type { WikiEntry } from '@/constants/WikiEntries';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { useWikiList } from '@/hooks/useWikiList';
-import { HeaderRefreshButton } from '@/platform/refreshButton';
+import { HeaderRefreshButton } from '@/components/RefreshButton';
+import type { WikiEntry } from '@/features/wiki/entries';
+import { useWikiList } from '@/features/wiki/useWikiList';
+import { wikiDividerColor } from '@/features/wiki/wikiTheme';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function WikiListScreen() {
   const { styles: theme, scheme } = useThemeStyles();

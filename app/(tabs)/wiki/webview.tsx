@@ -1,14 +1,14 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 
 import { OpensInBrowser } from '@/components/OpensInBrowser';
-import { wikiDocumentViewerUrl } from '@/components/WikiDocument';
-import { WikiShareButton } from '@/components/WikiShareButton';
-import { appStyles } from '@/constants/Styles';
-import type { WikiEntry } from '@/constants/WikiEntries';
-import { useBuiltInWiki } from '@/hooks/useBuiltInWiki';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import type { WikiEntry } from '@/features/wiki/entries';
+import { useBuiltInWiki } from '@/features/wiki/useBuiltInWiki';
+import { wikiDocumentViewerUrl } from '@/features/wiki/WikiDocument';
+import { WikiShareButton } from '@/features/wiki/WikiShareButton';
+import { paramText } from '@/navigation/params';
 import { AppWebView } from '@/platform/webview';
-import { paramText } from '@/utils/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /** Only the wiki's own documents show here; a crafted link to any other address opens in the system browser. */
 const isWikiDocument = (url: string, entries: readonly WikiEntry[]) =>

@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
 import { pushDb } from './schema.js';
-import { FormTypes } from '../../../constants/FormTypes';
 import { normalizeCik } from '../../../lib/contract/patterns';
+import { FormTypes } from '../../../lib/forms/catalogue';
 import type { Database } from '../db/schema.js';
 
 /** As many as the app's watchlists hold. */

@@ -3,27 +3,27 @@ import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FilingDocumentEntry } from '@/components/FilingDocumentEntry';
-import { FilingSummaryCard } from '@/components/FilingSummaryCard';
 import { FormBadge } from '@/components/FormBadge';
 import { HeaderIconButton } from '@/components/HeaderIconButton';
-import { appStyles } from '@/constants/Styles';
+import { convertDateStringToLocaleDateString } from '@/components/shownDates';
 import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection';
 import { useFilingFacts } from '@/features/filings/facts/useFilingFacts';
+import { FilingDocumentEntry } from '@/features/filings/FilingDocumentEntry';
+import { FilingSummaryCard } from '@/features/filings/FilingSummaryCard';
+import { LinkType } from '@/features/filings/linkType';
 import {
   type FilingDetailRawParams,
   filingWebviewParams,
   parseFilingDetailParams,
   summaryFeedbackMailto,
   useFilingDetail,
-} from '@/hooks/useFilingDetail';
-import { filingDetailParams } from '@/hooks/useFilingList';
-import { useFormCatalogue } from '@/hooks/useFormCatalogue';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
-import { convertDateStringToLocaleDateString } from '@/utils/dates';
-import { LinkType } from '@/utils/linkType';
-import { log } from '@/utils/log';
-import { onShare } from '@/utils/share';
+} from '@/features/filings/useFilingDetail';
+import { filingDetailParams } from '@/features/filings/useFilingList';
+import { useFormCatalogue } from '@/features/forms/useFormCatalogue';
+import { log } from '@/platform/log';
+import { onShare } from '@/platform/shareText';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 export default function FilingDetailScreen() {
   const raw = useLocalSearchParams() as FilingDetailRawParams;

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
-import { WatchlistTabs } from '@/components/WatchlistTabsLoader';
-import { headerTitleStyle } from '@/constants/Styles';
+import { WatchlistTabs } from '@/features/watchlists/WatchlistTabsLoader';
+import { headerTitleStyle } from '@/theme/styles';
 
 export const unstable_settings = { initialRouteName: 'companies' };
 

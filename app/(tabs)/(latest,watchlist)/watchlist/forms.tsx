@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
-import { WatchlistList } from '@/components/WatchlistList';
-import { useWatchlistScreen } from '@/hooks/useWatchlistScreen';
+import { useWatchlistScreen } from '@/features/watchlists/useWatchlistScreen';
+import { WatchlistList } from '@/features/watchlists/WatchlistList';
 import { formFilingListParams } from '@/navigation/filingList';
 import { loadFormWatchlistFromLocalStorage, WatchlistKeys, type FormWatchItem } from '@/state/watchlists';
 

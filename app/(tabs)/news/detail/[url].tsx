@@ -3,14 +3,14 @@ import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NewsArticleReader } from '@/components/NewsArticleReader';
-import { NewsShareButton } from '@/components/NewsShareButton';
-import { appStyles } from '@/constants/Styles';
-import { useNewsDetail } from '@/hooks/useNewsDetail';
-import { useThemeStyles } from '@/hooks/useThemeStyles';
+import { NewsArticleReader } from '@/features/news/NewsArticleReader';
+import { NewsShareButton } from '@/features/news/NewsShareButton';
+import { useNewsDetail } from '@/features/news/useNewsDetail';
 import { newsLinkOfDetailParam } from '@/navigation/newsDetail';
+import { paramText } from '@/navigation/params';
 import { fixedColors, screenColors } from '@/theme/colors';
-import { paramText } from '@/utils/params';
+import { appStyles } from '@/theme/styles';
+import { useThemeStyles } from '@/theme/useThemeStyles';
 
 type DetailParams = {
   url?: string;

@@ -9,7 +9,7 @@ import { createLiveStore } from './liveStore.js';
 import { createNewsPoller } from './news.js';
 import { latestFilingsPollMs } from './pollPace.js';
 import { SecClient } from './secClient.js';
-import { FormTypes } from '../../../../constants/FormTypes';
+import { FormTypes } from '../../../../lib/forms/catalogue';
 import type { Config } from '../../config.js';
 import { advisoryLocks } from '../../db/locks.js';
 import type { Repository } from '../../db/repository.js';

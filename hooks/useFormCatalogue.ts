@@ -1,8 +1,0 @@
-import * as FormCatalogue from '@/constants/FormTypes';
-
-export type FormCatalogueModule = typeof FormCatalogue;
-
-/** The form-type catalogue; on the phone it is in the bundle already, so it is there at once. */
-export function useFormCatalogue(): FormCatalogueModule | undefined {
-  return FormCatalogue;
-}

@@ -1,9 +1,0 @@
-import { moduleLoader, useLoadedModule } from '@/hooks/useLoadedModule';
-
-// The terms are read only on their own screen: the web app fetches them when it opens.
-const terms = moduleLoader(() => import('@/constants/Terms').then((m) => m.termsOfUseText));
-
-/** The built-in terms of use, or undefined until they have arrived. */
-export function useTermsText(): string | undefined {
-  return useLoadedModule(terms);
-}
