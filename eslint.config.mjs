@@ -4,16 +4,25 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-
 // Where a module may import from. The app is grouped by feature; the shared zones below the features are
 // small and named, and nothing below imports from above it. A feature reaches another only through that
 // feature's index.ts; the service reaches only itself and lib/.
 const features = ['filings', 'companies', 'forms', 'watchlists', 'alerts', 'news', 'wiki', 'settings'];
 const shared = ['./api', './state', './navigation', './theme', './components', './config', './platform', './lib'];
 const boundaries = [
-  { target: './lib', from: ['./app', './features', './api', './state', './navigation', './theme', './components', './config', './platform', './backend'], message: 'lib/ is shared with the service: it imports only lib/.' },
-  { target: './platform', from: ['./app', './features', './api', './state', './navigation', './theme', './components'], message: 'platform/ holds adapters only: it imports only platform/, config/ and lib/.' },
-  ...shared.filter((zone) => zone !== './lib' && zone !== './platform').map((zone) => ({ target: zone, from: ['./app', './features'], message: 'A shared zone imports no feature and no route.' })),
+  {
+    target: './lib',
+    from: ['./app', './features', './api', './state', './navigation', './theme', './components', './config', './platform', './backend'],
+    message: 'lib/ is shared with the service: it imports only lib/.',
+  },
+  {
+    target: './platform',
+    from: ['./app', './features', './api', './state', './navigation', './theme', './components'],
+    message: 'platform/ holds adapters only: it imports only platform/, config/ and lib/.',
+  },
+  ...shared
+    .filter((zone) => zone !== './lib' && zone !== './platform')
+    .map((zone) => ({ target: zone, from: ['./app', './features'], message: 'A shared zone imports no feature and no route.' })),
   { target: './features', from: ['./app'], message: 'Features do not import route files.' },
   ...features.map((feature) => ({
     target: `./features/${feature}`,
@@ -21,12 +30,28 @@ const boundaries = [
     except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
     message: "A feature reaches another only through that feature's index.ts.",
   })),
-  { target: './backend/src', from: ['./app', './features', './api', './state', './navigation', './theme', './components', './config', './platform'], message: 'The service imports only backend/ and lib/.' },
+  {
+    target: './backend/src',
+    from: ['./app', './features', './api', './state', './navigation', './theme', './components', './config', './platform'],
+    message: 'The service imports only backend/ and lib/.',
+  },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'backend/dist/', '.expo/', 'android/', 'ios/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.d.ts', 'backend/data/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'backend/dist/',
+      '.expo/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      '**/*.d.ts',
+      'backend/data/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -42,7 +67,10 @@ export default tseslint.config(
       // TypeScript modules are read as modules too, so an import circle through them is found.
       'import/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
       'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import/resolver': { typescript: { project: ['./tsconfig.json', './backend/tsconfig.json'], noWarnOnMultipleProjects: true }, node: true },
+      'import/resolver': {
+        typescript: { project: ['./tsconfig.json', './backend/tsconfig.json'], noWarnOnMultipleProjects: true },
+        node: true,
+      },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -64,9 +92,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: '@expo/vector-icons', message: 'Import one icon family, e.g. @expo/vector-icons/Ionicons.' },
-          ],
+          paths: [{ name: '@expo/vector-icons', message: 'Import one icon family, e.g. @expo/vector-icons/Ionicons.' }],
         },
       ],
     },

@@ -111,7 +111,10 @@ export type ClientOptions = {
 };
 
 /** The options of one request with every gap filled: the service's address and key, its time-out, the fetch. */
-export function resolveClient(options: ClientOptions, defaults: { baseUrl: string; apiKey: string; timeoutMs: number }): Required<ClientOptions> {
+export function resolveClient(
+  options: ClientOptions,
+  defaults: { baseUrl: string; apiKey: string; timeoutMs: number },
+): Required<ClientOptions> {
   return {
     baseUrl: options.baseUrl ?? defaults.baseUrl,
     apiKey: options.apiKey ?? defaults.apiKey,

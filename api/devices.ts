@@ -63,7 +63,11 @@ function credentials(body: unknown): DeviceCredentials | undefined {
   return typeof id === 'string' && id !== '' && typeof secret === 'string' && secret !== '' ? { id, secret } : undefined;
 }
 
-export function registerDevice(token: string, lists: DeviceWatchlists, options: DevicesOptions = {}): Promise<DeviceResult<DeviceCredentials>> {
+export function registerDevice(
+  token: string,
+  lists: DeviceWatchlists,
+  options: DevicesOptions = {},
+): Promise<DeviceResult<DeviceCredentials>> {
   return call(
     '/devices',
     {
@@ -83,7 +87,11 @@ export function updateDevice(
 ): Promise<DeviceResult<true>> {
   return call(
     `/devices/${encodeURIComponent(device.id)}`,
-    { method: 'PUT', headers: { 'content-type': 'application/json', authorization: `Bearer ${device.secret}` }, body: JSON.stringify(change) },
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${device.secret}` },
+      body: JSON.stringify(change),
+    },
     () => true as const,
     options,
   );

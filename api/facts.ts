@@ -12,7 +12,11 @@ const ACCESSION = /^\d{10}-\d{2}-\d{6}$/;
 const CIK = /^\d{1,10}$/;
 
 async function getJson(path: string, options: ClientOptions): Promise<ApiResult<{ body: Record<string, unknown> }>> {
-  const { baseUrl, apiKey, timeoutMs, fetch } = resolveClient(options, { baseUrl: Config.filingsServiceBaseUrl, apiKey: Config.filingsServiceApiKey, timeoutMs: FactsRequestTimeoutMs });
+  const { baseUrl, apiKey, timeoutMs, fetch } = resolveClient(options, {
+    baseUrl: Config.filingsServiceBaseUrl,
+    apiKey: Config.filingsServiceApiKey,
+    timeoutMs: FactsRequestTimeoutMs,
+  });
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await fetch(`${baseUrl}${path}`, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
     if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
@@ -34,14 +38,17 @@ export async function getFilingFacts(accessionNumber: string, options: ClientOpt
     return result;
   }
   const body = result.body;
-  if (!['ownership', 'currentReport', 'periodicReport', 'holdings', 'none'].includes(String(body.kind))) return { kind: 'failed', message: 'The reply names no kind of facts' };
+  if (!['ownership', 'currentReport', 'periodicReport', 'holdings', 'none'].includes(String(body.kind)))
+    return { kind: 'failed', message: 'The reply names no kind of facts' };
   const list = (value: unknown) => (Array.isArray(value) ? value : []);
   const facts = {
     ...(body as unknown as FilingFacts),
     amends: typeof body.amends === 'string' ? body.amends : null,
     amendedBy: list(body.amendedBy).filter((a): a is string => typeof a === 'string'),
     problem: typeof body.problem === 'string' ? body.problem : null,
-    relatedFilings: list(body.relatedFilings).map(toFiling).filter((f) => f !== undefined),
+    relatedFilings: list(body.relatedFilings)
+      .map(toFiling)
+      .filter((f) => f !== undefined),
   };
   return { kind: 'ok', facts };
 }

@@ -1,4 +1,12 @@
-import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, takeEarlyRequest, withTimeout } from '@/api/client';
+import {
+  type ApiResult,
+  type ClientOptions,
+  describeError as describe,
+  readBoundedText,
+  resolveClient,
+  takeEarlyRequest,
+  withTimeout,
+} from '@/api/client';
 import { Config } from '@/config/build';
 import { type Filing, toFiling } from '@/lib/contract/filing';
 import { log } from '@/platform/log';

@@ -1,4 +1,12 @@
-import { type ApiResult, type ClientOptions, describeError, readBoundedText, resolveClient, takeEarlyRequest, withTimeout } from '@/api/client';
+import {
+  type ApiResult,
+  type ClientOptions,
+  describeError,
+  readBoundedText,
+  resolveClient,
+  takeEarlyRequest,
+  withTimeout,
+} from '@/api/client';
 import { Config } from '@/config/build';
 import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
 import { log } from '@/platform/log';
@@ -37,7 +45,12 @@ export function newsUrl(category: string, baseUrl = Config.newsServiceBaseUrl): 
  * signal that the request has ended, and a failure has already been logged.
  */
 export async function getNews(category: string, options: NewsServiceOptions = {}): Promise<NewsResult> {
-  const { baseUrl, apiKey, timeoutMs, fetch: doFetch } = resolveClient(options, {
+  const {
+    baseUrl,
+    apiKey,
+    timeoutMs,
+    fetch: doFetch,
+  } = resolveClient(options, {
     baseUrl: Config.newsServiceBaseUrl,
     apiKey: Config.newsServiceApiKey,
     timeoutMs: NewsRequestTimeoutMs,

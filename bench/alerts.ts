@@ -52,7 +52,11 @@ const key = 'B'.repeat(20) + 'f'.repeat(20);
 const token = (n: number) => `ExponentPushToken[bench${String(n).padStart(16, '0')}]`;
 
 /** A PostgreSQL database of the run's own on the given server, or the embedded one in a folder. */
-async function database(): Promise<{ env: Record<string, string>; open: () => ReturnType<typeof openDatabase>; drop: () => Promise<void> }> {
+async function database(): Promise<{
+  env: Record<string, string>;
+  open: () => ReturnType<typeof openDatabase>;
+  drop: () => Promise<void>;
+}> {
   const server = process.env.ALERTS_DATABASE_URL;
   if (server) {
     const name = `quorvane_alerts_${randomBytes(4).toString('hex')}`;
@@ -90,7 +94,9 @@ async function registerDevices(open: () => ReturnType<typeof openDatabase>) {
       const rows = Array.from({ length: Math.min(1000, devices - start) }, (_, i) => start + i);
       await db
         .insertInto('push_devices')
-        .values(rows.map((n) => ({ id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`, token: token(n), secret_hash: '0'.repeat(64) })))
+        .values(
+          rows.map((n) => ({ id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`, token: token(n), secret_hash: '0'.repeat(64) })),
+        )
         .execute();
       // The first 1,000 watch the company that files; the others watch companies and forms that do not.
       await db
@@ -108,7 +114,13 @@ async function registerDevices(open: () => ReturnType<typeof openDatabase>) {
       if (formWatchers.length === 0) continue;
       await db
         .insertInto('push_device_forms')
-        .values(formWatchers.map((n) => ({ device_id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`, form_name: n % 2 ? 'S-1' : '10-K', position: 0 })))
+        .values(
+          formWatchers.map((n) => ({
+            device_id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+            form_name: n % 2 ? 'S-1' : '10-K',
+            position: 0,
+          })),
+        )
         .execute();
     }
   } finally {
@@ -187,7 +199,11 @@ async function main() {
   const sec = await new FakeSec().start();
   const fakePush = await new FakePushService().start();
   const limiter = await rateLimited(fakePush.baseUrl, fanout > 0 ? pushRate : Infinity);
-  const push = Object.assign(fakePush, { get refused() { return limiter.refused; } });
+  const push = Object.assign(fakePush, {
+    get refused() {
+      return limiter.refused;
+    },
+  });
   const db = await database();
   const port = await freePort();
   const started = new Date();
@@ -224,7 +240,10 @@ async function main() {
   let service = startService(env);
   const ready = async () => {
     for (;;) {
-      const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+      const ok = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      );
       if (ok) return;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
@@ -243,7 +262,14 @@ async function main() {
     const at = Date.now();
     const acceptedAt = Math.round(at - feedLagMs());
     const accessionNumber = `0001800001-26-${String(i).padStart(6, '0')}`;
-    stream.push({ accessionNumber, cik: watchedCik, name: 'Watched Company', formType: forms[i % forms.length], time: new Date(acceptedAt), date: new Date(acceptedAt - 5 * 3_600_000).toISOString().slice(0, 10) });
+    stream.push({
+      accessionNumber,
+      cik: watchedCik,
+      name: 'Watched Company',
+      formType: forms[i % forms.length],
+      time: new Date(acceptedAt),
+      date: new Date(acceptedAt - 5 * 3_600_000).toISOString().slice(0, 10),
+    });
     appeared.set(accessionNumber, at);
     accepted.set(accessionNumber, acceptedAt);
     if (kill && fanout === 0 && i === Math.floor(filingCount / 2)) {
@@ -314,10 +340,18 @@ async function main() {
   const duplicates = [...arrivals.values()].reduce((sum, times) => sum + times.length - 1, 0);
   const losses = expected - arrivals.size;
 
-  console.log(`filings: ${count}, watching devices: ${watchers}, registered devices: ${devices}, restart: ${restartedAt ? 'yes' : 'no'}, feed read every ${pollSeconds} s`);
-  console.log(`acceptance to push, per filing and device: median ${seconds(quantile(sinceAcceptance, 0.5))} s, p95 ${seconds(quantile(sinceAcceptance, 0.95))} s, max ${seconds(sinceAcceptance.at(-1) ?? NaN)} s (goal: p95 <= 45 s)`);
-  console.log(`listing to push (our share), per filing and device: median ${seconds(quantile(latencies, 0.5))} s, p95 ${seconds(quantile(latencies, 0.95))} s, max ${seconds(latencies.at(-1) ?? NaN)} s (goal: p95 <= 5 s)`);
-  console.log(`SEC requests: ${secTimes.length}, busiest second ${sec.busiestWindow(1000, secTimes)} (limit 6), busiest 10 s ${sec.busiestWindow(10_000, secTimes)} (limit 60)`);
+  console.log(
+    `filings: ${count}, watching devices: ${watchers}, registered devices: ${devices}, restart: ${restartedAt ? 'yes' : 'no'}, feed read every ${pollSeconds} s`,
+  );
+  console.log(
+    `acceptance to push, per filing and device: median ${seconds(quantile(sinceAcceptance, 0.5))} s, p95 ${seconds(quantile(sinceAcceptance, 0.95))} s, max ${seconds(sinceAcceptance.at(-1) ?? NaN)} s (goal: p95 <= 45 s)`,
+  );
+  console.log(
+    `listing to push (our share), per filing and device: median ${seconds(quantile(latencies, 0.5))} s, p95 ${seconds(quantile(latencies, 0.95))} s, max ${seconds(latencies.at(-1) ?? NaN)} s (goal: p95 <= 5 s)`,
+  );
+  console.log(
+    `SEC requests: ${secTimes.length}, busiest second ${sec.busiestWindow(1000, secTimes)} (limit 6), busiest 10 s ${sec.busiestWindow(10_000, secTimes)} (limit 60)`,
+  );
   if (fanout > 0) {
     servedOrder.sort((a, b) => a.at - b.at);
     const inOrder = servedOrder.filter((s, i) => i === 0 || s.device > servedOrder[i - 1].device).length;
@@ -330,7 +364,9 @@ async function main() {
         `429 answers: ${push.refused}`,
     );
   }
-  console.log(`one filing's pushes spread over its ${watchers} devices: median ${seconds(quantile(spreads, 0.5))} s, max ${seconds(spreads.at(-1) ?? NaN)} s`);
+  console.log(
+    `one filing's pushes spread over its ${watchers} devices: median ${seconds(quantile(spreads, 0.5))} s, max ${seconds(spreads.at(-1) ?? NaN)} s`,
+  );
   console.log(`messages sent: ${push.received.length}, push requests: ${push.requests.filter((r) => r.path.endsWith('/send')).length}`);
   console.log(`duplicates: ${duplicates}, losses: ${losses}, pushes to devices that watch nothing filed: ${unexpected}`);
 

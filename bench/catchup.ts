@@ -21,11 +21,23 @@ async function main() {
   const database = await openDatabase({ dataDir: 'memory://' });
   const repository = createRepository(database.db);
   const store = createLiveStore(database.db);
-  const client = new SecClient({ userAgent: 'Quorvane Bench ops@quorvane.example', allowedOrigins: [sec.baseUrl], requestsPerSecond: 50, retries: 0 });
+  const client = new SecClient({
+    userAgent: 'Quorvane Bench ops@quorvane.example',
+    allowedOrigins: [sec.baseUrl],
+    requestsPerSecond: 50,
+    retries: 0,
+  });
   const logs: string[] = [];
   let clock = Date.parse('2025-01-24T20:30:00Z'); // a Friday, 15:30 in New York
   const poller = () =>
-    createLatestFilingsPoller({ sec: client, secBaseUrl: sec.baseUrl, repository, store, log: (m, d) => logs.push(`${m} ${JSON.stringify(d ?? {})}`), now: () => clock });
+    createLatestFilingsPoller({
+      sec: client,
+      secBaseUrl: sec.baseUrl,
+      repository,
+      store,
+      log: (m, d) => logs.push(`${m} ${JSON.stringify(d ?? {})}`),
+      now: () => clock,
+    });
 
   const start = new Date('2025-01-24T19:00:00Z');
   sec.stream = streamOf(600, start, PER_SECOND);
@@ -56,7 +68,9 @@ async function main() {
   const stored = await store.knownAccessions(all);
   console.log(`stream: ${all.length} filings, ${OUTAGE_MINUTES} min outage at ${PER_SECOND}/s, feed reach ${reach} entries`);
   console.log(`stored: ${stored.size}, lost: ${all.length - stored.size}`);
-  console.log(`catch-up: ${rounds} rounds after the outage, ${sec.requests.length - before} SEC requests, gap left open: ${(await store.catchUp()) !== undefined}`);
+  console.log(
+    `catch-up: ${rounds} rounds after the outage, ${sec.requests.length - before} SEC requests, gap left open: ${(await store.catchUp()) !== undefined}`,
+  );
   for (const line of logs.filter((l) => /filled|pending|caught up/.test(l)).slice(-3)) console.log(`log: ${line.slice(0, 160)}`);
   await sec.stop();
   await database.close();

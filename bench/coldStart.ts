@@ -48,7 +48,14 @@ async function seed(settings: Record<string, string>): Promise<number> {
     const stored = await service.repo.countFilings();
     if (stored >= total) return stored;
     const started = performance.now();
-    const all = syntheticFilings(total, { firstCik, companies, agent: '0009999997', firstYear: 21, nameStem: 'Cold Start Company', start: Date.UTC(2020, 0, 1) });
+    const all = syntheticFilings(total, {
+      firstCik,
+      companies,
+      agent: '0009999997',
+      firstYear: 21,
+      nameStem: 'Cold Start Company',
+      start: Date.UTC(2020, 0, 1),
+    });
     for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
     const now = await service.repo.countFilings();
     console.log(`  stored ${now} filings in ${((performance.now() - started) / 1000).toFixed(1)} s`);
@@ -68,7 +75,15 @@ async function start(settings: Record<string, string>, holdMs = 0): Promise<Star
   const child = spawn(process.execPath, [entry], {
     cwd: serviceRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), ...settings },
+    env: {
+      PATH: env.PATH,
+      FILINGS_API_KEY: filingsKey,
+      NEWS_API_KEY: newsKey,
+      INGEST: 'off',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      ...settings,
+    },
   });
   let listening: number | undefined;
   child.stdout!.on('data', (chunk: Buffer) => {
@@ -121,7 +136,9 @@ async function measure(setup: string, settings: Record<string, string>): Promise
     );
   }
   const m = median(healthy);
-  console.log(`  ${setup}: median ${m.toFixed(0)} ms to the first healthy answer over ${runs} starts (min ${Math.min(...healthy).toFixed(0)}, max ${Math.max(...healthy).toFixed(0)})`);
+  console.log(
+    `  ${setup}: median ${m.toFixed(0)} ms to the first healthy answer over ${runs} starts (min ${Math.min(...healthy).toFixed(0)}, max ${Math.max(...healthy).toFixed(0)})`,
+  );
   return m;
 }
 

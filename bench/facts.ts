@@ -28,7 +28,15 @@ const quantile = (values: number[], q: number) => {
 const ms = (n: number) => n.toFixed(2);
 
 async function stored() {
-  const service = await buildService(loadConfig({ FILINGS_API_KEY: KEY, NEWS_API_KEY: 'N'.repeat(40), INGEST: 'sample', DATA_DIR: 'memory://', PUBLIC_BASE_URL: 'http://bench.test' }));
+  const service = await buildService(
+    loadConfig({
+      FILINGS_API_KEY: KEY,
+      NEWS_API_KEY: 'N'.repeat(40),
+      INGEST: 'sample',
+      DATA_DIR: 'memory://',
+      PUBLIC_BASE_URL: 'http://bench.test',
+    }),
+  );
   const headers = { 'x-api-key': KEY };
   for (const [name, accession] of [
     ['Form 4 (7 transactions, 8 holdings)', '0009999999-22-000901'],
@@ -82,10 +90,24 @@ async function firstRead() {
     },
     pause: budget.pause,
   };
-  const client = new SecClient({ userAgent: 'Quorvane Bench ops@quorvane.example', allowedOrigins: [sec.baseUrl], budget: timedBudget, fetch: timedFetch, retries: 0 });
-  const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: secFactSources(client, sec.baseUrl, sec.baseUrl), base: 'https://www.sec.gov' });
+  const client = new SecClient({
+    userAgent: 'Quorvane Bench ops@quorvane.example',
+    allowedOrigins: [sec.baseUrl],
+    budget: timedBudget,
+    fetch: timedFetch,
+    retries: 0,
+  });
+  const facts = createFilingFacts({
+    repo,
+    store: createFactsStore(database.db),
+    sources: secFactSources(client, sec.baseUrl, sec.baseUrl),
+    base: 'https://www.sec.gov',
+  });
   const xml = real('site/Archives/edgar/data/1640147/000999999922000901/form4.snow.xml');
-  sec.pages.set('/api/xbrl/companyfacts/CIK0001640147.json', { body: real('data/api/xbrl/companyfacts/CIK0001640147.json'), type: 'application/json' });
+  sec.pages.set('/api/xbrl/companyfacts/CIK0001640147.json', {
+    body: real('data/api/xbrl/companyfacts/CIK0001640147.json'),
+    type: 'application/json',
+  });
   const kinds = [
     { name: 'Form 4', form: '4', cik: '1640147' },
     { name: '10-K (2.5 MB of company facts)', form: '10-K', cik: '1640147' },
@@ -101,7 +123,21 @@ async function firstRead() {
         type: 'text/html',
       });
       sec.pages.set(`${folder}/form4.xml`, { body: xml, type: 'application/xml' });
-      await repo.upsertFilings([{ accessionNumber, cik: kind.cik, entityName: 'Snowflake Inc.', partyRole: 'Issuer', formType: kind.form, filingTime: new Date(), filingDate: '2025-03-21', sizeText: '', indexPath: `${folder}/${accessionNumber}-index.htm`, txtPath: `${folder}/x.txt`, items: [] }]);
+      await repo.upsertFilings([
+        {
+          accessionNumber,
+          cik: kind.cik,
+          entityName: 'Snowflake Inc.',
+          partyRole: 'Issuer',
+          formType: kind.form,
+          filingTime: new Date(),
+          filingDate: '2025-03-21',
+          sizeText: '',
+          indexPath: `${folder}/${accessionNumber}-index.htm`,
+          txtPath: `${folder}/x.txt`,
+          items: [],
+        },
+      ]);
       if (kind.form === '10-K') await database.db.deleteFrom('filing_facts' as never).execute();
       secMs = 0;
       budgetMs = 0;
@@ -112,7 +148,9 @@ async function firstRead() {
       totals.push(total);
       own.push(total - secMs - budgetMs);
     }
-    console.log(`first read, ${kind.name}: p50_ms=${ms(quantile(totals, 0.5))} p99_ms=${ms(quantile(totals, 0.99))}; our own share p50_ms=${ms(quantile(own, 0.5))} p99_ms=${ms(quantile(own, 0.99))} (${firstReads} reads)`);
+    console.log(
+      `first read, ${kind.name}: p50_ms=${ms(quantile(totals, 0.5))} p99_ms=${ms(quantile(totals, 0.99))}; our own share p50_ms=${ms(quantile(own, 0.5))} p99_ms=${ms(quantile(own, 0.99))} (${firstReads} reads)`,
+    );
   }
   client.close();
   await database.close();

@@ -30,17 +30,13 @@ type Run = { scores: Record<string, number>; times: Record<string, number>; fail
 type Report = {
   runtimeError?: { message: string };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] } | undefined>;
-  audits: Record<
-    string,
-    { score: number | null; numericValue?: number; details?: { items?: Record<string, unknown>[] } } | undefined
-  >;
+  audits: Record<string, { score: number | null; numericValue?: number; details?: { items?: Record<string, unknown>[] } } | undefined>;
 };
 
 /** The element Lighthouse took as the largest contentful paint: its selector and the start of its markup. */
 function lcpElementOf(lhr: Report): string {
   const first = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0] as
-    | { items?: { node?: { selector?: string; snippet?: string } }[] }
-    | undefined;
+    { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined;
   const node = first?.items?.[0]?.node;
   // Lighthouse names the element only if it is still in the page when the run ends.
   if (!node) return 'not named (no longer in the page when the run ended)';
@@ -118,7 +114,9 @@ async function main(): Promise<void> {
       ].join(' ');
       console.log(`${path}`);
       results.forEach((r, i) => {
-        console.log(`  run ${i + 1}: ${categories.map((n) => `${n} ${r.scores[n]}`).join(', ')}; ${timings.map(([, l]) => `${l} ${r.times[l]}`).join(', ')}`);
+        console.log(
+          `  run ${i + 1}: ${categories.map((n) => `${n} ${r.scores[n]}`).join(', ')}; ${timings.map(([, l]) => `${l} ${r.times[l]}`).join(', ')}`,
+        );
         console.log(`    largest contentful paint: ${r.lcpElement}`);
         console.log(`    long tasks (start+ms): ${r.longTasks || 'none'}`);
       });

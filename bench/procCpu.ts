@@ -90,7 +90,9 @@ export class CpuWindow {
     const shares = pids.map((pid) => {
       const before = this.schedule.get(pid);
       const after = mainThreadSchedule(pid);
-      return before && after ? { running: (after.runNs - before.runNs) / 1e9 / seconds, waiting: (after.waitNs - before.waitNs) / 1e9 / seconds } : undefined;
+      return before && after
+        ? { running: (after.runNs - before.runNs) / 1e9 / seconds, waiting: (after.waitNs - before.waitNs) / 1e9 / seconds }
+        : undefined;
     });
     return shares.every((s) => s !== undefined) ? (shares as { running: number; waiting: number }[]) : undefined;
   }

@@ -57,14 +57,28 @@ function time(impl: Impl, query: string): number {
 }
 
 // Warm both up so the figures compare compiled code.
-for (let i = 0; i < 30; i++) for (const sequence of sequences) for (const q of sequence) { time(indexed, q); time(plain, q); }
+for (let i = 0; i < 30; i++)
+  for (const sequence of sequences)
+    for (const q of sequence) {
+      time(indexed, q);
+      time(plain, q);
+    }
 
 const perQuery = new Map<string, { indexed: number[]; plain: number[] }>();
 const all = { indexed: [] as number[], plain: [] as number[] };
 const empty = { indexed: [] as number[], plain: [] as number[] };
 for (let round = 0; round < rounds; round++) {
   // Alternate which goes first so neither always runs on a warmer cache.
-  const order: [keyof typeof all, Impl][] = round % 2 ? [['indexed', indexed], ['plain', plain]] : [['plain', plain], ['indexed', indexed]];
+  const order: [keyof typeof all, Impl][] =
+    round % 2
+      ? [
+          ['indexed', indexed],
+          ['plain', plain],
+        ]
+      : [
+          ['plain', plain],
+          ['indexed', indexed],
+        ];
   for (const [name, impl] of order) {
     for (const sequence of sequences) {
       for (const query of sequence) {
@@ -85,7 +99,9 @@ for (const [query, entry] of perQuery) {
     `${JSON.stringify(query).padEnd(14)} ${String(indexed(query).length).padStart(7)}  ${fmt(median(entry.indexed)).padStart(17)}  ${fmt(median(entry.plain)).padStart(15)}`,
   );
 }
-console.log(`empty query: indexed_median_ms=${fmt(median(empty.indexed))} plain_median_ms=${fmt(median(empty.plain))} results=${indexed('').length}`);
+console.log(
+  `empty query: indexed_median_ms=${fmt(median(empty.indexed))} plain_median_ms=${fmt(median(empty.plain))} results=${indexed('').length}`,
+);
 if (sink < 0) console.log(sink);
 
 const medianMs = median(all.indexed);

@@ -20,7 +20,14 @@ async function main() {
   const database = await openDatabase({ databaseUrl: process.env.DATABASE_URL, dataDir: 'memory://' });
   const budget = () => databaseBudget(database.db as unknown as Kysely<unknown>, RATE);
   const client = () =>
-    new SecClient({ userAgent: 'Quorvane Bench ops@quorvane.example', allowedOrigins: [sec.baseUrl], budget: budget(), pauseMs: PAUSE_MS, retries: 0, maxWaitingOnDemand: 200 });
+    new SecClient({
+      userAgent: 'Quorvane Bench ops@quorvane.example',
+      allowedOrigins: [sec.baseUrl],
+      budget: budget(),
+      pauseMs: PAUSE_MS,
+      retries: 0,
+      maxWaitingOnDemand: 200,
+    });
   const url = (n: number) => `${sec.baseUrl}/news/pressreleases.rss?n=${n}`;
 
   const started = Date.now();
@@ -43,8 +50,12 @@ async function main() {
   await Promise.all([...[1, 2, 3].map(() => run(() => one, 'one')), ...[1, 2, 3].map(() => run(() => two, 'two'))]);
 
   const during = sec.requests.filter((r) => r.at > pausedAt && r.at < pausedAt + PAUSE_MS).length;
-  console.log(`two clients on one database budget of ${RATE}/s for ${seconds} s, a 429 at ${(pausedAt - started) / 1000} s, a restart at ${seconds / 2} s`);
-  console.log(`SEC requests: ${sec.requests.length}; most in any 1 s: ${sec.busiestWindow(1000)}; most in any 10 s: ${sec.busiestWindow(10_000)}`);
+  console.log(
+    `two clients on one database budget of ${RATE}/s for ${seconds} s, a 429 at ${(pausedAt - started) / 1000} s, a restart at ${seconds / 2} s`,
+  );
+  console.log(
+    `SEC requests: ${sec.requests.length}; most in any 1 s: ${sec.busiestWindow(1000)}; most in any 10 s: ${sec.busiestWindow(10_000)}`,
+  );
   console.log(`requests during the ${PAUSE_MS / 1000} s pause after the 429 (the 429 itself excluded): ${during}`);
 
   // The poll behind a full on-demand queue.

@@ -65,7 +65,12 @@ class Connection {
   private closeAfter = false;
   private timer: NodeJS.Timeout | undefined;
 
-  constructor(host: string, port: number, private readonly onFree: (c: Connection) => void, private readonly onGone: (c: Connection) => void) {
+  constructor(
+    host: string,
+    port: number,
+    private readonly onFree: (c: Connection) => void,
+    private readonly onGone: (c: Connection) => void,
+  ) {
     this.socket = net.connect({ host, port, noDelay: true });
     this.socket.on('connect', () => {
       this.open = true;
@@ -196,7 +201,10 @@ class Connections {
   private all = new Set<Connection>();
   onFree: (() => void) | undefined;
 
-  constructor(private readonly host: string, private readonly port: number) {}
+  constructor(
+    private readonly host: string,
+    private readonly port: number,
+  ) {}
 
   async open(count: number): Promise<void> {
     let opened = 0;

@@ -24,7 +24,11 @@ function query(url: URL) {
   const cikText = url.searchParams.get('cik') ?? '';
   const cik = /^\d{1,10}$/.test(cikText) ? String(Number(cikText)) : undefined;
   const formsText = url.searchParams.get('formTypes') ?? '';
-  const names = formsText.split(',').map((n) => n.trim()).filter(Boolean).map((n) => (n === '19b-4e' ? '19b-4(e)' : n));
+  const names = formsText
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean)
+    .map((n) => (n === '19b-4e' ? '19b-4(e)' : n));
   return { cik, formTypes: names.length > 0 ? edgarFormTypesOf([...new Set(names)]) : undefined, limit };
 }
 

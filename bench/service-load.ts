@@ -111,15 +111,32 @@ const profiles: Record<string, (random: () => number) => [path: string, key: num
     const r = random();
     const cik = firstCik + Math.floor(random() * companies);
     if (r < 0.5) return [`/filings?cik=${cik}`, 1];
-    if (r < 0.8) return [`/filings?cik=${cik}&formTypes=${pickDistinct(random, formNames, 1 + Math.floor(random() * 3)).map(encode).join(',')}`, 1];
-    return [`/filings?formTypes=${pickDistinct(random, formNames, 2 + Math.floor(random() * 3)).map(encode).join(',')}`, 1];
+    if (r < 0.8)
+      return [
+        `/filings?cik=${cik}&formTypes=${pickDistinct(random, formNames, 1 + Math.floor(random() * 3))
+          .map(encode)
+          .join(',')}`,
+        1,
+      ];
+    return [
+      `/filings?formTypes=${pickDistinct(random, formNames, 2 + Math.floor(random() * 3))
+        .map(encode)
+        .join(',')}`,
+      1,
+    ];
   },
   app(random) {
     const r = random();
     const cik = firstCik + Math.floor(random() * companies);
     if (r < 0.3) return ['/filings', 1];
     if (r < 0.55) return [`/filings?cik=${cik}`, 1];
-    if (r < 0.7) return [`/filings?formTypes=${pickDistinct(random, watchedForms, 1 + Math.floor(random() * 3)).map(encode).join(',')}`, 1];
+    if (r < 0.7)
+      return [
+        `/filings?formTypes=${pickDistinct(random, watchedForms, 1 + Math.floor(random() * 3))
+          .map(encode)
+          .join(',')}`,
+        1,
+      ];
     if (r < 0.9) return [`/news?newsType=${newsCategoryKeys[Math.floor(random() * newsCategoryKeys.length)]}`, 2];
     if (r < 0.95) return [`/filings?cik=${cik}`, 0];
     return ['/news', 2];
@@ -133,9 +150,12 @@ const profiles: Record<string, (random: () => number) => [path: string, key: num
  */
 let pageHead = total;
 const pagePaths = {
-  company: (random: () => number) => `/filings?cik=${firstCik + Math.floor(random() * companies)}&after=${Math.max(0, pageHead - 1 - Math.floor(random() * 20_000))}&limit=100`,
+  company: (random: () => number) =>
+    `/filings?cik=${firstCik + Math.floor(random() * companies)}&after=${Math.max(0, pageHead - 1 - Math.floor(random() * 20_000))}&limit=100`,
   forms: (random: () => number) =>
-    `/filings?formTypes=${pickDistinct(random, formNames, 1 + Math.floor(random() * 3)).map(encode).join(',')}&after=${Math.max(0, pageHead - 1 - Math.floor(random() * 2_000))}&limit=100`,
+    `/filings?formTypes=${pickDistinct(random, formNames, 1 + Math.floor(random() * 3))
+      .map(encode)
+      .join(',')}&after=${Math.max(0, pageHead - 1 - Math.floor(random() * 2_000))}&limit=100`,
 };
 
 /** The kinds of request the data-size axis times apart, as their paths show them. */
@@ -181,7 +201,12 @@ type StepCpu = {
   postgresActive?: { mean: number; most: number; of: number };
 };
 type Step = {
-  rate: number; p50: number; p99: number; errors: number; served: number; sent: number;
+  rate: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  served: number;
+  sent: number;
   /** Sent more than 5 ms after their due time because a load process was behind (the load's fault). */
   late: number;
   /** Waited more than 5 ms for a free connection (all busy with answers still to come: the service's). */
@@ -205,10 +230,7 @@ const connectionsFor = (rate: number) => Math.min(512, Math.max(16, Math.ceil(ra
 const LATE_SHARE = 0.002;
 const wallClock = () => performance.timeOrigin + performance.now();
 
-type ClientReply =
-  | { kind: 'hello' | 'ready' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'done'; result: OpenResult | ClosedResult };
+type ClientReply = { kind: 'hello' | 'ready' } | { kind: 'failed'; message: string } | { kind: 'done'; result: OpenResult | ClosedResult };
 
 class LoadProcess {
   private readonly child: ChildProcess;
@@ -326,12 +348,19 @@ class Load {
   /** The processes the next step is sent from. */
   private active: LoadProcess[] = [];
 
-  constructor(private readonly port: number, private readonly watched: Watched) {
+  constructor(
+    private readonly port: number,
+    private readonly watched: Watched,
+  ) {
     this.processes = Array.from({ length: loadProcesses }, () => new LoadProcess());
   }
 
   /** Hands each load process its share of `requests` and opens its connections; resolves once all are ready. */
-  private async prepare(base: Omit<LoadStep, 'paths' | 'keys' | 'connections' | 'index' | 'processes' | 'host' | 'port'>, all: Requests, connections: number) {
+  private async prepare(
+    base: Omit<LoadStep, 'paths' | 'keys' | 'connections' | 'index' | 'processes' | 'host' | 'port'>,
+    all: Requests,
+    connections: number,
+  ) {
     await Promise.all(this.processes.map((p) => p.started));
     const count = this.active.length;
     await Promise.all(
@@ -339,8 +368,14 @@ class Load {
         p.ask({
           kind: 'prepare',
           step: {
-            ...base, index, processes: count, host: '127.0.0.1', port: this.port,
-            paths: share(all.paths, index, count), keys: share(all.keys, index, count), connections: Math.ceil(connections / count),
+            ...base,
+            index,
+            processes: count,
+            host: '127.0.0.1',
+            port: this.port,
+            paths: share(all.paths, index, count),
+            keys: share(all.keys, index, count),
+            connections: Math.ceil(connections / count),
           } satisfies LoadStep,
         }),
       ),
@@ -360,7 +395,8 @@ class Load {
     const active = await busy?.stop();
     const results = replies.map((r) => (r as { result: unknown }).result as T);
     const sent = results.reduce((n, r) => n + ('sent' in r ? r.sent : r.ok + r.failed), 0);
-    const perRequest = (cores: number | undefined) => (cores === undefined || sent === 0 ? undefined : (cores * measured.seconds * 1e6) / sent);
+    const perRequest = (cores: number | undefined) =>
+      cores === undefined || sent === 0 ? undefined : (cores * measured.seconds * 1e6) / sent;
     const service = measured.groups.service;
     const postgres = measured.groups.postgres;
     return {
@@ -427,7 +463,18 @@ class Load {
       });
     });
     this.lastByKind = byKind;
-    return { rate, p50: at(0.5), p99: at(0.99), errors, served: ok.length, sent: sentCount, late, queued, behind: late > Math.max(5, LATE_SHARE * count) && queued < late, cpu };
+    return {
+      rate,
+      p50: at(0.5),
+      p99: at(0.99),
+      errors,
+      served: ok.length,
+      sent: sentCount,
+      late,
+      queued,
+      behind: late > Math.max(5, LATE_SHARE * count) && queued < late,
+      cpu,
+    };
   }
 
   /** The latencies of the last step by kind of request (NaN for a failed one). */
@@ -515,7 +562,14 @@ async function seedStore(settings: Record<string, string>): Promise<{ stored: nu
     loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'sample', PUBLIC_BASE_URL: linkBase, ...settings }),
   );
   try {
-    const all = syntheticFilings(total, { firstCik, companies, agent: '0009999998', firstYear: 20, nameStem: 'Benchmark Company', start: Date.UTC(2020, 0, 1) });
+    const all = syntheticFilings(total, {
+      firstCik,
+      companies,
+      agent: '0009999998',
+      firstYear: 20,
+      nameStem: 'Benchmark Company',
+      start: Date.UTC(2020, 0, 1),
+    });
     for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
     return { stored: await service.repo.countFilings(), seconds: (performance.now() - started) / 1000 };
   } finally {
@@ -572,7 +626,17 @@ async function startService(command: string[], settings: Record<string, string>,
     cwd: serviceRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
     // All of the load comes from one address, with up to 512 connections: the per-address cap is lifted.
-    env: { PATH: env.PATH, FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), WORKERS: String(workers), MAX_CONNECTIONS_PER_ADDRESS: '100000', ...settings },
+    env: {
+      PATH: env.PATH,
+      FILINGS_API_KEY: filingsKey,
+      NEWS_API_KEY: newsKey,
+      INGEST: 'off',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      WORKERS: String(workers),
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      ...settings,
+    },
   });
   children.add(child);
   prioritise(child.pid);
@@ -597,17 +661,34 @@ async function startService(command: string[], settings: Record<string, string>,
   if (holdsLists) {
     console.log(inMemory ? `  lists in memory ${readyMs.toFixed(0)} ms after the start` : '  the lists never came into memory');
   }
-  return { port, pid: child.pid!, coldStartMs, readyMs: holdsLists ? (inMemory ? readyMs : undefined) : coldStartMs, stop: () => stopChild(child) };
+  return {
+    port,
+    pid: child.pid!,
+    coldStartMs,
+    readyMs: holdsLists ? (inMemory ? readyMs : undefined) : coldStartMs,
+    stop: () => stopChild(child),
+  };
 }
 
 async function startFloor(databaseUrl: string): Promise<Running> {
   const port = await freePort();
   const started = performance.now();
-  const child = spawn(process.execPath, [...profiling('floor'), '--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { PATH: env.PATH, FLOOR_DATABASE_URL: databaseUrl, FLOOR_PORT: String(port), FLOOR_KEY: filingsKey, FLOOR_BASE: linkBase, FLOOR_LIMIT: '100' },
-  });
+  const child = spawn(
+    process.execPath,
+    [...profiling('floor'), '--import', 'tsx', fileURLToPath(new URL('./service-load-floor.ts', import.meta.url))],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        PATH: env.PATH,
+        FLOOR_DATABASE_URL: databaseUrl,
+        FLOOR_PORT: String(port),
+        FLOOR_KEY: filingsKey,
+        FLOOR_BASE: linkBase,
+        FLOOR_LIMIT: '100',
+      },
+    },
+  );
   children.add(child);
   prioritise(child.pid);
   const coldStartMs = await waitHealthy(port, child, started);
@@ -646,7 +727,9 @@ async function pairedRatio(service: Load, floor: Load): Promise<{ service: numbe
     a.push((await service.fullLoad('miss')).rate);
     b.push((await floor.fullLoad('miss')).rate);
   }
-  console.log(`  in turns with the floor, ${IN_FLIGHT} in flight: service ${a.map((n) => n.toFixed(0)).join(', ')}; floor ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`);
+  console.log(
+    `  in turns with the floor, ${IN_FLIGHT} in flight: service ${a.map((n) => n.toFixed(0)).join(', ')}; floor ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`,
+  );
   return { service: median(a), floor: median(b) };
 }
 
@@ -656,12 +739,16 @@ const micros = (n: number | undefined) => (n === undefined ? '—' : n.toFixed(0
 /** Where a step's CPU went, per request and in cores. */
 function describeCpu(cpu: StepCpu): string {
   const each = cpu.serviceEach && cpu.serviceEach.length > 1 ? ` [${cpu.serviceEach.map((c) => c.toFixed(2)).join(' ')} cores]` : '';
-  const postgres = cpu.postgresMicros === undefined ? '' : `, PostgreSQL ${micros(cpu.postgresMicros)} (${fmt(cpu.postgresCores ?? Number.NaN, 2)} cores)`;
-  const machine = cpu.machineBusyCores === undefined ? '' : `; machine ${fmt(cpu.machineBusyCores)} of ${availableParallelism()} cores busy`;
+  const postgres =
+    cpu.postgresMicros === undefined ? '' : `, PostgreSQL ${micros(cpu.postgresMicros)} (${fmt(cpu.postgresCores ?? Number.NaN, 2)} cores)`;
+  const machine =
+    cpu.machineBusyCores === undefined ? '' : `; machine ${fmt(cpu.machineBusyCores)} of ${availableParallelism()} cores busy`;
   const threads = cpu.serviceMainThreads
     ? `; service main threads ran ${cpu.serviceMainThreads.map((t) => t.running.toFixed(2)).join(' ')}, waited for a CPU ${cpu.serviceMainThreads.map((t) => t.waiting.toFixed(2)).join(' ')} of the step`
     : '';
-  const active = cpu.postgresActive ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}` : '';
+  const active = cpu.postgresActive
+    ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}`
+    : '';
   return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}${threads}`;
 }
 
@@ -678,24 +765,36 @@ async function postgresPids(): Promise<number[]> {
   const { rows } = await admin((c) =>
     c.query<{ pid: number }>('SELECT pid FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()', [benchDatabase]),
   );
-  return rows.map((r) => r.pid).filter((pid) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'latin1').startsWith('postgres');
-    } catch {
-      return false;
-    }
-  });
+  return rows
+    .map((r) => r.pid)
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'latin1').startsWith('postgres');
+      } catch {
+        return false;
+      }
+    });
 }
 
 /** The setup's process first (for several, the primary, which only hands connections on), then its children. */
-const watching = (running: Running, database: boolean): Watched => async () => {
-  const pids = { service: [running.pid, ...childPids(running.pid)], postgres: database ? await postgresPids() : [] };
-  // New connections of the server start at its own priority.
-  for (const pid of pids.postgres) prioritise(pid);
-  return pids;
-};
+const watching =
+  (running: Running, database: boolean): Watched =>
+  async () => {
+    const pids = { service: [running.pid, ...childPids(running.pid)], postgres: database ? await postgresPids() : [] };
+    // New connections of the server start at its own priority.
+    for (const pid of pids.postgres) prioritise(pid);
+    return pids;
+  };
 
-type Scaling = { oneRate: number; fourRate: number; onePasses: number; fourPasses: number; rounds: number; oneFull: number; fourFull: number };
+type Scaling = {
+  oneRate: number;
+  fourRate: number;
+  onePasses: number;
+  fourPasses: number;
+  rounds: number;
+  oneFull: number;
+  fourFull: number;
+};
 
 /**
  * 4 processes against 1 with both running and measured in turns, so that what else the machine does falls
@@ -730,7 +829,9 @@ async function scalingInTurns(command: string[], databaseUrl: string, oneRate: n
       a.push((await oneLoad.fullLoad('miss')).rate);
       b.push((await fourLoad.fullLoad('miss')).rate);
     }
-    console.log(`  in turns at full load, ${IN_FLIGHT} in flight: 1 process ${a.map((n) => n.toFixed(0)).join(', ')}; 4 processes ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`);
+    console.log(
+      `  in turns at full load, ${IN_FLIGHT} in flight: 1 process ${a.map((n) => n.toFixed(0)).join(', ')}; 4 processes ${b.map((n) => n.toFixed(0)).join(', ')} answers/s`,
+    );
     return { oneRate, fourRate, onePasses, fourPasses, rounds, oneFull: median(a), fourFull: median(b) };
   } finally {
     await oneLoad.close();
@@ -755,8 +856,10 @@ async function main() {
   try {
     const command = serviceCommand();
     console.log(`Service entry: node ${command.join(' ')}`);
-    console.log(`Open loop, timed from each request's due time; steps of ${warmupSeconds} s warm-up + ${seconds} s measured; pass = p99 ≤ ${p99Limit} ms and 0 errors.`);
-    console.log('The load runs on this machine beside the service: figures are this machine\'s, at its current load.\n');
+    console.log(
+      `Open loop, timed from each request's due time; steps of ${warmupSeconds} s warm-up + ${seconds} s measured; pass = p99 ≤ ${p99Limit} ms and 0 errors.`,
+    );
+    console.log("The load runs on this machine beside the service: figures are this machine's, at its current load.\n");
 
     const measure = async (setup: string, running: Running, list: string[], database: boolean, then?: (load: Load) => Promise<void>) => {
       const load = new Load(running.port, watching(running, database));
@@ -766,7 +869,9 @@ async function main() {
             console.log(`  ${setup} ${profile} ${String(s.rate).padStart(6)}/s${again ? ' again' : ''}  ${describeStep(s)}`),
           );
           const full = await load.fullLoad(profile);
-          console.log(`  ${setup} ${profile} full load, ${IN_FLIGHT} in flight: ${full.rate.toFixed(0)} answers/s\n      ${describeCpu(full.cpu)}`);
+          console.log(
+            `  ${setup} ${profile} full load, ${IN_FLIGHT} in flight: ${full.rate.toFixed(0)} answers/s\n      ${describeCpu(full.cpu)}`,
+          );
           rows.push({ setup, profile, best, stop, full: full.rate, fullCpu: full.cpu, coldStartMs: running.coldStartMs });
         }
         await then?.(load);
@@ -790,7 +895,8 @@ async function main() {
     }
 
     const pgTargets = targetNames.filter((t) => t.startsWith('pg-') || t === 'floor');
-    if (pgTargets.length > 0 && !serverUrl) console.log('\nBENCH_DATABASE_URL is not set: the PostgreSQL setups and the floor are skipped.');
+    if (pgTargets.length > 0 && !serverUrl)
+      console.log('\nBENCH_DATABASE_URL is not set: the PostgreSQL setups and the floor are skipped.');
     if (pgTargets.length > 0 && serverUrl) {
       await admin((c) => c.query(`DROP DATABASE IF EXISTS ${benchDatabase}`));
       await admin((c) => c.query(`CREATE DATABASE ${benchDatabase}`));
@@ -811,7 +917,9 @@ async function main() {
         for (const target of pgTargets.filter((t) => t !== 'floor')) {
           const workers = Number(target.slice(3));
           const running = await startService(command, { DATABASE_URL: databaseUrl }, workers);
-          console.log(`\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}: cold start to the first healthy answer ${running.coldStartMs.toFixed(0)} ms`);
+          console.log(
+            `\nPostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}: cold start to the first healthy answer ${running.coldStartMs.toFixed(0)} ms`,
+          );
           try {
             if (floor) {
               const differ = await sameAnswers(running.port, floor.port);
@@ -861,11 +969,15 @@ async function main() {
     );
   }
   console.log(`\nat each highest rate: CPU µs per request (load, service, PostgreSQL), busy cores, and the step that ended the climb`);
-  console.log('setup                     mix     load  service  PostgreSQL  service cores each        PostgreSQL cores  connections active (mean, most, of)  machine busy  climb ended by');
+  console.log(
+    'setup                     mix     load  service  PostgreSQL  service cores each        PostgreSQL cores  connections active (mean, most, of)  machine busy  climb ended by',
+  );
   for (const r of rows) {
     const cpu = r.best?.cpu;
     const each = cpu?.serviceEach ? cpu.serviceEach.map((c) => c.toFixed(2)).join(' ') : '—';
-    const ended = !r.stop ? '' : `${r.stop.rate}/s: ${r.stop.behind ? 'the load fell behind' : `p99 ${fmt(r.stop.p99)} ms, errors ${r.stop.errors}`}`;
+    const ended = !r.stop
+      ? ''
+      : `${r.stop.rate}/s: ${r.stop.behind ? 'the load fell behind' : `p99 ${fmt(r.stop.p99)} ms, errors ${r.stop.errors}`}`;
     console.log(
       `${r.setup.padEnd(25)} ${r.profile.padEnd(6)} ${micros(cpu?.loadMicros).padStart(5)} ${micros(cpu?.serviceMicros).padStart(8)} ${micros(cpu?.postgresMicros).padStart(11)}  ${each.padEnd(25)} ${fmt(cpu?.postgresCores ?? Number.NaN, 2).padStart(16)}  ${(cpu?.postgresActive ? `${fmt(cpu.postgresActive.mean)}, ${cpu.postgresActive.most}, ${cpu.postgresActive.of}` : '—').padEnd(35)} ${fmt(cpu?.machineBusyCores ?? Number.NaN).padStart(12)}  ${ended}`,
     );
@@ -873,11 +985,16 @@ async function main() {
   const four = rows.find((r) => r.setup === 'PostgreSQL, 4 processes' && r.profile === 'miss');
   const loadBound = [one, four].filter((r) => r?.stop?.behind).map((r) => r!.setup);
   if (paired) {
-    console.log(`\nOne process against the floor at full load, measured in turns: ${paired.service.toFixed(0)} / ${paired.floor.toFixed(0)} = ${fmt(paired.service / paired.floor, 2)}`);
+    console.log(
+      `\nOne process against the floor at full load, measured in turns: ${paired.service.toFixed(0)} / ${paired.floor.toFixed(0)} = ${fmt(paired.service / paired.floor, 2)}`,
+    );
   }
   if (one?.best && four?.best) {
-    console.log(`\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`);
-    if (loadBound.length > 0) console.log(`  (the load, not the service, ended the climb of: ${loadBound.join(', ')}; that rate is a lower bound)`);
+    console.log(
+      `\n4 processes against 1 on the miss mix: ${fmt(four.best.rate / one.best.rate, 2)} × (rate), ${fmt(four.full / one.full, 2)} × (full load)`,
+    );
+    if (loadBound.length > 0)
+      console.log(`  (the load, not the service, ended the climb of: ${loadBound.join(', ')}; that rate is a lower bound)`);
   }
   if (scaling) {
     console.log(
@@ -932,7 +1049,14 @@ async function seedMore(settings: Record<string, string>, from: number, to: numb
     loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', PUBLIC_BASE_URL: linkBase, ...settings }),
   );
   try {
-    const stream = syntheticFilingStream(to, { firstCik, companies, agent: '0009999998', firstYear: 20, nameStem: 'Benchmark Company', start: Date.UTC(2020, 0, 1) });
+    const stream = syntheticFilingStream(to, {
+      firstCik,
+      companies,
+      agent: '0009999998',
+      firstYear: 20,
+      nameStem: 'Benchmark Company',
+      start: Date.UTC(2020, 0, 1),
+    });
     let batch: FilingInput[] = [];
     let i = 0;
     for (const f of stream) {
@@ -957,7 +1081,13 @@ async function sizesMain(spec: string) {
   const plan = new Map<string, number[]>();
   for (const part of spec.split(/\s+/).filter(Boolean)) {
     const [database, list] = part.split('=');
-    plan.set(database, list.split(',').map(Number).sort((a, b) => a - b));
+    plan.set(
+      database,
+      list
+        .split(',')
+        .map(Number)
+        .sort((a, b) => a - b),
+    );
   }
   const command = serviceCommand();
   const rows: SizeRow[] = [];
@@ -968,10 +1098,17 @@ async function sizesMain(spec: string) {
       .then(() => process.exit(1));
   process.on('SIGINT', onSignal);
   prioritise(process.pid);
-  console.log(`Data-size axis: ${spec}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`);
+  console.log(
+    `Data-size axis: ${spec}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`,
+  );
   const print = (r: SizeRow) => {
-    console.log(`${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`);
-    for (const [kind, k] of r.kinds) console.log(`  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`);
+    console.log(
+      `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`,
+    );
+    for (const [kind, k] of r.kinds)
+      console.log(
+        `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`,
+      );
     console.log(`  highest rate: miss ${r.miss ?? 'none'}/s, pages ${r.pages ?? 'none'}/s`);
   };
   try {
@@ -1019,10 +1156,27 @@ async function sizesMain(spec: string) {
             }
             console.log(`  ${database} ${size} mixed at ${sizeRate}/s: ${describeStep(step)}`);
             const climb = async (profile: string) =>
-              (await highestRate(load, profile, (st, again) => console.log(`  ${database} ${size} ${profile} ${String(st.rate).padStart(6)}/s${again ? ' again' : ''}  ${describeStep(st)}`))).best?.rate;
+              (
+                await highestRate(load, profile, (st, again) =>
+                  console.log(
+                    `  ${database} ${size} ${profile} ${String(st.rate).padStart(6)}/s${again ? ' again' : ''}  ${describeStep(st)}`,
+                  ),
+                )
+              ).best?.rate;
             const miss = await climb('miss');
             const pages = await climb('pages');
-            const row: SizeRow = { database, filings: size, seedSeconds, readyMs: running.readyMs, rssMb: residentMb(running.pid), readyRssMb, kinds, miss, pages, loadAverage: loadavg()[0] };
+            const row: SizeRow = {
+              database,
+              filings: size,
+              seedSeconds,
+              readyMs: running.readyMs,
+              rssMb: residentMb(running.pid),
+              readyRssMb,
+              kinds,
+              miss,
+              pages,
+              loadAverage: loadavg()[0],
+            };
             rows.push(row);
             print(row);
           } finally {

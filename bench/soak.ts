@@ -18,7 +18,6 @@ import { syntheticFilings } from './syntheticFilings';
 import { buildService } from '../backend/src/compose/sample.js';
 import { loadConfig } from '../backend/src/config.js';
 
-
 const seconds = Number(process.env.SOAK_SECONDS ?? 600);
 const rate = Number(process.env.SOAK_RATE ?? 500);
 const total = Number(process.env.SOAK_FILINGS ?? 20_000);
@@ -42,7 +41,13 @@ const filingShape = {
 /** The service in a process of its own, as in a deployment; it answers "memory" messages with its usage after a collection. */
 async function serveService() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-soak-'));
-  const config = loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'sample', DATA_DIR: dataDir, PUBLIC_BASE_URL: 'http://127.0.0.1' });
+  const config = loadConfig({
+    FILINGS_API_KEY: filingsKey,
+    NEWS_API_KEY: newsKey,
+    INGEST: 'sample',
+    DATA_DIR: dataDir,
+    PUBLIC_BASE_URL: 'http://127.0.0.1',
+  });
   const service = await buildService(config);
   const all = syntheticFilings(total, filingShape);
   for (let i = 0; i < all.length; i += 5000) await service.repo.upsertFilings(all.slice(i, i + 5000));
@@ -131,7 +136,9 @@ async function main() {
 
   const url = `http://127.0.0.1:${ready.port}`;
   console.log(`Service in its own process, ${ready.stored} filings stored; ${rate} requests/s for ${seconds} s, 20 connections, loopback`);
-  console.log(`Memory measured ${ready.collects ? 'after a full collection' : 'without a forced collection'}, first after ${warmUp} s of warm-up load\n`);
+  console.log(
+    `Memory measured ${ready.collects ? 'after a full collection' : 'without a forced collection'}, first after ${warmUp} s of warm-up load\n`,
+  );
   // Warm-up: caches, pools and compiled code settle, and the memory of storing the filings is given back,
   // before the first measurement.
   await load(url, warmUp);
@@ -147,7 +154,9 @@ async function main() {
   const p99s: number[] = [];
   let steady: Memory | undefined;
   console.log('   time     req/s   p50 ms   p99 ms   errors   RSS MB  heap MB');
-  console.log(`${'0 s'.padStart(7)} ${''.padStart(9)} ${''.padStart(8)} ${''.padStart(8)} ${''.padStart(8)} ${mb(start.rss).padStart(8)} ${mb(start.heapUsed).padStart(8)}`);
+  console.log(
+    `${'0 s'.padStart(7)} ${''.padStart(9)} ${''.padStart(8)} ${''.padStart(8)} ${''.padStart(8)} ${mb(start.rss).padStart(8)} ${mb(start.heapUsed).padStart(8)}`,
+  );
   while (done < seconds) {
     const part = Math.min(slice, seconds - done);
     const r = await load(url, part);
@@ -165,20 +174,26 @@ async function main() {
     );
     if (done >= seconds) {
       console.log('');
-      console.log(`requests ${requestCount}, ${(requestCount / elapsed).toFixed(0)} per second; errors ${errors}, answers not 2xx ${non2xx}; worst p99 ${Math.max(...p99s)} ms`);
+      console.log(
+        `requests ${requestCount}, ${(requestCount / elapsed).toFixed(0)} per second; errors ${errors}, answers not 2xx ${non2xx}; worst p99 ${Math.max(...p99s)} ms`,
+      );
       console.log(`RSS   start ${mb(start.rss)} MB, end ${mb(now.rss)} MB, peak ${mb(peak)} MB, growth ${growth(now.rss, start.rss)}`);
       console.log(`heap  start ${mb(start.heapUsed)} MB, end ${mb(now.heapUsed)} MB, growth ${growth(now.heapUsed, start.heapUsed)}`);
       // The first sample under load is the steadier base: the one after the warm-up still holds memory the
       // system takes back in the first minutes.
       const base = steady ?? start;
-      console.log(`from the first sample under load (${slice} s): RSS growth ${growth(now.rss, base.rss)}, heap growth ${growth(now.heapUsed, base.heapUsed)}`);
+      console.log(
+        `from the first sample under load (${slice} s): RSS growth ${growth(now.rss, base.rss)}, heap growth ${growth(now.heapUsed, base.heapUsed)}`,
+      );
       const worst = Math.max(
         (now.rss - start.rss) / start.rss,
         (now.heapUsed - start.heapUsed) / start.heapUsed,
         (now.rss - base.rss) / base.rss,
         (now.heapUsed - base.heapUsed) / base.heapUsed,
       );
-      console.log(`goal: memory growth under 10 %: ${worst < 0.1 ? 'met' : 'missed'}; no errors: ${errors + non2xx === 0 ? 'met' : 'missed'}`);
+      console.log(
+        `goal: memory growth under 10 %: ${worst < 0.1 ? 'met' : 'missed'}; no errors: ${errors + non2xx === 0 ? 'met' : 'missed'}`,
+      );
     }
   }
   child.disconnect();

@@ -31,8 +31,14 @@ for (const [name, unit] of documents) {
   let summary = Infinity;
   for (let run = 0; run < 5; run += 1) {
     let text = '';
-    cut = Math.min(cut, millis(() => (text = htmlToText(html, { keepLines: true }))));
-    summary = Math.min(summary, millis(() => extractiveSummary(text)));
+    cut = Math.min(
+      cut,
+      millis(() => (text = htmlToText(html, { keepLines: true }))),
+    );
+    summary = Math.min(
+      summary,
+      millis(() => extractiveSummary(text)),
+    );
   }
   console.log(`${name.padEnd(36)} ${(html.length / 1e6).toFixed(2)} MB  text cut ${cut.toFixed(1)} ms  summary ${summary.toFixed(1)} ms`);
 }

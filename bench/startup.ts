@@ -23,7 +23,14 @@ async function main(): Promise<void> {
     await waitForHealth(baseUrl, Date.now() + 240_000);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const newsTimes: number[] = [];
     const latestTimes: number[] = [];
@@ -43,7 +50,9 @@ async function main(): Promise<void> {
     await browser.close();
     console.log(`first news row (ms): ${newsTimes.join(', ')}`);
     console.log(`first filing row after tapping Latest (ms): ${latestTimes.join(', ')}`);
-    console.log(`first_news_row_median_ms=${median(newsTimes)} latest_first_row_median_ms=${median(latestTimes)} runs=${runs} goal_met=${median(newsTimes) < 1500}`);
+    console.log(
+      `first_news_row_median_ms=${median(newsTimes)} latest_first_row_median_ms=${median(latestTimes)} runs=${runs} goal_met=${median(newsTimes) < 1500}`,
+    );
   } finally {
     server.kill('SIGTERM');
   }

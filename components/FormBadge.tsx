@@ -7,9 +7,7 @@ export function FormBadge({ formType, scheme }: { formType: string; scheme: stri
   const colors = getFormTypeBadgeColors(formType, scheme ?? 'light');
   return (
     <View style={[styles.badge, { backgroundColor: colors.bg }]} testID="form-badge">
-      <Text style={[styles.text, { color: colors.text }]}>
-        {formType}
-      </Text>
+      <Text style={[styles.text, { color: colors.text }]}>{formType}</Text>
     </View>
   );
 }

@@ -31,7 +31,14 @@ export function ListLoadFailure({ onRetry, retrying, testID = 'list-load-failure
 }
 
 const styles = StyleSheet.create({
-  frame: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 10, paddingHorizontal: 16 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
   text: { flexShrink: 1 },
   button: { borderRadius: 6, paddingVertical: 8, paddingHorizontal: 14 },
   buttonText: { fontWeight: 'bold', fontSize: 15 },

@@ -31,12 +31,7 @@ export function SearchControls({ placeholder, query, onChangeQuery, popularLabel
       />
       <View style={styles.switchLine}>
         <Text style={[appStyles.paragraph, theme.paragraph]}>{popularLabel}</Text>
-        <Switch
-          testID="popular-switch"
-          accessibilityLabel={popularLabel}
-          value={popularOnly}
-          onValueChange={onTogglePopular}
-        />
+        <Switch testID="popular-switch" accessibilityLabel={popularLabel} value={popularOnly} onValueChange={onTogglePopular} />
       </View>
       <Text testID="selection-text" style={[appStyles.paragraph, theme.paragraph]}>
         {selectionText}

@@ -30,10 +30,7 @@ export const Config = {
   newsServiceApiKey: setting(process.env.EXPO_PUBLIC_NEWS_SERVICE_API_KEY),
   secWebsiteBaseUrl: serviceAddress(process.env.EXPO_PUBLIC_SEC_WEBSITE_BASE_URL, 'https://www.sec.gov'),
   supportEmailAddress: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL_ADDRESS, 'support@quorvane.app'),
-  storeListingUrl: setting(
-    process.env.EXPO_PUBLIC_STORE_LISTING_URL,
-    'https://play.google.com/store/apps/details?id=com.quorvane.app',
-  ),
+  storeListingUrl: setting(process.env.EXPO_PUBLIC_STORE_LISTING_URL, 'https://play.google.com/store/apps/details?id=com.quorvane.app'),
   privacyPolicyUrl: setting(process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL, 'https://quorvane.app/privacy'),
   termsOfUseUrl: setting(process.env.EXPO_PUBLIC_TERMS_OF_USE_URL, 'https://quorvane.app/terms'),
   makerCreditLine: setting(process.env.EXPO_PUBLIC_MAKER_CREDIT_LINE, 'Quorvane. All rights reserved.'),

@@ -10,7 +10,9 @@ test.use({ timezoneId: 'America/New_York' });
 async function unnamedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
-    const controls = document.querySelectorAll('button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"]');
+    const controls = document.querySelectorAll(
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"]',
+    );
     const unnamed: string[] = [];
     for (const element of Array.from(controls) as HTMLElement[]) {
       const box = element.getBoundingClientRect();
@@ -36,20 +38,23 @@ const navigationChrome = ['[role="tablist"]', '[role="heading"][aria-level="1"]'
 
 /** Texts of the screen cut off by a line limit, a fixed size or a hidden overflow, outside the given parts. */
 async function cutTexts(page: Page, allowedWithin: string[] = []): Promise<string[]> {
-  return page.evaluate((allowed) => {
-    const cut: string[] = [];
-    for (const element of Array.from(document.querySelectorAll('[dir], div, span')) as HTMLElement[]) {
-      const hasText = Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!hasText || element.getBoundingClientRect().width === 0) continue;
-      if (allowed.some((selector) => element.closest(selector))) continue;
-      const style = getComputedStyle(element);
-      const clips = style.overflow !== 'visible' || style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
-      if (clips && (element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1)) {
-        cut.push(element.textContent ?? '');
+  return page.evaluate(
+    (allowed) => {
+      const cut: string[] = [];
+      for (const element of Array.from(document.querySelectorAll('[dir], div, span')) as HTMLElement[]) {
+        const hasText = Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!hasText || element.getBoundingClientRect().width === 0) continue;
+        if (allowed.some((selector) => element.closest(selector))) continue;
+        const style = getComputedStyle(element);
+        const clips = style.overflow !== 'visible' || style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
+        if (clips && (element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1)) {
+          cut.push(element.textContent ?? '');
+        }
       }
-    }
-    return cut;
-  }, [...navigationChrome, ...allowedWithin]);
+      return cut;
+    },
+    [...navigationChrome, ...allowedWithin],
+  );
 }
 
 test.describe('labels in the accessibility tree', () => {
@@ -156,47 +161,77 @@ test.describe('axe-core over the ten screens', () => {
   test('no serious or critical finding on any screen, light and dark', async ({ page }) => {
     test.setTimeout(180_000);
     const screens: [string, () => Promise<void>][] = [
-      ['News', async () => {
-        await page.goto('/news');
-        await expect(page.getByTestId('news-row').first()).toBeVisible();
-      }],
-      ['a news detail', async () => {
-        await page.getByTestId('news-row').first().click();
-        await expect(page.getByTestId('news-detail-screen')).toBeVisible();
-      }],
-      ['Latest', async () => {
-        await page.getByRole('tab', { name: /Latest/ }).click();
-        await expect(page.getByTestId('filing-row').first()).toBeVisible();
-      }],
-      ['a filing detail', async () => {
-        await page.getByTestId('filing-row').filter({ hasText: '8-K' }).first().click();
-        await expect(page.getByTestId('filing-detail-screen')).toBeVisible();
-      }],
-      ['Watchlist', async () => {
-        await page.getByRole('tab', { name: /Watchlist/ }).click();
-        await expect(page.getByText('Add Companies to Watchlist')).toBeVisible();
-      }],
-      ['company search', async () => {
-        await page.getByText('Add Companies to Watchlist').click();
-        await page.getByPlaceholder('Search by ticker, CIK or company names').fill('app');
-        await expect(page.getByTestId('row-AAPL')).toBeVisible();
-      }],
-      ['Wiki', async () => {
-        await page.getByRole('tab', { name: /Wiki/ }).click();
-        await expect(page.getByTestId('wiki-row-0')).toBeVisible();
-      }],
-      ['a wiki entry', async () => {
-        await page.getByTestId('wiki-row-0').click();
-        await expect(page.getByTestId('wiki-detail')).toBeVisible();
-      }],
-      ['Settings', async () => {
-        await page.getByRole('tab', { name: /Settings/ }).click();
-        await expect(page.getByTestId('settings-row').first()).toBeVisible();
-      }],
-      ['Contact Us', async () => {
-        await page.getByTestId('settings-row').filter({ hasText: 'Contact Us' }).click();
-        await expect(page.getByTestId('feedback-input')).toBeVisible();
-      }],
+      [
+        'News',
+        async () => {
+          await page.goto('/news');
+          await expect(page.getByTestId('news-row').first()).toBeVisible();
+        },
+      ],
+      [
+        'a news detail',
+        async () => {
+          await page.getByTestId('news-row').first().click();
+          await expect(page.getByTestId('news-detail-screen')).toBeVisible();
+        },
+      ],
+      [
+        'Latest',
+        async () => {
+          await page.getByRole('tab', { name: /Latest/ }).click();
+          await expect(page.getByTestId('filing-row').first()).toBeVisible();
+        },
+      ],
+      [
+        'a filing detail',
+        async () => {
+          await page.getByTestId('filing-row').filter({ hasText: '8-K' }).first().click();
+          await expect(page.getByTestId('filing-detail-screen')).toBeVisible();
+        },
+      ],
+      [
+        'Watchlist',
+        async () => {
+          await page.getByRole('tab', { name: /Watchlist/ }).click();
+          await expect(page.getByText('Add Companies to Watchlist')).toBeVisible();
+        },
+      ],
+      [
+        'company search',
+        async () => {
+          await page.getByText('Add Companies to Watchlist').click();
+          await page.getByPlaceholder('Search by ticker, CIK or company names').fill('app');
+          await expect(page.getByTestId('row-AAPL')).toBeVisible();
+        },
+      ],
+      [
+        'Wiki',
+        async () => {
+          await page.getByRole('tab', { name: /Wiki/ }).click();
+          await expect(page.getByTestId('wiki-row-0')).toBeVisible();
+        },
+      ],
+      [
+        'a wiki entry',
+        async () => {
+          await page.getByTestId('wiki-row-0').click();
+          await expect(page.getByTestId('wiki-detail')).toBeVisible();
+        },
+      ],
+      [
+        'Settings',
+        async () => {
+          await page.getByRole('tab', { name: /Settings/ }).click();
+          await expect(page.getByTestId('settings-row').first()).toBeVisible();
+        },
+      ],
+      [
+        'Contact Us',
+        async () => {
+          await page.getByTestId('settings-row').filter({ hasText: 'Contact Us' }).click();
+          await expect(page.getByTestId('feedback-input')).toBeVisible();
+        },
+      ],
     ];
     const found: Record<string, Finding[]> = {};
     for (const scheme of ['light', 'dark'] as const) {

@@ -9,7 +9,21 @@ import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
  * of the highlighted list item in the dark scheme (#d0d0c0 on #1278B9), and the white text of the dark form
  * badges. Every other text must pass.
  */
-const darkBadges = ['#3b82f6', '#10b981', '#8b5cf6', '#f59e0b', '#ef4444', '#14b8a6', '#6366f1', '#ec4899', '#eab308', '#84cc16', '#06b6d4', '#059669', '#d97706'];
+const darkBadges = [
+  '#3b82f6',
+  '#10b981',
+  '#8b5cf6',
+  '#f59e0b',
+  '#ef4444',
+  '#14b8a6',
+  '#6366f1',
+  '#ec4899',
+  '#eab308',
+  '#84cc16',
+  '#06b6d4',
+  '#059669',
+  '#d97706',
+];
 const fixedColours = [
   { fg: '#808080', bg: ['#ffffff', '#f3f6f4', '#242c40'] },
   { fg: '#1e90ff', bg: ['#ffffff', '#f3f6f4', '#242c40'] },

@@ -10,7 +10,10 @@ async function selectedTab(page: Page): Promise<string> {
 /** The header's back button of the screen shown (a link to the screen beneath, which the stack keeps hidden). */
 const backName = /(^|, )back$|^go back$/i;
 const backButton = (page: Page) =>
-  page.getByRole('link', { name: backName }).or(page.getByRole('button', { name: backName })).locator('visible=true');
+  page
+    .getByRole('link', { name: backName })
+    .or(page.getByRole('button', { name: backName }))
+    .locator('visible=true');
 
 const sec = encodeURIComponent('https://www.sec.gov/whistleblower');
 for (const [address, tab, first] of [
@@ -72,7 +75,9 @@ test('the company search reloaded in the Watchlist tab goes back to the watchlis
 for (const address of ['/watchlist/forms', '/watchlist/companies', '/watchlist']) {
   test(`a fresh link to ${address} opens in the Watchlist tab`, async ({ page }) => {
     await page.goto(address);
-    await expect(page.getByText(address.endsWith('forms') ? 'Add Forms to Watchlist' : 'Add Companies to Watchlist').locator('visible=true')).toBeVisible();
+    await expect(
+      page.getByText(address.endsWith('forms') ? 'Add Forms to Watchlist' : 'Add Companies to Watchlist').locator('visible=true'),
+    ).toBeVisible();
     expect(await selectedTab(page)).toBe('Watchlist');
     await expect(backButton(page)).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Latest Filings' }).locator('visible=true')).toHaveCount(0);

@@ -1,13 +1,13 @@
 import { seriousFindings } from './axeFindings';
 import { expect, type Page, test } from './fixtures';
 
-
 test.use({ timezoneId: 'America/New_York', viewport: { width: 360, height: 800 } });
 
 const snowflake = '/filingList?companyName=Snowflake%20Inc.&cik=1640147&ticker=SNOW&exchange=NYSE&shouldShowFilter=false';
 
 /** The filing row of a company list whose badge is exactly this form. */
-const rowOf = (page: Page, form: string) => page.getByTestId('filing-row').filter({ has: page.getByTestId('form-badge').getByText(form, { exact: true }) });
+const rowOf = (page: Page, form: string) =>
+  page.getByTestId('filing-row').filter({ has: page.getByTestId('form-badge').getByText(form, { exact: true }) });
 
 async function noSeriousFindings(page: Page, where: string) {
   expect(await seriousFindings(page), where).toEqual([]);
@@ -24,7 +24,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
     });
 
-    test('a Form 4 shows its transactions as a table with footnotes, links its amendment, and the company’s insider screen', async ({ page }) => {
+    test('a Form 4 shows its transactions as a table with footnotes, links its amendment, and the company’s insider screen', async ({
+      page,
+    }) => {
       await page.goto(snowflake);
       await rowOf(page, '4').click();
       const table = page.getByRole('table', { name: 'Transactions', exact: true });

@@ -81,7 +81,13 @@ test('a browser without a share sheet puts the share text on the clipboard and s
   await expect.poll(() => dialogs.length).toBe(1);
   expect(dialogs[0]).toContain('Copied to the clipboard');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied.split('\n').slice(0, 5)).toEqual(['SEC Commissioners', '', 'Five commissioners lead the SEC.', '', 'Read more: https://www.sec.gov/about/commissioners']);
+  expect(copied.split('\n').slice(0, 5)).toEqual([
+    'SEC Commissioners',
+    '',
+    'Five commissioners lead the SEC.',
+    '',
+    'Read more: https://www.sec.gov/about/commissioners',
+  ]);
 });
 
 test("the browser's Back closes the news web view, however many pages were followed inside it", async ({ page }) => {
@@ -122,7 +128,12 @@ test.describe('states the phone renderer has, on the web page', () => {
   });
 
   test('stars and check boxes at their limit are disabled, and the chosen ones are not', async ({ page }) => {
-    const companies = Array.from({ length: 15 }, (_, i) => ({ cik: String(i + 1), companyName: `Company ${i}`, ticker: `T${i}`, exchange: null }));
+    const companies = Array.from({ length: 15 }, (_, i) => ({
+      cik: String(i + 1),
+      companyName: `Company ${i}`,
+      ticker: `T${i}`,
+      exchange: null,
+    }));
     await page.goto('/');
     await page.evaluate((list) => localStorage.setItem('companyWatchlist', JSON.stringify(list)), companies);
 
@@ -164,5 +175,10 @@ test('a filing list of the Watchlist tab stays in that tab across a reload, with
   await expect(page.getByRole('button', { name: 'Filter forms' }).locator('visible=true')).toHaveCount(1);
   await page.getByRole('tab', { name: /Watchlist/ }).click();
   await page.goBack();
-  await expect(page.getByText('Add Forms to Watchlist').locator('visible=true').or(page.getByText('Add Companies to Watchlist').locator('visible=true'))).toBeVisible();
+  await expect(
+    page
+      .getByText('Add Forms to Watchlist')
+      .locator('visible=true')
+      .or(page.getByText('Add Companies to Watchlist').locator('visible=true')),
+  ).toBeVisible();
 });

@@ -51,7 +51,10 @@ test('a filing opens with its rows, reads its summary, greys its row on return a
   const frame = page.frameLocator('iframe');
   await expect(frame.locator('table.tableFile')).toBeVisible();
   await expect.poll(() => frame.locator('body').evaluate((body) => (body as HTMLElement).style.zoom)).toBe('1.5');
-  await expect(frame.locator('meta[name="viewport"]')).toHaveAttribute('content', 'width=width, initial-scale=0.5, maximum-scale=5, user-scalable=2.0');
+  await expect(frame.locator('meta[name="viewport"]')).toHaveAttribute(
+    'content',
+    'width=width, initial-scale=0.5, maximum-scale=5, user-scalable=2.0',
+  );
 });
 
 test('the main document opens at zoom 2.5', async ({ page }) => {

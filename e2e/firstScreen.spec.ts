@@ -21,7 +21,10 @@ async function firstRows(page: Page, parts: { title: string; row: string; texts:
       };
     };
     const rows = Array.from(document.querySelectorAll(row)).slice(0, 3);
-    const found = [document.querySelector(title), ...rows.flatMap((r) => texts.map(([selector, index]) => r.querySelectorAll(selector)[index]))];
+    const found = [
+      document.querySelector(title),
+      ...rows.flatMap((r) => texts.map(([selector, index]) => r.querySelectorAll(selector)[index])),
+    ];
     return found.map((el) => (el ? drawn(el) : { text: 'missing', box: '', color: '', background: '', font: '' }));
   }, parts);
 }
@@ -29,13 +32,47 @@ async function firstRows(page: Page, parts: { title: string; row: string; texts:
 const screens = [
   {
     path: '/news',
-    preview: { title: '.pv-h > div', row: '.pv-n', texts: [['.pv-nt', 0], ['.pv-nd', 0], ['.pv-nx', 0]] as [string, number][] },
-    app: { title: 'h1', row: '[data-testid="news-row"]', texts: [['div[dir="auto"]', 0], ['div[dir="auto"]', 1], ['div[dir="auto"]', 2]] as [string, number][] },
+    preview: {
+      title: '.pv-h > div',
+      row: '.pv-n',
+      texts: [
+        ['.pv-nt', 0],
+        ['.pv-nd', 0],
+        ['.pv-nx', 0],
+      ] as [string, number][],
+    },
+    app: {
+      title: 'h1',
+      row: '[data-testid="news-row"]',
+      texts: [
+        ['div[dir="auto"]', 0],
+        ['div[dir="auto"]', 1],
+        ['div[dir="auto"]', 2],
+      ] as [string, number][],
+    },
   },
   {
     path: '/filingList?shouldShowFilter=true',
-    preview: { title: '.pv-h > div', row: '.pv-f', texts: [['.pv-ft', 0], ['.pv-b', 0], ['.pv-fl + .pv-fl > div', 0], ['.pv-fl + .pv-fl > div', 1]] as [string, number][] },
-    app: { title: 'h1', row: '[data-testid="filing-row"]', texts: [['div[dir="auto"]', 0], ['[data-testid="form-badge"]', 0], ['div[dir="auto"]', 2], ['div[dir="auto"]', 3]] as [string, number][] },
+    preview: {
+      title: '.pv-h > div',
+      row: '.pv-f',
+      texts: [
+        ['.pv-ft', 0],
+        ['.pv-b', 0],
+        ['.pv-fl + .pv-fl > div', 0],
+        ['.pv-fl + .pv-fl > div', 1],
+      ] as [string, number][],
+    },
+    app: {
+      title: 'h1',
+      row: '[data-testid="filing-row"]',
+      texts: [
+        ['div[dir="auto"]', 0],
+        ['[data-testid="form-badge"]', 0],
+        ['div[dir="auto"]', 2],
+        ['div[dir="auto"]', 3],
+      ] as [string, number][],
+    },
   },
 ];
 

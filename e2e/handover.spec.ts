@@ -38,7 +38,9 @@ async function recordFrames(page: Page) {
 }
 
 const frames = (page: Page) =>
-  page.waitForFunction(() => (window as unknown as { handoverFrames?: Frame[] }).handoverFrames, undefined, { timeout: 30_000 }).then((handle) => handle.jsonValue() as Promise<Frame[]>);
+  page
+    .waitForFunction(() => (window as unknown as { handoverFrames?: Frame[] }).handoverFrames, undefined, { timeout: 30_000 })
+    .then((handle) => handle.jsonValue() as Promise<Frame[]>);
 
 const white = 'rgb(255, 255, 255)';
 

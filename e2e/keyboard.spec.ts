@@ -1,13 +1,16 @@
 import { seriousFindings } from './axeFindings';
 import { expect, type Page, test } from './fixtures';
 
-
 /** What the focused element is: its test id, role and name as the page states them. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return 'body';
-    return [element.getAttribute('data-testid') ?? '', element.getAttribute('role') ?? element.tagName.toLowerCase(), (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 60)].join('|');
+    return [
+      element.getAttribute('data-testid') ?? '',
+      element.getAttribute('role') ?? element.tagName.toLowerCase(),
+      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 60),
+    ].join('|');
   });
 
 /** Presses Tab up to `limit` times and gives each stop as `focused` names it, and whether it can be seen. */
@@ -48,7 +51,10 @@ test.describe('the watchlist by keyboard', () => {
     expect(stops.filter((s) => !s.visible)).toEqual([]);
     expect(stops.map((s) => s.stop).join('\n')).not.toContain('Add Forms to Watchlist');
     expect(stops.map((s) => s.stop).join('\n')).not.toContain('watchlist-delete-');
-    expect(stops.filter((s) => s.stop.startsWith('watchlist-row-')).map((s) => s.stop.split('|')[0])).toEqual(['watchlist-row-AAPL', 'watchlist-row-MSFT']);
+    expect(stops.filter((s) => s.stop.startsWith('watchlist-row-')).map((s) => s.stop.split('|')[0])).toEqual([
+      'watchlist-row-AAPL',
+      'watchlist-row-MSFT',
+    ]);
     expect(await seriousFindings(page)).toEqual([]);
   });
 
@@ -61,7 +67,11 @@ test.describe('the watchlist by keyboard', () => {
     await page.keyboard.press('Delete');
     await expect(row).toHaveCount(0);
     await expect(page.getByTestId('watchlist-row-MSFT')).toBeVisible();
-    expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('companyWatchlist') ?? '[]') as { ticker: string }[]).map((c) => c.ticker))).toEqual(['MSFT']);
+    expect(
+      await page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('companyWatchlist') ?? '[]') as { ticker: string }[]).map((c) => c.ticker),
+      ),
+    ).toEqual(['MSFT']);
 
     await page.getByTestId('watchlist-row-MSFT').focus();
     await page.keyboard.press('Enter');
@@ -82,7 +92,7 @@ test.describe('the watchlist by keyboard', () => {
   });
 });
 
-test('focus moves to the opened screen\'s heading and back to the opened row', async ({ page }) => {
+test("focus moves to the opened screen's heading and back to the opened row", async ({ page }) => {
   await page.goto('/news');
   const rows = page.getByTestId('news-row');
   await expect(rows.nth(1)).toBeVisible();

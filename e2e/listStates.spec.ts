@@ -53,7 +53,11 @@ test('a long form type wraps within its row', async ({ page }) => {
   await page.goto('/filingList');
   const row = page.getByTestId('filing-row').first();
   await expect(row.getByTestId('form-badge')).toHaveText(longType);
-  const [rowBox, badgeBox, titleBox] = await Promise.all([row.boundingBox(), row.getByTestId('form-badge').boundingBox(), row.getByTestId('filing-row-title').boundingBox()]);
+  const [rowBox, badgeBox, titleBox] = await Promise.all([
+    row.boundingBox(),
+    row.getByTestId('form-badge').boundingBox(),
+    row.getByTestId('filing-row-title').boundingBox(),
+  ]);
   if (!rowBox || !badgeBox || !titleBox) throw new Error('row not drawn');
   // The chevron keeps its 20 px and the row's padding at the right.
   expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width - 14 - 20);
@@ -61,7 +65,9 @@ test('a long form type wraps within its row', async ({ page }) => {
   expect(titleBox.width).toBeGreaterThan(60);
   // Wrapped, not cut: the whole text is drawn inside the badge.
   const badge = row.getByTestId('form-badge');
-  expect(await badge.evaluate((element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1)).toBe(true);
+  expect(
+    await badge.evaluate((element) => element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1),
+  ).toBe(true);
 });
 
 test('the empty News list names the Refresh button, as a browser has no pull gesture', async ({ page }) => {
@@ -79,7 +85,14 @@ test('a screen first opened offline still draws its icons: the icon fonts were f
   await expect(page.getByTestId('news-row').first()).toBeVisible();
   // Every icon font the app uses has arrived once the browser has been idle, none of them asked for by a screen.
   await expect
-    .poll(() => page.evaluate(() => [...document.fonts].filter((font) => font.status === 'loaded').map((font) => font.family.replace(/"/g, '')).sort()))
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((font) => font.status === 'loaded')
+          .map((font) => font.family.replace(/"/g, ''))
+          .sort(),
+      ),
+    )
     .toEqual(expect.arrayContaining(['FontAwesome', 'ionicons', 'material-community']));
   await context.setOffline(true);
   await page.getByRole('tab', { name: /Settings/ }).click();

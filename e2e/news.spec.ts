@@ -20,7 +20,10 @@ test('the News tab shows the press releases with capitalised dates under the tit
   expect(await rows.count()).toBeGreaterThan(1);
   await expect(page.getByRole('heading', { name: 'News', exact: true })).toBeVisible();
   const firstRowText = await rows.first().innerText();
-  const dateLine = firstRowText.split('\n').map((line) => line.trim()).find((line) => datePattern.test(line));
+  const dateLine = firstRowText
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => datePattern.test(line));
   expect(dateLine).toBeDefined();
   expect(requests.count()).toBe(1);
 });
@@ -47,7 +50,9 @@ test('the chooser marks the current category and opens Trading Suspensions, whos
   await expect(page.getByTestId('news-share-button')).toBeVisible();
 });
 
-test('a press release shows its article text, reveals its summary, and back on the list the row is read without a reload', async ({ page }) => {
+test('a press release shows its article text, reveals its summary, and back on the list the row is read without a reload', async ({
+  page,
+}) => {
   const requests = countNewsRequests(page);
   await page.goto('/news');
   const row = page.getByTestId('news-row').first();

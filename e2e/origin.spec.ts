@@ -51,7 +51,8 @@ test('pages of the configured origins may call the service across origins, other
 
 /** A port nothing listens on now. */
 function freePort(): number {
-  const probe = "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
   return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
 }
 
@@ -81,7 +82,14 @@ test.describe('the same web build on another port', () => {
       },
     });
     await expect
-      .poll(() => fetch(`${base}/healthz`).then((answer) => answer.status, () => 0), { timeout: 60_000 })
+      .poll(
+        () =>
+          fetch(`${base}/healthz`).then(
+            (answer) => answer.status,
+            () => 0,
+          ),
+        { timeout: 60_000 },
+      )
       .toBe(200);
     await page.goto(`${base}/news`);
     await expect(page.getByTestId('news-row').first()).toBeVisible();

@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 
 /** A port nothing listens on now, asked of the system (a child process, so this module stays synchronous). */
 function freePort() {
-  const probe = "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
+  const probe =
+    "const s=require('node:net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close();});";
   return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
 }
 

@@ -20,13 +20,16 @@ test('an unknown path shows the not-found screen whose link leads to the News ta
 async function headerBackground(page: Page): Promise<string> {
   const box = await page.getByRole('heading', { name: 'Display' }).first().boundingBox();
   if (!box) return '';
-  return page.evaluate((y) => {
-    for (const node of document.elementsFromPoint(2, y)) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return '';
-  }, box.y + box.height / 2);
+  return page.evaluate(
+    (y) => {
+      for (const node of document.elementsFromPoint(2, y)) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return '';
+    },
+    box.y + box.height / 2,
+  );
 }
 
 test('Display: Dark turns the screen and header dark, Light turns them back', async ({ page }) => {

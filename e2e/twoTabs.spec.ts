@@ -33,7 +33,7 @@ test('two browser tabs starring companies and forms keep what each added', async
   await expect.poll(() => stored(second, 'formWatchlist', 'formName')).toEqual(['10-Q', '8-K']);
 });
 
-test("a tab shown again reads what another tab stored while it was hidden", async ({ context }) => {
+test('a tab shown again reads what another tab stored while it was hidden', async ({ context }) => {
   const [watching, other] = [await context.newPage(), await context.newPage()];
   await watching.goto('/watchlist/companies');
   await expect(watching.getByText('No companies in your watchlist.')).toBeVisible();
@@ -62,15 +62,25 @@ test('a summary read in another tab greys its row in a list already open', async
   await expect(newsRow.getByTestId('news-dot-unread')).toBeVisible();
   await other.goto('/healthz');
   // The other tab reveals the second release's summary: its mark reaches this tab's list.
-  const news = await (await other.request.get('/news?newsType=PressReleases', { headers: { 'x-api-key': e2eKeys.news } })).json() as { news: { link: string }[] };
-  await other.evaluate((url) => localStorage.setItem('dailyNewsSummaryReadData', JSON.stringify({ readSummaryNewsUrls: [url] })), news.news[1].link);
+  const news = (await (await other.request.get('/news?newsType=PressReleases', { headers: { 'x-api-key': e2eKeys.news } })).json()) as {
+    news: { link: string }[];
+  };
+  await other.evaluate(
+    (url) => localStorage.setItem('dailyNewsSummaryReadData', JSON.stringify({ readSummaryNewsUrls: [url] })),
+    news.news[1].link,
+  );
   await expect(newsRow.getByTestId('news-dot-read')).toBeVisible();
   await expect(lists.getByTestId('news-row').nth(0).getByTestId('news-dot-unread')).toBeVisible();
 
   await lists.goto('/filingList');
   const filingTitle = lists.getByTestId('filing-row').nth(2).getByTestId('filing-row-title');
   await expect(filingTitle).not.toHaveCSS('color', 'rgb(128, 128, 128)');
-  const filings = await (await other.request.get('/filings', { headers: { 'x-api-key': e2eKeys.filings } })).json() as { filings: { linkToFiling: string }[] };
-  await other.evaluate((url) => localStorage.setItem('dailyFilingSummaryReadData', JSON.stringify({ readSummaryFilingUrls: [url] })), filings.filings[2].linkToFiling);
+  const filings = (await (await other.request.get('/filings', { headers: { 'x-api-key': e2eKeys.filings } })).json()) as {
+    filings: { linkToFiling: string }[];
+  };
+  await other.evaluate(
+    (url) => localStorage.setItem('dailyFilingSummaryReadData', JSON.stringify({ readSummaryFilingUrls: [url] })),
+    filings.filings[2].linkToFiling,
+  );
   await expect(filingTitle).toHaveCSS('color', 'rgb(128, 128, 128)');
 });

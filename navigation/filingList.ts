@@ -72,7 +72,11 @@ export function companyFilingListParams(
 }
 
 /** The filing list of one form: the form as its only filter, no filter button. */
-export function formFilingListParams(entry: { formName: string; formNameEncoded: string; formDescription: string }): Record<string, string> {
+export function formFilingListParams(entry: {
+  formName: string;
+  formNameEncoded: string;
+  formDescription: string;
+}): Record<string, string> {
   return {
     formName: entry.formName,
     formNameEncoded: entry.formNameEncoded,

@@ -83,7 +83,10 @@ export async function getLaunchTap(): Promise<NotificationTap | null> {
  * yet shown, each with its identifier and data.
  */
 export async function getHeldNotifications(): Promise<{ shown: ReceivedNotification[]; scheduled: ReceivedNotification[] }> {
-  const [shown, scheduled] = await Promise.all([Notifications.getPresentedNotificationsAsync(), Notifications.getAllScheduledNotificationsAsync()]);
+  const [shown, scheduled] = await Promise.all([
+    Notifications.getPresentedNotificationsAsync(),
+    Notifications.getAllScheduledNotificationsAsync(),
+  ]);
   return {
     shown: shown.map(readNotification),
     scheduled: scheduled.map((request) => readNotification({ request } as Notifications.Notification)),

@@ -48,7 +48,11 @@ function useFocusHandover(navigation: NativeStackHeaderProps['navigation'], bann
       first = false;
       const from = opener;
       opener = null;
-      if (from) whenReachable(() => from, (target) => target.focus());
+      if (from)
+        whenReachable(
+          () => from,
+          (target) => target.focus(),
+        );
       else if (openedNow && pushed) focusHeading();
     });
     return () => {
@@ -76,7 +80,13 @@ function BannerHeader({ back, options, route, navigation }: NativeStackHeaderPro
   }
   return (
     <View role="banner" ref={banner}>
-      <Header {...(options as HeaderProps)} back={back} title={getHeaderTitle(options, route.name)} headerLeft={left} headerTransparent={headerTransparent} />
+      <Header
+        {...(options as HeaderProps)}
+        back={back}
+        title={getHeaderTitle(options, route.name)}
+        headerLeft={left}
+        headerTransparent={headerTransparent}
+      />
     </View>
   );
 }

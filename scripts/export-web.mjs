@@ -14,4 +14,6 @@ const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--out
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 const started = Date.now();
 const done = await precompressBuild(dir);
-console.log(`Compressed ${done.files} files of the web build (brotli ${done.brBytes} and gzip ${done.gzBytes} of ${done.bytes} bytes) in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+console.log(
+  `Compressed ${done.files} files of the web build (brotli ${done.brBytes} and gzip ${done.gzBytes} of ${done.bytes} bytes) in ${((Date.now() - started) / 1000).toFixed(1)} s.`,
+);

@@ -26,10 +26,13 @@ function buildWebApp(env) {
     build.stdout.on('data', (chunk) => output.push(chunk));
     build.stderr.on('data', (chunk) => output.push(chunk));
     const seconds = () => Math.round((Date.now() - started) / 1000);
-    const ticker = setInterval(() => {
-      if (process.stdout.isTTY) process.stdout.write(`\rBuilding the web app… ${seconds()} s`);
-      else console.log(`Building the web app… ${seconds()} s`);
-    }, process.stdout.isTTY ? 1000 : 10_000);
+    const ticker = setInterval(
+      () => {
+        if (process.stdout.isTTY) process.stdout.write(`\rBuilding the web app… ${seconds()} s`);
+        else console.log(`Building the web app… ${seconds()} s`);
+      },
+      process.stdout.isTTY ? 1000 : 10_000,
+    );
     build.on('close', (code) => {
       clearInterval(ticker);
       if (process.stdout.isTTY) process.stdout.write('\n');

@@ -8,6 +8,7 @@ import { e2eKeys } from '../e2e/settings.mjs';
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['app tests', 'npm', ['run', 'test:app', '--', '--ci']],
   ['service tests', 'npm', ['run', 'test:service']],
   ['web bundle', 'node', [join('scripts', 'export-web.mjs'), join('dist', 'web-e2e')], servedWebAppBuildEnv(e2eKeys)],

@@ -7,8 +7,19 @@ import { join, relative } from 'node:path';
 // Top-level folders that never go into the app's bundle: the service, tests, benchmarks, samples, outputs.
 // scripts/ stays in: the bundler's settings read from it.
 const outside = new Set([
-  'node_modules', 'dist', 'backend', 'e2e', 'bench', 'test', 'samples',
-  'coverage', 'test-results', 'playwright-report', 'android', 'ios', 'web-build',
+  'node_modules',
+  'dist',
+  'backend',
+  'e2e',
+  'bench',
+  'test',
+  'samples',
+  'coverage',
+  'test-results',
+  'playwright-report',
+  'android',
+  'ios',
+  'web-build',
 ]);
 const isTest = (name) => name === '__tests__' || /\.test\.[cm]?[jt]sx?$/.test(name);
 
@@ -30,7 +41,9 @@ export function webBuildDigest(root, env) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   // Only the variables the bundler reads; the keys among them go into the digest, never onto disk.
-  for (const name of Object.keys(env).filter((n) => n.startsWith('EXPO_PUBLIC_') || n === 'NODE_ENV').sort()) {
+  for (const name of Object.keys(env)
+    .filter((n) => n.startsWith('EXPO_PUBLIC_') || n === 'NODE_ENV')
+    .sort()) {
     hash.update(`${name}=${env[name]}\n`);
   }
   return hash.digest('hex');

@@ -91,7 +91,10 @@ function notify(key: string, value: string | null): void {
 
 /** What `followOtherWriters` needs of the browser: its window events, the page's visibility and its store. */
 export type SharedStoreHost = {
-  addEventListener(type: 'storage', listener: (event: { key: string | null; newValue: string | null; storageArea?: unknown }) => void): void;
+  addEventListener(
+    type: 'storage',
+    listener: (event: { key: string | null; newValue: string | null; storageArea?: unknown }) => void,
+  ): void;
   addEventListener(type: 'visibilitychange', listener: () => void, target: 'document'): void;
   isVisible(): boolean;
   storageArea: unknown;
@@ -127,7 +130,12 @@ export function followOtherWriters(host: SharedStoreHost): void {
   );
 }
 
-if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function' && typeof document !== 'undefined') {
+if (
+  Platform.OS === 'web' &&
+  typeof window !== 'undefined' &&
+  typeof window.addEventListener === 'function' &&
+  typeof document !== 'undefined'
+) {
   followOtherWriters({
     addEventListener: (type: string, listener: (event: never) => void, target?: 'document') =>
       (target === 'document' ? document : window).addEventListener(type, listener as unknown as EventListener),

@@ -16,7 +16,6 @@ export const WatchlistKeys = {
 
 export type WatchlistKey = (typeof WatchlistKeys)[keyof typeof WatchlistKeys];
 
-
 /** Members beyond the named ones (a whole catalogue row, say) are carried along unchanged. */
 type ExtraMembers = { [member: string]: unknown };
 
@@ -38,8 +37,7 @@ export type FormWatchItem = ExtraMembers & {
 /** One element of a stored list as read back: any JSON object. Its kind is told by its members. */
 export type WatchlistEntry = ExtraMembers;
 
-const isRecord = (value: unknown): value is WatchlistEntry =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is WatchlistEntry => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An entry counts as a company entry when it has a `ticker` member. */
 export function isCompany(entry: WatchlistEntry): boolean {
@@ -137,7 +135,8 @@ function sorted<T extends WatchlistEntry>(
   reportUnreadable = true,
 ): T[] {
   const items = all.map(repair).filter((entry): entry is T => entry !== null);
-  if (reportUnreadable && items.length < all.length) log.error('Error loading data:', `${all.length - items.length} unreadable entries in ${key}`);
+  if (reportUnreadable && items.length < all.length)
+    log.error('Error loading data:', `${all.length - items.length} unreadable entries in ${key}`);
   return items.sort((a, b) => compareByLocale(identity(a), identity(b)));
 }
 
@@ -260,7 +259,10 @@ export function toggledFormWatchlist(list: readonly WatchlistEntry[], entry: For
 }
 
 /** Toggle: the new copy, which the caller shows at once, and its write under the key. */
-export function toggleCompanyWatchlist(list: readonly WatchlistEntry[], entry: CompanyWatchItem): {
+export function toggleCompanyWatchlist(
+  list: readonly WatchlistEntry[],
+  entry: CompanyWatchItem,
+): {
   list: WatchlistEntry[];
   saved: Promise<void>;
 } {
@@ -268,7 +270,10 @@ export function toggleCompanyWatchlist(list: readonly WatchlistEntry[], entry: C
   return { list: next, saved: saveWatchlist(WatchlistKeys.company, next) };
 }
 
-export function toggleFormWatchlist(list: readonly WatchlistEntry[], entry: FormWatchItem): {
+export function toggleFormWatchlist(
+  list: readonly WatchlistEntry[],
+  entry: FormWatchItem,
+): {
   list: WatchlistEntry[];
   saved: Promise<void>;
 } {

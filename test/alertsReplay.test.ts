@@ -41,7 +41,10 @@ let stallUrl: string;
 type Answer = { status: number; headers: Record<string, string>; body: string };
 
 /** A plain HTTP GET or POST over node:http, aborted by the signal; the answer with its headers. */
-function http(url: string, init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {}): Promise<Answer> {
+function http(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -257,11 +260,18 @@ function world() {
       fakeNotifications.scheduleFailures = Array.from({ length: times }, () => new Error('Notifications are turned off'));
     },
     async watch(companies: { cik: string; ticker: string }[], forms: { formName: string; formNameEncoded: string }[] = []) {
-      await AsyncStorage.setItem('companyWatchlist', JSON.stringify(companies.map((c) => ({ ...c, companyName: c.ticker, exchange: 'Nasdaq' }))));
+      await AsyncStorage.setItem(
+        'companyWatchlist',
+        JSON.stringify(companies.map((c) => ({ ...c, companyName: c.ticker, exchange: 'Nasdaq' }))),
+      );
       await AsyncStorage.setItem('formWatchlist', JSON.stringify(forms.map((f) => ({ ...f, formDescription: f.formName }))));
     },
     /** Stores filings; wanted ones count for the company that files them, or for the form entry named. */
-    async file(cik: string, formType: string, options: { count?: number; wanted?: 'company' | `form:${string}`; filedAgoMs?: number } = {}) {
+    async file(
+      cik: string,
+      formType: string,
+      options: { count?: number; wanted?: 'company' | `form:${string}`; filedAgoMs?: number } = {},
+    ) {
       const filings = Array.from({ length: options.count ?? 1 }, () => {
         serial += 1;
         const accessionNumber = `${cik.padStart(10, '0')}-26-${String(serial).padStart(6, '0')}`;
@@ -286,7 +296,16 @@ function world() {
     },
     async release(link: string, title: string, options: { wanted?: boolean; publishedAt?: Date } = {}) {
       if (options.wanted) wanted.push({ key: `https://www.sec.gov${link}`, entry: 'news:PressReleases' });
-      const news = [{ category: 'PressReleases', link, title, description: `About ${title}`, publishedAt: (options.publishedAt ?? clock.now()).toISOString(), summary: '' }];
+      const news = [
+        {
+          category: 'PressReleases',
+          link,
+          title,
+          description: `About ${title}`,
+          publishedAt: (options.publishedAt ?? clock.now()).toISOString(),
+          summary: '',
+        },
+      ];
       const answer = await http(`${controlUrl}/store`, { method: 'POST', body: JSON.stringify({ news }) });
       expect(answer.status).toBe(204);
     },
@@ -344,203 +363,257 @@ type World = ReturnType<typeof world>;
 const co = (cik: string, ticker: string) => ({ cik, ticker });
 
 const timelines: [string, (w: World) => Promise<void>][] = [
-  ['no filing between runs', async (w) => {
-    await w.watch([co('1000001', 'AAA')]);
-    await w.file('1000001', '8-K');
-    await w.baseline();
-    w.later();
-    await w.run('company');
-  }],
-  ['one filing between runs', async (w) => {
-    await w.watch([co('1000002', 'AAB')]);
-    await w.baseline();
-    await w.file('1000002', '8-K', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-  }],
-  ['three filings between runs', async (w) => {
-    await w.watch([co('1000003', 'AAC')]);
-    await w.baseline();
-    await w.file('1000003', '8-K', { wanted: 'company' });
-    await w.file('1000003', '4', { count: 2, wanted: 'company' });
-    w.later();
-    await w.run('company');
-    expect(fakeNotifications.scheduled).toHaveLength(1);
-  }],
-  ['50 filings of a watched form', async (w) => {
-    await w.watch([], [{ formName: '13F', formNameEncoded: '13F' }]);
-    await w.baseline();
-    for (let i = 0; i < 50; i += 1) await w.file(String(1100000 + i), i % 5 === 0 ? '13F-NT' : '13F-HR', { wanted: 'form:13F' });
-    w.later();
-    await w.run('form');
-  }],
-  ['phone off two days, 133 new items, more than a page', async (w) => {
-    await w.watch([co('1000004', 'AAD'), co('1000005', 'AAE')], [{ formName: 'SD', formNameEncoded: 'SD' }]);
-    await w.baseline();
-    await w.file('1000004', '4', { count: 104, wanted: 'company' });
-    await w.file('1000005', '8-K', { count: 11, wanted: 'company' });
-    await w.file('1000006', 'SD', { count: 12, wanted: 'form:SD' });
-    for (let i = 0; i < 6; i += 1) await w.release(`/newsroom/press-releases/2026-off-${i}`, `Release ${i}`, { wanted: true });
-    w.later(48);
-    for (const check of ['company', 'form', 'news'] as const) await w.run(check);
-  }],
-  ['a failed schedule', async (w) => {
-    await w.watch([co('1000007', 'AAF'), co('1000008', 'AAG')]);
-    await w.baseline();
-    await w.file('1000007', '10-Q', { wanted: 'company' });
-    await w.file('1000008', '10-Q', { wanted: 'company' });
-    w.failSchedules(1);
-    await w.run('company');
-    w.later();
-    await w.run('company');
-  }],
-  ['a failed write, then more filings', async (w) => {
-    await w.watch([co('1000009', 'AAH')]);
-    await w.baseline();
-    await w.file('1000009', '8-K', { wanted: 'company' });
-    w.failWrites('alertState_');
-    await w.run('company');
-    await w.file('1000009', '4', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-    w.later();
-    await w.run('company');
-  }],
-  ['the service answers 500', async (w) => {
-    await w.watch([co('1000010', 'AAI'), co('1000011', 'AAJ')]);
-    await w.baseline();
-    await w.file('1000010', '8-K', { wanted: 'company' });
-    await w.file('1000011', '8-K', { wanted: 'company' });
-    w.fault('cik=1000010', { kind: 'status', status: 500 });
-    await w.run('company');
-    w.later();
-    await w.run('company');
-  }],
-  ['a request that hangs', async (w) => {
-    await w.watch([co('1000012', 'AAK'), co('1000013', 'AAL')]);
-    await w.baseline();
-    await w.file('1000012', '8-K', { wanted: 'company' });
-    await w.file('1000013', '8-K', { wanted: 'company' });
-    w.fault('cik=1000012', { kind: 'hang' });
-    await w.run('company');
-    // The company after the hanging one was still announced in that run.
-    expect(fakeNotifications.scheduled.map((n) => n.content.data?.ticker)).toEqual(['AAL']);
-    w.later();
-    await w.run('company');
-  }],
-  ['a reordered answer', async (w) => {
-    await w.watch([co('1000014', 'AAM')]);
-    await w.baseline();
-    await w.file('1000014', '4', { count: 3, wanted: 'company' });
-    w.fault('cik=1000014', { kind: 'reorder' }, 10);
-    await w.run('company');
-    await w.file('1000014', '4', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-    w.later();
-    await w.run('company');
-  }],
-  ['a filing stored late with an older time', async (w) => {
-    await w.watch([co('1000015', 'AAN')]);
-    await w.baseline();
-    await w.file('1000015', '10-K', { count: 2, wanted: 'company' });
-    w.later();
-    await w.run('company');
-    await w.file('1000015', '8-K', { filedAgoMs: 3 * 24 * 3600_000, wanted: 'company' });
-    w.later();
-    await w.run('company');
-  }],
-  ['an amendment', async (w) => {
-    await w.watch([co('1000016', 'AAO')], [{ formName: '10-Q', formNameEncoded: '10-Q' }]);
-    await w.baseline();
-    const [original] = await w.file('1000016', '10-Q');
-    w.wanted.push({ key: original, entry: 'company:1000016' }, { key: original, entry: 'form:10-Q' });
-    await w.run('company');
-    await w.run('form');
-    const [amended] = await w.file('1000016', '10-Q/A');
-    w.wanted.push({ key: amended, entry: 'company:1000016' }, { key: amended, entry: 'form:10-Q' });
-    w.later();
-    await w.run('company');
-    await w.run('form');
-  }],
-  ['two tickers of one CIK', async (w) => {
-    await w.watch([co('1652044', 'GOOGL'), co('1652044', 'GOOG')]);
-    await w.baseline();
-    await w.file('1652044', '8-K', { count: 2, wanted: 'company' });
-    w.later();
-    await w.run('company');
-    expect(fakeNotifications.scheduled.map((n) => n.content.title)).toEqual(['Watchlist Update: GOOGL SEC Filings']);
-  }],
-  ['watchlist edits between runs', async (w) => {
-    await w.watch([co('1000017', 'AAP')]);
-    const [before] = await w.file('1000018', '8-K');
-    await w.baseline();
-    await w.file('1000017', '8-K', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-    // AAP removed and AAQ added: AAQ's first run may announce its newest filing; AAP's filings are not wanted.
-    await w.watch([co('1000018', 'AAQ')]);
-    w.allowed.add(before);
-    await w.file('1000017', '8-K');
-    w.later();
-    await w.run('company');
-    await w.file('1000018', '4', { count: 2, wanted: 'company' });
-    // AAP added again: its first run may announce the newest it filed meanwhile, as for any added company,
-    // and nothing else of that time.
-    await w.watch([co('1000018', 'AAQ'), co('1000017', 'AAP')]);
-    const [newest] = await w.file('1000017', '10-Q', { filedAgoMs: 3600_000 });
-    w.allowed.add(newest);
-    w.later();
-    await w.run('company');
-  }],
-  ['a corrected title and a re-dated release', async (w) => {
-    await w.baseline();
-    await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm', { wanted: true });
-    w.later();
-    await w.run('news');
-    await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm With Fraud');
-    w.later();
-    await w.run('news');
-    await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm With Fraud', { publishedAt: new Date('2026-01-07T12:00:00Z') });
-    w.later();
-    await w.run('news');
-  }],
-  ['a new release that repeats an earlier title', async (w) => {
-    await w.baseline();
-    await w.release('/newsroom/press-releases/2026-20', 'SEC Announces Agenda', { wanted: true });
-    w.later();
-    await w.run('news');
-    await w.release('/newsroom/press-releases/2026-21', 'SEC Announces Agenda', { wanted: true });
-    w.later();
-    await w.run('news');
-  }],
-  ['a run that overlaps another', async (w) => {
-    await w.watch([co('1000019', 'AAR')]);
-    await w.baseline();
-    await w.file('1000019', '8-K', { wanted: 'company' });
-    const hold = holdFault();
-    w.fault('cik=1000019', hold.fault);
-    const first = w.run('company');
-    await hold.held;
-    expect(await w.run('company')).toBe('noData');
-    hold.release();
-    expect(await first).toBe('newData');
-  }],
-  ['a stalled run that resumes after the next run', async (w) => {
-    await w.watch([co('1000020', 'AAS')]);
-    await w.baseline();
-    await w.file('1000020', '8-K', { wanted: 'company' });
-    const hold = holdFault();
-    w.fault('cik=1000020', hold.fault);
-    const stalled = w.run('company');
-    await hold.held;
-    // The app was frozen for longer than a run may last; then the next run came.
-    w.clock.jump(RunDeadlineMs + 2 * 60_000);
-    await w.file('1000020', '4', { wanted: 'company' });
-    expect(await w.run('company')).toBe('newData');
-    hold.release();
-    expect(await stalled).toBe('failed');
-  }],
+  [
+    'no filing between runs',
+    async (w) => {
+      await w.watch([co('1000001', 'AAA')]);
+      await w.file('1000001', '8-K');
+      await w.baseline();
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'one filing between runs',
+    async (w) => {
+      await w.watch([co('1000002', 'AAB')]);
+      await w.baseline();
+      await w.file('1000002', '8-K', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'three filings between runs',
+    async (w) => {
+      await w.watch([co('1000003', 'AAC')]);
+      await w.baseline();
+      await w.file('1000003', '8-K', { wanted: 'company' });
+      await w.file('1000003', '4', { count: 2, wanted: 'company' });
+      w.later();
+      await w.run('company');
+      expect(fakeNotifications.scheduled).toHaveLength(1);
+    },
+  ],
+  [
+    '50 filings of a watched form',
+    async (w) => {
+      await w.watch([], [{ formName: '13F', formNameEncoded: '13F' }]);
+      await w.baseline();
+      for (let i = 0; i < 50; i += 1) await w.file(String(1100000 + i), i % 5 === 0 ? '13F-NT' : '13F-HR', { wanted: 'form:13F' });
+      w.later();
+      await w.run('form');
+    },
+  ],
+  [
+    'phone off two days, 133 new items, more than a page',
+    async (w) => {
+      await w.watch([co('1000004', 'AAD'), co('1000005', 'AAE')], [{ formName: 'SD', formNameEncoded: 'SD' }]);
+      await w.baseline();
+      await w.file('1000004', '4', { count: 104, wanted: 'company' });
+      await w.file('1000005', '8-K', { count: 11, wanted: 'company' });
+      await w.file('1000006', 'SD', { count: 12, wanted: 'form:SD' });
+      for (let i = 0; i < 6; i += 1) await w.release(`/newsroom/press-releases/2026-off-${i}`, `Release ${i}`, { wanted: true });
+      w.later(48);
+      for (const check of ['company', 'form', 'news'] as const) await w.run(check);
+    },
+  ],
+  [
+    'a failed schedule',
+    async (w) => {
+      await w.watch([co('1000007', 'AAF'), co('1000008', 'AAG')]);
+      await w.baseline();
+      await w.file('1000007', '10-Q', { wanted: 'company' });
+      await w.file('1000008', '10-Q', { wanted: 'company' });
+      w.failSchedules(1);
+      await w.run('company');
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'a failed write, then more filings',
+    async (w) => {
+      await w.watch([co('1000009', 'AAH')]);
+      await w.baseline();
+      await w.file('1000009', '8-K', { wanted: 'company' });
+      w.failWrites('alertState_');
+      await w.run('company');
+      await w.file('1000009', '4', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'the service answers 500',
+    async (w) => {
+      await w.watch([co('1000010', 'AAI'), co('1000011', 'AAJ')]);
+      await w.baseline();
+      await w.file('1000010', '8-K', { wanted: 'company' });
+      await w.file('1000011', '8-K', { wanted: 'company' });
+      w.fault('cik=1000010', { kind: 'status', status: 500 });
+      await w.run('company');
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'a request that hangs',
+    async (w) => {
+      await w.watch([co('1000012', 'AAK'), co('1000013', 'AAL')]);
+      await w.baseline();
+      await w.file('1000012', '8-K', { wanted: 'company' });
+      await w.file('1000013', '8-K', { wanted: 'company' });
+      w.fault('cik=1000012', { kind: 'hang' });
+      await w.run('company');
+      // The company after the hanging one was still announced in that run.
+      expect(fakeNotifications.scheduled.map((n) => n.content.data?.ticker)).toEqual(['AAL']);
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'a reordered answer',
+    async (w) => {
+      await w.watch([co('1000014', 'AAM')]);
+      await w.baseline();
+      await w.file('1000014', '4', { count: 3, wanted: 'company' });
+      w.fault('cik=1000014', { kind: 'reorder' }, 10);
+      await w.run('company');
+      await w.file('1000014', '4', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'a filing stored late with an older time',
+    async (w) => {
+      await w.watch([co('1000015', 'AAN')]);
+      await w.baseline();
+      await w.file('1000015', '10-K', { count: 2, wanted: 'company' });
+      w.later();
+      await w.run('company');
+      await w.file('1000015', '8-K', { filedAgoMs: 3 * 24 * 3600_000, wanted: 'company' });
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'an amendment',
+    async (w) => {
+      await w.watch([co('1000016', 'AAO')], [{ formName: '10-Q', formNameEncoded: '10-Q' }]);
+      await w.baseline();
+      const [original] = await w.file('1000016', '10-Q');
+      w.wanted.push({ key: original, entry: 'company:1000016' }, { key: original, entry: 'form:10-Q' });
+      await w.run('company');
+      await w.run('form');
+      const [amended] = await w.file('1000016', '10-Q/A');
+      w.wanted.push({ key: amended, entry: 'company:1000016' }, { key: amended, entry: 'form:10-Q' });
+      w.later();
+      await w.run('company');
+      await w.run('form');
+    },
+  ],
+  [
+    'two tickers of one CIK',
+    async (w) => {
+      await w.watch([co('1652044', 'GOOGL'), co('1652044', 'GOOG')]);
+      await w.baseline();
+      await w.file('1652044', '8-K', { count: 2, wanted: 'company' });
+      w.later();
+      await w.run('company');
+      expect(fakeNotifications.scheduled.map((n) => n.content.title)).toEqual(['Watchlist Update: GOOGL SEC Filings']);
+    },
+  ],
+  [
+    'watchlist edits between runs',
+    async (w) => {
+      await w.watch([co('1000017', 'AAP')]);
+      const [before] = await w.file('1000018', '8-K');
+      await w.baseline();
+      await w.file('1000017', '8-K', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+      // AAP removed and AAQ added: AAQ's first run may announce its newest filing; AAP's filings are not wanted.
+      await w.watch([co('1000018', 'AAQ')]);
+      w.allowed.add(before);
+      await w.file('1000017', '8-K');
+      w.later();
+      await w.run('company');
+      await w.file('1000018', '4', { count: 2, wanted: 'company' });
+      // AAP added again: its first run may announce the newest it filed meanwhile, as for any added company,
+      // and nothing else of that time.
+      await w.watch([co('1000018', 'AAQ'), co('1000017', 'AAP')]);
+      const [newest] = await w.file('1000017', '10-Q', { filedAgoMs: 3600_000 });
+      w.allowed.add(newest);
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'a corrected title and a re-dated release',
+    async (w) => {
+      await w.baseline();
+      await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm', { wanted: true });
+      w.later();
+      await w.run('news');
+      await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm With Fraud');
+      w.later();
+      await w.run('news');
+      await w.release('/newsroom/press-releases/2026-10', 'SEC Charges Firm With Fraud', { publishedAt: new Date('2026-01-07T12:00:00Z') });
+      w.later();
+      await w.run('news');
+    },
+  ],
+  [
+    'a new release that repeats an earlier title',
+    async (w) => {
+      await w.baseline();
+      await w.release('/newsroom/press-releases/2026-20', 'SEC Announces Agenda', { wanted: true });
+      w.later();
+      await w.run('news');
+      await w.release('/newsroom/press-releases/2026-21', 'SEC Announces Agenda', { wanted: true });
+      w.later();
+      await w.run('news');
+    },
+  ],
+  [
+    'a run that overlaps another',
+    async (w) => {
+      await w.watch([co('1000019', 'AAR')]);
+      await w.baseline();
+      await w.file('1000019', '8-K', { wanted: 'company' });
+      const hold = holdFault();
+      w.fault('cik=1000019', hold.fault);
+      const first = w.run('company');
+      await hold.held;
+      expect(await w.run('company')).toBe('noData');
+      hold.release();
+      expect(await first).toBe('newData');
+    },
+  ],
+  [
+    'a stalled run that resumes after the next run',
+    async (w) => {
+      await w.watch([co('1000020', 'AAS')]);
+      await w.baseline();
+      await w.file('1000020', '8-K', { wanted: 'company' });
+      const hold = holdFault();
+      w.fault('cik=1000020', hold.fault);
+      const stalled = w.run('company');
+      await hold.held;
+      // The app was frozen for longer than a run may last; then the next run came.
+      w.clock.jump(RunDeadlineMs + 2 * 60_000);
+      await w.file('1000020', '4', { wanted: 'company' });
+      expect(await w.run('company')).toBe('newData');
+      hold.release();
+      expect(await stalled).toBe('failed');
+    },
+  ],
 ];
 
 /**
@@ -549,144 +622,172 @@ const timelines: [string, (w: World) => Promise<void>][] = [
  * between its notification and its state.
  */
 const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
-  ['a 600-filing gap, then more', async (w) => {
-    await w.watch([co('1000030', 'ABA')]);
-    await w.file('1000030', '4');
-    await w.baseline();
-    await w.file('1000030', '4', { count: 600, wanted: 'company' });
-    w.later();
-    await w.run('company');
-    await w.file('1000030', '8-K', { count: 3, wanted: 'company' });
-    w.later();
-    await w.run('company');
-    // The 100 the cap left, and the 3 filed since, in a notification of their own.
-    const bodies = [...fakeNotifications.presented.map((n) => n.request.content), ...fakeNotifications.scheduled.map((n) => n.content)].map((c) => c.body?.split(':')[0]);
-    expect(bodies).toEqual(['500+ new filings', '103 new filings']);
-    w.later();
-    await w.run('company');
-  }],
-  ["a restore behind the device's position", async (w) => {
-    await w.watch([co('1000031', 'ABB')]);
-    await w.file('1000031', '10-K');
-    await w.baseline();
-    const saved = await w.snapshot();
-    await w.file('1000031', '8-K', { count: 2, wanted: 'company' });
-    await w.release('/newsroom/press-releases/2026-restore-1', 'Release before the restore', { wanted: true });
-    await w.release('/newsroom/press-releases/2026-restore-0', 'Another release before the restore', { wanted: true });
-    w.later();
-    await w.run('company');
-    await w.run('news');
-    // Restored without a new epoch, and one item stored since: only the head, still behind the device, tells.
-    await w.restore(saved, false);
-    await w.file('1000031', '4', { wanted: 'company' });
-    await w.release('/newsroom/press-releases/2026-restore-2', 'Release after the restore', { wanted: true });
-    w.later();
-    await w.run('company');
-    await w.run('news');
-    await w.file('1000031', '8-K', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-    await w.run('news');
-  }],
-  ["a restore past the device's position", async (w) => {
-    await w.watch([co('1000032', 'ABC')], [{ formName: 'S-4', formNameEncoded: 'S-4' }]);
-    await w.file('1000032', '10-K');
-    await w.baseline();
-    const saved = await w.snapshot();
-    await w.file('1000032', '8-K', { count: 2, wanted: 'company' });
-    w.later();
-    await w.run('company');
-    await w.run('form');
-    // The positions the device read up to are given to other filings, and the head moves past them.
-    await w.restore(saved, true);
-    await w.file('1000032', '4', { count: 3, wanted: 'company' });
-    await w.file('1000033', 'S-4', { count: 2, wanted: 'form:S-4' });
-    w.later();
-    await w.run('company');
-    await w.run('form');
-    w.later();
-    await w.run('company');
-    await w.run('form');
-  }],
-  ["an upgrade over the previous version's keys", async (w) => {
-    // What the previous version announced last is its entries' newest, by date as it compared them.
-    const day = (n: number) => ({ publishedAt: new Date(Date.UTC(2026, 1, n, 12)) });
-    await w.watch([co('1000034', 'ABD')], [{ formName: 'N-CSR', formNameEncoded: 'N-CSR' }]);
-    await w.file('1000034', 'N-CSR', { count: 3 });
-    await w.release('/newsroom/press-releases/2026-upgrade-0', 'Release the previous version announced', day(1));
-    await w.baseline();
-    await w.forgetEntryState();
-    await w.file('1000034', '8-K', { count: 4, wanted: 'company' });
-    const [report] = await w.file('1000034', 'N-CSR');
-    w.wanted.push({ key: report, entry: 'company:1000034' }, { key: report, entry: 'form:N-CSR' });
-    for (let i = 1; i <= 3; i += 1) await w.release(`/newsroom/press-releases/2026-upgrade-${i}`, `Release ${i} since`, { wanted: true, ...day(1 + i) });
-    w.later();
-    for (const check of ['company', 'form', 'news'] as const) await w.run(check);
-    w.later();
-    for (const check of ['company', 'form', 'news'] as const) await w.run(check);
-  }],
-  ["an upgrade with 600 filings since the last one announced", async (w) => {
-    await w.watch([co('1000037', 'ABG')]);
-    await w.file('1000037', '4', { count: 2 });
-    await w.baseline();
-    await w.forgetEntryState();
-    await w.file('1000037', '4', { count: 600, wanted: 'company' });
-    for (let run = 0; run < 3; run += 1) {
+  [
+    'a 600-filing gap, then more',
+    async (w) => {
+      await w.watch([co('1000030', 'ABA')]);
+      await w.file('1000030', '4');
+      await w.baseline();
+      await w.file('1000030', '4', { count: 600, wanted: 'company' });
       w.later();
       await w.run('company');
-    }
-  }],
-  ['a restore, then 600 filings past the device', async (w) => {
-    await w.watch([co('1000038', 'ABH')]);
-    await w.file('1000038', '10-K', { count: 2 });
-    await w.baseline();
-    const saved = await w.snapshot();
-    await w.file('1000038', '8-K', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-    await w.restore(saved, true);
-    await w.file('1000038', '4', { count: 600, wanted: 'company' });
-    for (let run = 0; run < 3; run += 1) {
+      await w.file('1000030', '8-K', { count: 3, wanted: 'company' });
       w.later();
       await w.run('company');
-    }
-  }],
-  ['a store failing three runs in a row', async (w) => {
-    await w.watch([co('1000035', 'ABE')]);
-    await w.baseline();
-    await w.file('1000035', '10-Q', { wanted: 'company' });
-    await w.release('/newsroom/press-releases/2026-store-1', 'Release while the store fails', { wanted: true });
-    w.setStoreDown(true);
-    for (let run = 0; run < 3; run += 1) {
+      // The 100 the cap left, and the 3 filed since, in a notification of their own.
+      const bodies = [
+        ...fakeNotifications.presented.map((n) => n.request.content),
+        ...fakeNotifications.scheduled.map((n) => n.content),
+      ].map((c) => c.body?.split(':')[0]);
+      expect(bodies).toEqual(['500+ new filings', '103 new filings']);
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    "a restore behind the device's position",
+    async (w) => {
+      await w.watch([co('1000031', 'ABB')]);
+      await w.file('1000031', '10-K');
+      await w.baseline();
+      const saved = await w.snapshot();
+      await w.file('1000031', '8-K', { count: 2, wanted: 'company' });
+      await w.release('/newsroom/press-releases/2026-restore-1', 'Release before the restore', { wanted: true });
+      await w.release('/newsroom/press-releases/2026-restore-0', 'Another release before the restore', { wanted: true });
+      w.later();
+      await w.run('company');
+      await w.run('news');
+      // Restored without a new epoch, and one item stored since: only the head, still behind the device, tells.
+      await w.restore(saved, false);
+      await w.file('1000031', '4', { wanted: 'company' });
+      await w.release('/newsroom/press-releases/2026-restore-2', 'Release after the restore', { wanted: true });
+      w.later();
+      await w.run('company');
+      await w.run('news');
+      await w.file('1000031', '8-K', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+      await w.run('news');
+    },
+  ],
+  [
+    "a restore past the device's position",
+    async (w) => {
+      await w.watch([co('1000032', 'ABC')], [{ formName: 'S-4', formNameEncoded: 'S-4' }]);
+      await w.file('1000032', '10-K');
+      await w.baseline();
+      const saved = await w.snapshot();
+      await w.file('1000032', '8-K', { count: 2, wanted: 'company' });
+      w.later();
+      await w.run('company');
+      await w.run('form');
+      // The positions the device read up to are given to other filings, and the head moves past them.
+      await w.restore(saved, true);
+      await w.file('1000032', '4', { count: 3, wanted: 'company' });
+      await w.file('1000033', 'S-4', { count: 2, wanted: 'form:S-4' });
+      w.later();
+      await w.run('company');
+      await w.run('form');
+      w.later();
+      await w.run('company');
+      await w.run('form');
+    },
+  ],
+  [
+    "an upgrade over the previous version's keys",
+    async (w) => {
+      // What the previous version announced last is its entries' newest, by date as it compared them.
+      const day = (n: number) => ({ publishedAt: new Date(Date.UTC(2026, 1, n, 12)) });
+      await w.watch([co('1000034', 'ABD')], [{ formName: 'N-CSR', formNameEncoded: 'N-CSR' }]);
+      await w.file('1000034', 'N-CSR', { count: 3 });
+      await w.release('/newsroom/press-releases/2026-upgrade-0', 'Release the previous version announced', day(1));
+      await w.baseline();
+      await w.forgetEntryState();
+      await w.file('1000034', '8-K', { count: 4, wanted: 'company' });
+      const [report] = await w.file('1000034', 'N-CSR');
+      w.wanted.push({ key: report, entry: 'company:1000034' }, { key: report, entry: 'form:N-CSR' });
+      for (let i = 1; i <= 3; i += 1)
+        await w.release(`/newsroom/press-releases/2026-upgrade-${i}`, `Release ${i} since`, { wanted: true, ...day(1 + i) });
+      w.later();
+      for (const check of ['company', 'form', 'news'] as const) await w.run(check);
+      w.later();
+      for (const check of ['company', 'form', 'news'] as const) await w.run(check);
+    },
+  ],
+  [
+    'an upgrade with 600 filings since the last one announced',
+    async (w) => {
+      await w.watch([co('1000037', 'ABG')]);
+      await w.file('1000037', '4', { count: 2 });
+      await w.baseline();
+      await w.forgetEntryState();
+      await w.file('1000037', '4', { count: 600, wanted: 'company' });
+      for (let run = 0; run < 3; run += 1) {
+        w.later();
+        await w.run('company');
+      }
+    },
+  ],
+  [
+    'a restore, then 600 filings past the device',
+    async (w) => {
+      await w.watch([co('1000038', 'ABH')]);
+      await w.file('1000038', '10-K', { count: 2 });
+      await w.baseline();
+      const saved = await w.snapshot();
+      await w.file('1000038', '8-K', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+      await w.restore(saved, true);
+      await w.file('1000038', '4', { count: 600, wanted: 'company' });
+      for (let run = 0; run < 3; run += 1) {
+        w.later();
+        await w.run('company');
+      }
+    },
+  ],
+  [
+    'a store failing three runs in a row',
+    async (w) => {
+      await w.watch([co('1000035', 'ABE')]);
+      await w.baseline();
+      await w.file('1000035', '10-Q', { wanted: 'company' });
+      await w.release('/newsroom/press-releases/2026-store-1', 'Release while the store fails', { wanted: true });
+      w.setStoreDown(true);
+      for (let run = 0; run < 3; run += 1) {
+        await w.run('company');
+        await w.run('news');
+        w.later();
+      }
+      w.setStoreDown(false);
+      await w.file('1000035', '8-K', { wanted: 'company' });
       await w.run('company');
       await w.run('news');
       w.later();
-    }
-    w.setStoreDown(false);
-    await w.file('1000035', '8-K', { wanted: 'company' });
-    await w.run('company');
-    await w.run('news');
-    w.later();
-    await w.run('company');
-    await w.run('news');
-  }],
-  ['a kill between scheduling and writing', async (w) => {
-    await w.watch([co('1000036', 'ABF')]);
-    await w.baseline();
-    await w.file('1000036', '8-K', { wanted: 'company' });
-    const killed = w.killAtWrite('alertState_');
-    void w.run('company');
-    await killed;
-    expect(fakeNotifications.scheduled).toHaveLength(1);
-    // The notification shows at its time; the next run finds the lease of the stopped one stale.
-    w.later();
-    await w.run('company');
-    await w.file('1000036', '4', { wanted: 'company' });
-    w.later();
-    await w.run('company');
-    w.later();
-    await w.run('company');
-  }],
+      await w.run('company');
+      await w.run('news');
+    },
+  ],
+  [
+    'a kill between scheduling and writing',
+    async (w) => {
+      await w.watch([co('1000036', 'ABF')]);
+      await w.baseline();
+      await w.file('1000036', '8-K', { wanted: 'company' });
+      const killed = w.killAtWrite('alertState_');
+      void w.run('company');
+      await killed;
+      expect(fakeNotifications.scheduled).toHaveLength(1);
+      // The notification shows at its time; the next run finds the lease of the stopped one stale.
+      w.later();
+      await w.run('company');
+      await w.file('1000036', '4', { wanted: 'company' });
+      w.later();
+      await w.run('company');
+      w.later();
+      await w.run('company');
+    },
+  ],
 ];
 
 describe('alerts replayed over timelines', () => {

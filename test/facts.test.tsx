@@ -25,7 +25,16 @@ async function factsOf(accessionNumber: string): Promise<FilingFacts> {
 }
 
 function show(facts: FilingFacts, onOpenFiling = jest.fn(), onOpenUrl = jest.fn()) {
-  render(<FilingFactsSection state={{ kind: 'shown', facts }} color="#000" border="#888" cardStyle={{}} onOpenFiling={onOpenFiling} onOpenUrl={onOpenUrl} />);
+  render(
+    <FilingFactsSection
+      state={{ kind: 'shown', facts }}
+      color="#000"
+      border="#888"
+      cardStyle={{}}
+      onOpenFiling={onOpenFiling}
+      onOpenUrl={onOpenUrl}
+    />,
+  );
   return { onOpenFiling, onOpenUrl };
 }
 
@@ -41,7 +50,9 @@ it('shows the real Form 4 as a table of rows: each sale with its price, value an
   expect(first.getByText('227,927')).toBeTruthy();
   expect(first.getByText('Scarpelli Michael (Officer: Chief Financial Officer)')).toBeTruthy();
   fireEvent.press(first.getByTestId('transaction-nonDerivative-1-footnote-3'));
-  expect(first.getByTestId('transaction-nonDerivative-1-footnote-text').props.children).toMatch(/^3\. The price reported in Column 4 is a weighted-average price/);
+  expect(first.getByTestId('transaction-nonDerivative-1-footnote-text').props.children).toMatch(
+    /^3\. The price reported in Column 4 is a weighted-average price/,
+  );
   // The option's row stands apart, with its exercise price and no value.
   const option = within(screen.getByTestId('derivative-table'));
   expect(option.getByText('$8.88')).toBeTruthy();
@@ -57,7 +68,10 @@ it('shows an 8-K’s items in words and opens its press release, and a 10-K’s 
   expect(screen.getByText('Item 2.02')).toBeTruthy();
   expect(screen.getByText('Results of Operations and Financial Condition')).toBeTruthy();
   fireEvent.press(screen.getByTestId('press-release'));
-  expect(onOpenUrl).toHaveBeenCalledWith(expect.stringMatching(/\/Archives\/edgar\/data\/885245\/000999999924000907\/bke-20241122xex991\.htm$/), 'PRESS RELEASE DATED NOVEMBER 22, 2024');
+  expect(onOpenUrl).toHaveBeenCalledWith(
+    expect.stringMatching(/\/Archives\/edgar\/data\/885245\/000999999924000907\/bke-20241122xex991\.htm$/),
+    'PRESS RELEASE DATED NOVEMBER 22, 2024',
+  );
 
   show(await factsOf('0001640147-25-000052'));
   expect(screen.getByText('Revenue $3.6B, +29% year on year')).toBeTruthy();
@@ -77,7 +91,9 @@ it('shows a company’s insider activity newest first with totals by insider, an
   const onOpenFiling = jest.fn();
   render(<InsiderActivityView activity={snow.activity} colors={{ color: '#000', border: '#888' }} onOpenFiling={onOpenFiling} />);
   fireEvent.press(screen.getByTestId('insider-trade-0-open'));
-  expect(onOpenFiling).toHaveBeenCalledWith(expect.objectContaining({ accessionNumber: '0009999999-22-000901', formType: '4', cik: '1640147' }));
+  expect(onOpenFiling).toHaveBeenCalledWith(
+    expect.objectContaining({ accessionNumber: '0009999999-22-000901', formType: '4', cik: '1640147' }),
+  );
   expect(screen.getByTestId('insider-trades').props.role).toBe('table');
   expect(within(screen.getByTestId('insider-totals')).getByText('0 shares, $0')).toBeTruthy();
   expect(within(screen.getByTestId('insider-totals')).getByText('200,000 shares, $30.4M')).toBeTruthy();
@@ -97,7 +113,8 @@ it('takes a reply that is no facts, or a service error, as a failure', async () 
     '/filings/facts?accessionNumber=0000000001-25-000003': { status: 503, body: '{"error":"later"}', contentType: 'application/json' },
   });
   try {
-    for (const n of [1, 2, 3, 4]) expect((await getFilingFacts(`0000000001-25-00000${n}`, { baseUrl: junk.baseUrl, apiKey: key, fetch })).kind).toBe('failed');
+    for (const n of [1, 2, 3, 4])
+      expect((await getFilingFacts(`0000000001-25-00000${n}`, { baseUrl: junk.baseUrl, apiKey: key, fetch })).kind).toBe('failed');
     expect((await getFilingFacts('../../x', { baseUrl: junk.baseUrl, apiKey: key, fetch })).kind).toBe('failed');
     expect(junk.requests).toHaveLength(4);
   } finally {
@@ -112,9 +129,22 @@ it.each([
   [{ value: 5, prior: 0 }, ''],
   [{ value: 5, prior: null }, ''],
 ])('words the change of %o as "%s"', (figure, text) => {
-  expect(yearOnYear({ value: figure.value, prior: figure.prior === null ? null : { value: figure.prior, start: null, end: '' } })).toBe(text);
+  expect(yearOnYear({ value: figure.value, prior: figure.prior === null ? null : { value: figure.prior, start: null, end: '' } })).toBe(
+    text,
+  );
 });
 
 it('writes a figure line as a reader says it', () => {
-  expect(figureLine({ name: 'revenue', label: 'Revenue', value: 8.2e9, unit: 'USD', concept: '', start: null, end: '', prior: { value: 7.32e9, start: null, end: '' } })).toBe('Revenue $8.2B, +12% year on year');
+  expect(
+    figureLine({
+      name: 'revenue',
+      label: 'Revenue',
+      value: 8.2e9,
+      unit: 'USD',
+      concept: '',
+      start: null,
+      end: '',
+      prior: { value: 7.32e9, start: null, end: '' },
+    }),
+  ).toBe('Revenue $8.2B, +12% year on year');
 });

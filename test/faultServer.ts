@@ -94,7 +94,10 @@ export async function startFaultServer(initial: FaultMode = { kind: 'ok', body: 
  * A fetch over node:http with what the app's fetch gives: the abort signal, headers, and the body as a
  * stream (the test runner's own fetch is React Native's over a mocked XMLHttpRequest).
  */
-export const streamFetch = ((url: string, init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {}) =>
+export const streamFetch = ((
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
+) =>
   new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers, signal: init.signal }, (res) => {
       const status = res.statusCode ?? 0;
@@ -102,7 +105,12 @@ export const streamFetch = ((url: string, init: { method?: string; headers?: Rec
       resolve({
         ok: status >= 200 && status < 300,
         status,
-        headers: { get: (name: string) => { const value = res.headers[name.toLowerCase()]; return value === undefined ? null : String(value); } },
+        headers: {
+          get: (name: string) => {
+            const value = res.headers[name.toLowerCase()];
+            return value === undefined ? null : String(value);
+          },
+        },
         body,
         text: async () => new Response(body).text(),
       });
@@ -113,7 +121,10 @@ export const streamFetch = ((url: string, init: { method?: string; headers?: Rec
   })) as unknown as typeof fetch;
 
 /** The same without a streamed body, as React Native's own fetch answers: the reader's fallback. */
-export const wholeBodyFetch = ((url: string, init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {}) =>
+export const wholeBodyFetch = ((
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
+) =>
   new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers, signal: init.signal }, (res) => {
       const chunks: Buffer[] = [];

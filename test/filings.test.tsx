@@ -10,7 +10,10 @@ import { WebView } from 'react-native-webview';
 import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/api/filings';
 import { SummaryReadRecordKey } from '@/features/filings/summaryRecords';
 
-const mockIndexPage = readFileSync(join(__dirname, '..', 'samples', 'sec', 'recorded', 'edgar_filing_index_8-K_0001628280-25-058337-index.html'), 'utf8');
+const mockIndexPage = readFileSync(
+  join(__dirname, '..', 'samples', 'sec', 'recorded', 'edgar_filing_index_8-K_0001628280-25-058337-index.html'),
+  'utf8',
+);
 
 const filing = (over: Partial<Filing>): Filing => ({
   id: '1',
@@ -76,7 +79,15 @@ const headerTitles = () =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  Object.assign(mockService, { filings: [mockMeta, amended], fail: false, summary: 'Meta announced a new director.', lists: [], summaries: [], summaryFails: false, summaryGate: null });
+  Object.assign(mockService, {
+    filings: [mockMeta, amended],
+    fail: false,
+    summary: 'Meta announced a new director.',
+    lists: [],
+    summaries: [],
+    summaryFails: false,
+    summaryGate: null,
+  });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -108,7 +119,9 @@ describe('the filing list', () => {
     fireEvent.press(screen.getByTestId('open-filter-filled'));
     await waitFor(() => expect(screen).toHavePathname('/filterForms'));
     // The router shows the list with its escapes decoded; either way it names the same two forms.
-    expect(screen).toHaveSearchParams(expect.objectContaining({ filterFormNameEncodedList: expect.stringMatching(/^\["DEF(%20| )14A","10-K"\]$/) }));
+    expect(screen).toHaveSearchParams(
+      expect.objectContaining({ filterFormNameEncodedList: expect.stringMatching(/^\["DEF(%20| )14A","10-K"\]$/) }),
+    );
   });
 
   it.each([
@@ -135,7 +148,9 @@ describe('the filing list', () => {
     renderRouter(appDir, { initialUrl: companyParams('META') });
     fireEvent.press(await screen.findByTestId('company-star-star-outline'));
     await waitFor(async () =>
-      expect(await AsyncStorage.getItem('companyWatchlist')).toBe('[{"cik":"1326801","companyName":"Meta Platforms","ticker":"META","exchange":"Nasdaq"}]'),
+      expect(await AsyncStorage.getItem('companyWatchlist')).toBe(
+        '[{"cik":"1326801","companyName":"Meta Platforms","ticker":"META","exchange":"Nasdaq"}]',
+      ),
     );
     expect(mockService.lists).toEqual(['/filings?cik=1326801']);
     fireEvent.press(await screen.findByTestId('company-star-star'));
@@ -161,14 +176,18 @@ describe('the filing list', () => {
     });
     fireEvent.press(await screen.findByTestId('form-star-star-outline'));
     await waitFor(async () =>
-      expect(await AsyncStorage.getItem('formWatchlist')).toBe('[{"formName":"DEF 14A","formNameEncoded":"DEF%2014A","formDescription":"Proxy"}]'),
+      expect(await AsyncStorage.getItem('formWatchlist')).toBe(
+        '[{"formName":"DEF 14A","formNameEncoded":"DEF%2014A","formDescription":"Proxy"}]',
+      ),
     );
   });
 
   it('at 10 forms a form not listed shows the struck-out star', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ formName: `F${i}`, formNameEncoded: `F${i}`, formDescription: '' }));
     await AsyncStorage.setItem('formWatchlist', JSON.stringify(ten));
-    renderRouter(appDir, { initialUrl: `/filingList?formName=8-K&formNameEncoded=8-K&filterFormNameEncodedList=${encodeURIComponent('["8-K"]')}` });
+    renderRouter(appDir, {
+      initialUrl: `/filingList?formName=8-K&formNameEncoded=8-K&filterFormNameEncodedList=${encodeURIComponent('["8-K"]')}`,
+    });
     expect(await screen.findByTestId('form-star-star-off-outline')).toBeTruthy();
     expect(screen.queryByTestId('company-star-star-outline')).toBeNull();
   });
@@ -205,7 +224,13 @@ describe('a filing, its summary and its documents', () => {
     fireEvent.press(await screen.findByText('Meta Platforms, Inc.'));
     await waitFor(() => expect(screen).toHavePathname(`/filingDetail/${mockMeta.linkToFiling}`));
     expect(screen).toHaveSearchParams(
-      expect.objectContaining({ id: '1', title: 'Meta Platforms, Inc.', formType: '8-K', filingTime: mockMeta.filingTimeInEst, cik: '1326801' }),
+      expect.objectContaining({
+        id: '1',
+        title: 'Meta Platforms, Inc.',
+        formType: '8-K',
+        filingTime: mockMeta.filingTimeInEst,
+        cik: '1326801',
+      }),
     );
     expect(await screen.findByText('Current report of material events')).toBeTruthy();
     expect(screen.getByText('0001628280-25-058337')).toBeTruthy();
@@ -242,7 +267,9 @@ describe('a filing, its summary and its documents', () => {
     act(() => router.back());
     act(() => router.back());
     await waitFor(() => expect(screen).toHavePathname('/filingList'));
-    await waitFor(() => expect(screen.getAllByTestId('filing-row-title')[0].props.style).toEqual(expect.arrayContaining([{ color: 'gray' }])));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('filing-row-title')[0].props.style).toEqual(expect.arrayContaining([{ color: 'gray' }])),
+    );
 
     fireEvent.press(screen.getByText('Meta Platforms, Inc.'));
     expect(await screen.findByText('Meta announced a new director.')).toBeTruthy();

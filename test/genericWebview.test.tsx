@@ -11,7 +11,10 @@ const loaded = () =>
   screen.UNSAFE_root.findAll((node) => typeof node.props.source?.uri === 'string').map((node) => node.props.source.uri as string);
 
 describe('the generic web view', () => {
-  const linked = { pages: ['https://quorvane.example/privacy'], sites: ['https://www.sec.gov', 'https://www.govinfo.gov/content/pkg/x.pdf'] };
+  const linked = {
+    pages: ['https://quorvane.example/privacy'],
+    sites: ['https://www.sec.gov', 'https://www.govinfo.gov/content/pkg/x.pdf'],
+  };
 
   it.each([
     ['https://quorvane.example/privacy', true],

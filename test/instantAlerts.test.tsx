@@ -79,7 +79,11 @@ it('registers the token and watchlists, sends every change and a new token with 
   await AsyncStorage.setItem('formWatchlist', JSON.stringify([eightK]));
   const d = deps();
   expect(await turnInstantAlertsOn(d)).toEqual({ on: true });
-  expect(sent[0]).toEqual({ method: 'POST', url: `${baseUrl}/devices`, body: { token: TOKEN, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: ['8-K'] } });
+  expect(sent[0]).toEqual({
+    method: 'POST',
+    url: `${baseUrl}/devices`,
+    body: { token: TOKEN, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: ['8-K'] },
+  });
   const stored = await d.store.read();
   expect(stored).toMatchObject({ token: TOKEN });
   // The secret stays out of the plain key-value store.
@@ -91,7 +95,14 @@ it('registers the token and watchlists, sends every change and a new token with 
   expect(sent[1]).toEqual({
     method: 'PUT',
     url: `${baseUrl}/devices/${stored!.id}`,
-    body: { companies: [{ cik: '320193', ticker: 'AAPL' }, { cik: '789019', ticker: 'MSFT' }], forms: ['8-K'], token: newToken },
+    body: {
+      companies: [
+        { cik: '320193', ticker: 'AAPL' },
+        { cik: '789019', ticker: 'MSFT' },
+      ],
+      forms: ['8-K'],
+      token: newToken,
+    },
   });
   expect((await d.store.read())?.token).toBe(newToken);
 
@@ -99,7 +110,9 @@ it('registers the token and watchlists, sends every change and a new token with 
   expect(sent[2]).toMatchObject({ method: 'DELETE', url: `${baseUrl}/devices/${stored!.id}` });
   expect(await d.store.read()).toBeNull();
   // The service forgot it: the old secret changes nothing any more.
-  expect((await updateDevice(stored!, { companies: [], forms: [] }, { baseUrl, fetch: nodeFetch as unknown as typeof fetch })).kind).toBe('unknown');
+  expect((await updateDevice(stored!, { companies: [], forms: [] }, { baseUrl, fetch: nodeFetch as unknown as typeof fetch })).kind).toBe(
+    'unknown',
+  );
 });
 
 it.each([
@@ -117,7 +130,10 @@ it.each([
 });
 
 it('stays off without a push token, asking the service nothing', async () => {
-  expect(await turnInstantAlertsOn(deps({ pushToken: async () => undefined }))).toEqual({ on: false, problem: InstantAlertsTexts.noPermission });
+  expect(await turnInstantAlertsOn(deps({ pushToken: async () => undefined }))).toEqual({
+    on: false,
+    problem: InstantAlertsTexts.noPermission,
+  });
   expect(sent).toEqual([]);
 });
 
@@ -160,7 +176,14 @@ it('marks a pushed filing seen, so the next background check announces nothing',
       settings: { filingsServiceBaseUrl: filings.baseUrl, newsServiceBaseUrl: filings.baseUrl, newsServiceApiKey: 'n' },
     });
   try {
-    await markPushedFilingsSeen({ title: 'x', formName: '8-K', accessionNumber: '0000320193-26-000001', url, cik: '320193', ticker: 'AAPL' });
+    await markPushedFilingsSeen({
+      title: 'x',
+      formName: '8-K',
+      accessionNumber: '0000320193-26-000001',
+      url,
+      cik: '320193',
+      ticker: 'AAPL',
+    });
     expect(await check()).toBe('noData');
     expect(scheduled).toEqual([]);
     expect(filings.requests).toHaveLength(1);

@@ -40,7 +40,13 @@ export async function startLoopback(initial: Record<string, Reply> = {}) {
 export function nodeFetch(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; text(): Promise<string>; json(): Promise<unknown> }> {
+): Promise<{
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+}> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -51,7 +57,12 @@ export function nodeFetch(
         resolve({
           ok: status >= 200 && status < 300,
           status,
-          headers: { get: (name: string) => { const value = res.headers[name.toLowerCase()]; return typeof value === 'string' ? value : null; } },
+          headers: {
+            get: (name: string) => {
+              const value = res.headers[name.toLowerCase()];
+              return typeof value === 'string' ? value : null;
+            },
+          },
           text: async () => text,
           json: async () => JSON.parse(text) as unknown,
         });
@@ -78,12 +89,26 @@ export async function startService(settings: Record<string, string>): Promise<{ 
   const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/server.ts')], {
     cwd: root,
     stdio: 'ignore',
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'memory://', DATABASE_URL: '', PUBLIC_BASE_URL: baseUrl, ...settings },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: 'memory://',
+      DATABASE_URL: '',
+      PUBLIC_BASE_URL: baseUrl,
+      ...settings,
+    },
   });
   let exited = false;
   service.once('exit', () => (exited = true));
   while (!exited) {
-    if (await nodeFetch(`${baseUrl}/healthz`).then((a) => a.ok, () => false)) return { baseUrl, stop: () => service.kill() };
+    if (
+      await nodeFetch(`${baseUrl}/healthz`).then(
+        (a) => a.ok,
+        () => false,
+      )
+    )
+      return { baseUrl, stop: () => service.kill() };
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   throw new Error('the service did not start');

@@ -40,7 +40,17 @@ function moduleSystem(graph: Graph, clock: { now: number }) {
 
 // The entry (0) requires 1, 2 and 5; 1 requires 3 and 4, and 4 requires 3 again; 2 and 6 require each other;
 // 5 loads 7 (in this file) and 8 (in a chunk of its own) only on demand. The chunk's 8 requires 10 and 3.
-const bundle: Graph = { 0: [1, 2, 5], 1: [3, 4], 2: [6], 3: [], 4: [3], 5: Object.assign([7, 8], { paths: { 7: '/7.js', 8: '/8.js' } }), 6: [2, 9], 7: [], 9: [] };
+const bundle: Graph = {
+  0: [1, 2, 5],
+  1: [3, 4],
+  2: [6],
+  3: [],
+  4: [3],
+  5: Object.assign([7, 8], { paths: { 7: '/7.js', 8: '/8.js' } }),
+  6: [2, 9],
+  7: [],
+  9: [],
+};
 const chunk: Graph = { 8: [10, 3], 10: [11], 11: [] };
 const graph = { ...bundle, ...chunk };
 

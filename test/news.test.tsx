@@ -71,7 +71,10 @@ describe('the News tab', () => {
     expect(screen.getByTestId('news-category-PressReleases').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('news-category-Testimony').props.accessibilityState).toMatchObject({ selected: false });
     const background = (key: string) => StyleSheet.flatten(screen.getByTestId(`news-category-${key}`).props.style).backgroundColor;
-    expect([background('PressReleases'), background('Testimony')]).toEqual([lightStyles.listItemPrimary.backgroundColor, lightStyles.listItemEven.backgroundColor]);
+    expect([background('PressReleases'), background('Testimony')]).toEqual([
+      lightStyles.listItemPrimary.backgroundColor,
+      lightStyles.listItemEven.backgroundColor,
+    ]);
 
     fireEvent.press(screen.getByText('Trading Suspensions'));
     expect(await screen.findByText('Order of Suspension of Trading: Acme Corp')).toBeTruthy();
@@ -101,7 +104,10 @@ describe('the News tab', () => {
     expect(reader.props.source).toEqual({ uri: 'https://www.sec.gov/newsroom/press-releases/2025-31' });
     act(() =>
       reader.props.onMessage({
-        nativeEvent: { data: 'Menu FOR IMMEDIATE RELEASE\n The release body.\nRESOURCES Links', url: 'https://www.sec.gov/newsroom/press-releases/2025-31' },
+        nativeEvent: {
+          data: 'Menu FOR IMMEDIATE RELEASE\n The release body.\nRESOURCES Links',
+          url: 'https://www.sec.gov/newsroom/press-releases/2025-31',
+        },
       }),
     );
     expect(screen.getByTestId('news-article-text').props.children).toBe('The release body.');

@@ -12,7 +12,10 @@ const toggle = (label: string) => screen.getByTestId(`toggle-${label}`);
 /** A control's state as assistive technology reads it. */
 const ariaState = (testID: string) => {
   const props = screen.getByTestId(testID).props;
-  return { checked: props.accessibilityState?.checked ?? props['aria-checked'], disabled: props.accessibilityState?.disabled ?? props['aria-disabled'] };
+  return {
+    checked: props.accessibilityState?.checked ?? props['aria-checked'],
+    disabled: props.accessibilityState?.disabled ?? props['aria-disabled'],
+  };
 };
 const isChecked = (label: string) => ariaState(`toggle-${label}`).checked === true;
 const isDisabled = (label: string) => ariaState(`toggle-${label}`).disabled === true;
@@ -27,9 +30,7 @@ describe('company search screen', () => {
     renderRouter(appDir, { initialUrl: '/searchCompanies' });
     fireEvent.changeText(await screen.findByPlaceholderText('Search by ticker, CIK or company names'), 'apple');
     await screen.findByText('AAPL');
-    expect(screen.getAllByTestId(/^row-/).map((row) => row.props.testID.slice('row-'.length))).toEqual([
-      'AAPI', 'AAPL', 'APLE',
-    ]);
+    expect(screen.getAllByTestId(/^row-/).map((row) => row.props.testID.slice('row-'.length))).toEqual(['AAPI', 'AAPL', 'APLE']);
     expect(screen.getByText('Apple Inc. \nCIK: 320193')).toBeTruthy();
 
     fireEvent.press(toggle('Watch AAPL'));
@@ -44,7 +45,10 @@ describe('company search screen', () => {
 
   it('stops new stars at 15 companies, keeps stored order, and frees them when one is removed', async () => {
     const stored = ['MSFT', 'BRK-B', 'A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K', 'L', 'M', 'O'].map((ticker) => ({
-      cik: '1', companyName: ticker, ticker, exchange: null,
+      cik: '1',
+      companyName: ticker,
+      ticker,
+      exchange: null,
     }));
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify(stored));
     renderRouter(appDir, { initialUrl: '/searchCompanies' });
@@ -75,7 +79,10 @@ describe('company search screen', () => {
     expect(screen).toHaveSearchParams({ companyName: 'Aircastle LTD', cik: '1362988', ticker: 'AYR', shouldShowFilter: 'false' });
 
     // The filing list stars the company meanwhile; coming back shows it.
-    await AsyncStorage.setItem('companyWatchlist', JSON.stringify([{ cik: '1362988', companyName: 'Aircastle LTD', ticker: 'AYR', exchange: '' }]));
+    await AsyncStorage.setItem(
+      'companyWatchlist',
+      JSON.stringify([{ cik: '1362988', companyName: 'Aircastle LTD', ticker: 'AYR', exchange: '' }]),
+    );
     act(() => router.back());
     await waitFor(() => expect(isChecked('Watch AYR')).toBe(true));
     expect(selection()).toBe('Selected Companies (1 selected, up to 15 allowed): \nAYR');
@@ -100,7 +107,10 @@ describe('form search screen', () => {
     fireEvent.changeText(await screen.findByPlaceholderText('Search by form names'), 'sc');
     fireEvent.press(await screen.findByTestId('toggle-Watch SCHEDULE 13D'));
     await waitFor(async () => expect(await AsyncStorage.getItem('formWatchlist')).toBe(JSON.stringify([row('SCHEDULE 13D')])));
-    expect(JSON.parse((await AsyncStorage.getItem('formWatchlist'))!)[0]).toMatchObject({ formNameEncoded: 'SCHEDULE%2013D', isPopular: true });
+    expect(JSON.parse((await AsyncStorage.getItem('formWatchlist'))!)[0]).toMatchObject({
+      formNameEncoded: 'SCHEDULE%2013D',
+      isPopular: true,
+    });
 
     // What the screen hands the router; the router decodes "%20" once more for the screen that reads it.
     const push = jest.spyOn(router, 'push');
@@ -127,7 +137,9 @@ describe('form search screen', () => {
     renderRouter(appDir, { initialUrl: '/searchForms' });
     fireEvent.changeText(await screen.findByPlaceholderText('Search by form names'), '1');
     fireEvent(screen.getByTestId('popular-switch'), 'valueChange', true);
-    await waitFor(() => expect(selection()).toBe('Selected Forms (10 selected, up to 10 allowed): \nS-1, 8-K, 10-K, 4, 3, 5, 144, 13F, 10-Q, DEF 14A'));
+    await waitFor(() =>
+      expect(selection()).toBe('Selected Forms (10 selected, up to 10 allowed): \nS-1, 8-K, 10-K, 4, 3, 5, 144, 13F, 10-Q, DEF 14A'),
+    );
     expect(screen.getAllByTestId(/^row-/).map((r) => r.props.testID)).toEqual(['row-10-K', 'row-10-Q', 'row-13F', 'row-144']);
     fireEvent.changeText(screen.getByPlaceholderText('Search by form names'), 'SC');
     expect(isDisabled('Watch SCHEDULE 13D')).toBe(true);
@@ -186,7 +198,11 @@ describe('form filter screen', () => {
     fireEvent.press(screen.getByTestId('apply-filter'));
     expect(screen).toHavePathname('/filingList');
     expect(screen).toHaveSearchParams({
-      ticker: 'AAPL', cik: '320193', companyName: 'Apple Inc.', filterFormNameEncodedList: '["10-K","8-K"]', shouldShowFilter: 'true',
+      ticker: 'AAPL',
+      cik: '320193',
+      companyName: 'Apple Inc.',
+      filterFormNameEncodedList: '["10-K","8-K"]',
+      shouldShowFilter: 'true',
     });
 
     // Filtering again from the filtered list: back then steps through both lists, never through a filter.
@@ -195,7 +211,13 @@ describe('form filter screen', () => {
     fireEvent.press(screen.getByTestId('apply-filter'));
     expect(screen).toHaveSearchParams({ filterFormNameEncodedList: '["8-K"]', shouldShowFilter: 'true' });
     act(() => router.back());
-    expect(screen).toHaveSearchParams({ ticker: 'AAPL', cik: '320193', companyName: 'Apple Inc.', filterFormNameEncodedList: '["10-K","8-K"]', shouldShowFilter: 'true' });
+    expect(screen).toHaveSearchParams({
+      ticker: 'AAPL',
+      cik: '320193',
+      companyName: 'Apple Inc.',
+      filterFormNameEncodedList: '["10-K","8-K"]',
+      shouldShowFilter: 'true',
+    });
     act(() => router.back());
     expect(screen).toHavePathname('/filingList');
     expect(screen).toHaveSearchParams({ shouldShowFilter: 'true' });

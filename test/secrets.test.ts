@@ -116,7 +116,12 @@ describe('the keys appear in no log line, error text or stored value', () => {
       linkToTxt: '',
       cik: '320193',
     };
-    const options = { baseUrl: mode === undefined ? offlineBaseUrl : server.baseUrl, apiKey: filingsKey, fetch: streamFetch, timeoutMs: 300 };
+    const options = {
+      baseUrl: mode === undefined ? offlineBaseUrl : server.baseUrl,
+      apiKey: filingsKey,
+      fetch: streamFetch,
+      timeoutMs: 300,
+    };
     const { result } = renderHook(() => useFilingDetail(params, options));
     await act(async () => result.current.handleClickReadSummary());
     expect(result.current.summary).toBe(summary);

@@ -16,12 +16,18 @@ function run(code: string, args: string[]): string {
 }
 
 const digest = (root: string, env: Env) =>
-  run(`import { webBuildDigest } from ${JSON.stringify(script)};
-process.stdout.write(webBuildDigest(process.argv[1], JSON.parse(process.argv[2])));`, [root, JSON.stringify(env)]);
+  run(
+    `import { webBuildDigest } from ${JSON.stringify(script)};
+process.stdout.write(webBuildDigest(process.argv[1], JSON.parse(process.argv[2])));`,
+    [root, JSON.stringify(env)],
+  );
 
 const lastDigest = (stampFile: string, outDir: string) =>
-  run(`import { lastWebBuildDigest } from ${JSON.stringify(script)};
-process.stdout.write(String(lastWebBuildDigest(process.argv[1], process.argv[2])));`, [stampFile, outDir]);
+  run(
+    `import { lastWebBuildDigest } from ${JSON.stringify(script)};
+process.stdout.write(String(lastWebBuildDigest(process.argv[1], process.argv[2])));`,
+    [stampFile, outDir],
+  );
 
 const files: Record<string, string> = {
   'package.json': '{"name":"app"}',

@@ -15,10 +15,69 @@ const { families, usedGlyphs, ensureWebFonts, webFontsRecord } = require('../scr
 
 // The table tags a WOFF2 file names by number (its table directory's known tags).
 const woff2Tags = [
-  'cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep', 'CFF ', 'VORG', 'EBDT',
-  'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE', 'GDEF', 'GPOS', 'GSUB', 'EBSC', 'JSTF', 'MATH',
-  'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG ', 'sbix', 'acnt', 'avar', 'bdat', 'bloc', 'bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar',
-  'gvar', 'hsty', 'just', 'lcar', 'mort', 'morx', 'opbd', 'prop', 'trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill',
+  'cmap',
+  'head',
+  'hhea',
+  'hmtx',
+  'maxp',
+  'name',
+  'OS/2',
+  'post',
+  'cvt ',
+  'fpgm',
+  'glyf',
+  'loca',
+  'prep',
+  'CFF ',
+  'VORG',
+  'EBDT',
+  'EBLC',
+  'gasp',
+  'hdmx',
+  'kern',
+  'LTSH',
+  'PCLT',
+  'VDMX',
+  'vhea',
+  'vmtx',
+  'BASE',
+  'GDEF',
+  'GPOS',
+  'GSUB',
+  'EBSC',
+  'JSTF',
+  'MATH',
+  'CBDT',
+  'CBLC',
+  'COLR',
+  'CPAL',
+  'SVG ',
+  'sbix',
+  'acnt',
+  'avar',
+  'bdat',
+  'bloc',
+  'bsln',
+  'cvar',
+  'fdsc',
+  'feat',
+  'fmtx',
+  'fvar',
+  'gvar',
+  'hsty',
+  'just',
+  'lcar',
+  'mort',
+  'morx',
+  'opbd',
+  'prop',
+  'trak',
+  'Zapf',
+  'Silf',
+  'Glat',
+  'Gloc',
+  'Feat',
+  'Sill',
 ];
 
 /** The cmap table of a WOFF2 font: its tables are one brotli stream, in the order of the table directory. */
@@ -95,7 +154,8 @@ describe('the web fonts the build cuts', () => {
   it.each(Object.keys(families))('%s maps every glyph the app draws, and is a small part of the whole font', (family) => {
     const cut = readFileSync(join(dir, `${family}.woff2`));
     const mapped = mappedCodePoints(cut);
-    const missing = usedGlyphs()[family].filter((glyph) => !mapped.has(glyph.codePoint)).map((glyph) => glyph.name);
+    const drawnGlyphs = usedGlyphs()[family];
+    const missing = drawnGlyphs.filter((glyph) => !mapped.has(glyph.codePoint)).map((glyph) => glyph.name);
     expect(missing).toEqual([]);
     // and leaves out what it does not draw (two names may share a glyph)
     const glyphmap = JSON.parse(readFileSync(join(vectorIcons, 'glyphmaps', `${family}.json`), 'utf8')) as Record<string, number>;
@@ -128,8 +188,12 @@ describe('the web fonts the build cuts', () => {
 
   it('finds the glyphs the tab bar and the display screen draw', () => {
     const used = usedGlyphs();
-    expect(used.Ionicons.map((g) => g.name)).toEqual(expect.arrayContaining(['newspaper', 'newspaper-outline', 'documents', 'star-outline', 'settings-outline']));
+    expect(used.Ionicons.map((g) => g.name)).toEqual(
+      expect.arrayContaining(['newspaper', 'newspaper-outline', 'documents', 'star-outline', 'settings-outline']),
+    );
     expect(used.FontAwesome.map((g) => g.name)).toContain('wikipedia-w');
-    expect(used.MaterialCommunityIcons.map((g) => g.name)).toEqual(expect.arrayContaining(['radiobox-marked', 'radiobox-blank', 'star-off-outline']));
+    expect(used.MaterialCommunityIcons.map((g) => g.name)).toEqual(
+      expect.arrayContaining(['radiobox-marked', 'radiobox-blank', 'star-off-outline']),
+    );
   });
 });

@@ -78,7 +78,9 @@ describe('Wiki tab', () => {
     expect(screen.getByTestId('wiki-row-8')).toHaveTextContent(wikiTitles[8]);
     // Rows alternate their backgrounds, the first row taking the even one.
     const backgrounds = wikiTitles.map((_, i) => StyleSheet.flatten(screen.getByTestId(`wiki-row-${i}`).props.style).backgroundColor);
-    expect(backgrounds).toEqual(wikiTitles.map((_, i) => (i % 2 === 0 ? lightStyles.listItemEven : lightStyles.listItemOdd).backgroundColor));
+    expect(backgrounds).toEqual(
+      wikiTitles.map((_, i) => (i % 2 === 0 ? lightStyles.listItemEven : lightStyles.listItemOdd).backgroundColor),
+    );
   });
 
   it('opens a detail with the full title in its header, its text and the full-text row', async () => {
@@ -210,7 +212,7 @@ describe('wiki web view', () => {
     share.mockRestore();
   });
 
-  it('shows only the wiki\'s own documents; a crafted address goes to the browser, without the title or share button', async () => {
+  it("shows only the wiki's own documents; a crafted address goes to the browser, without the title or share button", async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
       const phish = 'https://www.sec.gov@phish.example/login';
@@ -237,7 +239,10 @@ describe('wiki document address', () => {
       'https://www.govinfo.gov/content/pkg/COMPS-1884/pdf/COMPS-1884.pdf',
       'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fwww.govinfo.gov%2Fcontent%2Fpkg%2FCOMPS-1884%2Fpdf%2FCOMPS-1884.pdf',
     ],
-    ['https://example.test/a.PDF?x=1&y=2', 'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fexample.test%2Fa.PDF%3Fx%3D1%26y%3D2'],
+    [
+      'https://example.test/a.PDF?x=1&y=2',
+      'https://docs.google.com/viewer?embedded=true&url=https%3A%2F%2Fexample.test%2Fa.PDF%3Fx%3D1%26y%3D2',
+    ],
     ['not an address', 'not an address'],
   ])('%s opens as %s', (url, expected) => {
     expect(wikiDocumentViewerUrl(url)).toBe(expected);

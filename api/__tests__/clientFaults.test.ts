@@ -30,7 +30,8 @@ afterEach(() => jest.restoreAllMocks());
 
 type Outcome = { kind: string; message?: string };
 const clients: Record<string, (fetch: typeof globalThis.fetch, timeoutMs?: number) => Promise<Outcome>> = {
-  'filings list': (fetch, timeoutMs = longTimeoutMs) => getFilings('320193', ['10-K'], { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
+  'filings list': (fetch, timeoutMs = longTimeoutMs) =>
+    getFilings('320193', ['10-K'], { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
   summary: (fetch, timeoutMs = longTimeoutMs) => getFilingSummary('42', { baseUrl: server.baseUrl, apiKey: key, fetch, timeoutMs }),
   'index page': (fetch, timeoutMs = longTimeoutMs) =>
     getFilingHtml(`${server.baseUrl}/Archives/edgar/data/320193/000032019325000079/0000320193-25-000079-index.htm`, { fetch, timeoutMs }),
@@ -43,10 +44,36 @@ const statusFailed = (status: number) => ({ kind: 'failed', message: expect.stri
 // What each client ends with, per fault: its time-out, its failure path, or (news, page) what its rules
 // make of a success reply it cannot read as JSON.
 const faults: [string, FaultMode, Record<string, unknown>][] = [
-  ['hangs', { kind: 'hang' }, { 'filings list': { kind: 'timeout' }, summary: { kind: 'timeout' }, 'index page': { kind: 'timeout' }, news: { kind: 'timeout' } }],
-  ['drips a byte a second', { kind: 'drip' }, { 'filings list': { kind: 'timeout' }, summary: { kind: 'timeout' }, 'index page': { kind: 'timeout' }, news: { kind: 'timeout' } }],
-  ['answers 500', { kind: 'status', status: 500 }, { 'filings list': statusFailed(500), summary: { kind: 'failed', message: 'Failed to fetch summary' }, 'index page': statusFailed(500), news: statusFailed(500) }],
-  ['answers 404', { kind: 'status', status: 404 }, { 'filings list': statusFailed(404), summary: { kind: 'failed', message: 'Failed to fetch summary' }, 'index page': statusFailed(404), news: statusFailed(404) }],
+  [
+    'hangs',
+    { kind: 'hang' },
+    { 'filings list': { kind: 'timeout' }, summary: { kind: 'timeout' }, 'index page': { kind: 'timeout' }, news: { kind: 'timeout' } },
+  ],
+  [
+    'drips a byte a second',
+    { kind: 'drip' },
+    { 'filings list': { kind: 'timeout' }, summary: { kind: 'timeout' }, 'index page': { kind: 'timeout' }, news: { kind: 'timeout' } },
+  ],
+  [
+    'answers 500',
+    { kind: 'status', status: 500 },
+    {
+      'filings list': statusFailed(500),
+      summary: { kind: 'failed', message: 'Failed to fetch summary' },
+      'index page': statusFailed(500),
+      news: statusFailed(500),
+    },
+  ],
+  [
+    'answers 404',
+    { kind: 'status', status: 404 },
+    {
+      'filings list': statusFailed(404),
+      summary: { kind: 'failed', message: 'Failed to fetch summary' },
+      'index page': statusFailed(404),
+      news: statusFailed(404),
+    },
+  ],
   [
     'answers HTML instead of JSON',
     { kind: 'html' },
@@ -57,8 +84,16 @@ const faults: [string, FaultMode, Record<string, unknown>][] = [
       news: { kind: 'ok', news: [] },
     },
   ],
-  ['streams a 50 MB body', { kind: 'huge', bytes: fiftyMegabytes }, { 'filings list': tooLarge, summary: tooLarge, 'index page': tooLarge, news: tooLarge }],
-  ['declares a 50 MB body', { kind: 'huge', bytes: fiftyMegabytes, declareLength: true }, { 'filings list': tooLarge, summary: tooLarge, 'index page': tooLarge, news: tooLarge }],
+  [
+    'streams a 50 MB body',
+    { kind: 'huge', bytes: fiftyMegabytes },
+    { 'filings list': tooLarge, summary: tooLarge, 'index page': tooLarge, news: tooLarge },
+  ],
+  [
+    'declares a 50 MB body',
+    { kind: 'huge', bytes: fiftyMegabytes, declareLength: true },
+    { 'filings list': tooLarge, summary: tooLarge, 'index page': tooLarge, news: tooLarge },
+  ],
 ];
 
 describe.each(faults)('a server that %s', (_name, mode, expected) => {
@@ -95,32 +130,48 @@ describe('the size cap without streamed bodies', () => {
 });
 
 describe('the screens keep what they had', () => {
-  const newsBody = JSON.stringify({ news: [{ title: 'First release', link: 'https://www.sec.gov/n/1' }, { title: 'Second', link: 'https://www.sec.gov/n/2' }] });
+  const newsBody = JSON.stringify({
+    news: [
+      { title: 'First release', link: 'https://www.sec.gov/n/1' },
+      { title: 'Second', link: 'https://www.sec.gov/n/2' },
+    ],
+  });
   const filingsBody = JSON.stringify({ filings: [{ id: '1', cik: '320193', formType: '10-K', entity: { name: 'Apple Inc.' } }] });
 
-  it.each(faults.map(([name, mode]) => [name, mode] as const))('the news list, when a refresh meets a server that %s', async (_name, mode) => {
-    server.set({ kind: 'ok', body: newsBody });
-    const loadNews = (category: string) => getNews(category, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs: timeoutFor(mode) });
-    const { result } = renderHook(() => useNewsList('PressReleases', { loadNews, loadReadMarks: async () => ({ kind: 'ok', urls: [] }) }));
-    await waitFor(() => expect(result.current.items).toHaveLength(2));
-    server.set(mode);
-    act(() => result.current.refresh());
-    await waitFor(() => expect(result.current.refreshing).toBe(false), settled);
-    // An HTML success reply is a reply without news: the rules empty the list for it.
-    expect(result.current.items).toHaveLength(mode.kind === 'html' ? 0 : 2);
-  });
+  it.each(faults.map(([name, mode]) => [name, mode] as const))(
+    'the news list, when a refresh meets a server that %s',
+    async (_name, mode) => {
+      server.set({ kind: 'ok', body: newsBody });
+      const loadNews = (category: string) =>
+        getNews(category, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs: timeoutFor(mode) });
+      const { result } = renderHook(() =>
+        useNewsList('PressReleases', { loadNews, loadReadMarks: async () => ({ kind: 'ok', urls: [] }) }),
+      );
+      await waitFor(() => expect(result.current.items).toHaveLength(2));
+      server.set(mode);
+      act(() => result.current.refresh());
+      await waitFor(() => expect(result.current.refreshing).toBe(false), settled);
+      // An HTML success reply is a reply without news: the rules empty the list for it.
+      expect(result.current.items).toHaveLength(mode.kind === 'html' ? 0 : 2);
+    },
+  );
 
-  it.each(faults.map(([name, mode]) => [name, mode] as const))('the filing list, when a refresh meets a server that %s', async (_name, mode) => {
-    server.set({ kind: 'ok', body: filingsBody });
-    const params = parseFilingListParams({});
-    const { result } = renderHook(() => useFilingList(params, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs: timeoutFor(mode) }));
-    await waitFor(() => expect(result.current.filings).toHaveLength(1));
-    server.set(mode);
-    act(() => result.current.refresh());
-    await waitFor(() => expect(result.current.refreshing).toBe(false), settled);
-    expect(result.current.filings.map((filing) => filing.entity?.name)).toEqual(['Apple Inc.']);
-    expect(result.current.loading).toBe(false);
-  });
+  it.each(faults.map(([name, mode]) => [name, mode] as const))(
+    'the filing list, when a refresh meets a server that %s',
+    async (_name, mode) => {
+      server.set({ kind: 'ok', body: filingsBody });
+      const params = parseFilingListParams({});
+      const { result } = renderHook(() =>
+        useFilingList(params, { baseUrl: server.baseUrl, apiKey: key, fetch: streamFetch, timeoutMs: timeoutFor(mode) }),
+      );
+      await waitFor(() => expect(result.current.filings).toHaveLength(1));
+      server.set(mode);
+      act(() => result.current.refresh());
+      await waitFor(() => expect(result.current.refreshing).toBe(false), settled);
+      expect(result.current.filings.map((filing) => filing.entity?.name)).toEqual(['Apple Inc.']);
+      expect(result.current.loading).toBe(false);
+    },
+  );
 });
 
 describe('the feed request of the background checks', () => {

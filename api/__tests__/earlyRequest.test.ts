@@ -18,7 +18,13 @@ function recordingFetch(answer: () => Promise<Response>) {
 }
 
 describe('a request started before the first screen', () => {
-  const item = { title: 'SEC charges', link: 'https://www.sec.gov/news/press-release/2026-1', publishedDateInEst: '', publishedDateInUtc: '', description: '' };
+  const item = {
+    title: 'SEC charges',
+    link: 'https://www.sec.gov/news/press-release/2026-1',
+    publishedDateInEst: '',
+    publishedDateInUtc: '',
+    description: '',
+  };
 
   it('answers the news list once, sent with its key; the next request asks the service itself', async () => {
     const url = newsUrl('PressReleases', 'http://news.test');
@@ -52,7 +58,10 @@ describe('a request started before the first screen', () => {
   it('hands its failure to the request that takes it, and a time-out still ends the wait', async () => {
     const url = newsUrl('PressReleases', 'http://failing.test');
     startEarlyRequest(url, key, recordingFetch(async () => reply('', 503)).doFetch);
-    expect(await getNews('PressReleases', { baseUrl: 'http://failing.test', apiKey: key })).toEqual({ kind: 'failed', message: 'status 503' });
+    expect(await getNews('PressReleases', { baseUrl: 'http://failing.test', apiKey: key })).toEqual({
+      kind: 'failed',
+      message: 'status 503',
+    });
 
     const hanging = newsUrl('PressReleases', 'http://hanging.test');
     startEarlyRequest(hanging, key, recordingFetch(() => new Promise<Response>(() => {})).doFetch);

@@ -3,15 +3,7 @@ import { createServer } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import {
-  type Filing,
-  FilingPageHeaders,
-  filingTitle,
-  filingsUrl,
-  getFilingHtml,
-  getFilings,
-  getFilingSummary,
-} from '@/api/filings';
+import { type Filing, FilingPageHeaders, filingTitle, filingsUrl, getFilingHtml, getFilings, getFilingSummary } from '@/api/filings';
 import { type FaultServer, startFaultServer, wholeBodyFetch } from '@/test/faultServer';
 
 // The runner's global fetch is React Native's over a mocked XMLHttpRequest; this one speaks real HTTP
@@ -74,17 +66,37 @@ describe('getFilings against a scripted server', () => {
 
   it('sends only the key header, logs the address without the key, and keeps the twelve members in order', async () => {
     const element = {
-      id: 7, accessionNumber: '0001-25-1', cik: '320193', recordedTimeInUtc: 'r', filingTimeInEst: 'e', filingTimeInUtc: 'u',
-      filingDateInEst: 'de', filingDateInUtc: 'du', formType: '10-K', linkToFiling: 'https://x/i.htm', linkToTxt: 'https://x/t.txt',
-      entity: { name: 'Apple Inc.', extra: 1 }, extra: 'dropped',
+      id: 7,
+      accessionNumber: '0001-25-1',
+      cik: '320193',
+      recordedTimeInUtc: 'r',
+      filingTimeInEst: 'e',
+      filingTimeInUtc: 'u',
+      filingDateInEst: 'de',
+      filingDateInUtc: 'du',
+      formType: '10-K',
+      linkToFiling: 'https://x/i.htm',
+      linkToTxt: 'https://x/t.txt',
+      entity: { name: 'Apple Inc.', extra: 1 },
+      extra: 'dropped',
     };
     answer({ status: 200, body: JSON.stringify({ filings: [element, { formType: '4' }, 'junk'] }) });
     const result = await getFilings('', ['10-K', 'DEF%2014A'], onFake);
     expect(result.kind).toBe('ok');
     const [first, second] = (result as { filings: Filing[] }).filings;
     expect(Object.keys(first)).toEqual([
-      'id', 'accessionNumber', 'cik', 'recordedTimeInUtc', 'filingTimeInEst', 'filingTimeInUtc', 'filingDateInEst',
-      'filingDateInUtc', 'formType', 'linkToFiling', 'linkToTxt', 'entity',
+      'id',
+      'accessionNumber',
+      'cik',
+      'recordedTimeInUtc',
+      'filingTimeInEst',
+      'filingTimeInUtc',
+      'filingDateInEst',
+      'filingDateInUtc',
+      'formType',
+      'linkToFiling',
+      'linkToTxt',
+      'entity',
     ]);
     expect(first).toMatchObject({ id: '7', formType: '10-K', entity: { name: 'Apple Inc.' } });
     expect(second).toMatchObject({ id: '', formType: '4', entity: null });
@@ -127,10 +139,22 @@ describe('getFilingSummary against a scripted server', () => {
   });
 
   it.each([
-    [{ status: 200, body: '{"summary":""}' }, { kind: 'ok', summary: '' }],
-    [{ status: 200, body: '{}' }, { kind: 'ok', summary: '' }],
-    [{ status: 201, body: '{"summary":"x"}' }, { kind: 'failed', message: 'Failed to fetch summary' }],
-    [{ status: 404, body: '{"error":"No filing"}' }, { kind: 'failed', message: 'Failed to fetch summary' }],
+    [
+      { status: 200, body: '{"summary":""}' },
+      { kind: 'ok', summary: '' },
+    ],
+    [
+      { status: 200, body: '{}' },
+      { kind: 'ok', summary: '' },
+    ],
+    [
+      { status: 201, body: '{"summary":"x"}' },
+      { kind: 'failed', message: 'Failed to fetch summary' },
+    ],
+    [
+      { status: 404, body: '{"error":"No filing"}' },
+      { kind: 'failed', message: 'Failed to fetch summary' },
+    ],
   ])('answer %j gives %j', async (reply, expected) => {
     answer(reply);
     await expect(getFilingSummary('1', onFake)).resolves.toEqual(expected);
@@ -146,7 +170,10 @@ describe('getFilingSummary against a scripted server', () => {
 describe('getFilingHtml', () => {
   it('asks with the browser headers and returns the page', async () => {
     answer({ status: 200, body: '<html>index</html>' });
-    await expect(getFilingHtml(`${fakeUrl}/Archives/x-index.htm`, { fetch: nodeFetch })).resolves.toEqual({ kind: 'ok', html: '<html>index</html>' });
+    await expect(getFilingHtml(`${fakeUrl}/Archives/x-index.htm`, { fetch: nodeFetch })).resolves.toEqual({
+      kind: 'ok',
+      html: '<html>index</html>',
+    });
     for (const [name, value] of Object.entries(FilingPageHeaders)) expect(seen[0].headers[name.toLowerCase()]).toBe(value);
   });
 
@@ -176,8 +203,16 @@ describe('against the filings service', () => {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
-        ...process.env, FILINGS_API_KEY: key, NEWS_API_KEY: 'N'.repeat(40), PORT: String(port), HOST: '127.0.0.1',
-        INGEST: 'sample', DATA_DIR: 'memory://', DATABASE_URL: '', PUBLIC_BASE_URL: serviceUrl, STATIC_DIR: '',
+        ...process.env,
+        FILINGS_API_KEY: key,
+        NEWS_API_KEY: 'N'.repeat(40),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        INGEST: 'sample',
+        DATA_DIR: 'memory://',
+        DATABASE_URL: '',
+        PUBLIC_BASE_URL: serviceUrl,
+        STATIC_DIR: '',
       },
     });
     await new Promise<void>((done, fail) => {

@@ -63,7 +63,10 @@ describe('getNews', () => {
 
   it.each([403, 500])('a status %i is a failure, logged', async (status) => {
     answer({ status, body: '{"news":[{"title":"x"}]}' });
-    expect(await getNews('PressReleases', { baseUrl, fetch: nodeFetch, apiKey: key })).toEqual({ kind: 'failed', message: `status ${status}` });
+    expect(await getNews('PressReleases', { baseUrl, fetch: nodeFetch, apiKey: key })).toEqual({
+      kind: 'failed',
+      message: `status ${status}`,
+    });
     expect(console.error).toHaveBeenCalledWith(`getNews() failed: status ${status}`);
   });
 
@@ -100,7 +103,9 @@ describe('getNews time-out', () => {
     try {
       // A service that never answers; the request ends only when its signal aborts.
       const hanging = ((_url: string, init: { signal: AbortSignal }) =>
-        new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))))) as unknown as typeof fetch;
+        new Promise((_resolve, reject) =>
+          init.signal.addEventListener('abort', () => reject(new Error('aborted'))),
+        )) as unknown as typeof fetch;
       let outcome: unknown;
       void getNews('PressReleases', { baseUrl: 'http://news.test', apiKey: key, fetch: hanging }).then((r) => (outcome = r));
       await jest.advanceTimersByTimeAsync(59_999);

@@ -21,7 +21,8 @@ import { createStaticFiles, NOSNIFF } from './static.js';
 import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
 
 export type AppDeps = {
-  config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> & Partial<Pick<Config, 'FILINGS_LIMIT' | 'CORS_ORIGINS' | 'PUBLIC_BASE_URL' | 'PORT'>>;
+  config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> &
+    Partial<Pick<Config, 'FILINGS_LIMIT' | 'CORS_ORIGINS' | 'PUBLIC_BASE_URL' | 'PORT'>>;
   repo?: Repository;
   summaries?: FilingSummaries;
   /** Where the SEC site paths the service stores are found: the SEC itself, or the service in sample mode. */
@@ -42,7 +43,9 @@ export type AppDeps = {
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
 /** A full disk is logged once while it lasts, as a database outage is. */
-const reportDiskFull = createOutageLog({ log: (line) => log.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')) });
+const reportDiskFull = createOutageLog({
+  log: (line) => log.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')),
+});
 
 /** A JSON error answer: its status, its `{ "error": … }` body and any headers of its own. */
 export type ErrorAnswer = { status: ContentfulStatusCode; body: { error: string }; headers?: Record<string, string> };
@@ -57,12 +60,20 @@ function errorAnswerOf(error: unknown): ErrorAnswer {
   if (error instanceof BadRequest) return { status: 400, body: { error: error.message } };
   if (error instanceof SummaryUnavailable) {
     log.error(`Summary not written: ${error.message}`);
-    return { status: error.status, body: { error: 'No summary can be written just now; try again later' }, headers: { 'retry-after': String(error.retryAfterSeconds) } };
+    return {
+      status: error.status,
+      body: { error: 'No summary can be written just now; try again later' },
+      headers: { 'retry-after': String(error.retryAfterSeconds) },
+    };
   }
   if (isDiskFull(error)) {
     // What is stored is still served; only what must be written waits until there is room again.
     reportDiskFull(error);
-    return { status: 503, body: { error: 'The service cannot store anything just now; try again later' }, headers: { 'retry-after': '60' } };
+    return {
+      status: 503,
+      body: { error: 'The service cannot store anything just now; try again later' },
+      headers: { 'retry-after': '60' },
+    };
   }
   if (isDatabaseUnavailable(error)) {
     reportDatabaseOutage(error);
@@ -76,7 +87,9 @@ export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;
   // The build is read ahead with its compressed copies (those it lacks are made in the background).
-  web?.prepare().catch((error) => log.error(`The web build could not be read ahead: ${error instanceof Error ? error.message : String(error)}`));
+  web
+    ?.prepare()
+    .catch((error) => log.error(`The web build could not be read ahead: ${error instanceof Error ? error.message : String(error)}`));
   const base = (deps.linkBase ?? 'https://www.sec.gov').replace(/\/+$/, '');
   const limit = deps.config.FILINGS_LIMIT ?? 100;
 
@@ -140,10 +153,16 @@ export function createApp(deps: AppDeps) {
     const headers = { 'cache-control': 'no-store' };
     return state.ready ? c.json({ status: 'ready' }, 200, headers) : c.json({ status: 'not ready', reason: state.reason }, 503, headers);
   });
-  app.route('/filings', factsRoutes({ filingsKey: deps.config.FILINGS_API_KEY, facts: () => {
-    if (!deps.facts) throw new Error('The service was started without the facts of filings');
-    return deps.facts;
-  } }));
+  app.route(
+    '/filings',
+    factsRoutes({
+      filingsKey: deps.config.FILINGS_API_KEY,
+      facts: () => {
+        if (!deps.facts) throw new Error('The service was started without the facts of filings');
+        return deps.facts;
+      },
+    }),
+  );
   app.route('/filings', filingsRoutes(filings));
   if (deps.devices) app.route('/devices', deps.devices);
   app.route('/news', newsRoutes({ newsKey: deps.config.NEWS_API_KEY, repo, lists, base, appPage: web ? appPage : undefined }));

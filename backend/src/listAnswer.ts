@@ -50,7 +50,11 @@ export type Reply = { status: number; headers: Record<string, string>; body: str
  * 304 without the body, and compressed when the client takes it. `vary` names the request headers that
  * choose which answer a path gives (the key chooses JSON or a feed).
  */
-export async function listReply(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Reply> {
+export async function listReply(
+  header: (name: string) => string | undefined,
+  answer: CachedBody,
+  options: { cacheControl: string; vary: string },
+): Promise<Reply> {
   const found = extrasOf(answer, digest ?? (await digestReady));
   const headers: Record<string, string> = {
     // The answer's own headers, such as where the next page starts.
@@ -80,7 +84,11 @@ export async function listReply(header: (name: string) => string | undefined, an
   return { status: 200, headers, body: bytes };
 }
 
-export async function listAnswer(header: (name: string) => string | undefined, answer: CachedBody, options: { cacheControl: string; vary: string }): Promise<Response> {
+export async function listAnswer(
+  header: (name: string) => string | undefined,
+  answer: CachedBody,
+  options: { cacheControl: string; vary: string },
+): Promise<Response> {
   const reply = await listReply(header, answer, options);
   return new Response(reply.body as BodyInit | null, { status: reply.status, headers: reply.headers });
 }

@@ -87,8 +87,13 @@ export function connectionClient(address: string): string {
   const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
   const front = head === '' ? [] : head.split(':');
   const back = address.includes('::') ? (tail === '' ? [] : tail.split(':')) : [];
-  const groups = address.includes('::') ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back] : front;
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups = address.includes('::')
+    ? [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 function capConnectionsPerAddress(server: Server, cap: number): void {
@@ -143,7 +148,10 @@ export type DrainOutcome = { answered: number; cut: number };
  * tells those with an answer under way `Connection: close`, and waits up to `drainMs` for those answers.
  * Whatever is still open then is cut. `step` hears each stage.
  */
-export function drain(server: Server, options: { drainMs: number; step?: (message: string, fields?: Record<string, unknown>) => void }): Promise<DrainOutcome> {
+export function drain(
+  server: Server,
+  options: { drainMs: number; step?: (message: string, fields?: Record<string, unknown>) => void },
+): Promise<DrainOutcome> {
   const state = underWay.get(server) ?? { responses: new Set<ServerResponse>(), draining: false };
   const step = options.step ?? (() => undefined);
   state.draining = true;

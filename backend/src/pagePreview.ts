@@ -29,9 +29,7 @@ const FILING_ROWS = 14;
 const WAIT_MS = 200;
 
 /** What to draw for a page address: the list to read and the header's title, or undefined for no preview. */
-export type PreviewTarget =
-  | { list: 'news'; category: string; title: string }
-  | { list: 'filings'; cik: string | undefined; title: string };
+export type PreviewTarget = { list: 'news'; category: string; title: string } | { list: 'filings'; cik: string | undefined; title: string };
 
 /** The one value of a query parameter; undefined when absent, null when sent more than once. */
 function single(query: URLSearchParams, name: string): string | undefined | null {
@@ -70,7 +68,13 @@ export function previewTargetOf(url: URL): PreviewTarget | undefined {
 }
 
 type WireNews = { title?: unknown; description?: unknown; publishedDateInEst?: unknown; link?: unknown };
-type WireFiling = { cik?: unknown; formType?: unknown; filingTimeInEst?: unknown; linkToFiling?: unknown; entity?: { name?: unknown } | null };
+type WireFiling = {
+  cik?: unknown;
+  formType?: unknown;
+  filingTimeInEst?: unknown;
+  linkToFiling?: unknown;
+  entity?: { name?: unknown } | null;
+};
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -157,7 +161,7 @@ const STYLE = {
     // A filing whose summary was asked for, as the list draws it: its texts grey.
     '.pv-r .pv-fl{color:gray}',
   ].join(''),
-}
+};
 
 // Writes each row's date in the reader's time zone, as the list's rows write it, and marks the rows the
 // reader has read (the marks the app keeps in this browser's storage, under the list's key and member), so
@@ -176,7 +180,11 @@ const DATE_SCRIPTS = {
     'readSummaryNewsUrls',
   ),
   // "2025-01-24 16:00"
-  filings: firstPaintScript('d.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m', 'dailyFilingSummaryReadData', 'readSummaryFilingUrls'),
+  filings: firstPaintScript(
+    'd.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m',
+    'dailyFilingSummaryReadData',
+    'readSummaryFilingUrls',
+  ),
 };
 /** The text of every script a preview may carry, for the page's content security policy. */
 export const previewScripts: readonly string[] = Object.values(DATE_SCRIPTS).map((tag) => tag.replace(/^<script>|<\/script>$/g, ''));

@@ -24,7 +24,8 @@ export type SitePage = { body: string; contentType: string };
  * them, may frame them.
  */
 export const SAMPLE_PAGE_HEADERS = {
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
   'referrer-policy': 'same-origin',
 } as const;
 
@@ -90,7 +91,6 @@ This sample copy carries the filing's header only; the full submission is on the
 </SEC-DOCUMENT>
 `;
 }
-
 
 /** An article page in the SEC newsroom's layout, with the markers the app cuts its text at. */
 export function articlePage(n: StoredNews): string {

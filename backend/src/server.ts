@@ -88,30 +88,33 @@ function runWorkers(config: Config) {
     // One that cannot even start (bad settings, no database) is not started again in a tight loop.
     setTimeout(() => stopping || fork(slot), Date.now() - at < 5000 ? 5000 : 0);
   });
-  onStopSignals(({ signal }) => {
-    stopping = true;
-    if (started.size === 0) {
-      log.info(`${signal}: no service process is running; exiting`);
-      process.exit(0);
-    }
-    log.info(`${signal}: telling ${started.size} service processes to shut down and waiting for them`);
-    for (const worker of Object.values(cluster.workers ?? {})) {
-      if (worker?.isConnected()) worker.send({ shutdown: signal });
-      else worker?.process.kill(signal);
-    }
-    // A process that neither drains nor ends is not waited for past its drain time and some to close.
-    setTimeout(
-      () => {
-        log.error('Service processes still running past their drain time; ending them');
-        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-        process.exit(1);
-      },
-      config.SHUTDOWN_DRAIN_SECONDS * 1000 + 15_000,
-    ).unref();
-  }, () => {
-    // Exiting at once means the service processes too, whether or not the signal reached them.
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-  });
+  onStopSignals(
+    ({ signal }) => {
+      stopping = true;
+      if (started.size === 0) {
+        log.info(`${signal}: no service process is running; exiting`);
+        process.exit(0);
+      }
+      log.info(`${signal}: telling ${started.size} service processes to shut down and waiting for them`);
+      for (const worker of Object.values(cluster.workers ?? {})) {
+        if (worker?.isConnected()) worker.send({ shutdown: signal });
+        else worker?.process.kill(signal);
+      }
+      // A process that neither drains nor ends is not waited for past its drain time and some to close.
+      setTimeout(
+        () => {
+          log.error('Service processes still running past their drain time; ending them');
+          for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+          process.exit(1);
+        },
+        config.SHUTDOWN_DRAIN_SECONDS * 1000 + 15_000,
+      ).unref();
+    },
+    () => {
+      // Exiting at once means the service processes too, whether or not the signal reached them.
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+    },
+  );
 }
 
 /**
@@ -147,7 +150,13 @@ async function runService(config: Config) {
   await service.database.warm?.();
 
   const server = listen(
-    { fetch: service.app.fetch, direct: service.app.direct, port: config.PORT, hostname: config.HOST, limits: { maxConnections: config.MAX_CONNECTIONS, maxConnectionsPerAddress: config.MAX_CONNECTIONS_PER_ADDRESS } },
+    {
+      fetch: service.app.fetch,
+      direct: service.app.direct,
+      port: config.PORT,
+      hostname: config.HOST,
+      limits: { maxConnections: config.MAX_CONNECTIONS, maxConnectionsPerAddress: config.MAX_CONNECTIONS_PER_ADDRESS },
+    },
     (info) => {
       const which = slot ? ` [process ${slot} of ${config.WORKERS}]` : '';
       log.info(
@@ -163,7 +172,9 @@ async function runService(config: Config) {
 
   shutdown.serving(async ({ signal, fromPrimary }) => {
     const drainMs = config.SHUTDOWN_DRAIN_SECONDS * 1000;
-    log.info(`${signal}${fromPrimary ? ' (from the first process)' : ''}: shutting down; requests under way have ${config.SHUTDOWN_DRAIN_SECONDS} s to be answered`);
+    log.info(
+      `${signal}${fromPrimary ? ' (from the first process)' : ''}: shutting down; requests under way have ${config.SHUTDOWN_DRAIN_SECONDS} s to be answered`,
+    );
     try {
       const outcome = await drain(server, { drainMs, step: (message, fields) => log.info(message, fields) });
       log.info(outcome.cut === 0 ? 'Every request under way was answered; no connections left' : 'Connections closed', { ...outcome });

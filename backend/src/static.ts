@@ -227,7 +227,9 @@ export function createStaticFiles(rootDir: string) {
     const limit = { maxOutputLength: body.length + 1 };
     const unpacked = await (encoding === 'br' ? unbrotli(copy, limit) : gunzipAsync(copy, limit)).catch(() => undefined);
     if (unpacked && Buffer.compare(unpacked, body) === 0) return copy;
-    console.error(`The web build's ${PRECOMPRESSED[encoding]} copy of ${full.slice(root.length)} does not match the file; it is compressed again`);
+    console.error(
+      `The web build's ${PRECOMPRESSED[encoding]} copy of ${full.slice(root.length)} does not match the file; it is compressed again`,
+    );
     return undefined;
   }
 
@@ -272,7 +274,8 @@ export function createStaticFiles(rootDir: string) {
     async file(pathname: string, request: Headers): Promise<Response | undefined> {
       const full = resolvePath(pathname);
       // A hidden file is not found, and neither does its address open the app's page.
-      if (full === 'hidden') return Response.json({ error: 'Not found' }, { status: 404, headers: { 'cache-control': 'no-store', ...NOSNIFF } });
+      if (full === 'hidden')
+        return Response.json({ error: 'Not found' }, { status: 404, headers: { 'cache-control': 'no-store', ...NOSNIFF } });
       if (!full) return undefined;
       // The build's compressed copies are sent in their file's place, never as files of their own.
       if (/\.(br|gz)$/.test(full) && (await stat(full.replace(/\.(br|gz)$/, '')).catch(() => undefined))?.isFile()) return undefined;
@@ -309,11 +312,24 @@ export function createStaticFiles(rootDir: string) {
       const html = Buffer.from(entry.body).toString('utf8');
       if (!html.includes(SPLASH)) return respond(entry, REVALIDATE, request);
       // A replacement function: a "$" in the preview is only text.
-      const body = Buffer.from(html.replace(SPLASH, () => preview), 'utf8');
+      const body = Buffer.from(
+        html.replace(SPLASH, () => preview),
+        'utf8',
+      );
       const tag = etagOf(body).slice(1, -1);
       let page = previews.get(tag);
       if (page) previews.delete(tag);
-      else page = { mtimeMs: 0, size: body.length, body, tag, contentType: entry.contentType, compressible: entry.compressible, policy: entry.policy, ready: {} };
+      else
+        page = {
+          mtimeMs: 0,
+          size: body.length,
+          body,
+          tag,
+          contentType: entry.contentType,
+          compressible: entry.compressible,
+          policy: entry.policy,
+          ready: {},
+        };
       // The most recent last; a page of a list that moved on is soon dropped.
       previews.set(tag, page);
       if (previews.size > MAX_PREVIEW_PAGES) previews.delete(previews.keys().next().value as string);

@@ -59,7 +59,9 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
   };
 
   it('answers a catalogue form with the EDGAR types filed under it, in the list and in the feed', async () => {
-    await repo.upsertFilings(['13F-HR', '13F-NT', '13F-HR/A', '4', 'SC 13D', 'SC 13D/A', 'SCHEDULE 13D', 'S-1', 'S-1/A'].map((t) => filing(t)));
+    await repo.upsertFilings(
+      ['13F-HR', '13F-NT', '13F-HR/A', '4', 'SC 13D', 'SC 13D/A', 'SCHEDULE 13D', 'S-1', 'S-1/A'].map((t) => filing(t)),
+    );
     expect(await formsOf('formTypes=13F')).toEqual(['13F-HR', '13F-HR/A', '13F-NT']);
     expect(await formsOf('formTypes=SCHEDULE%2013D')).toEqual(['SC 13D', 'SCHEDULE 13D']);
     expect(await formsOf('formTypes=SCHEDULE%2013D/A')).toEqual(['SC 13D/A']);
@@ -123,7 +125,16 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
 
   it('names the epoch of its feed history beside every position: the same until renewed, and per database', async () => {
     await repo.upsertFilings([filing('4')]);
-    await repo.upsertNews([{ category: 'PressReleases', link: '/newsroom/press-releases/2025-9', title: 'T', description: '', publishedAt: new Date(), summary: '' }]);
+    await repo.upsertNews([
+      {
+        category: 'PressReleases',
+        link: '/newsroom/press-releases/2025-9',
+        title: 'T',
+        description: '',
+        publishedAt: new Date(),
+        summary: '',
+      },
+    ]);
     const epochs = async () => {
       const filings = await app.request('/filings?cik=1067983&after=0', { headers: { 'User-Agent': 'Quorvane App' } });
       const news = await app.request('/news?after=0', { headers: { 'x-api-key': keys.NEWS_API_KEY } });
@@ -151,7 +162,12 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
 
   it('pages the press releases by position: a corrected title or a new date is no new item', async () => {
     const release = (link: string, title: string, day: number) => ({
-      category: 'PressReleases', link, title, description: '', publishedAt: new Date(Date.UTC(2025, 0, day)), summary: '',
+      category: 'PressReleases',
+      link,
+      title,
+      description: '',
+      publishedAt: new Date(Date.UTC(2025, 0, day)),
+      summary: '',
     });
     await repo.upsertNews([release('/newsroom/press-releases/2025-1', 'First', 1)]);
     const read = async (query: string) => {
@@ -161,7 +177,10 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
     };
     const start = await read('after=0');
     expect(start.links).toEqual(['https://www.sec.gov/newsroom/press-releases/2025-1']);
-    await repo.upsertNews([release('/newsroom/press-releases/2025-1', 'First, corrected', 3), release('/newsroom/press-releases/2025-2', 'First', 2)]);
+    await repo.upsertNews([
+      release('/newsroom/press-releases/2025-1', 'First, corrected', 3),
+      release('/newsroom/press-releases/2025-2', 'First', 2),
+    ]);
     expect((await read(`after=${start.head}`)).links).toEqual(['https://www.sec.gov/newsroom/press-releases/2025-2']);
     const json = await app.request(`/news?newsType=PressReleases&after=${start.head}`, { headers: { 'x-api-key': keys.NEWS_API_KEY } });
     expect(((await json.json()) as { news: { title: string }[] }).news.map((n) => n.title)).toEqual(['First']);

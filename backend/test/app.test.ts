@@ -154,7 +154,11 @@ describe('a full disk', () => {
       '/Archives/i.htm': '<table class="tableFile"><tr><td><a href="/Archives/d.htm">d</a></td></tr></table>',
       '/Archives/d.htm': '<p>The company describes its business in this annual report to its shareholders.</p>',
     };
-    const summaries = createFilingSummaries({ repo: fullRepo, pages: { fetch: async (path) => site[path] }, summarizer: extractiveSummarizer });
+    const summaries = createFilingSummaries({
+      repo: fullRepo,
+      pages: { fetch: async (path) => site[path] },
+      summarizer: extractiveSummarizer,
+    });
     const app = createApp({ config: keys, repo: fullRepo, summaries });
     const headers = { 'x-api-key': keys.FILINGS_API_KEY, 'content-type': 'application/json' };
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -195,7 +199,12 @@ describe('a known path asked with a method it does not serve', () => {
   let port = 0;
   beforeAll(async () => {
     const db = (await database).db;
-    const devices = createDeviceRoutes({ devices: createDeviceRegistry(db), enabled: true, appKey: keys.FILINGS_API_KEY, addressOf: () => '192.0.2.1' });
+    const devices = createDeviceRoutes({
+      devices: createDeviceRegistry(db),
+      enabled: true,
+      appKey: keys.FILINGS_API_KEY,
+      addressOf: () => '192.0.2.1',
+    });
     const app = createApp({ config: { ...keys, STATIC_DIR: webDir() }, repo: createRepository(db), devices });
     // Over the wire: a fetch Request cannot even be made with TRACE.
     await new Promise<void>((resolve) => {
@@ -213,12 +222,15 @@ describe('a known path asked with a method it does not serve', () => {
   /** One request over HTTP: its status, headers and body. */
   function ask(method: string, path: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
     return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, method, path, headers: { 'x-api-key': keys.FILINGS_API_KEY, connection: 'close' } }, (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      });
+      const req = request(
+        { host: '127.0.0.1', port, method, path, headers: { 'x-api-key': keys.FILINGS_API_KEY, connection: 'close' } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+        },
+      );
       req.on('error', reject);
       req.end();
     });

@@ -102,7 +102,14 @@ describe('the compiled service', () => {
     // Nothing listens on port 9 of this machine: the database cannot be opened.
     const child = spawn(process.execPath, [entry], {
       stdio: 'ignore',
-      env: { PATH: process.env.PATH, ...keys, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: 'postgres://postgres@127.0.0.1:9/none' },
+      env: {
+        PATH: process.env.PATH,
+        ...keys,
+        INGEST: 'off',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_URL: 'postgres://postgres@127.0.0.1:9/none',
+      },
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     let healthy = false;
@@ -147,28 +154,32 @@ describe('the compiled service', () => {
     expect(caches()).toHaveLength(1);
   }, 120_000);
 
-  it.skipIf(!process.env.DATABASE_URL_TEST)('runs on a PostgreSQL server, also as several processes', async () => {
-    const serverUrl = process.env.DATABASE_URL_TEST as string;
-    const name = `quorvane_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    try {
-      const url = new URL(serverUrl);
-      url.pathname = `/${name}`;
-      for (const workers of ['1', '2']) {
-        const service = await start({ DATABASE_URL: url.toString(), WORKERS: workers });
-        try {
-          const res = await fetch(`${service.base}/filings`, { headers: { 'x-api-key': keys.FILINGS_API_KEY } });
-          expect(res.status).toBe(200);
-          expect(await res.json()).toEqual({ filings: [] });
-        } finally {
-          expect(await stop(service)).toBe(0);
+  it.skipIf(!process.env.DATABASE_URL_TEST)(
+    'runs on a PostgreSQL server, also as several processes',
+    async () => {
+      const serverUrl = process.env.DATABASE_URL_TEST as string;
+      const name = `quorvane_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: serverUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      try {
+        const url = new URL(serverUrl);
+        url.pathname = `/${name}`;
+        for (const workers of ['1', '2']) {
+          const service = await start({ DATABASE_URL: url.toString(), WORKERS: workers });
+          try {
+            const res = await fetch(`${service.base}/filings`, { headers: { 'x-api-key': keys.FILINGS_API_KEY } });
+            expect(res.status).toBe(200);
+            expect(await res.json()).toEqual({ filings: [] });
+          } finally {
+            expect(await stop(service)).toBe(0);
+          }
         }
+      } finally {
+        await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await admin.end();
       }
-    } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
-    }
-  }, 120_000);
+    },
+    120_000,
+  );
 });

@@ -20,7 +20,6 @@ const FILINGS_KEY = 'F'.repeat(20) + 'f'.repeat(20);
 const NEWS_KEY = 'N'.repeat(20) + 'n'.repeat(20);
 const BASE = 'http://sample.test';
 
-
 type Filing = Record<string, unknown> & { id: string; formType: string; cik: string; linkToFiling: string; entity: { name: string } };
 
 /** What a background check reads out of a feed item's description (the "b" form of the markers). */
@@ -122,7 +121,7 @@ describe('GET /filings with the key', () => {
   });
 });
 
-describe('every form of the app\'s catalogue', () => {
+describe("every form of the app's catalogue", () => {
   it('is accepted in the encoded form the app sends, alone and ten at a time', async () => {
     const encoded = FormTypes.map((f) => f.formNameEncoded);
     expect(encoded).toHaveLength(140);
@@ -171,7 +170,7 @@ describe('GET /filings without a key: the feed of the background checks', () => 
     ['?cik=320193', (item: { formName: string }) => item.formName !== ''],
     ['?formTypes=SCHEDULE%2013D/A', (item: { formName: string }) => item.formName === 'SCHEDULE 13D/A'],
     ['', () => true],
-  ])('answers %s with a feed whose items read back like the SEC\'s', async (query, check) => {
+  ])("answers %s with a feed whose items read back like the SEC's", async (query, check) => {
     const res = await service.app.request(`/filings${query}`, { headers: { 'User-Agent': 'Quorvane App' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/xml/);
@@ -318,7 +317,11 @@ describe('keys and bad input', () => {
     ['GET', '/news?newsType=PressReleases', FILINGS_KEY],
     ['GET', '/news', 'x'.repeat(5000)],
   ])('%s %s with a wrong key is a 401', async (method, path, key) => {
-    const res = await service.app.request(path, { method, headers: { 'x-api-key': key }, body: method === 'POST' ? '{"filing_id":"1"}' : undefined });
+    const res = await service.app.request(path, {
+      method,
+      headers: { 'x-api-key': key },
+      body: method === 'POST' ? '{"filing_id":"1"}' : undefined,
+    });
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ error: 'Invalid API key' });
   });
@@ -350,7 +353,7 @@ describe('keys and bad input', () => {
 });
 
 describe('the SEC pages of sample mode', () => {
-  it('serves each filing\'s index page, and the primary document it links to', async () => {
+  it("serves each filing's index page, and the primary document it links to", async () => {
     for (const f of (await filings()).slice(0, 45)) {
       const index = await service.app.request(f.linkToFiling.slice(BASE.length));
       expect(index.status, f.linkToFiling).toBe(200);
@@ -361,7 +364,11 @@ describe('the SEC pages of sample mode', () => {
   });
 
   it('serves the article page of every news item, with the start marker of its category', async () => {
-    const markersByCategory: Record<string, string> = { Testimony: 'TESTIMONY', Statements: 'STATEMENT', PressReleases: 'FOR IMMEDIATE RELEASE' };
+    const markersByCategory: Record<string, string> = {
+      Testimony: 'TESTIMONY',
+      Statements: 'STATEMENT',
+      PressReleases: 'FOR IMMEDIATE RELEASE',
+    };
     for (const [category, marker] of Object.entries(markersByCategory)) {
       const { news } = (await (await service.app.request(`/news?newsType=${category}`, withKey(NEWS_KEY))).json()) as {
         news: { link: string }[];
@@ -414,50 +421,55 @@ describe('conditional requests', () => {
     ['the JSON list of filings', '/filings?cik=320193', { 'x-api-key': FILINGS_KEY }],
     ['the press-release feed', '/news', { 'x-api-key': NEWS_KEY, accept: 'application/rss+xml' }],
     ['a news category', '/news?newsType=PressReleases', { 'x-api-key': NEWS_KEY }],
-  ])('answer %s with 304 while it has not moved, and in full once a write moves it', async (_name, path, headers: Record<string, string>) => {
-    const first = await service.app.request(path, { headers });
-    expect(first.status).toBe(200);
-    const tag = first.headers.get('etag')!;
-    expect(tag).toMatch(/^W\/".+"$/);
-    expect(first.headers.get('cache-control')).toMatch(/no-cache/);
-    expect(first.headers.get('vary')).toMatch(/x-api-key/);
-    const body = await first.text();
+  ])(
+    'answer %s with 304 while it has not moved, and in full once a write moves it',
+    async (_name, path, headers: Record<string, string>) => {
+      const first = await service.app.request(path, { headers });
+      expect(first.status).toBe(200);
+      const tag = first.headers.get('etag')!;
+      expect(tag).toMatch(/^W\/".+"$/);
+      expect(first.headers.get('cache-control')).toMatch(/no-cache/);
+      expect(first.headers.get('vary')).toMatch(/x-api-key/);
+      const body = await first.text();
 
-    const again = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
-    expect(again.status).toBe(304);
-    expect(await again.text()).toBe('');
-    // Another selection has another tag.
-    const other = await service.app.request(`${path}${path.includes('?') ? '&' : '?'}formTypes=10-K`, { headers: { ...headers, 'if-none-match': tag } });
-    if (path.startsWith('/filings')) expect(other.status).toBe(200);
+      const again = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+      // Another selection has another tag.
+      const other = await service.app.request(`${path}${path.includes('?') ? '&' : '?'}formTypes=10-K`, {
+        headers: { ...headers, 'if-none-match': tag },
+      });
+      if (path.startsWith('/filings')) expect(other.status).toBe(200);
 
-    if (path.startsWith('/filings')) {
-      written += 1;
-      const accession = `0000320193-99-00000${written}`;
-      await service.repo.upsertFilings([
-        {
-          accessionNumber: accession,
-          cik: '320193',
-          entityName: 'Apple Inc.',
-          partyRole: 'Filer',
-          formType: '8-K',
-          filingTime: new Date(Date.now() + 86_400_000),
-          filingDate: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
-          sizeText: '1 KB',
-          indexPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}-index.htm`,
-          txtPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}.txt`,
-          items: [],
-        },
-      ]);
-      const moved = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
-      expect(moved.status).toBe(200);
-      expect(moved.headers.get('etag')).not.toBe(tag);
-      expect(await moved.text()).not.toBe(body);
-    }
-  });
+      if (path.startsWith('/filings')) {
+        written += 1;
+        const accession = `0000320193-99-00000${written}`;
+        await service.repo.upsertFilings([
+          {
+            accessionNumber: accession,
+            cik: '320193',
+            entityName: 'Apple Inc.',
+            partyRole: 'Filer',
+            formType: '8-K',
+            filingTime: new Date(Date.now() + 86_400_000),
+            filingDate: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
+            sizeText: '1 KB',
+            indexPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}-index.htm`,
+            txtPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}.txt`,
+            items: [],
+          },
+        ]);
+        const moved = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
+        expect(moved.status).toBe(200);
+        expect(moved.headers.get('etag')).not.toBe(tag);
+        expect(await moved.text()).not.toBe(body);
+      }
+    },
+  );
 });
 
 describe('over a real loopback connection', () => {
-  it('answers the app\'s requests with the headers the app sends', async () => {
+  it("answers the app's requests with the headers the app sends", async () => {
     const server = serve({ fetch: service.app.fetch, port: 0, hostname: '127.0.0.1' });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     const { port } = server.address() as AddressInfo;

@@ -31,9 +31,13 @@ describe('the embedded database in a folder', () => {
 
   it('opens a folder at once after the process holding it was killed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
-    const holder = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./fixtures/holdFolder.ts', import.meta.url)), dataDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const holder = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(new URL('./fixtures/holdFolder.ts', import.meta.url)), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
       await new Promise<void>((resolve, reject) => {
         holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('open') && resolve());

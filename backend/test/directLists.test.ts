@@ -66,7 +66,15 @@ describe('the direct filing lists', () => {
   let service: Service;
   let servers: Awaited<ReturnType<typeof twoServers>>;
   beforeAll(async () => {
-    service = await buildService(loadConfig({ FILINGS_API_KEY: FILINGS_KEY, NEWS_API_KEY: NEWS_KEY, INGEST: 'sample', DATA_DIR: 'memory://', PUBLIC_BASE_URL: 'http://sample.test' }));
+    service = await buildService(
+      loadConfig({
+        FILINGS_API_KEY: FILINGS_KEY,
+        NEWS_API_KEY: NEWS_KEY,
+        INGEST: 'sample',
+        DATA_DIR: 'memory://',
+        PUBLIC_BASE_URL: 'http://sample.test',
+      }),
+    );
     servers = await twoServers(service.app);
   });
   afterAll(async () => {
@@ -103,7 +111,12 @@ describe('the direct filing lists', () => {
   it('lets pages of the public origin, and only those, call across origins', async () => {
     const [, directPort] = servers.ports;
     const preflight = (origin: string) =>
-      ask(directPort, '/filings?cik=320193', { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-api-key' }, 'OPTIONS');
+      ask(
+        directPort,
+        '/filings?cik=320193',
+        { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-api-key' },
+        'OPTIONS',
+      );
     const allowed = await preflight('http://sample.test');
     expect(allowed.status).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe('http://sample.test');

@@ -80,8 +80,13 @@ describe('a data folder the service cannot use at start', () => {
   ])('%s stops the start with one clear line naming it, no stack trace and no key', async (_case, dataDir) => {
     const { code, output } = await start(dataDir);
     expect(code).not.toBe(0);
-    const lines = output.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as { level: string; message: string });
-    expect(lines).toContainEqual(expect.objectContaining({ level: 'error', message: expect.stringMatching(/^The service could not start: .+/) }));
+    const lines = output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { level: string; message: string });
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 'error', message: expect.stringMatching(/^The service could not start: .+/) }),
+    );
     expect(output).toContain(dataDir.split('/').slice(0, 3).join('/'));
     expect(output).not.toMatch(/^\s+at /m);
     for (const key of Object.values(keys)) expect(output).not.toContain(key);

@@ -142,7 +142,9 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
     repo = createRepository(handle.db);
     // A busy company (every third filing, mostly Form 4), a quiet one, and a 10-K now and then.
     await repo.upsertFilings(
-      Array.from({ length: 90 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : String(2000 + (n % 7)), n % 15 === 0 ? '10-K' : n % 2 === 0 ? '4' : '8-K')),
+      Array.from({ length: 90 }, (_, n) =>
+        usual(n + 1, n % 3 === 0 ? '1000' : String(2000 + (n % 7)), n % 15 === 0 ? '10-K' : n % 2 === 0 ? '4' : '8-K'),
+      ),
     );
     // One of the busy company's 10-Ks is a joint filing with a quiet company.
     await repo.upsertFilings([usual(91, '1000', '10-K'), usual(91, '2001', '10-K', { entityName: 'Joint Filer' })]);
@@ -194,7 +196,10 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
     const lists = shallow();
     for (let n = 0; n < 10; n += 1) await repo.upsertFilings([usual(300 + n, String(2000 + n), '8-K')]);
     expect(lists.listsLoaded()).toBe(true);
-    for (const query of [{ cik: '2009', limit: 5 }, { formTypes: ['8-K'], limit: 5 }]) {
+    for (const query of [
+      { cik: '2009', limit: 5 },
+      { formTypes: ['8-K'], limit: 5 },
+    ]) {
       expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
     }
   });
@@ -212,7 +217,12 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
       { ...usual(2, '2001', '8-K'), formType: '8-K/A', filingTime: new Date('2018-01-01T15:00:00Z') },
       usual(202, '7777', 'S-1', { entityName: 'A New Company' }),
     ]);
-    for (const query of [...deep.map(([, q]) => q), { cik: '7777', limit: 5 }, { formTypes: ['S-1', '8-K/A'], limit: 5 }, { cik: '2001', limit: 5 }]) {
+    for (const query of [
+      ...deep.map(([, q]) => q),
+      { cik: '7777', limit: 5 },
+      { formTypes: ['S-1', '8-K/A'], limit: 5 },
+      { cik: '2001', limit: 5 },
+    ]) {
       expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
     }
   });
@@ -236,7 +246,14 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
       expect({ query, fromMemory: fromMemory !== undefined }).toEqual({ query, fromMemory: true });
       const expected = await repo.listFilingsAfter(query);
       // Recorded at write time: the database's own time of it, to the second, as the feeds write it.
-      const seconds = (page: typeof expected) => ({ ...page, items: page.items.map((f) => ({ ...f, recordedAt: Math.floor(f.recordedAt.getTime() / 1000), filingTime: Math.floor(f.filingTime.getTime() / 1000) })) });
+      const seconds = (page: typeof expected) => ({
+        ...page,
+        items: page.items.map((f) => ({
+          ...f,
+          recordedAt: Math.floor(f.recordedAt.getTime() / 1000),
+          filingTime: Math.floor(f.filingTime.getTime() / 1000),
+        })),
+      });
       expect({ query, page: fromMemory && seconds(fromMemory) }).toEqual({ query, page: seconds(expected) });
     }
     // Below the newest positions memory holds, the database answers.
@@ -260,17 +277,31 @@ describe('filing lists saved at a stop', () => {
   it('are taken up at the next start when nothing was written since, and read from the database otherwise', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quorvane-saved-lists-'));
     const savedAt = join(folder, 'quorvane-filing-lists.json');
-    const queries: FilingQuery[] = [{ limit: 5 }, { cik: '1000', limit: 5 }, { cik: '2001', formTypes: ['10-K'], limit: 5 }, { formTypes: ['4', '8-K'], limit: 5 }];
+    const queries: FilingQuery[] = [
+      { limit: 5 },
+      { cik: '1000', limit: 5 },
+      { cik: '2001', formTypes: ['10-K'], limit: 5 },
+      { formTypes: ['4', '8-K'], limit: 5 },
+    ];
     /** Opens the store, lets the lists load, answers the queries and a page, and stops; what the lists logged. */
     const run = async (write?: (repo: Repository) => Promise<void>) => {
       const handle = await openDatabase({ dataDir: folder });
       const repo = createRepository(handle.db);
       const logs: string[] = [];
-      const lists = createFilingLists({ database: handle, linkBase: `${BASE}/`, repo, depth: 5, recentPositions: 20, savedAt, log: (m) => logs.push(m) });
+      const lists = createFilingLists({
+        database: handle,
+        linkBase: `${BASE}/`,
+        repo,
+        depth: 5,
+        recentPositions: 20,
+        savedAt,
+        log: (m) => logs.push(m),
+      });
       try {
         await lists.loaded;
         await write?.(repo);
-        for (const query of queries) expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+        for (const query of queries)
+          expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
         const head = (await repo.listFilingsAfter({ after: 0, limit: 1 })).head;
         expect(lists.page!({ after: head - 3, limit: 10 })?.items.map((f) => f.accessionNumber)).toEqual(
           (await repo.listFilingsAfter({ after: head - 3, limit: 10 })).items.map((f) => f.accessionNumber),
@@ -282,7 +313,11 @@ describe('filing lists saved at a stop', () => {
       return logs.join('\n');
     };
     try {
-      expect(await run(async (repo) => repo.upsertFilings(Array.from({ length: 40 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : '2001', n % 5 === 0 ? '10-K' : '4'))))).not.toContain('taken up');
+      expect(
+        await run(async (repo) =>
+          repo.upsertFilings(Array.from({ length: 40 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : '2001', n % 5 === 0 ? '10-K' : '4'))),
+        ),
+      ).not.toContain('taken up');
       expect(existsSync(savedAt)).toBe(true);
       expect(await run()).toContain('taken up from the copy saved at the last stop');
       // Written by a process that kept no lists (or stopped without saving them): the copy is out of date.
@@ -300,12 +335,36 @@ describe('filing lists saved at a stop', () => {
 });
 
 describe('a list written in one pass', () => {
-  const texts = ['plain', '', 'say "hi"', 'back\\slash', 'line\nbreak\ttab', '\u0000\u001f', 'del\u007f', 'Ünïcode', 'sep\u2028\u2029', 'pair \ud83d\ude00', 'lone \ud83d', 'lone \ude00 low'];
+  const texts = [
+    'plain',
+    '',
+    'say "hi"',
+    'back\\slash',
+    'line\nbreak\ttab',
+    '\u0000\u001f',
+    'del\u007f',
+    'Ünïcode',
+    'sep\u2028\u2029',
+    'pair \ud83d\ude00',
+    'lone \ud83d',
+    'lone \ude00 low',
+  ];
   // Every text column of a row in turn, so each is escaped where JSON must escape it and only there.
   const columns = [0, 1, 2, 5, 6, 7, 8, 9] as const;
   it.each(texts)('writes %j in every text of a filing as JSON.stringify does', (value) => {
     for (const column of columns) {
-      const row: HotRow = ['7', '0000320193-25-000001', '320193', 1_741_500_000_000, 1_741_500_123_000, '2025-03-09', '4', '/a', 'https://x/b', 'Name'];
+      const row: HotRow = [
+        '7',
+        '0000320193-25-000001',
+        '320193',
+        1_741_500_000_000,
+        1_741_500_123_000,
+        '2025-03-09',
+        '4',
+        '/a',
+        'https://x/b',
+        'Name',
+      ];
       (row as unknown[])[column] = value;
       const expected = JSON.stringify({
         filings: [

@@ -122,8 +122,14 @@ describe.skipIf(!serverUrl)('a frozen PostgreSQL server', () => {
       relay.freeze();
       const answers = await Promise.all(Array.from({ length: 30 }, () => ask()));
       expect(answers.map((a) => a.status)).toEqual(Array(30).fill(503));
-      expect(errors.mock.calls.filter(([line]) => String(JSON.parse(String(line)).message).startsWith('Database unavailable'))).toHaveLength(1);
-      const direct = await handle.db.selectFrom('news').select('id').execute().catch((e: unknown) => e);
+      expect(
+        errors.mock.calls.filter(([line]) => String(JSON.parse(String(line)).message).startsWith('Database unavailable')),
+      ).toHaveLength(1);
+      const direct = await handle.db
+        .selectFrom('news')
+        .select('id')
+        .execute()
+        .catch((e: unknown) => e);
       expect(isDatabaseUnavailable(direct)).toBe(true);
     } finally {
       errors.mockRestore();

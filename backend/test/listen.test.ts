@@ -42,7 +42,10 @@ describe('the listening server', () => {
     const extra = await Promise.all(Array.from({ length: 3 }, () => open(port, 'GET / HTTP/1.1\r\nHost: x\r\n')));
     // The extra ones are closed by the server without an answer; the held ones stay open.
     await Promise.all(extra.map((c) => c.closed));
-    const stillOpen = await Promise.race([Promise.any(held.map((c) => c.closed)).then(() => false), new Promise((r) => setTimeout(() => r(true), 200))]);
+    const stillOpen = await Promise.race([
+      Promise.any(held.map((c) => c.closed)).then(() => false),
+      new Promise((r) => setTimeout(() => r(true), 200)),
+    ]);
     expect(stillOpen).toBe(true);
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
@@ -65,7 +68,7 @@ describe('the listening server', () => {
     }
   });
 
-  it('closes one address\'s connections past its own cap while another address is served', async () => {
+  it("closes one address's connections past its own cap while another address is served", async () => {
     const port = await start({ maxConnections: 20, maxConnectionsPerAddress: 5, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 });
     // The slow client's connections as the server saw them, and when each is gone on its side.
     const serverSide: Promise<void>[] = [];

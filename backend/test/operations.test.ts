@@ -96,8 +96,20 @@ describe('feed guids', () => {
     recordedAt: new Date('2024-11-01T14:02:00Z'),
   };
   const news = (id: string, link: string) =>
-    ({ id, category: 'PressReleases', title: `Release ${id}`, link, description: 'd', publishedAt: new Date('2024-11-01T12:00:00Z') }) as unknown as StoredNews;
-  const options = { title: 't', selfLink: 'https://q.example/feed', page: 'https://www.sec.gov', link: (path: string) => (path.startsWith('/') ? `https://www.sec.gov${path}` : path) };
+    ({
+      id,
+      category: 'PressReleases',
+      title: `Release ${id}`,
+      link,
+      description: 'd',
+      publishedAt: new Date('2024-11-01T12:00:00Z'),
+    }) as unknown as StoredNews;
+  const options = {
+    title: 't',
+    selfLink: 'https://q.example/feed',
+    page: 'https://www.sec.gov',
+    link: (path: string) => (path.startsWith('/') ? `https://www.sec.gov${path}` : path),
+  };
 
   it('are the accession number of a filing and the address of a release, not row ids a rebuilt store renumbers', () => {
     const [entry] = parseFeed(filingsFeed([filing] as never, options)).entries;
@@ -117,7 +129,13 @@ describe('the client address of a request', () => {
     ['hops past what was forwarded: the first address named', parseTrustProxy('3'), '10.0.0.2', '203.0.113.9', '203.0.113.9'],
     ['a trusted proxy: its forwarded address', parseTrustProxy('10.0.0.0/8'), '10.0.0.2', '203.0.113.9', '203.0.113.9'],
     ['an untrusted peer: its own address, whatever it says', parseTrustProxy('10.0.0.0/8'), '192.0.2.50', '203.0.113.9', '192.0.2.50'],
-    ['a chain of trusted proxies: the first untrusted address from the right', parseTrustProxy('10.0.0.0/8'), '10.0.0.2', '198.51.100.1, 203.0.113.9, 10.1.1.1', '203.0.113.9'],
+    [
+      'a chain of trusted proxies: the first untrusted address from the right',
+      parseTrustProxy('10.0.0.0/8'),
+      '10.0.0.2',
+      '198.51.100.1, 203.0.113.9, 10.1.1.1',
+      '203.0.113.9',
+    ],
     ['a forged entry left of the client does not count', parseTrustProxy('10.0.0.2'), '10.0.0.2', '1.1.1.1, 203.0.113.9', '203.0.113.9'],
     ['a mapped IPv4 peer is matched as IPv4', parseTrustProxy('10.0.0.2'), '::ffff:10.0.0.2', '203.0.113.9', '203.0.113.9'],
     ['an IPv6 block', parseTrustProxy('fd00::/8'), 'fd00::1', '2001:db8::7', '2001:db8::7'],
@@ -166,7 +184,11 @@ describe('the client address of a request', () => {
 
     // A body the route refuses (400) once the limit has let it through; 429 once the address has used it up.
     const register = (forwardedFor: string) =>
-      fetch(`${base}/devices`, { method: 'POST', headers: { 'x-api-key': keys.FILINGS_API_KEY, 'x-forwarded-for': forwardedFor, 'content-type': 'application/json' }, body: '{}' }).then((r) => r.status);
+      fetch(`${base}/devices`, {
+        method: 'POST',
+        headers: { 'x-api-key': keys.FILINGS_API_KEY, 'x-forwarded-for': forwardedFor, 'content-type': 'application/json' },
+        body: '{}',
+      }).then((r) => r.status);
 
     it('counts the connection, whatever it forwards, when proxies are not trusted or the peer is not one', async () => {
       expect([await register('203.0.113.1'), await register('203.0.113.2'), await register('203.0.113.3')]).toEqual([400, 400, 429]);
@@ -177,7 +199,12 @@ describe('the client address of a request', () => {
 
     it('counts each forwarded client apart behind a trusted proxy', async () => {
       trustProxies(parseTrustProxy('127.0.0.1'));
-      expect([await register('203.0.113.4'), await register('203.0.113.5'), await register('203.0.113.4'), await register('203.0.113.4')]).toEqual([400, 400, 400, 429]);
+      expect([
+        await register('203.0.113.4'),
+        await register('203.0.113.5'),
+        await register('203.0.113.4'),
+        await register('203.0.113.4'),
+      ]).toEqual([400, 400, 400, 429]);
     });
   });
 });
@@ -187,7 +214,10 @@ describe('the access line path', () => {
     ['/filings', '/filings'],
     ['/filings?cik=320193&formTypes=8-K', '/filings?cik=320193&formTypes=8-K'],
     ['/news?api_key=abc123&newsType=PressReleases', '/news?api_key=[hidden]&newsType=PressReleases'],
-    ['/x?token=t&X-API-KEY=k&secret=s&password=p&sig=q', '/x?token=[hidden]&X-API-KEY=[hidden]&secret=[hidden]&password=[hidden]&sig=[hidden]'],
+    [
+      '/x?token=t&X-API-KEY=k&secret=s&password=p&sig=q',
+      '/x?token=[hidden]&X-API-KEY=[hidden]&secret=[hidden]&password=[hidden]&sig=[hidden]',
+    ],
     ['/x?%6Bey=k', '/x?%6Bey=[hidden]'],
     ['/x?flag&%E0%A4%A=1', '/x?flag&%E0%A4%A=1'],
   ])('%s is logged as %s', (url, logged) => {
@@ -196,8 +226,16 @@ describe('the access line path', () => {
 });
 
 describe('the log in a terminal', () => {
-  it('writes a JSON line as time, level, message and fields, an error\'s stack beneath', () => {
-    const line = JSON.stringify({ level: 'error', time: '2026-12-31T06:40:01.234Z', pid: 7, message: 'Unhandled error', path: '/news', note: 'two words', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at here' } });
+  it("writes a JSON line as time, level, message and fields, an error's stack beneath", () => {
+    const line = JSON.stringify({
+      level: 'error',
+      time: '2026-12-31T06:40:01.234Z',
+      pid: 7,
+      message: 'Unhandled error',
+      path: '/news',
+      note: 'two words',
+      err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at here' },
+    });
     expect(prettyLine(line)).toBe('06:40:01.234 ERROR Unhandled error path=/news note="two words"\n    Error: boom\n        at here\n');
     expect(prettyLine('not json\n')).toBe('not json\n');
   });

@@ -86,7 +86,10 @@ describe('the address a preview is drawn for', () => {
     ['/news?newsCategory=Testimony&title=Testimony', { list: 'news', category: 'Testimony', title: 'Testimony' }],
     ['/filingList', { list: 'filings', cik: undefined, title: 'Latest Filings' }],
     ['/filingList?shouldShowFilter=true', { list: 'filings', cik: undefined, title: 'Latest Filings' }],
-    ['/filingList?cik=0000320193&companyName=Apple%20Inc.&filterFormNameEncodedList=%5B%5D&shouldShowFilter=true', { list: 'filings', cik: '320193', title: 'Apple Inc.' }],
+    [
+      '/filingList?cik=0000320193&companyName=Apple%20Inc.&filterFormNameEncodedList=%5B%5D&shouldShowFilter=true',
+      { list: 'filings', cik: '320193', title: 'Apple Inc.' },
+    ],
     ['/filingList?cik=%20', { list: 'filings', cik: undefined, title: 'Latest Filings' }],
   ])('%s', (address, target) => {
     expect(previewTargetOf(new URL(address, 'http://app.test'))).toEqual(target);
@@ -171,7 +174,9 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     const doc = parsed(body);
     const first = sent.news.slice(0, 6);
     expect(doc.texts('pv-nt')).toEqual(first.map((n) => n.title));
-    expect(doc.texts('pv-nx')).toEqual(first.map((n) => (n.description.length > 140 ? `${n.description.slice(0, 140)}...` : n.description)));
+    expect(doc.texts('pv-nx')).toEqual(
+      first.map((n) => (n.description.length > 140 ? `${n.description.slice(0, 140)}...` : n.description)),
+    );
     expect(doc.ofClass('pv-nd').map((el) => el.attribs['data-t'])).toEqual(first.map((n) => n.publishedDateInEst));
     expect(doc.texts('pv-h')).toEqual(['News']);
     // Nothing from the lists became markup: the page's one script is its own, and no element was added.
@@ -213,13 +218,20 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       expect(doc.texts('pv-ft')).toEqual(first.map((f) => f.entity.name || `CIK: ${f.cik}`));
       expect(doc.texts('pv-b')).toEqual(first.map((f) => f.formType));
       const lines = doc.ofClass('pv-fl').filter((_, i) => i % 2 === 1);
-      expect(lines.map((el) => [textOf(el), (el.children[1] as Element).attribs['data-t']])).toEqual(first.map((f) => [`CIK: ${f.cik}`, f.filingTimeInEst]));
+      expect(lines.map((el) => [textOf(el), (el.children[1] as Element).attribs['data-t']])).toEqual(
+        first.map((f) => [`CIK: ${f.cik}`, f.filingTimeInEst]),
+      );
       expect(doc.all.filter((el) => el.name === 'script')).toHaveLength(1);
     }
     const all = parsed((await page('/filingList')).body);
     expect(all.texts('pv-ft').slice(0, 2)).toEqual(['CIK: 56', hostile[1]]);
     // The badge colours are the app's own: a known form its group's, an unknown one the grey pair.
-    expect(all.ofClass('pv-b').map((el) => el.attribs.style).slice(0, 2)).toEqual([
+    expect(
+      all
+        .ofClass('pv-b')
+        .map((el) => el.attribs.style)
+        .slice(0, 2),
+    ).toEqual([
       '--bl:#f3f4f6;--tl:#374151;--bd:#6b7280;--td:#ffffff',
       expect.stringMatching(/^--bl:#[0-9a-f]{6};--tl:#[0-9a-f]{6};--bd:#[0-9a-f]{6};--td:#[0-9a-f]{6}$/),
     ]);

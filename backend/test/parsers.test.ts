@@ -83,7 +83,12 @@ describe('EDGAR feeds', () => {
 
   it.each([
     [' <b>Filed:</b> 2025-12-12 <b>AccNo:</b> 0001493152-25-027595 <b>Size:</b> 24 MB', '2025-12-12', '0001493152-25-027595', '24 MB'],
-    ['<strong>Filed:</strong> 2025-01-24 <strong>AccNo:</strong> 0001-2 <strong>Size:</strong> 302 KB<br>Item 1.01: X', '2025-01-24', '0001-2', '302 KB'],
+    [
+      '<strong>Filed:</strong> 2025-01-24 <strong>AccNo:</strong> 0001-2 <strong>Size:</strong> 302 KB<br>Item 1.01: X',
+      '2025-01-24',
+      '0001-2',
+      '302 KB',
+    ],
     ['no markers here', '', '', ''],
   ])('reads the markers of %j', (html, filed, accessionNumber, size) => {
     expect(readSummaryMarkers(html)).toMatchObject({ filed, accessionNumber, size });
@@ -95,7 +100,10 @@ describe('news feeds', () => {
     const { items, skipped } = parseNewsFeed(recorded('sec_news_pressreleases_2025-01.rss'));
     expect(skipped).toBe(0);
     expect(items).toHaveLength(25);
-    expect(items[0]).toMatchObject({ title: 'Acting Chairman Mark T. Uyeda Names Acting Senior Staff', link: '/newsroom/press-releases/2025-31' });
+    expect(items[0]).toMatchObject({
+      title: 'Acting Chairman Mark T. Uyeda Names Acting Senior Staff',
+      link: '/newsroom/press-releases/2025-31',
+    });
     expect(items[0].publishedAt.toISOString()).toBe('2025-01-24T16:00:00.000Z');
     expect(items.every((i) => !/<[a-z]/i.test(i.description))).toBe(true);
   });
@@ -148,7 +156,12 @@ describe('dates', () => {
     const sign = offset < 0 ? '-' : '+';
     const abs = Math.abs(offset);
     const zone = `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
-    return [local.slice(0, 19) + zone, local.slice(0, 10), new Date(second).toISOString().slice(0, 19) + 'Z', new Date(ms).toISOString().slice(0, 10)];
+    return [
+      local.slice(0, 19) + zone,
+      local.slice(0, 10),
+      new Date(second).toISOString().slice(0, 19) + 'Z',
+      new Date(ms).toISOString().slice(0, 10),
+    ];
   }
 
   it('writes every moment as the calendar rule says, over years and across each change of the clocks', () => {
@@ -224,9 +237,17 @@ describe('summaries', () => {
   });
 
   it.each([
-    ['Testimony', '<p>Menu</p><p>TESTIMONY</p><p>  Body text of the testimony.</p><h2>RESOURCES</h2><p>more</p>', 'Body text of the testimony.'],
+    [
+      'Testimony',
+      '<p>Menu</p><p>TESTIMONY</p><p>  Body text of the testimony.</p><h2>RESOURCES</h2><p>more</p>',
+      'Body text of the testimony.',
+    ],
     ['Statements', '<p>STATEMENT</p><p>The statement.</p><a>Return to top</a>', 'The statement.'],
-    ['PressReleases', '<p>RESOURCES</p><p>FOR IMMEDIATE RELEASE</p><p>Text.</p><p>Return to top</p>', 'RESOURCES\nFOR IMMEDIATE RELEASE\nText.\nReturn to top'],
+    [
+      'PressReleases',
+      '<p>RESOURCES</p><p>FOR IMMEDIATE RELEASE</p><p>Text.</p><p>Return to top</p>',
+      'RESOURCES\nFOR IMMEDIATE RELEASE\nText.\nReturn to top',
+    ],
     ['PressReleases', '<p>No markers at all.</p>', 'No markers at all.'],
   ])('cuts the %s article text out of its page', (category, html, expected) => {
     expect(articleText(html, category)).toBe(expected);
@@ -246,7 +267,8 @@ describe('the nesting cap', () => {
   }
 
   it('leaves a page of ordinary depth as it is', () => {
-    const page = '<html><body><!-- <div> --><script>if (a<b) document.write("<div>")</script><p>One<p>Two<ul><li>a<li>b</ul><br/><img src=x></body></html>';
+    const page =
+      '<html><body><!-- <div> --><script>if (a<b) document.write("<div>")</script><p>One<p>Two<ul><li>a<li>b</ul><br/><img src=x></body></html>';
     expect(capNesting(page)).toBe(page);
   });
 

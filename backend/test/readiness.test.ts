@@ -46,12 +46,24 @@ describe('GET /readyz', () => {
     // The lists' first read is held back, as a large store holds it during the start.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const database = { ...handle, readRows: async (...args: Parameters<DatabaseHandle['readRows']>) => (await held, handle.readRows(...args)) };
+    const database = {
+      ...handle,
+      readRows: async (...args: Parameters<DatabaseHandle['readRows']>) => (await held, handle.readRows(...args)),
+    };
     const filingLists = createFilingLists({ database, linkBase: 'https://www.sec.gov', repo, log: () => undefined });
-    const app = createApp({ config: keys, repo, filingLists, ready: createReadiness({ db: handle.db as never, listsLoaded: listsSettled(filingLists) }) });
+    const app = createApp({
+      config: keys,
+      repo,
+      filingLists,
+      ready: createReadiness({ db: handle.db as never, listsLoaded: listsSettled(filingLists) }),
+    });
 
     const starting = await readyz(app);
-    expect(starting).toEqual({ status: 503, body: { status: 'not ready', reason: expect.stringMatching(/filing lists/) }, cache: 'no-store' });
+    expect(starting).toEqual({
+      status: 503,
+      body: { status: 'not ready', reason: expect.stringMatching(/filing lists/) },
+      cache: 'no-store',
+    });
     // Liveness does not wait for the lists.
     expect((await app.request('/healthz')).status).toBe(200);
 
@@ -92,31 +104,38 @@ describe('GET /readyz', () => {
   });
 
   const serverUrl = process.env.DATABASE_URL_TEST;
-  it.skipIf(!serverUrl)('answers 503 while the PostgreSQL server is away and 200 again once it is back', async () => {
-    const fresh = await freshServerDatabase(serverUrl!);
-    const target = new URL(fresh.url);
-    const relay = new Relay(target);
-    await relay.up();
-    const viaRelay = new URL(fresh.url);
-    viaRelay.hostname = '127.0.0.1';
-    viaRelay.port = String(relay.port);
-    let service: Service | undefined;
-    try {
-      service = await buildService(loadConfig({ ...keys, INGEST: 'off', DATABASE_URL: viaRelay.toString() }));
-      expect(await readyz(service.app)).toMatchObject({ status: 200, body: { status: 'ready' } });
-
-      await relay.down();
-      expect(await readyz(service.app)).toMatchObject({ status: 503, body: { status: 'not ready', reason: 'the database cannot be reached' } });
-      // The process itself is alive: a load balancer takes it out of rotation, a supervisor leaves it running.
-      expect((await service.app.request('/healthz')).status).toBe(200);
-
+  it.skipIf(!serverUrl)(
+    'answers 503 while the PostgreSQL server is away and 200 again once it is back',
+    async () => {
+      const fresh = await freshServerDatabase(serverUrl!);
+      const target = new URL(fresh.url);
+      const relay = new Relay(target);
       await relay.up();
-      const app = service.app;
-      await vi.waitFor(async () => expect((await readyz(app)).status).toBe(200), { timeout: 20_000, interval: 200 });
-    } finally {
-      await relay.down();
-      await service?.close().catch(() => undefined);
-      await fresh.drop();
-    }
-  }, 60_000);
+      const viaRelay = new URL(fresh.url);
+      viaRelay.hostname = '127.0.0.1';
+      viaRelay.port = String(relay.port);
+      let service: Service | undefined;
+      try {
+        service = await buildService(loadConfig({ ...keys, INGEST: 'off', DATABASE_URL: viaRelay.toString() }));
+        expect(await readyz(service.app)).toMatchObject({ status: 200, body: { status: 'ready' } });
+
+        await relay.down();
+        expect(await readyz(service.app)).toMatchObject({
+          status: 503,
+          body: { status: 'not ready', reason: 'the database cannot be reached' },
+        });
+        // The process itself is alive: a load balancer takes it out of rotation, a supervisor leaves it running.
+        expect((await service.app.request('/healthz')).status).toBe(200);
+
+        await relay.up();
+        const app = service.app;
+        await vi.waitFor(async () => expect((await readyz(app)).status).toBe(200), { timeout: 20_000, interval: 200 });
+      } finally {
+        await relay.down();
+        await service?.close().catch(() => undefined);
+        await fresh.drop();
+      }
+    },
+    60_000,
+  );
 });

@@ -44,7 +44,10 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     await migrate(handle.db);
     expect(await repo.countFilings()).toBe(0);
     expect(await schemaIsCurrent(handle.db)).toBe(true);
-    const newest = await sql<{ version: number; name: string }>`SELECT version, name FROM schema_migrations ORDER BY version DESC LIMIT 1`.execute(handle.db);
+    const newest = await sql<{
+      version: number;
+      name: string;
+    }>`SELECT version, name FROM schema_migrations ORDER BY version DESC LIMIT 1`.execute(handle.db);
     const [{ version, name }] = newest.rows;
     await sql`DELETE FROM schema_migrations WHERE version = ${version}`.execute(handle.db);
     try {
@@ -102,7 +105,13 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
       filing({ accessionNumber: '0000000001-25-000001', formType: '10-K', filingTime: new Date('2025-01-01T15:00:00Z') }),
       filing({ accessionNumber: '0000000001-25-000002', formType: 'DEF 14A', filingTime: new Date('2025-03-01T15:00:00Z') }),
       filing({ accessionNumber: '0000000001-25-000003', formType: '8-K', filingTime: new Date('2025-02-01T15:00:00Z') }),
-      filing({ accessionNumber: '0000000001-25-000004', cik: '789019', entityName: 'MICROSOFT CORP', formType: '10-K', filingTime: new Date('2025-04-01T15:00:00Z') }),
+      filing({
+        accessionNumber: '0000000001-25-000004',
+        cik: '789019',
+        entityName: 'MICROSOFT CORP',
+        formType: '10-K',
+        filingTime: new Date('2025-04-01T15:00:00Z'),
+      }),
     ]);
     const accs = (list: { accessionNumber: string }[]) => list.map((f) => f.accessionNumber.slice(-1));
     expect(accs(await repo.listFilings({ limit: 100 }))).toEqual(['4', '2', '3', '1']);
@@ -119,7 +128,9 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
       filing({ accessionNumber: acc, cik: '1390162', entityName: 'Harbor Bancorp', partyRole: 'Filer', formType: '8-K' }),
       filing({ accessionNumber: acc, cik: '1390163', entityName: 'Harbor Bank', partyRole: 'Filer', formType: '8-K' }),
     ];
-    await repo.upsertFilings([filing({ accessionNumber: '0001104659-25-100000', cik: '1390163', formType: '10-Q', filingTime: new Date('2025-01-01T15:00:00Z') })]);
+    await repo.upsertFilings([
+      filing({ accessionNumber: '0001104659-25-100000', cik: '1390163', formType: '10-Q', filingTime: new Date('2025-01-01T15:00:00Z') }),
+    ]);
     await repo.upsertFilings(joint);
     await repo.upsertFilings(joint);
     const shown = await repo.getFilingByAccession(acc);
@@ -140,9 +151,11 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     expect((await repo.listFilings({ cik: '1390163', limit: 10 })).map((f) => f.formType)).toEqual(['10-Q', '8-K/A']);
   });
 
-  it('adds a later listing\'s party to a stored filing without changing the filing, and skips filings not stored', async () => {
+  it("adds a later listing's party to a stored filing without changing the filing, and skips filings not stored", async () => {
     const acc = '0000950170-25-000777';
-    await repo.upsertFilings([filing({ accessionNumber: acc, cik: '1800001', entityName: 'Group Member One', partyRole: 'Filed by', formType: 'SCHEDULE 13D' })]);
+    await repo.upsertFilings([
+      filing({ accessionNumber: acc, cik: '1800001', entityName: 'Group Member One', partyRole: 'Filed by', formType: 'SCHEDULE 13D' }),
+    ]);
     const before = await repo.getFilingByAccession(acc);
     const party = { accessionNumber: acc, cik: '1800002', entityName: 'Group Member Two', partyRole: 'Filed by' };
     expect(await repo.addParties([party, { ...party, accessionNumber: '0000950170-25-000778' }])).toBe(1);

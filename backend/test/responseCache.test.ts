@@ -8,11 +8,13 @@ describe('list answer cache', () => {
     let clock = 0;
     let renders = 0;
     const cache = createResponseCache({ ttlMs: 1000, maxEntries: 2, version: () => version, now: () => clock });
-    const render = (fail = false) => async () => {
-      renders += 1;
-      if (fail) throw new Error('database down');
-      return { body: `answer ${renders}`, contentType: 'text/plain' };
-    };
+    const render =
+      (fail = false) =>
+      async () => {
+        renders += 1;
+        if (fail) throw new Error('database down');
+        return { body: `answer ${renders}`, contentType: 'text/plain' };
+      };
     return {
       cache,
       render,

@@ -93,7 +93,11 @@ async function call(path: string, init: RequestInit = {}): Promise<Answer> {
 }
 
 const summarize = (id: string, key = filingsKey) =>
-  call('/filings/summarize', { method: 'POST', headers: { 'x-api-key': key, 'content-type': 'application/json' }, body: JSON.stringify({ filing_id: id }) });
+  call('/filings/summarize', {
+    method: 'POST',
+    headers: { 'x-api-key': key, 'content-type': 'application/json' },
+    body: JSON.stringify({ filing_id: id }),
+  });
 
 async function filingIds(): Promise<string[]> {
   const { text } = await call('/filings', { headers: { 'x-api-key': filingsKey } });
@@ -101,10 +105,14 @@ async function filingIds(): Promise<string[]> {
 }
 
 async function storedText(): Promise<string> {
-  const tables = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`.execute(service.database.db);
+  const tables = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`.execute(
+    service.database.db,
+  );
   const rows: string[] = [];
   for (const { table_name } of tables.rows) {
-    const result = await sql<{ row: string }>`SELECT row_to_json(t)::text AS row FROM ${sql.table(table_name)} t`.execute(service.database.db);
+    const result = await sql<{ row: string }>`SELECT row_to_json(t)::text AS row FROM ${sql.table(table_name)} t`.execute(
+      service.database.db,
+    );
     rows.push(...result.rows.map((r) => r.row));
   }
   return rows.join('\n');

@@ -96,7 +96,7 @@ describe('the compiled service as an operator runs it', () => {
       // A kept-alive client that has had its answer and sits idle.
       const idle = rawConnection(service.port);
       idle.socket.write('GET /healthz HTTP/1.1\r\nHost: q\r\n\r\n');
-      await until(() => idle.received().includes('{"status":"ok"}'), 'the idle client\'s answer');
+      await until(() => idle.received().includes('{"status":"ok"}'), "the idle client's answer");
       expect(idle.received()).toMatch(/keep-alive/i);
 
       // A slow request: its headers are in (the server said 100 Continue), its body is not.
@@ -114,7 +114,12 @@ describe('the compiled service as an operator runs it', () => {
       await idle.closed;
       expect(slow.isClosed()).toBe(false);
       // No new connection is taken while the slow request is still being answered.
-      expect(await fetch(`http://127.0.0.1:${service.port}/healthz`).then(() => 'answered', () => 'refused')).toBe('refused');
+      expect(
+        await fetch(`http://127.0.0.1:${service.port}/healthz`).then(
+          () => 'answered',
+          () => 'refused',
+        ),
+      ).toBe('refused');
 
       slow.socket.write(body);
       await slow.closed;
@@ -155,7 +160,9 @@ describe('the compiled service as an operator runs it', () => {
   it('cuts what is still open once the drain time is over, and exits at once on a second signal', async () => {
     const hold = async (service: Started) => {
       const slow = rawConnection(service.port);
-      slow.socket.write(`POST /filings/summarize HTTP/1.1\r\nHost: q\r\nx-api-key: ${keys.FILINGS_API_KEY}\r\ncontent-length: 10\r\nexpect: 100-continue\r\n\r\n`);
+      slow.socket.write(
+        `POST /filings/summarize HTTP/1.1\r\nHost: q\r\nx-api-key: ${keys.FILINGS_API_KEY}\r\ncontent-length: 10\r\nexpect: 100-continue\r\n\r\n`,
+      );
       await until(() => slow.received().includes('100 Continue'), 'the server to take the slow request');
       return slow;
     };
@@ -174,8 +181,11 @@ describe('the compiled service as an operator runs it', () => {
     await hold(hurried);
     hurried.child.kill('SIGTERM');
     // At warn level the first signal is seen by its effect: new connections are refused.
-    for (let refused = false; !refused; ) {
-      refused = await fetch(`http://127.0.0.1:${hurried.port}/healthz`).then(() => false, () => true);
+    for (let refused = false; !refused;) {
+      refused = await fetch(`http://127.0.0.1:${hurried.port}/healthz`).then(
+        () => false,
+        () => true,
+      );
       if (hurried.child.exitCode !== null) break;
     }
     hurried.child.kill('SIGTERM');
@@ -183,36 +193,49 @@ describe('the compiled service as an operator runs it', () => {
     expect(hurried.lines().map((l) => [l.level, l.message])).toEqual([['warn', 'Second SIGTERM: exiting now']]);
   }, 120_000);
 
-  it.skipIf(!process.env.DATABASE_URL_TEST)('in several processes: the first passes the signal on and ends once every process has drained', async () => {
-    const fresh = await freshServerDatabase(process.env.DATABASE_URL_TEST!);
-    try {
-      const service = await start({ DATABASE_URL: fresh.url, WORKERS: '2' });
-      await until(() => service.lines().filter((l) => l.message.includes('listening on')).length === 2, 'both processes to listen');
-      const slow = rawConnection(service.port);
-      slow.socket.write(`POST /filings/summarize HTTP/1.1\r\nHost: q\r\nx-api-key: ${keys.FILINGS_API_KEY}\r\ncontent-length: 2\r\nexpect: 100-continue\r\n\r\n`);
-      await until(() => slow.received().includes('100 Continue'), 'a process to take the slow request');
+  it.skipIf(!process.env.DATABASE_URL_TEST)(
+    'in several processes: the first passes the signal on and ends once every process has drained',
+    async () => {
+      const fresh = await freshServerDatabase(process.env.DATABASE_URL_TEST!);
+      try {
+        const service = await start({ DATABASE_URL: fresh.url, WORKERS: '2' });
+        await until(() => service.lines().filter((l) => l.message.includes('listening on')).length === 2, 'both processes to listen');
+        const slow = rawConnection(service.port);
+        slow.socket.write(
+          `POST /filings/summarize HTTP/1.1\r\nHost: q\r\nx-api-key: ${keys.FILINGS_API_KEY}\r\ncontent-length: 2\r\nexpect: 100-continue\r\n\r\n`,
+        );
+        await until(() => slow.received().includes('100 Continue'), 'a process to take the slow request');
 
-      service.child.kill('SIGTERM');
-      await until(() => service.lines().filter((l) => l.message.startsWith('Stopped accepting connections')).length === 2, 'both processes to drain');
-      expect(service.child.exitCode).toBeNull();
-      slow.socket.write('{}');
-      await slow.closed;
-      expect(slow.received()).toMatch(/HTTP\/1\.1 400 [\s\S]*Connection: close/i);
-      expect(await service.exited).toBe(0);
-      const messages = service.lines().map((l) => l.message);
-      expect(messages).toContain('SIGTERM: telling 2 service processes to shut down and waiting for them');
-      expect(messages.filter((m) => m === 'SIGTERM (from the first process): shutting down; requests under way have 20 s to be answered')).toHaveLength(2);
-      expect(messages.filter((m) => m === 'Shutdown complete')).toHaveLength(2);
-      expect(messages.at(-1)).toBe('All service processes ended; exiting');
-    } finally {
-      await fresh.drop();
-    }
-  }, 120_000);
+        service.child.kill('SIGTERM');
+        await until(
+          () => service.lines().filter((l) => l.message.startsWith('Stopped accepting connections')).length === 2,
+          'both processes to drain',
+        );
+        expect(service.child.exitCode).toBeNull();
+        slow.socket.write('{}');
+        await slow.closed;
+        expect(slow.received()).toMatch(/HTTP\/1\.1 400 [\s\S]*Connection: close/i);
+        expect(await service.exited).toBe(0);
+        const messages = service.lines().map((l) => l.message);
+        expect(messages).toContain('SIGTERM: telling 2 service processes to shut down and waiting for them');
+        expect(
+          messages.filter((m) => m === 'SIGTERM (from the first process): shutting down; requests under way have 20 s to be answered'),
+        ).toHaveLength(2);
+        expect(messages.filter((m) => m === 'Shutdown complete')).toHaveLength(2);
+        expect(messages.at(-1)).toBe('All service processes ended; exiting');
+      } finally {
+        await fresh.drop();
+      }
+    },
+    120_000,
+  );
 
   it('writes one JSON line per request with what it asked and how it went, the key never among them', async () => {
     const service = await start({ DATA_DIR: 'memory://' });
     try {
-      const res = await fetch(`http://127.0.0.1:${service.port}/filings?cik=320193&api_key=${keys.NEWS_API_KEY}`, { headers: { 'x-api-key': keys.FILINGS_API_KEY } });
+      const res = await fetch(`http://127.0.0.1:${service.port}/filings?cik=320193&api_key=${keys.NEWS_API_KEY}`, {
+        headers: { 'x-api-key': keys.FILINGS_API_KEY },
+      });
       const text = await res.text();
       await until(() => service.lines().some((l) => l.message === 'request' && String(l.path).startsWith('/filings')), 'the access line');
       const line = service.lines().find((l) => l.message === 'request' && String(l.path).startsWith('/filings'))!;
@@ -269,7 +292,7 @@ describe('a failed request in the log', () => {
     await handle.close();
   });
 
-  it('is an error line with the error\'s type, message and stack, and an access line with its 500', async () => {
+  it("is an error line with the error's type, message and stack, and an access line with its 500", async () => {
     // A store that lost a table: the query fails as a fault, not as an outage.
     await sql`DROP TABLE news CASCADE`.execute(handle.db);
     const res = await fetch(`http://127.0.0.1:${port}/news?newsType=PressReleases`, { headers: { 'x-api-key': keys.NEWS_API_KEY } });
@@ -278,15 +301,25 @@ describe('a failed request in the log', () => {
     await until(() => written.some((l) => l.includes('"message":"request"')), 'the access line');
     const lines = written.map((l) => JSON.parse(l) as LogLine);
     const failure = lines.find((l) => l.level === 'error');
-    expect(failure).toMatchObject({ message: 'Unhandled error', err: { type: expect.any(String), message: expect.stringContaining('news'), stack: expect.stringContaining('\n') } });
-    expect(lines.find((l) => l.message === 'request')).toMatchObject({ level: 'info', method: 'GET', path: '/news?newsType=PressReleases', status: 500 });
+    expect(failure).toMatchObject({
+      message: 'Unhandled error',
+      err: { type: expect.any(String), message: expect.stringContaining('news'), stack: expect.stringContaining('\n') },
+    });
+    expect(lines.find((l) => l.message === 'request')).toMatchObject({
+      level: 'info',
+      method: 'GET',
+      path: '/news?newsType=PressReleases',
+      status: 500,
+    });
     for (const key of Object.values(keys)) expect(written.join('')).not.toContain(key);
 
     // At warn the access line is left out; the failure is not.
     written.length = 0;
     configureLog({ level: 'warn', pretty: false });
     expect(log.enabled('info')).toBe(false);
-    expect((await fetch(`http://127.0.0.1:${port}/news?newsType=PressReleases`, { headers: { 'x-api-key': keys.NEWS_API_KEY } })).status).toBe(500);
+    expect(
+      (await fetch(`http://127.0.0.1:${port}/news?newsType=PressReleases`, { headers: { 'x-api-key': keys.NEWS_API_KEY } })).status,
+    ).toBe(500);
     expect(written.map((l) => (JSON.parse(l) as LogLine).level)).toEqual(['error']);
   });
 });

@@ -153,7 +153,9 @@ describe('the web build', () => {
     const route = await app.request('/news/categories', { headers: { accept: 'text/html', 'accept-encoding': 'gzip' } });
     expect(route.headers.get('cache-control')).toBe('no-cache');
     const tag = route.headers.get('etag')!;
-    const revalidated = await app.request('/settings', { headers: { accept: 'text/html', 'accept-encoding': 'gzip', 'if-none-match': tag } });
+    const revalidated = await app.request('/settings', {
+      headers: { accept: 'text/html', 'accept-encoding': 'gzip', 'if-none-match': tag },
+    });
     expect(revalidated.status).toBe(304);
   });
 });
@@ -203,7 +205,7 @@ describe('the paths and headers of the service edge', () => {
     if (status === 404) expect(await res.text()).not.toContain('SECRET');
   });
 
-  it('sends nosniff on the build\'s answers and errors, a policy on pages, and no-store on JSON errors', async () => {
+  it("sends nosniff on the build's answers and errors, a policy on pages, and no-store on JSON errors", async () => {
     const page = await app.request('/news/categories', { headers: html });
     const file = await app.request('/_expo/static/js/web/entry-0123abcd.js', { headers: html });
     const notFound = await app.request('/nothing.js');
@@ -232,10 +234,19 @@ describe('the paths and headers of the service edge', () => {
 
   it('allows by their hashes exactly the inline scripts the painted page carries, and no other', async () => {
     const dir = webBuild();
-    writeFileSync(join(dir, 'index.html'), page.replace('<div></div>', '<div id="splash" role="status">Quorvane</div>').replace('</head>', '<script>window.built=1</script></head>'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      page
+        .replace('<div></div>', '<div id="splash" role="status">Quorvane</div>')
+        .replace('</head>', '<script>window.built=1</script></head>'),
+    );
     const files = createStaticFiles(dir);
-    const news = JSON.stringify({ news: [{ title: '<script>alert(1)</script>', description: 'd', publishedDateInEst: '2025-01-24T16:00:00-05:00' }] });
-    const filings = JSON.stringify({ filings: [{ cik: '320193', formType: '8-K', filingTimeInEst: '2025-01-24T16:00:00-05:00', entity: { name: 'A' } }] });
+    const news = JSON.stringify({
+      news: [{ title: '<script>alert(1)</script>', description: 'd', publishedDateInEst: '2025-01-24T16:00:00-05:00' }],
+    });
+    const filings = JSON.stringify({
+      filings: [{ cik: '320193', formType: '8-K', filingTimeInEst: '2025-01-24T16:00:00-05:00', entity: { name: 'A' } }],
+    });
     const preview = createPagePreview({
       news: async () => ({ body: news, contentType: 'application/json', etag: '"n"' }),
       filings: async () => ({ body: filings, contentType: 'application/json', etag: '"f"' }),
@@ -291,20 +302,27 @@ describe('the build compressed once when it is built', () => {
     expect(gunzipSync(readFileSync(`${js}.gz`)).toString()).toBe(bundle);
     expect(brotliDecompressSync(readFileSync(join(dir, 'index.html.br'))).toString()).toBe(page);
     // Small files, images and stale copies get none.
-    for (const name of ['favicon.ico.br', 'assets/logo.0123abcd.png.br', 'gone.js.br']) expect(existsSync(join(dir, name)), name).toBe(false);
+    for (const name of ['favicon.ico.br', 'assets/logo.0123abcd.png.br', 'gone.js.br'])
+      expect(existsSync(join(dir, name)), name).toBe(false);
 
     // Copies of a quicker setting read back to the same file: the ones sent are the build's, not made here.
     writeFileSync(`${js}.br`, brotliCompressSync(bundle, { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }));
     writeFileSync(`${js}.gz`, gzipSync(bundle, { level: 1 }));
     const files = createStaticFiles(dir);
     await files.prepare();
-    for (const [coding, copy] of [['br', `${js}.br`], ['gzip', `${js}.gz`]] as const) {
+    for (const [coding, copy] of [
+      ['br', `${js}.br`],
+      ['gzip', `${js}.gz`],
+    ] as const) {
       const res = await files.file('/_expo/static/js/web/entry-0123abcd.js', new Headers({ 'accept-encoding': coding }));
       expect(res!.headers.get('content-encoding')).toBe(coding);
       expect(Buffer.from(await res!.arrayBuffer()).equals(readFileSync(copy))).toBe(true);
     }
     // The first visitor after a start gets brotli at once, not gzip while brotli is made.
-    const first = await createStaticFiles(dir).file('/_expo/static/js/web/entry-0123abcd.js', new Headers({ 'accept-encoding': 'gzip, br' }));
+    const first = await createStaticFiles(dir).file(
+      '/_expo/static/js/web/entry-0123abcd.js',
+      new Headers({ 'accept-encoding': 'gzip, br' }),
+    );
     expect(first!.headers.get('content-encoding')).toBe('br');
     // The copies are never files of their own.
     expect(await files.file('/_expo/static/js/web/entry-0123abcd.js.br', new Headers())).toBeUndefined();

@@ -101,7 +101,9 @@ describe('filing summaries', () => {
     const answers = Array.from({ length: 20 }, () => summaries.summaryOf(filing));
     await vi.waitFor(() => expect(calls).toBe(1));
     release();
-    expect(new Set(await Promise.all(answers))).toEqual(new Set(['The company reported higher quarterly revenue from its services business.']));
+    expect(new Set(await Promise.all(answers))).toEqual(
+      new Set(['The company reported higher quarterly revenue from its services business.']),
+    );
     expect(calls).toBe(1);
   });
 
@@ -147,7 +149,11 @@ describe('the sentence splitter', () => {
   });
 
   it('still joins a sentence across its abbreviations', () => {
-    expect(sentences('Apple Inc. and Acme Co. signed an agreement with the U.S. Treasury today. It starts in Jan. 2026 at No. 5 Main St. in town.')).toEqual([
+    expect(
+      sentences(
+        'Apple Inc. and Acme Co. signed an agreement with the U.S. Treasury today. It starts in Jan. 2026 at No. 5 Main St. in town.',
+      ),
+    ).toEqual([
       'Apple Inc. and Acme Co. signed an agreement with the U.S. Treasury today.',
       'It starts in Jan. 2026 at No. 5 Main St. in town.',
     ]);

@@ -51,7 +51,10 @@ await build({
 });
 
 // The entry knows the bundle by its digest, so a code cache of another build is never even read.
-const digest = createHash('sha256').update(await readFile(join(outDir, 'service.cjs'))).digest('hex').slice(0, 16);
+const digest = createHash('sha256')
+  .update(await readFile(join(outDir, 'service.cjs')))
+  .digest('hex')
+  .slice(0, 16);
 const entry = await readFile(new URL('./serviceEntry.mjs', import.meta.url), 'utf8');
 await writeFile(join(outDir, 'server.js'), entry.replace('__SERVICE_DIGEST__', digest));
 // The caches of earlier builds are of no use any more.

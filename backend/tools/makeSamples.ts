@@ -58,9 +58,22 @@ type Made = { ticker: string; form: string; accepted: string; items?: string[] }
 
 /** Accepted times in US Eastern time, December 2025 (EST, -05:00). */
 const made: Made[] = [
-  { ticker: 'AAPL', form: '8-K', accepted: '2025-12-19T16:31:05', items: ['Item 5.02: Departure of Directors or Certain Officers; Election of Directors; Appointment of Certain Officers; Compensatory Arrangements of Certain Officers', 'Item 9.01: Financial Statements and Exhibits'] },
+  {
+    ticker: 'AAPL',
+    form: '8-K',
+    accepted: '2025-12-19T16:31:05',
+    items: [
+      'Item 5.02: Departure of Directors or Certain Officers; Election of Directors; Appointment of Certain Officers; Compensatory Arrangements of Certain Officers',
+      'Item 9.01: Financial Statements and Exhibits',
+    ],
+  },
   { ticker: 'TSLA', form: '4', accepted: '2025-12-19T16:05:12' },
-  { ticker: 'MSFT', form: '8-K', accepted: '2025-12-19T09:12:44', items: ['Item 7.01: Regulation FD Disclosure', 'Item 9.01: Financial Statements and Exhibits'] },
+  {
+    ticker: 'MSFT',
+    form: '8-K',
+    accepted: '2025-12-19T09:12:44',
+    items: ['Item 7.01: Regulation FD Disclosure', 'Item 9.01: Financial Statements and Exhibits'],
+  },
   { ticker: 'JPM', form: '424B2', accepted: '2025-12-18T17:20:31' },
   { ticker: 'NVDA', form: '4', accepted: '2025-12-18T16:45:09' },
   { ticker: 'INTC', form: 'SCHEDULE 13D/A', accepted: '2025-12-18T16:10:57' },
@@ -69,19 +82,34 @@ const made: Made[] = [
   { ticker: 'META', form: 'DEF 14A', accepted: '2025-12-17T16:15:20' },
   { ticker: 'PFE', form: 'S-3', accepted: '2025-12-17T11:40:02' },
   { ticker: 'DIS', form: '3', accepted: '2025-12-16T17:55:30' },
-  { ticker: 'TSLA', form: '8-K', accepted: '2025-12-16T16:20:11', items: ['Item 2.02: Results of Operations and Financial Condition', 'Item 9.01: Financial Statements and Exhibits'] },
+  {
+    ticker: 'TSLA',
+    form: '8-K',
+    accepted: '2025-12-16T16:20:11',
+    items: ['Item 2.02: Results of Operations and Financial Condition', 'Item 9.01: Financial Statements and Exhibits'],
+  },
   { ticker: 'NFLX', form: 'S-8', accepted: '2025-12-16T15:02:19' },
   { ticker: 'KO', form: 'SD', accepted: '2025-12-16T10:25:48' },
   { ticker: 'BAC', form: '424B2', accepted: '2025-12-15T17:35:12' },
   { ticker: 'AMD', form: '5', accepted: '2025-12-15T16:48:05' },
   { ticker: 'JNJ', form: '11-K', accepted: '2025-12-15T14:12:37' },
-  { ticker: 'XOM', form: '8-K', accepted: '2025-12-15T08:05:59', items: ['Item 1.01: Entry into a Material Definitive Agreement', 'Item 9.01: Financial Statements and Exhibits'] },
+  {
+    ticker: 'XOM',
+    form: '8-K',
+    accepted: '2025-12-15T08:05:59',
+    items: ['Item 1.01: Entry into a Material Definitive Agreement', 'Item 9.01: Financial Statements and Exhibits'],
+  },
   { ticker: 'COST', form: '10-Q', accepted: '2025-12-12T16:28:40' },
   { ticker: 'ORCL', form: '10-Q', accepted: '2025-12-11T16:06:22' },
   { ticker: 'CSCO', form: '4', accepted: '2025-12-10T18:30:15' },
   { ticker: 'WMT', form: '10-Q', accepted: '2025-12-05T07:00:44' },
   { ticker: 'GOOGL', form: '4', accepted: '2025-12-04T16:40:09' },
-  { ticker: 'AMZN', form: '8-K', accepted: '2025-12-03T16:12:00', items: ['Item 5.07: Submission of Matters to a Vote of Security Holders'] },
+  {
+    ticker: 'AMZN',
+    form: '8-K',
+    accepted: '2025-12-03T16:12:00',
+    items: ['Item 5.07: Submission of Matters to a Vote of Security Holders'],
+  },
   { ticker: 'JPM', form: '8-K', accepted: '2025-12-02T17:01:30', items: ['Item 7.01: Regulation FD Disclosure'] },
   { ticker: 'MSFT', form: 'DEF 14A', accepted: '2025-11-21T16:05:03' },
   { ticker: 'NVDA', form: '10-Q', accepted: '2025-11-19T16:38:51' },
@@ -147,15 +175,25 @@ function paragraphs(m: Made, c: Company, date: string): string[] {
     case '8-K': {
       const items = m.items ?? [];
       const lines = items.map((item) => {
-        if (item.startsWith('Item 2.02')) return `Under ${item.split(':')[0]}, ${n} furnished a press release announcing its financial results for the most recent quarter.`;
-        if (item.startsWith('Item 5.02')) return `Under ${item.split(':')[0]}, ${n} reported that its board of directors appointed a new director, effective immediately, and named the committees on which the director will serve.`;
-        if (item.startsWith('Item 5.07')) return `Under ${item.split(':')[0]}, ${n} reported the final voting results of its annual meeting of shareholders, at which each director nominee was elected.`;
-        if (item.startsWith('Item 7.01')) return `Under ${item.split(':')[0]}, ${n} furnished a presentation that management will use in meetings with investors.`;
-        if (item.startsWith('Item 1.01')) return `Under ${item.split(':')[0]}, ${n} reported that it entered into a revolving credit agreement with a group of lenders, replacing its prior facility.`;
-        if (item.startsWith('Item 8.01')) return `Under ${item.split(':')[0]}, ${n} reported other events that it considers of importance to its shareholders.`;
+        if (item.startsWith('Item 2.02'))
+          return `Under ${item.split(':')[0]}, ${n} furnished a press release announcing its financial results for the most recent quarter.`;
+        if (item.startsWith('Item 5.02'))
+          return `Under ${item.split(':')[0]}, ${n} reported that its board of directors appointed a new director, effective immediately, and named the committees on which the director will serve.`;
+        if (item.startsWith('Item 5.07'))
+          return `Under ${item.split(':')[0]}, ${n} reported the final voting results of its annual meeting of shareholders, at which each director nominee was elected.`;
+        if (item.startsWith('Item 7.01'))
+          return `Under ${item.split(':')[0]}, ${n} furnished a presentation that management will use in meetings with investors.`;
+        if (item.startsWith('Item 1.01'))
+          return `Under ${item.split(':')[0]}, ${n} reported that it entered into a revolving credit agreement with a group of lenders, replacing its prior facility.`;
+        if (item.startsWith('Item 8.01'))
+          return `Under ${item.split(':')[0]}, ${n} reported other events that it considers of importance to its shareholders.`;
         return `Under ${item.split(':')[0]}, ${n} filed the exhibits listed in the exhibit index.`;
       });
-      return [`${n} filed a current report on Form 8-K dated ${date}.`, ...lines, `The information furnished under Item 7.01 and Item 2.02, if any, is not deemed filed for purposes of Section 18 of the Exchange Act.`];
+      return [
+        `${n} filed a current report on Form 8-K dated ${date}.`,
+        ...lines,
+        `The information furnished under Item 7.01 and Item 2.02, if any, is not deemed filed for purposes of Section 18 of the Exchange Act.`,
+      ];
     }
     case 'DEF 14A':
       return [
@@ -294,7 +332,16 @@ ${body}
 `;
 }
 
-function indexHtml(m: Made, c: Company, acc: string, folder: string, primary: { href: string; name: string; description: string }[], accepted: string, size: number, role: string): string {
+function indexHtml(
+  m: Made,
+  c: Company,
+  acc: string,
+  folder: string,
+  primary: { href: string; name: string; description: string }[],
+  accepted: string,
+  size: number,
+  role: string,
+): string {
   const rows = primary
     .map(
       (d, i) => `         <tr${i % 2 ? ' class="evenRow"' : ''}>
@@ -450,10 +497,30 @@ function makeFilings() {
     if (ownership) {
       const owner = owners[index % owners.length];
       const ownerCik = 9990000 + index;
-      entries.push(entry(m, `${m.form} - ${owner.name} (${String(ownerCik).padStart(10, '0')}) (Reporting)`, `${folderFor(ownerCik)}/${indexName}`, acc, date, sizeKb, m.accepted));
+      entries.push(
+        entry(
+          m,
+          `${m.form} - ${owner.name} (${String(ownerCik).padStart(10, '0')}) (Reporting)`,
+          `${folderFor(ownerCik)}/${indexName}`,
+          acc,
+          date,
+          sizeKb,
+          m.accepted,
+        ),
+      );
       entries.push(entry(m, `${m.form} - ${c.name} (${cik10}) (Issuer)`, `${folder}/${indexName}`, acc, date, sizeKb, m.accepted));
     } else if (m.form === 'SCHEDULE 13D/A') {
-      entries.push(entry(m, `${m.form} - ${investor.name} (${String(investor.cik).padStart(10, '0')}) (Filed by)`, `${folderFor(investor.cik)}/${indexName}`, acc, date, sizeKb, m.accepted));
+      entries.push(
+        entry(
+          m,
+          `${m.form} - ${investor.name} (${String(investor.cik).padStart(10, '0')}) (Filed by)`,
+          `${folderFor(investor.cik)}/${indexName}`,
+          acc,
+          date,
+          sizeKb,
+          m.accepted,
+        ),
+      );
       entries.push(entry(m, `${m.form} - ${c.name} (${cik10}) (Subject)`, `${folder}/${indexName}`, acc, date, sizeKb, m.accepted));
     } else {
       entries.push(entry(m, `${m.form} - ${c.name} (${cik10}) (Filer)`, `${folder}/${indexName}`, acc, date, sizeKb, m.accepted));
@@ -569,7 +636,8 @@ const news: Record<string, { feed: string; channel: string; marker: string; item
         title: 'SEC Obtains Final Judgment Against Example Offering Promoter (Sample)',
         path: '/enforcement-litigation/litigation-releases/2025/lr-sample-0003',
         published: 'Thu, 18 Dec 2025 12:00:00 -0500',
-        description: 'A sample litigation release: a court entered a final judgment against a fictional promoter of an unregistered offering.',
+        description:
+          'A sample litigation release: a court entered a final judgment against a fictional promoter of an unregistered offering.',
         body: [
           'The Securities and Exchange Commission announced that a federal district court entered a final judgment against a fictional promoter of an unregistered securities offering.',
           'The complaint alleged that the promoter told investors their money would fund equipment purchases, while most of it paid earlier investors.',
@@ -590,7 +658,8 @@ const news: Record<string, { feed: string; channel: string; marker: string; item
         title: 'Court Freezes Assets in Sample Pre-IPO Scheme',
         path: '/enforcement-litigation/litigation-releases/2025/lr-sample-0001',
         published: 'Tue, 18 Nov 2025 13:45:00 -0500',
-        description: 'A sample litigation release: an asset freeze in a fictional scheme selling shares of companies before their public offering.',
+        description:
+          'A sample litigation release: an asset freeze in a fictional scheme selling shares of companies before their public offering.',
         body: [
           'At the Commission\u2019s request, a court froze the assets of fictional defendants who sold purported pre-IPO shares they did not own.',
           'The Commission\u2019s investigation is continuing.',

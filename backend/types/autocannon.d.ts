@@ -8,7 +8,9 @@ declare module 'autocannon' {
       overallRate?: number;
       duration?: number;
       timeout?: number;
-      requests?: { setupRequest?: (request: { path: string; headers?: Record<string, string> }) => { path: string; headers?: Record<string, string> } }[];
+      requests?: {
+        setupRequest?: (request: { path: string; headers?: Record<string, string> }) => { path: string; headers?: Record<string, string> };
+      }[];
     };
     type Histogram = { average: number; p50: number; p90: number; p99: number; max: number };
     type Result = {

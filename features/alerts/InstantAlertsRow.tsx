@@ -27,7 +27,12 @@ export function InstantAlertsRow({ deps }: { deps?: InstantAlertsDependencies })
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 12, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: fixedColors.settingsRule },
+  row: {
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: fixedColors.settingsRule,
+  },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1 },
   note: { fontSize: 13, marginTop: 4 },

@@ -46,9 +46,7 @@ export function handleNotificationTap(tap: NotificationTap): void {
   handledTaps.add(key);
   log.info('Notification clicked:', tap);
   void markPushedFilingsSeen(tap.notification.data);
-  dismissNotification(tap.notification.identifier).catch((error: unknown) =>
-    log.error('Error removing notification:', error),
-  );
+  dismissNotification(tap.notification.identifier).catch((error: unknown) => log.error('Error removing notification:', error));
   const route = notificationRoute(tap.notification.data);
   if (route) router.replace(route);
 }
@@ -96,8 +94,6 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
   }, [launchTap, navigationReady]);
 
   return (
-    <NotificationContext.Provider value={{ expoPushToken, notification, sendPushNotification }}>
-      {children}
-    </NotificationContext.Provider>
+    <NotificationContext.Provider value={{ expoPushToken, notification, sendPushNotification }}>{children}</NotificationContext.Provider>
   );
 }

@@ -11,10 +11,7 @@ import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/featu
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { log } from '@/platform/log';
 import { keyValueStore, lastSeenCompanyKey, lastSeenFormKey } from '@/state/storage';
-import {
-  loadCompanyWatchlistFromLocalStorage,
-  loadFormWatchlistFromLocalStorage,
-} from '@/state/watchlists';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 
 /**
  * Instant alerts: the filings service pushes a watched company's or form's new filing to this device as
@@ -190,7 +187,10 @@ export const recordPushedAsLastSeen: SeenRecorder = async (filings) => {
  */
 export async function markPushedFilingsSeen(
   data: Record<string, unknown>,
-  deps: { watchlists(): Promise<DeviceWatchlists>; record: SeenRecorder } = { watchlists: deviceWatchlists, record: recordPushedAsLastSeen },
+  deps: { watchlists(): Promise<DeviceWatchlists>; record: SeenRecorder } = {
+    watchlists: deviceWatchlists,
+    record: recordPushedAsLastSeen,
+  },
 ): Promise<void> {
   try {
     const filings = pushedFilings(data, await deps.watchlists());

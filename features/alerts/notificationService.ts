@@ -21,7 +21,15 @@ export const DefaultChannel: ChannelSettings = {
 };
 
 export const FilingNotificationMembers = [
-  'id', 'title', 'formName', 'dateFiled', 'published', 'description', 'accessionNumber', 'size', 'url',
+  'id',
+  'title',
+  'formName',
+  'dateFiled',
+  'published',
+  'description',
+  'accessionNumber',
+  'size',
+  'url',
 ] as const;
 export const NewsNotificationMembers = ['title', 'url', 'published', 'description', 'newsCategory'] as const;
 
@@ -54,10 +62,16 @@ function watchedFilingList(data: Record<string, unknown>): NotificationRoute | n
   const [cik, ticker, formName, formNameEncoded] = [watched.cik, watched.ticker, watched.formName, watched.formNameEncoded].map(text);
   if (cik && ticker) {
     const exchange = watched.exchange === null ? null : (text(watched.exchange) ?? null);
-    return { pathname: '/filingList', params: companyFilingListParams({ cik, ticker, companyName: text(watched.companyName) ?? '', exchange }, 'shown') };
+    return {
+      pathname: '/filingList',
+      params: companyFilingListParams({ cik, ticker, companyName: text(watched.companyName) ?? '', exchange }, 'shown'),
+    };
   }
   if (formName && formNameEncoded) {
-    return { pathname: '/filingList', params: formFilingListParams({ formName, formNameEncoded, formDescription: text(watched.formDescription) ?? '' }) };
+    return {
+      pathname: '/filingList',
+      params: formFilingListParams({ formName, formNameEncoded, formDescription: text(watched.formDescription) ?? '' }),
+    };
   }
   return null;
 }
@@ -141,7 +155,9 @@ export async function registerForPushNotificationsAsync(
   }
   // The token lets anyone who holds it push to this device, so the log says only that one was issued.
   log.info('Push token obtained');
-  deps.setChannel(DefaultChannelId, DefaultChannel).catch((error: unknown) => log.error('Error setting up the notification channel:', error));
+  deps
+    .setChannel(DefaultChannelId, DefaultChannel)
+    .catch((error: unknown) => log.error('Error setting up the notification channel:', error));
   return token;
 }
 

@@ -10,7 +10,20 @@ export type CompanyListing = {
 
 /** The tickers that the "Popular Companies" switch keeps, in ticker order. */
 export const PopularCompanyTickers: readonly string[] = [
-  'AAPL', 'AMD', 'AMZN', 'BAC', 'BRK-A', 'GOOGL', 'JPM', 'META', 'MSFT', 'NVDA', 'QCOM', 'TSLA', 'VZ', 'XOM',
+  'AAPL',
+  'AMD',
+  'AMZN',
+  'BAC',
+  'BRK-A',
+  'GOOGL',
+  'JPM',
+  'META',
+  'MSFT',
+  'NVDA',
+  'QCOM',
+  'TSLA',
+  'VZ',
+  'XOM',
 ];
 
 export class CompanyCatalogueError extends Error {
@@ -28,7 +41,8 @@ export function compareTickers(a: CompanyListing, b: CompanyListing): number {
 function rowToListing(row: unknown, position: number): CompanyListing {
   if (!Array.isArray(row) || row.length < 4) throw new CompanyCatalogueError(`row ${position} is not a list of four values`);
   const [cik, name, ticker, exchange] = row as unknown[];
-  if (typeof cik !== 'number' || !Number.isSafeInteger(cik) || cik < 0) throw new CompanyCatalogueError(`row ${position} has no CIK number`);
+  if (typeof cik !== 'number' || !Number.isSafeInteger(cik) || cik < 0)
+    throw new CompanyCatalogueError(`row ${position} has no CIK number`);
   if (typeof name !== 'string') throw new CompanyCatalogueError(`row ${position} has no name`);
   if (typeof ticker !== 'string' || ticker === '') throw new CompanyCatalogueError(`row ${position} has no ticker`);
   if (exchange !== null && typeof exchange !== 'string') throw new CompanyCatalogueError(`row ${position} has a bad exchange`);

@@ -15,15 +15,9 @@ export function matchesCompanyQuery(listing: CompanyListing, lowerQuery: string)
 const popularTickers = new Set(PopularCompanyTickers);
 
 /** The rule applied to every record in turn; kept as the reference the index is checked and measured against. */
-export function searchCompaniesPlain(
-  listings: readonly CompanyListing[],
-  query: string,
-  popularOnly: boolean,
-): CompanyListing[] {
+export function searchCompaniesPlain(listings: readonly CompanyListing[], query: string, popularOnly: boolean): CompanyListing[] {
   const lowerQuery = query.toLowerCase();
-  return listings.filter(
-    (listing) => matchesCompanyQuery(listing, lowerQuery) && (!popularOnly || popularTickers.has(listing.ticker)),
-  );
+  return listings.filter((listing) => matchesCompanyQuery(listing, lowerQuery) && (!popularOnly || popularTickers.has(listing.ticker)));
 }
 
 /** One searched column: its lower-cased values sorted by character codes, with the position of each record. */
@@ -131,9 +125,7 @@ export function searchCompanies(index: CompanySearchIndex, query: string, popula
 let searchIndex: Promise<CompanySearchIndex> | undefined;
 
 /** The catalogue with its search index, built once per run when a search screen first needs it. */
-export function loadCompanySearchIndex(
-  loadCatalogue: () => Promise<readonly CompanyListing[]>,
-): Promise<CompanySearchIndex> {
+export function loadCompanySearchIndex(loadCatalogue: () => Promise<readonly CompanyListing[]>): Promise<CompanySearchIndex> {
   if (!searchIndex) {
     searchIndex = loadCatalogue()
       .then(buildCompanySearchIndex)

@@ -35,7 +35,6 @@ export function companySelectionText(watchlist: readonly WatchlistEntry[]): stri
   return `Selected Companies (${watchlist.length} selected, up to ${MaxAllowCompanyToBeSelected} allowed): \n${tickers.join(', ')}`;
 }
 
-
 /** The company search screen: the catalogue narrowed by the query and the popular switch, and the starred watchlist. */
 export function useCompanySearch(): CompanySearchState {
   const router = useRouter();

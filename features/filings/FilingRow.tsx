@@ -19,12 +19,7 @@ export const FilingRow = memo(function FilingRow({ filing, read, onPress }: Prop
   const lineColor = read ? theme.listItemTitleVisited.color : theme.listItemDate.color;
   const title = filingTitle(filing);
   return (
-    <Pressable
-      onPress={() => onPress(filing)}
-      style={[styles.row, theme.listItem]}
-      accessibilityRole="button"
-      testID="filing-row"
-    >
+    <Pressable onPress={() => onPress(filing)} style={[styles.row, theme.listItem]} accessibilityRole="button" testID="filing-row">
       <View style={styles.body}>
         <View style={styles.line}>
           {/* A long filer name wraps, also at large font sizes, rather than being cut. */}

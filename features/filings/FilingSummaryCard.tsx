@@ -34,7 +34,9 @@ export function FilingSummaryCard({ state, summary, loading, onReadSummary, onRe
       {noticeShown ? (
         <View style={[styles.notice, { borderColor: theme.listItemTitleVisited.color }]} testID="summary-notice">
           <Text style={[styles.noticeText, { color }]}>
-            {'Note: AI-powered summary may contain errors. Please refer to the original article or filing for accuracy and further review if needed.\n\nIf you notice inaccuracies in the summary, please click '}
+            {
+              'Note: AI-powered summary may contain errors. Please refer to the original article or filing for accuracy and further review if needed.\n\nIf you notice inaccuracies in the summary, please click '
+            }
             {/* The one icon that is a control itself: named by its label, never hidden. */}
             <Ionicons
               name="bug-outline"

@@ -63,8 +63,13 @@ export function parseFilingDetailParams(raw: FilingDetailRawParams): FilingDetai
 export const FeedbackSubject = 'Quorvane Feedback';
 
 /** The feedback mail about a wrong summary, with subject and body as encoded header values. */
-export function summaryFeedbackMailto(p: Pick<FilingDetailParams, 'title' | 'formType' | 'filingTime'>, address = Config.supportEmailAddress): string {
-  const body = ['Please type your feedback: ', '', ` title:${p.title}`, `FilingForm: ${p.formType}`, `Published date: ${p.filingTime}`].join('\n') + '\n';
+export function summaryFeedbackMailto(
+  p: Pick<FilingDetailParams, 'title' | 'formType' | 'filingTime'>,
+  address = Config.supportEmailAddress,
+): string {
+  const body =
+    ['Please type your feedback: ', '', ` title:${p.title}`, `FilingForm: ${p.formType}`, `Published date: ${p.filingTime}`].join('\n') +
+    '\n';
   return mailtoUrl(address, FeedbackSubject, body);
 }
 
@@ -194,7 +199,9 @@ export function useFilingDetail(p: FilingDetailParams, options: FilingsServiceOp
       if (running || linkToFiling === '' || !urls.includes(linkToFiling)) return;
       setSummaryRequested(true);
       await awaitAnswer(
-        loadCachedSummary(id).then((cached): SummaryAnswer => (cached === null ? { answered: false } : { answered: true, summary: cached })),
+        loadCachedSummary(id).then((cached): SummaryAnswer =>
+          cached === null ? { answered: false } : { answered: true, summary: cached },
+        ),
       );
     });
     return () => {

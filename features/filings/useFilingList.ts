@@ -19,7 +19,6 @@ import {
 
 import { drawRows } from '../../components/drawRows';
 
-
 export function filingListTitle(p: FilingListParams): string {
   return p.companyName || p.formName || 'Latest Filings';
 }

@@ -21,9 +21,7 @@ export function restoreEncodedName(received: string): string {
 
 /** Removes every occurrence of a chosen encoded name, or appends a new one. */
 export function toggledSelection(selection: readonly string[], formNameEncoded: string): string[] {
-  return selection.includes(formNameEncoded)
-    ? selection.filter((name) => name !== formNameEncoded)
-    : [...selection, formNameEncoded];
+  return selection.includes(formNameEncoded) ? selection.filter((name) => name !== formNameEncoded) : [...selection, formNameEncoded];
 }
 
 /** An encoded name as the selection text shows it: every "%20" as a space. */

@@ -2,14 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState } from '@/components/starState';
-import {
-  checkState,
-  displayEncodedName,
-  fetchForms,
-  restoreEncodedName,
-  searchForms,
-  toggledSelection,
-} from '@/features/forms/formSearch';
+import { checkState, displayEncodedName, fetchForms, restoreEncodedName, searchForms, toggledSelection } from '@/features/forms/formSearch';
 import { useFormCatalogue } from '@/features/forms/useFormCatalogue';
 import { type FormType, MaxAllowFormToBeSelected } from '@/lib/forms/formInfo';
 import { appliedFilterParams, formFilingListParams, type FormFilterParams, sortedSelection } from '@/navigation/filingList';
@@ -102,10 +95,7 @@ export function useFormWatchlist() {
     selectionText: formSelectionText(watchlist.length, names),
     starFor,
     toggleFormWatchlist: toggleWatchlist,
-    openFilingList: useCallback(
-      (form: FormType) => router.push({ pathname: '/filingList', params: formFilingListParams(form) }),
-      [router],
-    ),
+    openFilingList: useCallback((form: FormType) => router.push({ pathname: '/filingList', params: formFilingListParams(form) }), [router]),
   };
 }
 
@@ -117,9 +107,7 @@ export { appliedFilterParams, type FormFilterParams, passedOnParams } from '@/na
  */
 export function useFormFilter(received: FormFilterParams) {
   const router = useRouter();
-  const [selection, setSelection] = useState<string[]>(() =>
-    paramTextList(received.filterFormNameEncodedList).map(restoreEncodedName),
-  );
+  const [selection, setSelection] = useState<string[]>(() => paramTextList(received.filterFormNameEncodedList).map(restoreEncodedName));
   const sorted = useMemo(() => sortedSelection(selection), [selection]);
 
   const checkFor = useCallback(

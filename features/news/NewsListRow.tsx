@@ -6,7 +6,6 @@ import { fixedColors, screenColors } from '@/theme/colors';
 import { appStyles } from '@/theme/styles';
 import { useThemeStyles } from '@/theme/useThemeStyles';
 
-
 /** One news item of the list; an item whose summary was revealed is drawn muted and struck through. */
 export function NewsListRow({ item, read, onPress }: { item: NewsItem; read: boolean; onPress: () => void }) {
   const { styles: theme, scheme } = useThemeStyles();
@@ -14,18 +13,15 @@ export function NewsListRow({ item, read, onPress }: { item: NewsItem; read: boo
   const muted = theme.listItemTitleVisited.color;
   const secondary = read ? muted : theme.listItemDescription.color;
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="news-row"
-      onPress={onPress}
-      style={[styles.row, theme.listItem]}
-    >
+    <Pressable accessibilityRole="button" testID="news-row" onPress={onPress} style={[styles.row, theme.listItem]}>
       <View style={styles.titleLine}>
         <Text
           numberOfLines={3}
           style={[
             styles.title,
-            read ? { fontWeight: '400', color: muted, textDecorationLine: 'line-through' } : { fontWeight: '600', color: theme.listItemTitle.color },
+            read
+              ? { fontWeight: '400', color: muted, textDecorationLine: 'line-through' }
+              : { fontWeight: '600', color: theme.listItemTitle.color },
           ]}
         >
           {item.title}

@@ -6,7 +6,17 @@ import { appStyles } from '@/theme/styles';
 import { useThemeStyles } from '@/theme/useThemeStyles';
 
 /** Shares a news item: its title, its link and the summary, or the description when there is no summary. */
-export function NewsShareButton({ title, url, summary, description }: { title: string; url: string; summary: string; description: string }) {
+export function NewsShareButton({
+  title,
+  url,
+  summary,
+  description,
+}: {
+  title: string;
+  url: string;
+  summary: string;
+  description: string;
+}) {
   const { styles: theme } = useThemeStyles();
   return (
     <Pressable

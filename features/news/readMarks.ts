@@ -11,9 +11,7 @@ export type NewsReadRecord = { readSummaryNewsUrls: string[]; [member: string]: 
  * Reads a stored read-marks value: nothing stored is an empty record, a value that is not such JSON is
  * "invalid" (callers keep what they had). Members of the array that are not texts are dropped.
  */
-export function parseNewsReadRecord(stored: string | null | undefined):
-  | { kind: 'ok'; record: NewsReadRecord }
-  | { kind: 'invalid' } {
+export function parseNewsReadRecord(stored: string | null | undefined): { kind: 'ok'; record: NewsReadRecord } | { kind: 'invalid' } {
   if (stored === null || stored === undefined) return { kind: 'ok', record: { readSummaryNewsUrls: [] } };
   let parsed: unknown;
   try {
@@ -57,9 +55,7 @@ export async function getReadSummaryNewsUrls(): Promise<ReadMarksResult> {
   return { kind: 'ok', urls: parsed.record.readSummaryNewsUrls };
 }
 
-export type MarkReadResult =
-  | { kind: 'marked'; urls: string[]; saved: Promise<boolean> }
-  | { kind: 'unreadable' };
+export type MarkReadResult = { kind: 'marked'; urls: string[]; saved: Promise<boolean> } | { kind: 'unreadable' };
 
 /**
  * Adds a link to the stored record. The store is read again first; when it cannot be read nothing is
@@ -71,9 +67,7 @@ export async function markNewsSummaryRead(url: string): Promise<MarkReadResult> 
   if (stored === undefined) return { kind: 'unreadable' };
   const parsed = parseNewsReadRecord(stored);
   const record: NewsReadRecord = parsed.kind === 'ok' ? parsed.record : { readSummaryNewsUrls: [] };
-  const urls = record.readSummaryNewsUrls.includes(url)
-    ? record.readSummaryNewsUrls
-    : [...record.readSummaryNewsUrls, url];
+  const urls = record.readSummaryNewsUrls.includes(url) ? record.readSummaryNewsUrls : [...record.readSummaryNewsUrls, url];
   const saved = keyValueStore.setItem(NewsReadMarksKey, JSON.stringify({ ...record, readSummaryNewsUrls: urls })).then(
     () => true,
     (error: unknown) => {

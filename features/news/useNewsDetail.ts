@@ -1,11 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  getReadSummaryNewsUrls,
-  markNewsSummaryRead,
-  type MarkReadResult,
-  type ReadMarksResult,
-} from '@/features/news/readMarks';
+import { getReadSummaryNewsUrls, markNewsSummaryRead, type MarkReadResult, type ReadMarksResult } from '@/features/news/readMarks';
 import { extractArticleText } from '@/lib/text/article';
 
 /** The longest page text taken from the article reader; anything longer is not an article page's text. */

@@ -10,8 +10,6 @@ import { useThemeStyles } from '@/theme/useThemeStyles';
 import type { WatchlistRowLines } from './watchlistRowLines';
 import { WatchlistRow } from './WatchlistRowLoader';
 
-
-
 type Props<T> = {
   addLabel: string;
   onAdd: () => void;

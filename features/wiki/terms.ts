@@ -16,7 +16,4 @@ const paragraphs = [
   'These terms are governed by the laws of the United States of America, without regard to conflict of law principles.',
 ];
 
-export const termsOfUseText = [
-  paragraphs.slice(0, 9).join('\n\n'),
-  paragraphs.slice(9).join('\n\n'),
-].join('\n');
+export const termsOfUseText = [paragraphs.slice(0, 9).join('\n\n'), paragraphs.slice(9).join('\n\n')].join('\n');

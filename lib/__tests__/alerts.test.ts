@@ -35,9 +35,17 @@ describe('alert content', () => {
       title: 'Watchlist Update: AAPL SEC Filings',
       body: `Form 8-K: ${one.title}.`,
       data: {
-        id: '1', title: one.title, formName: '8-K', dateFiled: '2025-01-24', published: one.published,
-        description: one.description, accessionNumber: one.accessionNumber, size: '10', url: one.url,
-        cik: '320193', ticker: 'AAPL',
+        id: '1',
+        title: one.title,
+        formName: '8-K',
+        dateFiled: '2025-01-24',
+        published: one.published,
+        description: one.description,
+        accessionNumber: one.accessionNumber,
+        size: '10',
+        url: one.url,
+        cik: '320193',
+        ticker: 'AAPL',
       },
     });
     // A form alert names the filing's own form type and leaves out members without a value.
@@ -73,7 +81,12 @@ describe('alert content', () => {
   });
 
   it('counts several releases and lists their links', () => {
-    const release = (n: number) => ({ title: ` Release ${n} `, url: `https://www.sec.gov/newsroom/press-releases/2025-${n}`, published: 'p', description: 'd' });
+    const release = (n: number) => ({
+      title: ` Release ${n} `,
+      url: `https://www.sec.gov/newsroom/press-releases/2025-${n}`,
+      published: 'p',
+      description: 'd',
+    });
     expect(newsAlertContent({ items: [release(1)] })).toEqual({
       title: 'Latest SEC Release',
       body: 'SEC updates. Release 1. ',

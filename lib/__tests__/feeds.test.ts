@@ -42,9 +42,8 @@ describe('parseFeed on recorded SEC feeds', () => {
   });
 
   it('skips enclosure links and falls back to published', () => {
-    const entry = parseFeed(
-      '<feed><entry><link rel="enclosure" href="a.mp3"/><link href="b"/><published>P</published></entry></feed>',
-    ).entries[0];
+    const entry = parseFeed('<feed><entry><link rel="enclosure" href="a.mp3"/><link href="b"/><published>P</published></entry></feed>')
+      .entries[0];
     expect(entry.links).toEqual(['b']);
     expect(entry.published).toBe('P');
   });
@@ -61,17 +60,21 @@ describe('parseFeed on recorded SEC feeds', () => {
 
 describe('primaryDocumentPath on recorded index pages', () => {
   it.each([
-    ['edgar_filing_index_0000950142-22-003095-index.html', '/Archives/edgar/data/1300650/000095014222003095/xslF345X03/es220296680_4-davis.xml'],
+    [
+      'edgar_filing_index_0000950142-22-003095-index.html',
+      '/Archives/edgar/data/1300650/000095014222003095/xslF345X03/es220296680_4-davis.xml',
+    ],
     ['edgar_filing_index_0001564590-18-004771-index.html', '/Archives/edgar/data/1009672/000156459018004771/crr-10k_20171231.htm'],
     ['edgar_filing_index_8-K_0001628280-25-058337-index.html', '/ix?doc=/Archives/edgar/data/1326801/000162828025058337/meta-20251219.htm'],
   ])('%s', (file, path) => {
     expect(primaryDocumentPath(recorded(file))).toBe(path);
   });
 
-  it.each([['', ''], ['<p>no table</p>', ''], ['<table class="x tableFile"><tr><td><a>no href</a></td></tr></table>', '']])(
-    '%j gives an empty path',
-    (html, path) => expect(primaryDocumentPath(html)).toBe(path),
-  );
+  it.each([
+    ['', ''],
+    ['<p>no table</p>', ''],
+    ['<table class="x tableFile"><tr><td><a>no href</a></td></tr></table>', ''],
+  ])('%j gives an empty path', (html, path) => expect(primaryDocumentPath(html)).toBe(path));
 
   it('strips the inline-XBRL viewer', () => {
     expect(documentPathWithoutViewer('/ix?doc=/Archives/a.htm')).toBe('/Archives/a.htm');

@@ -44,13 +44,44 @@ describe('form-type catalogue', () => {
     const popular = FormTypes.filter((r) => 'isPopular' in r);
     expect(popular.every((r) => r.isPopular === true)).toBe(true);
     expect(popular.map((r) => r.formName).sort()).toEqual(
-      ['3', '4', '5', '8-K', '10-K', '10-Q', '13F', '144', 'DEF 14A', 'DEFA14A', 'S-1', 'SCHEDULE 13D', 'SCHEDULE 13D/A', 'SCHEDULE 13G', 'SCHEDULE 13G/A'].sort(),
+      [
+        '3',
+        '4',
+        '5',
+        '8-K',
+        '10-K',
+        '10-Q',
+        '13F',
+        '144',
+        'DEF 14A',
+        'DEFA14A',
+        'S-1',
+        'SCHEDULE 13D',
+        'SCHEDULE 13D/A',
+        'SCHEDULE 13G',
+        'SCHEDULE 13G/A',
+      ].sort(),
     );
   });
 
   it('has reference data in 126 rows, in member order, and only description in the 14 proxy, withdrawal and schedule rows', () => {
     const bare = FormTypes.filter((r) => r.lastUpdated === undefined).map((r) => r.formName);
-    expect(bare).toEqual(['DEF 14A', 'DEF 14C', 'DEFA14A', 'DEFA14C', 'DEFC14A', 'DEFM14A', 'DEFN14A', 'DEFR14A', 'DEFR14C', 'RW', 'SCHEDULE 13D', 'SCHEDULE 13D/A', 'SCHEDULE 13G', 'SCHEDULE 13G/A']);
+    expect(bare).toEqual([
+      'DEF 14A',
+      'DEF 14C',
+      'DEFA14A',
+      'DEFA14C',
+      'DEFC14A',
+      'DEFM14A',
+      'DEFN14A',
+      'DEFR14A',
+      'DEFR14C',
+      'RW',
+      'SCHEDULE 13D',
+      'SCHEDULE 13D/A',
+      'SCHEDULE 13G',
+      'SCHEDULE 13G/A',
+    ]);
     for (const r of FormTypes) {
       const keys = Object.keys(r).filter((k) => k !== 'isPopular');
       expect(keys).toEqual(
@@ -77,9 +108,18 @@ describe('form-type catalogue', () => {
       FormTypes.filter((r) => r.secNumber !== undefined && !/^SEC\d+$/.test(r.secNumber)).map((r) => [r.formName, r.secNumber]),
     );
     expect(odd).toEqual({
-      '15F': '', 'ATS-N': '', CFPORTAL: '', SBSEF: '',
-      C: 'SEC 2930', CRS: 'SEC 2942', 'N-CEN': 'SEC 2846', 'N-PORT': 'SEC 2940', 'N-RN': 'SEC 2941', SCI: 'SEC 2919',
-      '5': 'SEC2270T', '497J': '497J',
+      '15F': '',
+      'ATS-N': '',
+      CFPORTAL: '',
+      SBSEF: '',
+      C: 'SEC 2930',
+      CRS: 'SEC 2942',
+      'N-CEN': 'SEC 2846',
+      'N-PORT': 'SEC 2940',
+      'N-RN': 'SEC 2941',
+      SCI: 'SEC 2919',
+      '5': 'SEC2270T',
+      '497J': '497J',
     });
     expect(row('497J').topics).toBe('');
   });

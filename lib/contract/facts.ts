@@ -80,9 +80,24 @@ export type PeriodicReportFacts = {
   figures: PeriodicFigure[];
 };
 
-export type HoldingPosition = { issuer: string; titleOfClass: string; cusip: string; value: number; shares: number; sharesType: string; putCall: string | null };
+export type HoldingPosition = {
+  issuer: string;
+  titleOfClass: string;
+  cusip: string;
+  value: number;
+  shares: number;
+  sharesType: string;
+  putCall: string | null;
+};
 
-export type HoldingChange = { issuer: string; cusip: string; putCall: string | null; shares: number; previousShares: number; value: number };
+export type HoldingChange = {
+  issuer: string;
+  cusip: string;
+  putCall: string | null;
+  shares: number;
+  previousShares: number;
+  value: number;
+};
 
 export type HoldingsFacts = {
   period: string | null;

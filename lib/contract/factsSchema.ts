@@ -57,7 +57,18 @@ export const filingFactsSchema = z.strictObject({
       plan10b5_1: z.boolean().nullable(),
       noSecuritiesOwned: z.boolean(),
       transactions: z.array(transactionSchema),
-      holdings: z.array(z.strictObject({ table, security: text, sharesAfter: nullableNum, ownership, nature: nullableText, underlying, exercisePrice: nullableNum, footnotes: z.array(text) })),
+      holdings: z.array(
+        z.strictObject({
+          table,
+          security: text,
+          sharesAfter: nullableNum,
+          ownership,
+          nature: nullableText,
+          underlying,
+          exercisePrice: nullableNum,
+          footnotes: z.array(text),
+        }),
+      ),
       remarks: nullableText,
     })
     .optional(),
@@ -91,7 +102,9 @@ export const filingFactsSchema = z.strictObject({
       totalValue: nullableNum,
       positions: nullableNum,
       amendmentType: z.enum(['RESTATEMENT', 'NEW HOLDINGS']).nullable(),
-      top: z.array(z.strictObject({ issuer: text, titleOfClass: text, cusip: text, value: num, shares: num, sharesType: text, putCall: nullableText })),
+      top: z.array(
+        z.strictObject({ issuer: text, titleOfClass: text, cusip: text, value: num, shares: num, sharesType: text, putCall: nullableText }),
+      ),
       changes: z
         .strictObject({
           previousAccessionNumber: text,
@@ -112,7 +125,11 @@ export const insiderActivitySchema = z.strictObject({
   from: nullableText,
   to: nullableText,
   forms: num,
-  trades: z.array(transactionSchema.extend({ accessionNumber: text, formType: text, filingDate: text, owners: z.array(owner), plan10b5_1: z.boolean().nullable() }).strict()),
+  trades: z.array(
+    transactionSchema
+      .extend({ accessionNumber: text, formType: text, filingDate: text, owners: z.array(owner), plan10b5_1: z.boolean().nullable() })
+      .strict(),
+  ),
   totals: z.array(
     z.strictObject({
       cik: text,

@@ -6,7 +6,14 @@
  * recorded samples. An article of the category starts after its `startMarker` in the page's text.
  */
 export const newsCategories = [
-  { key: 'PressReleases', title: 'Press Releases', feedName: 'pressreleases', feedPaths: ['/news/pressreleases.rss'], startMarker: 'FOR IMMEDIATE RELEASE', summarySupported: true },
+  {
+    key: 'PressReleases',
+    title: 'Press Releases',
+    feedName: 'pressreleases',
+    feedPaths: ['/news/pressreleases.rss'],
+    startMarker: 'FOR IMMEDIATE RELEASE',
+    summarySupported: true,
+  },
   {
     key: 'SpeechesAndStatements',
     title: 'Speeches and Statements',
@@ -15,8 +22,22 @@ export const newsCategories = [
     startMarker: 'STATEMENT',
     summarySupported: true,
   },
-  { key: 'Testimony', title: 'Testimony', feedName: 'testimony', feedPaths: ['/news/testimony.rss'], startMarker: 'TESTIMONY', summarySupported: true },
-  { key: 'Statements', title: 'Statements', feedName: 'statements', feedPaths: ['/news/statements.rss'], startMarker: 'STATEMENT', summarySupported: true },
+  {
+    key: 'Testimony',
+    title: 'Testimony',
+    feedName: 'testimony',
+    feedPaths: ['/news/testimony.rss'],
+    startMarker: 'TESTIMONY',
+    summarySupported: true,
+  },
+  {
+    key: 'Statements',
+    title: 'Statements',
+    feedName: 'statements',
+    feedPaths: ['/news/statements.rss'],
+    startMarker: 'STATEMENT',
+    summarySupported: true,
+  },
   {
     key: 'LitigationReleases',
     title: 'Litigation Releases',
@@ -41,7 +62,14 @@ export const newsCategories = [
     startMarker: 'FOR IMMEDIATE RELEASE',
     summarySupported: false,
   },
-  { key: 'ProposedRules', title: 'Proposed Rules', feedName: 'proposed-rules', feedPaths: ['/rss/rules/proposed.xml'], startMarker: 'FOR IMMEDIATE RELEASE', summarySupported: false },
+  {
+    key: 'ProposedRules',
+    title: 'Proposed Rules',
+    feedName: 'proposed-rules',
+    feedPaths: ['/rss/rules/proposed.xml'],
+    startMarker: 'FOR IMMEDIATE RELEASE',
+    summarySupported: false,
+  },
   {
     key: 'DivisionOfCorporationFinanceWhatsNew',
     title: "Division of Corporation Finance What's New",

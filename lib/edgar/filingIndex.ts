@@ -31,7 +31,12 @@ export function readFilingIndex(html: string | undefined | null): FilingIndex {
     const link = selectAll('a', cells[2])[0] as Element | undefined;
     const path = (link && getAttributeValue(link, 'href')) || '';
     if (path === '') continue;
-    result.documents.push({ seq: clean(textContent(cells[0])), description: clean(textContent(cells[1])), path, type: clean(textContent(cells[3])) });
+    result.documents.push({
+      seq: clean(textContent(cells[0])),
+      description: clean(textContent(cells[1])),
+      path,
+      type: clean(textContent(cells[3])),
+    });
   }
   for (const head of selectAll('div.infoHead', document) as unknown as Element[]) {
     let next: AnyNode | null = head.next;

@@ -1,7 +1,16 @@
 import type { PeriodicFigure, PeriodicReportFacts } from '../contract/facts';
 
 /** One fact of the SEC's company facts: a value for a period, with the filing (`accn`) that reported it. */
-type Fact = { start?: string; end: string; val: number; accn: string; fy?: number | null; fp?: string | null; form?: string; filed?: string };
+type Fact = {
+  start?: string;
+  end: string;
+  val: number;
+  accn: string;
+  fy?: number | null;
+  fp?: string | null;
+  form?: string;
+  filed?: string;
+};
 
 type CompanyFacts = { facts?: Record<string, Record<string, { units?: Record<string, Fact[]> }>> };
 
@@ -24,11 +33,25 @@ const FIGURES: { name: PeriodicFigure['name']; label: string; concepts: [string,
     instant: false,
     unit: 'money',
   },
-  { name: 'netIncome', label: 'Net income', concepts: [['us-gaap', 'NetIncomeLoss'], ['us-gaap', 'ProfitLoss'], ['ifrs-full', 'ProfitLoss']], instant: false, unit: 'money' },
+  {
+    name: 'netIncome',
+    label: 'Net income',
+    concepts: [
+      ['us-gaap', 'NetIncomeLoss'],
+      ['us-gaap', 'ProfitLoss'],
+      ['ifrs-full', 'ProfitLoss'],
+    ],
+    instant: false,
+    unit: 'money',
+  },
   {
     name: 'dilutedEps',
     label: 'Diluted EPS',
-    concepts: [['us-gaap', 'EarningsPerShareDiluted'], ['us-gaap', 'EarningsPerShareBasicAndDiluted'], ['ifrs-full', 'DilutedEarningsLossPerShare']],
+    concepts: [
+      ['us-gaap', 'EarningsPerShareDiluted'],
+      ['us-gaap', 'EarningsPerShareBasicAndDiluted'],
+      ['ifrs-full', 'DilutedEarningsLossPerShare'],
+    ],
     instant: false,
     unit: 'per share',
   },
@@ -54,8 +77,23 @@ const FIGURES: { name: PeriodicFigure['name']; label: string; concepts: [string,
     instant: true,
     unit: 'money',
   },
-  { name: 'totalAssets', label: 'Total assets', concepts: [['us-gaap', 'Assets'], ['ifrs-full', 'Assets']], instant: true, unit: 'money' },
-  { name: 'sharesOutstanding', label: 'Shares outstanding', concepts: [['dei', 'EntityCommonStockSharesOutstanding']], instant: true, unit: 'shares' },
+  {
+    name: 'totalAssets',
+    label: 'Total assets',
+    concepts: [
+      ['us-gaap', 'Assets'],
+      ['ifrs-full', 'Assets'],
+    ],
+    instant: true,
+    unit: 'money',
+  },
+  {
+    name: 'sharesOutstanding',
+    label: 'Shares outstanding',
+    concepts: [['dei', 'EntityCommonStockSharesOutstanding']],
+    instant: true,
+    unit: 'shares',
+  },
 ];
 
 const DAY = 86_400_000;
@@ -65,7 +103,14 @@ const near = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tol
 
 function isFact(value: unknown): value is Fact {
   const f = value as Fact;
-  return typeof f === 'object' && f !== null && typeof f.end === 'string' && typeof f.accn === 'string' && typeof f.val === 'number' && Number.isFinite(f.val);
+  return (
+    typeof f === 'object' &&
+    f !== null &&
+    typeof f.end === 'string' &&
+    typeof f.accn === 'string' &&
+    typeof f.val === 'number' &&
+    Number.isFinite(f.val)
+  );
 }
 
 function factsOf(data: CompanyFacts, taxonomy: string, concept: string): { unit: string; facts: Fact[] } | undefined {
@@ -95,7 +140,8 @@ export function readPeriodicFigures(json: string | unknown, accessionNumber: str
   const own: Fact[] = [];
   for (const concepts of Object.values(data.facts)) {
     for (const concept of Object.values(concepts ?? {})) {
-      for (const facts of Object.values(concept?.units ?? {})) if (Array.isArray(facts)) own.push(...facts.filter((f) => isFact(f) && f.accn === accessionNumber));
+      for (const facts of Object.values(concept?.units ?? {}))
+        if (Array.isArray(facts)) own.push(...facts.filter((f) => isFact(f) && f.accn === accessionNumber));
     }
   }
   const durations = own.filter((f) => typeof f.start === 'string');
@@ -105,7 +151,9 @@ export function readPeriodicFigures(json: string | unknown, accessionNumber: str
   // A quarterly report's own period is its quarter; its year-to-date figures sit beside it.
   const wanted = annual ? 365 : 91;
   const ending = durations.filter((f) => f.end === end);
-  const periodFact = ending.reduce((best, f) => (Math.abs(days(f.start!, end) - wanted) < Math.abs(days(best.start!, end) - wanted) ? f : best));
+  const periodFact = ending.reduce((best, f) =>
+    Math.abs(days(f.start!, end) - wanted) < Math.abs(days(best.start!, end) - wanted) ? f : best,
+  );
   const periodStart = periodFact.start ?? null;
   const tagged = own.find((f) => f.fy !== undefined || f.fp !== undefined);
 
@@ -119,7 +167,10 @@ export function readPeriodicFigures(json: string | unknown, accessionNumber: str
       let current: Fact | undefined;
       if (figure.instant) {
         // The balance at the period's end; the cover's share count is dated after it, so its latest.
-        current = figure.name === 'sharesOutstanding' ? mine.reduce((a, b) => (b.end > a.end ? b : a)) : mine.find((f) => !f.start && f.end === end);
+        current =
+          figure.name === 'sharesOutstanding'
+            ? mine.reduce((a, b) => (b.end > a.end ? b : a))
+            : mine.find((f) => !f.start && f.end === end);
       } else {
         const candidates = mine.filter((f) => f.start && f.end === end);
         // The report's own period when tagged for it, else the longest (a cash flow is year to date).
@@ -135,7 +186,11 @@ export function readPeriodicFigures(json: string | unknown, accessionNumber: str
         near(time(f.end), yearBefore, (figure.name === 'sharesOutstanding' ? 45 : 10) * DAY) &&
         (current!.start ? !!f.start && near(days(f.start, f.end), length, 10) : !f.start);
       // The comparative this filing reported first; else what an earlier filing reported for that period.
-      const prior = found.facts.filter(priorOf).sort((a, b) => Number(b.accn === accessionNumber) - Number(a.accn === accessionNumber) || (b.filed ?? '').localeCompare(a.filed ?? ''))[0];
+      const prior = found.facts
+        .filter(priorOf)
+        .sort(
+          (a, b) => Number(b.accn === accessionNumber) - Number(a.accn === accessionNumber) || (b.filed ?? '').localeCompare(a.filed ?? ''),
+        )[0];
       figures.push({
         name: figure.name,
         label: figure.label,
@@ -150,7 +205,12 @@ export function readPeriodicFigures(json: string | unknown, accessionNumber: str
     }
   }
   return {
-    period: { start: periodStart, end, fiscalYear: typeof tagged?.fy === 'number' ? tagged.fy : null, fiscalPeriod: typeof tagged?.fp === 'string' ? tagged.fp : null },
+    period: {
+      start: periodStart,
+      end,
+      fiscalYear: typeof tagged?.fy === 'number' ? tagged.fy : null,
+      fiscalPeriod: typeof tagged?.fp === 'string' ? tagged.fp : null,
+    },
     figures,
   };
 }

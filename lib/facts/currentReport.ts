@@ -28,18 +28,25 @@ export function currentReportItemsOf(lines: string[], titles: Record<string, str
 export function itemsInDocument(html: string, titles: Record<string, string>): CurrentReportFacts['items'] {
   const text = htmlToText(capNesting(html), { keepLines: true });
   const found = new Map<string, string>();
-  for (const match of text.matchAll(/\bItem\s+(\d\.\d{2})\b/gi)) if (titles[match[1]] && !found.has(match[1])) found.set(match[1], titles[match[1]]);
+  for (const match of text.matchAll(/\bItem\s+(\d\.\d{2})\b/gi))
+    if (titles[match[1]] && !found.has(match[1])) found.set(match[1], titles[match[1]]);
   return [...found].sort(([a], [b]) => Number(a) - Number(b)).map(([code, title]) => ({ code, title }));
 }
 
 /** The exhibits an index page lists, and which of them is the press release. */
-export function exhibitsOf(documents: IndexDocument[], absolute: (path: string) => string): Pick<CurrentReportFacts, 'exhibits'> & { pressReleasePath: string | null } {
-  const exhibits = documents.filter((d) => /^EX-/i.test(d.type)).map((d) => ({ type: d.type.toUpperCase(), description: d.description, url: absolute(d.path), path: d.path }));
+export function exhibitsOf(
+  documents: IndexDocument[],
+  absolute: (path: string) => string,
+): Pick<CurrentReportFacts, 'exhibits'> & { pressReleasePath: string | null } {
+  const exhibits = documents
+    .filter((d) => /^EX-/i.test(d.type))
+    .map((d) => ({ type: d.type.toUpperCase(), description: d.description, url: absolute(d.path), path: d.path }));
   const release = exhibits.find((e) => PRESS_RELEASE_TYPE.test(e.type)) ?? exhibits.find((e) => ANY_EX99.test(e.type));
   return { exhibits: exhibits.map(({ type, description, url }) => ({ type, description, url })), pressReleasePath: release?.path ?? null };
 }
 
-const NOT_A_HEADLINE = /^(exhibit|ex-)\s*99|^(for immediate release|press release|news release|news|media contact|investor contact|contacts?:?)$|^[A-Z][a-z]+ \d{1,2}, \d{4}$|^\d{4}-\d{2}-\d{2}$|^page \d/i;
+const NOT_A_HEADLINE =
+  /^(exhibit|ex-)\s*99|^(for immediate release|press release|news release|news|media contact|investor contact|contacts?:?)$|^[A-Z][a-z]+ \d{1,2}, \d{4}$|^\d{4}-\d{2}-\d{2}$|^page \d/i;
 
 /** The headline of a press release: the first line of its text that reads as one. */
 export function pressReleaseHeadline(html: string): string | null {

@@ -3,12 +3,22 @@ import { XMLParser } from 'fast-xml-parser';
 import type { HoldingChange, HoldingPosition, HoldingsFacts } from '../contract/facts';
 
 // 13F documents carry namespace prefixes (ns1:infoTable, com:street1); they are read without them.
-const parser = new XMLParser({ ignoreAttributes: true, removeNSPrefix: true, parseTagValue: false, processEntities: true, htmlEntities: false, trimValues: true });
+const parser = new XMLParser({
+  ignoreAttributes: true,
+  removeNSPrefix: true,
+  parseTagValue: false,
+  processEntities: true,
+  htmlEntities: false,
+  trimValues: true,
+});
 
 type Node = Record<string, unknown>;
-const node = (value: unknown): Node | undefined => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined);
-const list = (value: unknown): unknown[] => (value === undefined || value === null || value === '' ? [] : Array.isArray(value) ? value : [value]);
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\s+/g, ' ').trim() : '');
+const node = (value: unknown): Node | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
+const list = (value: unknown): unknown[] =>
+  value === undefined || value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\s+/g, ' ').trim() : '';
 const number = (value: unknown): number | null => {
   const t = text(value).replace(/,/g, '');
   if (t === '') return null;
@@ -116,10 +126,21 @@ const LISTED_CHANGES = 20;
  * What changed between a filer's previous quarter and this one, by security and kind: positions new this
  * quarter, those no longer held, and those with more or fewer shares. Only for two whole quarters.
  */
-export function holdingChanges(current: HoldingPosition[], previous: HoldingPosition[], previousAccessionNumber: string): NonNullable<HoldingsFacts['changes']> {
+export function holdingChanges(
+  current: HoldingPosition[],
+  previous: HoldingPosition[],
+  previousAccessionNumber: string,
+): NonNullable<HoldingsFacts['changes']> {
   const now = new Map(combinePositions(current).map((p) => [positionKey(p), p]));
   const before = new Map(combinePositions(previous).map((p) => [positionKey(p), p]));
-  const change = (p: HoldingPosition, shares: number, previousShares: number, value: number): HoldingChange => ({ issuer: p.issuer, cusip: p.cusip, putCall: p.putCall, shares, previousShares, value });
+  const change = (p: HoldingPosition, shares: number, previousShares: number, value: number): HoldingChange => ({
+    issuer: p.issuer,
+    cusip: p.cusip,
+    putCall: p.putCall,
+    shares,
+    previousShares,
+    value,
+  });
   const added: HoldingChange[] = [];
   const exited: HoldingChange[] = [];
   const increased: HoldingChange[] = [];
@@ -131,7 +152,8 @@ export function holdingChanges(current: HoldingPosition[], previous: HoldingPosi
     else if (p.shares < old.shares) reduced.push(change(p, p.shares, old.shares, p.value));
   }
   for (const [key, old] of before) if (!now.has(key)) exited.push(change(old, 0, old.shares, old.value));
-  const largest = (items: HoldingChange[]) => items.sort((a, b) => b.value - a.value || a.issuer.localeCompare(b.issuer)).slice(0, LISTED_CHANGES);
+  const largest = (items: HoldingChange[]) =>
+    items.sort((a, b) => b.value - a.value || a.issuer.localeCompare(b.issuer)).slice(0, LISTED_CHANGES);
   return {
     previousAccessionNumber,
     counts: { new: added.length, exited: exited.length, increased: increased.length, reduced: reduced.length },

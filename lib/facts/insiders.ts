@@ -1,6 +1,12 @@
 import type { InsiderActivity, InsiderTotal, InsiderTrade, OwnershipFacts } from '../contract/facts';
 
-export type StoredOwnershipReport = { accessionNumber: string; formType: string; filingDate: string; matchKey: string; facts: OwnershipFacts };
+export type StoredOwnershipReport = {
+  accessionNumber: string;
+  formType: string;
+  filingDate: string;
+  matchKey: string;
+  facts: OwnershipFacts;
+};
 
 const DAY = 86_400_000;
 const time = (date: string) => Date.parse(`${date}T00:00:00Z`);
@@ -13,7 +19,11 @@ function yearBefore(date: string): string {
 }
 
 /** Several owners who file together (a fund and its manager) are one insider. */
-const insiderKey = (owners: OwnershipFacts['owners']) => owners.map((o) => o.cik || o.name).sort().join('+');
+const insiderKey = (owners: OwnershipFacts['owners']) =>
+  owners
+    .map((o) => o.cik || o.name)
+    .sort()
+    .join('+');
 
 export const CLUSTER_INSIDERS = 3;
 export const CLUSTER_DAYS = 30;
@@ -26,7 +36,16 @@ export const CLUSTER_DAYS = 30;
  */
 export function insiderActivity(cik: string, reports: StoredOwnershipReport[]): Omit<InsiderActivity, 'filings'> {
   const forms4 = reports.filter((r) => /^4(\/A)?$/i.test(r.formType));
-  const empty: Omit<InsiderActivity, 'filings'> = { cik, name: reports[0]?.facts.issuer.name ?? null, from: null, to: null, forms: 0, trades: [], totals: [], clusterBuys: [] };
+  const empty: Omit<InsiderActivity, 'filings'> = {
+    cik,
+    name: reports[0]?.facts.issuer.name ?? null,
+    from: null,
+    to: null,
+    forms: 0,
+    trades: [],
+    totals: [],
+    clusterBuys: [],
+  };
   if (forms4.length === 0) return empty;
   const to = forms4.reduce((latest, r) => (r.filingDate > latest ? r.filingDate : latest), '');
   const from = yearBefore(to);
@@ -45,10 +64,20 @@ export function insiderActivity(cik: string, reports: StoredOwnershipReport[]): 
     const effective = [...group].reverse().find((r) => r.facts.transactions.length > 0);
     if (!effective) continue;
     for (const t of effective.facts.transactions) {
-      trades.push({ ...t, accessionNumber: effective.accessionNumber, formType: effective.formType, filingDate: effective.filingDate, owners: effective.facts.owners, plan10b5_1: effective.facts.plan10b5_1 });
+      trades.push({
+        ...t,
+        accessionNumber: effective.accessionNumber,
+        formType: effective.formType,
+        filingDate: effective.filingDate,
+        owners: effective.facts.owners,
+        plan10b5_1: effective.facts.plan10b5_1,
+      });
     }
   }
-  trades.sort((a, b) => b.date.localeCompare(a.date) || b.filingDate.localeCompare(a.filingDate) || a.accessionNumber.localeCompare(b.accessionNumber));
+  trades.sort(
+    (a, b) =>
+      b.date.localeCompare(a.date) || b.filingDate.localeCompare(a.filingDate) || a.accessionNumber.localeCompare(b.accessionNumber),
+  );
 
   const totals = new Map<string, InsiderTotal>();
   for (const t of trades) {
@@ -93,7 +122,9 @@ export function insiderActivity(cik: string, reports: StoredOwnershipReport[]): 
     to,
     forms,
     trades,
-    totals: [...totals.values()].sort((a, b) => b.bought.value + b.sold.value - (a.bought.value + a.sold.value) || a.name.localeCompare(b.name)),
+    totals: [...totals.values()].sort(
+      (a, b) => b.bought.value + b.sold.value - (a.bought.value + a.sold.value) || a.name.localeCompare(b.name),
+    ),
     clusterBuys: clusters,
   };
 }

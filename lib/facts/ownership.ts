@@ -14,9 +14,11 @@ const parser = new XMLParser({
 
 type Node = Record<string, unknown>;
 
-const node = (value: unknown): Node | undefined => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined);
+const node = (value: unknown): Node | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
 
-const list = (value: unknown): unknown[] => (value === undefined || value === null || value === '' ? [] : Array.isArray(value) ? value : [value]);
+const list = (value: unknown): unknown[] =>
+  value === undefined || value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
 
 /** Most values of an ownership document sit in a <value> element; some are bare. */
 function text(value: unknown): string {
@@ -134,14 +136,20 @@ export function readOwnershipDocument(xml: string): OwnershipFacts {
   const owners: OwnershipOwner[] = list(root.reportingOwner).map((o) => {
     const owner = node(o);
     const id = node(owner?.reportingOwnerId);
-    return { cik: text(id?.rptOwnerCik).replace(/^0+(?=\d)/, ''), name: text(id?.rptOwnerName), roles: roles(node(owner?.reportingOwnerRelationship)) };
+    return {
+      cik: text(id?.rptOwnerCik).replace(/^0+(?=\d)/, ''),
+      name: text(id?.rptOwnerName),
+      roles: roles(node(owner?.reportingOwnerRelationship)),
+    };
   });
 
   const transactions: OwnershipTransaction[] = [];
   const holdings: OwnershipHolding[] = [];
   const underlyingOf = (row: Node) => {
     const u = node(row.underlyingSecurity);
-    return u ? { security: text(u.underlyingSecurityTitle), shares: number(u.underlyingSecurityShares ?? u.underlyingSecurityValue) } : null;
+    return u
+      ? { security: text(u.underlyingSecurityTitle), shares: number(u.underlyingSecurityShares ?? u.underlyingSecurityValue) }
+      : null;
   };
   const after = (row: Node) => {
     const post = node(row.postTransactionAmounts);
@@ -198,7 +206,11 @@ export function readOwnershipDocument(xml: string): OwnershipFacts {
   return {
     documentType: text(root.documentType),
     periodOfReport: orNull(text(root.periodOfReport)),
-    issuer: { cik: text(issuer?.issuerCik).replace(/^0+(?=\d)/, ''), name: text(issuer?.issuerName), ticker: orNull(text(issuer?.issuerTradingSymbol)) },
+    issuer: {
+      cik: text(issuer?.issuerCik).replace(/^0+(?=\d)/, ''),
+      name: text(issuer?.issuerName),
+      ticker: orNull(text(issuer?.issuerTradingSymbol)),
+    },
     owners,
     plan10b5_1: 'aff10b5One' in root ? flag(root.aff10b5One) : null,
     noSecuritiesOwned: flag(root.noSecuritiesOwned) === true,

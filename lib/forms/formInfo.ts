@@ -22,8 +22,26 @@ export const MaxAllowFormToBeSelected = 10;
 
 /** Forms whose filings get a summary card; exact texts, and some are no catalogue rows. */
 export const SummarySupportedFormTypes: ReadonlySet<string> = new Set([
-  '3', '3/A', '4', '4/A', '5', '144', '8-K', '10-Q', '10-K', 'SCHEDULE 13D', 'SCHEDULE 13D/A', 'SCHEDULE 13G',
-  'SCHEDULE 13G/A', '13F-HR', '13F-NT', 'D/A', '424B2', 'DEF 14A', 'DEFA14A', '497J',
+  '3',
+  '3/A',
+  '4',
+  '4/A',
+  '5',
+  '144',
+  '8-K',
+  '10-Q',
+  '10-K',
+  'SCHEDULE 13D',
+  'SCHEDULE 13D/A',
+  'SCHEDULE 13G',
+  'SCHEDULE 13G/A',
+  '13F-HR',
+  '13F-NT',
+  'D/A',
+  '424B2',
+  'DEF 14A',
+  'DEFA14A',
+  '497J',
 ]);
 
 export type BadgeColors = { bg: string; text: string };
@@ -39,14 +57,22 @@ const badgeGroups: readonly BadgeGroup[] = [
     dark: { bg: '#10b981', text: '#ffffff' },
   },
   { names: ['10-K', '10-Q', '10-K/A', '10-Q/A'], light: { bg: '#ede9fe', text: '#5b21b6' }, dark: { bg: '#8b5cf6', text: '#ffffff' } },
-  { names: ['DEF 14A', 'DEFA14A', 'PRE 14A', 'PREC14A'], light: { bg: '#fef3c7', text: '#92400e' }, dark: { bg: '#f59e0b', text: '#ffffff' } },
+  {
+    names: ['DEF 14A', 'DEFA14A', 'PRE 14A', 'PREC14A'],
+    light: { bg: '#fef3c7', text: '#92400e' },
+    dark: { bg: '#f59e0b', text: '#ffffff' },
+  },
   { names: ['144'], light: { bg: '#fee2e2', text: '#991b1b' }, dark: { bg: '#ef4444', text: '#ffffff' } },
   {
     names: ['S-1', 'S-3', 'S-4', 'S-8', 'S-1/A', 'S-3/A', 'S-4/A', 'S-8/A'],
     light: { bg: '#ccfbf1', text: '#134e4a' },
     dark: { bg: '#14b8a6', text: '#ffffff' },
   },
-  { names: ['13F-HR', '13F-NT', '13F-HR/A', '13F-NT/A'], light: { bg: '#e0e7ff', text: '#3730a3' }, dark: { bg: '#6366f1', text: '#ffffff' } },
+  {
+    names: ['13F-HR', '13F-NT', '13F-HR/A', '13F-NT/A'],
+    light: { bg: '#e0e7ff', text: '#3730a3' },
+    dark: { bg: '#6366f1', text: '#ffffff' },
+  },
   { names: ['TO-I', 'TO-I/A', 'TO-C', 'TO-C/A'], light: { bg: '#fce7f3', text: '#be185d' }, dark: { bg: '#ec4899', text: '#ffffff' } },
   { names: ['M-A', 'M-A/A'], light: { bg: '#fefce8', text: '#a16207' }, dark: { bg: '#eab308', text: '#ffffff' } },
   { names: ['20-F', '20-F/A', '6-K', '6-K/A'], light: { bg: '#f7fee7', text: '#3f6212' }, dark: { bg: '#84cc16', text: '#ffffff' } },

@@ -1,8 +1,32 @@
 import { Parser } from 'htmlparser2';
 
 const blocks = new Set([
-  'p', 'div', 'br', 'li', 'ul', 'ol', 'tr', 'td', 'th', 'table', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'section', 'article', 'header', 'footer', 'nav', 'main', 'blockquote', 'pre', 'hr', 'title',
+  'p',
+  'div',
+  'br',
+  'li',
+  'ul',
+  'ol',
+  'tr',
+  'td',
+  'th',
+  'table',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'nav',
+  'main',
+  'blockquote',
+  'pre',
+  'hr',
+  'title',
 ]);
 const skipped = new Set(['script', 'style', 'noscript', 'template', 'head']);
 

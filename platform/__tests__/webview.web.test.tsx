@@ -15,7 +15,11 @@ afterAll(() => {
   Object.defineProperty(window, 'location', { configurable: true, value: savedLocation });
 });
 
-type FakeFrame = { document: { body: { style: Record<string, string> }; title: string; addEventListener: () => void }; location: { href: string }; ReactNativeWebView?: { postMessage: (d: unknown) => void } };
+type FakeFrame = {
+  document: { body: { style: Record<string, string> }; title: string; addEventListener: () => void };
+  location: { href: string };
+  ReactNativeWebView?: { postMessage: (d: unknown) => void };
+};
 
 function frameAt(href: string, crossOrigin = false): FakeFrame {
   const frame = { location: { href } } as FakeFrame;
@@ -39,12 +43,18 @@ function renderFrame(element: React.ReactElement, frame: FakeFrame) {
 const postScript = "document.title = 'scripted'; window.ReactNativeWebView.postMessage(document.title);";
 
 describe('AppWebView in the browser', () => {
-  it('scripts a page of the app\'s own origin after each load, keeping the page\'s own scripts off', () => {
+  it("scripts a page of the app's own origin after each load, keeping the page's own scripts off", () => {
     const frame = frameAt(`${appOrigin}/Archives/x-index.htm`);
     const received: string[] = [];
     let loads = 0;
     const { iframe } = renderFrame(
-      <AppWebView url="/Archives/x-index.htm" scale={1.5} injectedScript={postScript} onMessage={(t) => received.push(t)} onLoadEnd={() => loads++} />,
+      <AppWebView
+        url="/Archives/x-index.htm"
+        scale={1.5}
+        injectedScript={postScript}
+        onMessage={(t) => received.push(t)}
+        onLoadEnd={() => loads++}
+      />,
       frame,
     );
     expect(iframe.props.src).toBe(`${appOrigin}/Archives/x-index.htm`);
@@ -73,7 +83,12 @@ describe('AppWebView in the browser', () => {
     const received: string[] = [];
     let loads = 0;
     const { iframe } = renderFrame(
-      <AppWebView url="https://www.sec.gov/news" injectedScript={postScript} onMessage={(t) => received.push(t)} onLoadEnd={() => loads++} />,
+      <AppWebView
+        url="https://www.sec.gov/news"
+        injectedScript={postScript}
+        onMessage={(t) => received.push(t)}
+        onLoadEnd={() => loads++}
+      />,
       frame,
     );
     expect(iframe.props.sandbox).toBe('allow-scripts allow-same-origin allow-forms allow-popups');

@@ -126,8 +126,19 @@ describe('navigation', () => {
 
 describe('messages', () => {
   it('are texts of the page origin within the bound, or dropped', () => {
-    const origins = fc.constantFrom('https://www.sec.gov', 'https://WWW.SEC.GOV:443', 'https://evil.example', 'https://www.sec.gov@evil.example', 'http://www.sec.gov');
-    const data = fc.oneof(fc.string({ maxLength: 20 }), fc.jsonValue(), fc.constant('x'.repeat(MaxWebViewMessageLength + 1)), fc.constant(undefined));
+    const origins = fc.constantFrom(
+      'https://www.sec.gov',
+      'https://WWW.SEC.GOV:443',
+      'https://evil.example',
+      'https://www.sec.gov@evil.example',
+      'http://www.sec.gov',
+    );
+    const data = fc.oneof(
+      fc.string({ maxLength: 20 }),
+      fc.jsonValue(),
+      fc.constant('x'.repeat(MaxWebViewMessageLength + 1)),
+      fc.constant(undefined),
+    );
     fc.assert(
       fc.property(data, origins, fc.option(origins, { nil: undefined }), (message, pageOrigin, fromOrigin) => {
         const page = `${pageOrigin}/news/1`;

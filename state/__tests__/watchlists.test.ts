@@ -18,7 +18,12 @@ const apple: CompanyWatchItem = { cik: '320193', companyName: 'Apple Inc.', tick
 const appleFromList: CompanyWatchItem = { cik: '320193', companyName: 'Apple Inc.', ticker: 'AAPL', exchange: '' };
 const noExchange: CompanyWatchItem = { cik: '1234', companyName: 'Tiny Co', ticker: 'TINY', exchange: null };
 const tenK: FormWatchItem = { formName: '10-K', formNameEncoded: '10-K', formDescription: 'Annual report pursuant to Section 13 or 15(d)' };
-const def14a = { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Definitive proxy statement', isPopular: true as const };
+const def14a = {
+  formName: 'DEF 14A',
+  formNameEncoded: 'DEF%2014A',
+  formDescription: 'Definitive proxy statement',
+  isPopular: true as const,
+};
 
 let errors: jest.SpyInstance;
 beforeEach(async () => {
@@ -83,7 +88,7 @@ describe('sorted load', () => {
     expect((await loadFormWatchlistFromLocalStorage()).map((f) => f.formName)).toEqual(['10-K', '8-K', 'DEF 14A', 'SCHEDULE 13D']);
   });
 
-  it('keeps readable entries, both writers\' shapes, and logs the ones without a ticker', async () => {
+  it("keeps readable entries, both writers' shapes, and logs the ones without a ticker", async () => {
     await AsyncStorage.setItem(WatchlistKeys.company, JSON.stringify([noExchange, { ticker: 7 }, tenK, appleFromList, { ticker: '' }]));
     await expect(loadCompanyWatchlistFromLocalStorage()).resolves.toEqual([
       { cik: '', companyName: '', ticker: '7', exchange: null },
@@ -96,7 +101,11 @@ describe('sorted load', () => {
   it.each([
     ['a CIK stored as a number', { cik: 320193, companyName: 'Apple Inc.', ticker: 'AAPL', exchange: 'Nasdaq' }, apple],
     ['no exchange member', { cik: '1234', companyName: 'Tiny Co', ticker: 'TINY' }, noExchange],
-    ['no name, extra members kept', { ticker: 'X', cik: '9', note: 1 }, { ticker: 'X', cik: '9', companyName: '', exchange: null, note: 1 }],
+    [
+      'no name, extra members kept',
+      { ticker: 'X', cik: '9', note: 1 },
+      { ticker: 'X', cik: '9', companyName: '', exchange: null, note: 1 },
+    ],
   ])('lists a company stored with %s in the shape the screens read', async (_case, entry, shown) => {
     await AsyncStorage.setItem(WatchlistKeys.company, JSON.stringify([entry]));
     await expect(loadCompanyWatchlistFromLocalStorage()).resolves.toEqual([shown]);

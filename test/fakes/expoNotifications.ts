@@ -63,7 +63,8 @@ export const fakeNotifications = {
   presentDue(now: Date) {
     const due = this.scheduled.filter((n) => n.trigger.date.getTime() <= now.getTime());
     this.scheduled = this.scheduled.filter((n) => !due.includes(n));
-    for (const { identifier, content, trigger } of due) this.presented.push({ date: trigger.date.getTime(), request: { identifier, content, trigger } });
+    for (const { identifier, content, trigger } of due)
+      this.presented.push({ date: trigger.date.getTime(), request: { identifier, content, trigger } });
   },
   deliver(identifier: string, content: Content): FakeNotification {
     const notification = { date: Date.now(), request: { identifier, content, trigger: null } };

@@ -64,7 +64,15 @@ describe('formatDate', () => {
 });
 
 describe('extractArticleText', () => {
-  const categories = fc.constantFrom('PressReleases', 'SpeechesAndStatements', 'Statements', 'Testimony', 'LitigationReleases', '__proto__', '');
+  const categories = fc.constantFrom(
+    'PressReleases',
+    'SpeechesAndStatements',
+    'Statements',
+    'Testimony',
+    'LitigationReleases',
+    '__proto__',
+    '',
+  );
   const free = (text: string) => !/FOR IMMEDIATE RELEASE|STATEMENT|TESTIMONY|RESOURCES|Return to top/.test(text);
   const part = anyText.filter(free);
 
@@ -79,7 +87,11 @@ describe('extractArticleText', () => {
   });
 
   it('gives the page untouched, or a trimmed part of it, for any page', () => {
-    const page = fc.array(fc.oneof(part, fc.constantFrom('FOR IMMEDIATE RELEASE', 'STATEMENT', 'TESTIMONY', 'RESOURCES', 'Return to top')), { maxLength: 8 }).map((p) => p.join(''));
+    const page = fc
+      .array(fc.oneof(part, fc.constantFrom('FOR IMMEDIATE RELEASE', 'STATEMENT', 'TESTIMONY', 'RESOURCES', 'Return to top')), {
+        maxLength: 8,
+      })
+      .map((p) => p.join(''));
     fc.assert(
       fc.property(page, categories, (text, category) => {
         const out = extractArticleText(text, category);
@@ -106,9 +118,18 @@ describe('parseRSSItemsToFilings', () => {
     });
 
   it('takes form, link, date filed, accession number and size from each entry, in order', () => {
-    const described = fc.tuple(filedDate, accessionNumber, fc.constantFrom('b', 'strong'), anyText.map((t) => t.replace(/[<>]/g, ''))).map(
-      ([filed, acc, tag, noise]) => ({ filed, acc, text: `${noise} <${tag}>Filed:</${tag}> ${filed} <${tag}>AccNo:</${tag}> ${acc} <${tag}>Size:</${tag}> 146 KB` }),
-    );
+    const described = fc
+      .tuple(
+        filedDate,
+        accessionNumber,
+        fc.constantFrom('b', 'strong'),
+        anyText.map((t) => t.replace(/[<>]/g, '')),
+      )
+      .map(([filed, acc, tag, noise]) => ({
+        filed,
+        acc,
+        text: `${noise} <${tag}>Filed:</${tag}> ${filed} <${tag}>AccNo:</${tag}> ${acc} <${tag}>Size:</${tag}> 146 KB`,
+      }));
     fc.assert(
       fc.property(fc.array(fc.tuple(entry(fc.constant('')), described), { maxLength: 6 }), (rows) => {
         const entries = rows.map(([e, d]) => ({ ...e, description: d.text }));
@@ -134,7 +155,10 @@ describe('parseRSSItemsToFilings', () => {
   it('gives text members for entries of any parsed feed, with markers only where they stand', () => {
     const feedText = fc
       .array(fc.tuple(anyText, anyText, anyText), { maxLength: 5 })
-      .map((items) => `<rss><channel>${items.map(([t, c, d]) => `<item><title>${esc(t)}</title><category>${esc(c)}</category><description>${esc(d)}</description></item>`).join('')}</channel></rss>`);
+      .map(
+        (items) =>
+          `<rss><channel>${items.map(([t, c, d]) => `<item><title>${esc(t)}</title><category>${esc(c)}</category><description>${esc(d)}</description></item>`).join('')}</channel></rss>`,
+      );
     fc.assert(
       fc.property(feedText, (text) => {
         for (const filing of parseRSSItemsToFilings(parseFeed(text).entries)) {

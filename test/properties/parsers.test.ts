@@ -10,14 +10,33 @@ import { percentEncode } from '@/platform/mailto';
 // anything but their own failure, never hang, and never touch Object.prototype.
 const settings = { seed: 20261230, numRuns: 300 };
 
-const xmlNames = fc.constantFrom('rss', 'channel', 'item', 'feed', 'entry', 'title', 'link', 'category', 'summary', '__proto__', 'constructor', 'dc:subject', 'guid', 'id');
+const xmlNames = fc.constantFrom(
+  'rss',
+  'channel',
+  'item',
+  'feed',
+  'entry',
+  'title',
+  'link',
+  'category',
+  'summary',
+  '__proto__',
+  'constructor',
+  'dc:subject',
+  'guid',
+  'id',
+);
 const xmlText = fc.string({ maxLength: 20 }).map((s) => s.replace(/[<&]/g, ''));
 const xmlTree: fc.Arbitrary<string> = fc.letrec<{ node: string }>((tie) => ({
   node: fc.oneof(
     { depthSize: 'small' },
     xmlText,
     fc
-      .tuple(xmlNames, fc.array(tie('node'), { maxLength: 4 }), fc.option(fc.constantFrom(' href="x"', ' term="8-K"', ' rel="enclosure"', ' __proto__="y"')))
+      .tuple(
+        xmlNames,
+        fc.array(tie('node'), { maxLength: 4 }),
+        fc.option(fc.constantFrom(' href="x"', ' term="8-K"', ' rel="enclosure"', ' __proto__="y"')),
+      )
       .map(([name, children, attr]) => `<${name}${attr ?? ''}>${children.join('')}</${name}>`),
   ),
 })).node;
@@ -50,9 +69,15 @@ describe('feed parser', () => {
 describe('primary document path', () => {
   it('is a string for any page', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string({ maxLength: 300 }), xmlTree.map((t) => `<table class="tableFile">${t}</table>`)), (html) => {
-        expect(typeof primaryDocumentPath(html)).toBe('string');
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string({ maxLength: 300 }),
+          xmlTree.map((t) => `<table class="tableFile">${t}</table>`),
+        ),
+        (html) => {
+          expect(typeof primaryDocumentPath(html)).toBe('string');
+        },
+      ),
       settings,
     );
   });
@@ -90,7 +115,12 @@ describe('mail encoder', () => {
 });
 
 describe('route parameters', () => {
-  const raw = fc.oneof(fc.string({ maxLength: 60 }), fc.array(fc.string({ maxLength: 10 }), { maxLength: 3 }), fc.constant(undefined), fc.json());
+  const raw = fc.oneof(
+    fc.string({ maxLength: 60 }),
+    fc.array(fc.string({ maxLength: 10 }), { maxLength: 3 }),
+    fc.constant(undefined),
+    fc.json(),
+  );
   it('read as text, flag and list without throwing', () => {
     fc.assert(
       fc.property(raw, (value) => {

@@ -4,8 +4,19 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
-import { type CheckDependencies, lastSeenCompanyKey, LastSeenNewsTitleKey, runCompanyWatchlistCheck, runNewsCheck } from '@/features/alerts/background/checks';
-import { getReadSummaryFilingUrls, loadCachedSummary, SummaryCacheKeyPrefix, SummaryReadRecordKey } from '@/features/filings/summaryRecords';
+import {
+  type CheckDependencies,
+  lastSeenCompanyKey,
+  LastSeenNewsTitleKey,
+  runCompanyWatchlistCheck,
+  runNewsCheck,
+} from '@/features/alerts/background/checks';
+import {
+  getReadSummaryFilingUrls,
+  loadCachedSummary,
+  SummaryCacheKeyPrefix,
+  SummaryReadRecordKey,
+} from '@/features/filings/summaryRecords';
 import { getReadSummaryNewsUrls, NewsReadMarksKey } from '@/features/news/readMarks';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import {
@@ -20,15 +31,28 @@ import {
 const settings = { seed: 20261230, numRuns: 200 };
 
 /** Payloads kept because they are the ways a stored value goes wrong; see test/fixtures/hostile/. */
-const fixtures = JSON.parse(readFileSync(join(__dirname, '../fixtures/hostile/stored-values.json'), 'utf8')) as { name: string; value: string }[];
+const fixtures = JSON.parse(readFileSync(join(__dirname, '../fixtures/hostile/stored-values.json'), 'utf8')) as {
+  name: string;
+  value: string;
+}[];
 
 const huge = [
-  ['a 2 MB list of companies', JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ cik: String(i), companyName: 'x'.repeat(60), ticker: `T${i}`, exchange: null })))],
+  [
+    'a 2 MB list of companies',
+    JSON.stringify(
+      Array.from({ length: 20_000 }, (_, i) => ({ cik: String(i), companyName: 'x'.repeat(60), ticker: `T${i}`, exchange: null })),
+    ),
+  ],
   ['a 4 MB text', 'a'.repeat(4 * 1024 * 1024)],
   ['arrays nested 100,000 deep', `${'['.repeat(100_000)}${']'.repeat(100_000)}`],
 ] as const;
 
-const company = fc.record({ cik: fc.string(), companyName: fc.string(), ticker: fc.string(), exchange: fc.oneof(fc.constant(null), fc.string()) });
+const company = fc.record({
+  cik: fc.string(),
+  companyName: fc.string(),
+  ticker: fc.string(),
+  exchange: fc.oneof(fc.constant(null), fc.string()),
+});
 const form = fc.record({ formName: fc.string(), formNameEncoded: fc.string(), formDescription: fc.string() });
 const entryLike = fc.oneof(
   company,
@@ -43,7 +67,9 @@ const entryLike = fc.oneof(
 const json = fc.oneof(
   fc.json(),
   fc.array(entryLike).map((list) => JSON.stringify(list)),
-  fc.record({ readSummaryFilingUrls: fc.array(fc.jsonValue()), readSummaryNewsUrls: fc.array(fc.jsonValue()) }, { requiredKeys: [] }).map((r) => JSON.stringify(r)),
+  fc
+    .record({ readSummaryFilingUrls: fc.array(fc.jsonValue()), readSummaryNewsUrls: fc.array(fc.jsonValue()) }, { requiredKeys: [] })
+    .map((r) => JSON.stringify(r)),
 );
 const truncated = json.chain((text) => fc.nat({ max: Math.max(text.length - 1, 0) }).map((n) => text.slice(0, n)));
 const stored = fc.oneof(fc.constantFrom(...fixtures.map((f) => f.value)), json, truncated, fc.string({ maxLength: 40 }));
@@ -175,7 +201,11 @@ describe.each(readers.map((r) => [r.name, r.key, r] as const))('the %s (%s)', (n
 
   it('reads nothing stored as nothing', async () => {
     const value = await reader.read();
-    const nothing: Record<string, unknown> = { 'plain watchlist load': null, 'news read marks': { kind: 'ok', urls: [] }, 'summary cache': null };
+    const nothing: Record<string, unknown> = {
+      'plain watchlist load': null,
+      'news read marks': { kind: 'ok', urls: [] },
+      'summary cache': null,
+    };
     expect(value).toEqual(name in nothing ? nothing[name] : []);
   });
 });

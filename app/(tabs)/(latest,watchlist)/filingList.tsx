@@ -32,7 +32,8 @@ export default function FilingListScreen() {
   const params = useMemo(() => parseFilingListParams(raw), [rawKey]);
   const navigation = useNavigation();
   const { styles: theme, scheme } = useThemeStyles();
-  const { loading, refreshing, filings, failed, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar } = useFilingList(params);
+  const { loading, refreshing, filings, failed, watchlist, readUrls, refresh, reloadReadUrls, companyStar, formStar } =
+    useFilingList(params);
   const filter = params.filterFormNameEncodedList;
   const hasFilter = filter.length > 0;
 
@@ -57,7 +58,13 @@ export default function FilingListScreen() {
         <View style={styles.headerRight}>
           <HeaderRefreshButton refreshing={refreshing} onRefresh={refresh} />
           {params.shouldShowFilter && hasFilter ? (
-            <HeaderIconButton family="ionicons" name="close" onPress={clearFilter} accessibilityLabel="Clear filter" testID="clear-filter" />
+            <HeaderIconButton
+              family="ionicons"
+              name="close"
+              onPress={clearFilter}
+              accessibilityLabel="Clear filter"
+              testID="clear-filter"
+            />
           ) : null}
           {params.shouldShowFilter ? (
             <HeaderIconButton

@@ -12,9 +12,7 @@ export default function FilterFormsScreen() {
 
   return (
     <>
-      <Stack.Screen
-        options={{ headerRight: () => <FormCheckApplyButton enabled={filter.canApply} onPress={filter.applyFilter} /> }}
-      />
+      <Stack.Screen options={{ headerRight: () => <FormCheckApplyButton enabled={filter.canApply} onPress={filter.applyFilter} /> }} />
       <FormSearchLayout
         list={list}
         selectionText={filter.selectionText}

@@ -57,5 +57,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700' },
   text: { fontSize: 14, lineHeight: 20 },
   failed: { gap: 8 },
-  retry: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 6, paddingHorizontal: 12, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  retry: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
 });

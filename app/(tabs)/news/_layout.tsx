@@ -28,14 +28,8 @@ export default function NewsLayout() {
         })}
       />
       <Stack.Screen name="categories" options={{ title: 'News Categories' }} />
-      <Stack.Screen
-        name="detail/[url]"
-        options={({ route }) => ({ title: cutTitle(paramText((route.params as NewsParams)?.title)) })}
-      />
-      <Stack.Screen
-        name="webview"
-        options={({ route }) => ({ title: cutTitle(paramText((route.params as NewsParams)?.title)) })}
-      />
+      <Stack.Screen name="detail/[url]" options={({ route }) => ({ title: cutTitle(paramText((route.params as NewsParams)?.title)) })} />
+      <Stack.Screen name="webview" options={({ route }) => ({ title: cutTitle(paramText((route.params as NewsParams)?.title)) })} />
     </Stack>
   );
 }

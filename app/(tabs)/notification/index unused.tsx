@@ -18,9 +18,7 @@ export default function NotificationScreen() {
     <View style={[styles.screen, theme.container]}>
       <Text style={theme.paragraph}>Push Token: {expoPushToken ?? ''}</Text>
       <Button title="Send Notification" onPress={handleSendNotification} />
-      {notification ? (
-        <Text style={theme.paragraph}>Received Notification: {JSON.stringify(notification)}</Text>
-      ) : null}
+      {notification ? <Text style={theme.paragraph}>Received Notification: {JSON.stringify(notification)}</Text> : null}
     </View>
   );
 }

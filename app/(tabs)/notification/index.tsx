@@ -3,21 +3,22 @@ import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { pushRequest, registerPushTestTokenAsync } from '@/features/alerts/notificationService';
 import { log } from '@/platform/log';
-import {
-  onNotificationReceived,
-  onNotificationTapped,
-  setForegroundRule,
-  type ReceivedNotification,
-} from '@/platform/notifications';
+import { onNotificationReceived, onNotificationTapped, setForegroundRule, type ReceivedNotification } from '@/platform/notifications';
 import { useThemeStyles } from '@/theme/useThemeStyles';
 
 // Notifications that arrive while the app is in front are shown, with sound and badge.
 setForegroundRule();
 
 function sendTestPush(to: string) {
-  const { url, init } = pushRequest(to, 'Original Title', 'And here is the body!', { someData: 'goes here' }, {
-    'Accept-encoding': 'gzip, deflate',
-  });
+  const { url, init } = pushRequest(
+    to,
+    'Original Title',
+    'And here is the body!',
+    { someData: 'goes here' },
+    {
+      'Accept-encoding': 'gzip, deflate',
+    },
+  );
   // The test screen does not read the answer.
   fetch(url, init).catch(() => {});
 }

@@ -29,7 +29,8 @@ export default function DisplayScreen() {
             onPress={() => applyColorScheme(choice.scheme, setAppTheme)}
             style={[styles.row, theme.listItem]}
           >
-            <MaterialCommunityIcons aria-hidden
+            <MaterialCommunityIcons
+              aria-hidden
               name={scheme === choice.scheme ? 'radiobox-marked' : 'radiobox-blank'}
               size={24}
               color={theme.listItemTitle.color}

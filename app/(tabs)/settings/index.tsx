@@ -32,5 +32,10 @@ export default function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 16, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: fixedColors.settingsRule },
+  row: {
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: fixedColors.settingsRule,
+  },
 });

@@ -13,7 +13,10 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 export default function WikiLayout() {
   return (
-    <Stack screenLayout={MainLandmark} screenOptions={{ ...stackHeaderOptions, headerShown: true, headerTitleAlign: 'center', headerTitleStyle }}>
+    <Stack
+      screenLayout={MainLandmark}
+      screenOptions={{ ...stackHeaderOptions, headerShown: true, headerTitleAlign: 'center', headerTitleStyle }}
+    >
       <Stack.Screen name="index" options={{ title: 'Wiki' }} />
       <Stack.Screen name="detail" options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })} />
       <Stack.Screen name="webview" options={({ route }) => ({ title: cutTitle(paramText((route.params as TitleParams)?.title)) })} />

@@ -19,9 +19,7 @@ export default function WikiDetailScreen() {
 
   return (
     <View style={[appStyles.container, theme.container]} testID="wiki-detail">
-      <Stack.Screen
-        options={{ title, headerRight: () => <WikiShareButton title={title} url={url} description={description} /> }}
-      />
+      <Stack.Screen options={{ title, headerRight: () => <WikiShareButton title={title} url={url} description={description} /> }} />
       <ScrollView contentContainerStyle={appStyles.scrollView}>
         <Text style={[appStyles.h1, theme.h1, styles.heading]}>{title}</Text>
         <Text style={[appStyles.paragraph, theme.paragraph, styles.body]} testID="wiki-description">

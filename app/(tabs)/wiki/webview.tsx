@@ -33,9 +33,7 @@ export default function WikiWebviewScreen() {
   }
   return (
     <>
-      <Stack.Screen
-        options={{ title, headerRight: () => <WikiShareButton title={title} url={url} description={description} /> }}
-      />
+      <Stack.Screen options={{ title, headerRight: () => <WikiShareButton title={title} url={url} description={description} /> }} />
       <AppWebView url={wikiDocumentViewerUrl(url)} style={[appStyles.container, theme.container]} testID="wiki-webview" />
     </>
   );

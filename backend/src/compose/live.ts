@@ -64,7 +64,13 @@ export async function buildLiveService(
   // One leadership for the ingest and the pushes: the process that stores new filings announces them.
   const leader = config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, log) : soleLeader;
   const factSources = secFactSources(sec, base, config.SEC_DATA_BASE_URL);
-  const service = await buildService(config, { pages, factSources, summarizer, beforeKeyedSelection: backfillFirst(() => live?.backfiller), leader });
+  const service = await buildService(config, {
+    pages,
+    factSources,
+    summarizer,
+    beforeKeyedSelection: backfillFirst(() => live?.backfiller),
+    leader,
+  });
   // Every process over one database shares one SEC budget and pause, which outlive a restart; 5 a second
   // keeps all of them together under 6, well within the SEC's 10.
   if (!options.sec) sec.useBudget(databaseBudget(service.database.db as never, 5));

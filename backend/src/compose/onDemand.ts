@@ -18,7 +18,10 @@ export function limitOnDemand(app: Service['app'], perAddress = ON_DEMAND_PER_AD
     const onDemand =
       (c.req.method === 'POST' && c.req.path === '/filings/summarize') ||
       (c.req.method === 'GET' && (c.req.path === '/filings/facts' || c.req.path === '/filings/insiders')) ||
-      (c.req.method === 'GET' && c.req.path === '/filings' && c.req.header('x-api-key') !== undefined && (c.req.query('cik') ?? c.req.query('formTypes')) !== undefined);
+      (c.req.method === 'GET' &&
+        c.req.path === '/filings' &&
+        c.req.header('x-api-key') !== undefined &&
+        (c.req.query('cik') ?? c.req.query('formTypes')) !== undefined);
     if (!onDemand) return next();
     // The connection's peer, or the client a trusted proxy names (TRUST_PROXY); `unknown` in-process.
     const address = clientAddress(c);

@@ -103,7 +103,8 @@ export async function buildService(
       ready: createReadiness({ db: database.db as never, listsLoaded: filingLists.listsLoaded }),
       facts,
     });
-    const replay = sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
+    const replay =
+      sample && sample.heldBack.length > 0 ? startSampleReplay({ repo, filings: sample.heldBack, seconds: replaySeconds }) : undefined;
     return {
       app,
       database,

@@ -50,7 +50,10 @@ function watchQueries(pool: Pool, timeoutMs: number): () => void {
       const now = performance.now();
       for (const [client, seen] of watched) {
         // pg's client: readyForQuery is false from when a query is sent until the server says it is done.
-        const { readyForQuery, connection } = client as PoolClient & { readyForQuery: boolean; connection: { stream: { bytesRead: number; destroy(error: Error): void } } };
+        const { readyForQuery, connection } = client as PoolClient & {
+          readyForQuery: boolean;
+          connection: { stream: { bytesRead: number; destroy(error: Error): void } };
+        };
         const { bytesRead } = connection.stream;
         if (readyForQuery || bytesRead !== seen.bytesRead) {
           seen.bytesRead = readyForQuery ? -1 : bytesRead;
@@ -133,7 +136,6 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
         return db.destroy();
       },
     };
-
   } else {
     const dataDir = options.dataDir.startsWith('memory://') ? 'memory://' : resolve(options.dataDir);
     let unlock = async () => {};
@@ -165,7 +167,8 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
   } catch (error) {
     await handle.close().catch(() => undefined);
     // The embedded database reports a full disk as a bare error number; say what it means.
-    if (isDiskFull(error)) throw new Error(`The database cannot be written: the disk is full (${options.databaseUrl ? 'database server' : options.dataDir})`);
+    if (isDiskFull(error))
+      throw new Error(`The database cannot be written: the disk is full (${options.databaseUrl ? 'database server' : options.dataDir})`);
     throw error;
   }
   return handle;

@@ -45,7 +45,14 @@ export function createFilingLists(options: {
   const base = options.linkBase.replace(/\/+$/, '');
   const fromDatabase = (query: FilingQuery) => readFilingsJson(options.database, query, base);
   if (options.database.kind !== 'embedded' || !options.repo) {
-    return { json: fromDatabase, loaded: Promise.resolve(), inMemory: () => false, listsLoaded: () => true, settled: async () => undefined, close: async () => undefined };
+    return {
+      json: fromDatabase,
+      loaded: Promise.resolve(),
+      inMemory: () => false,
+      listsLoaded: () => true,
+      settled: async () => undefined,
+      close: async () => undefined,
+    };
   }
   const repo = options.repo;
   const log = options.log ?? ((message: string) => serviceLog.info(message));
@@ -61,7 +68,15 @@ export function createFilingLists(options: {
         return JSON.parse(text) as unknown;
       }
     : undefined;
-  const model = createReadModel({ database: options.database, linkBase: base, depth: options.depth, recentPositions: options.recentPositions, writing: () => repo.writingFilings(), saved, log });
+  const model = createReadModel({
+    database: options.database,
+    linkBase: base,
+    depth: options.depth,
+    recentPositions: options.recentPositions,
+    writing: () => repo.writingFilings(),
+    saved,
+    log,
+  });
   repo.watchFilings((accessions) => model.refresh(accessions));
   return {
     loaded: model.loaded,

@@ -101,7 +101,10 @@ const statements = {
   },
   someNames: { name: 'quorvane_model_names', text: 'SELECT cik, name FROM entities WHERE cik = ANY($1::text[])' },
   // What a saved copy of the lists is checked against: the count of writes of filings, and the highest position.
-  state: { name: 'quorvane_model_state', text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings))::text` },
+  state: {
+    name: 'quorvane_model_state',
+    text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings))::text`,
+  },
 } satisfies Record<string, NamedStatement>;
 
 type EntryRow = [
@@ -336,7 +339,9 @@ export function createReadModel(options: {
         // What memory cannot follow it stops answering, rather than answer from an older state.
         failed = true;
         isReady = false;
-        log(`The filing lists in memory stopped following the database (${error instanceof Error ? error.message : String(error)}); they are read from the database`);
+        log(
+          `The filing lists in memory stopped following the database (${error instanceof Error ? error.message : String(error)}); they are read from the database`,
+        );
       }
     });
     chain = next;
@@ -394,11 +399,15 @@ export function createReadModel(options: {
         try {
           restored = await restore(await options.saved!());
         } catch (error) {
-          log(`The saved filing lists could not be read (${error instanceof Error ? error.message : String(error)}); they are read from the database`);
+          log(
+            `The saved filing lists could not be read (${error instanceof Error ? error.message : String(error)}); they are read from the database`,
+          );
         }
         if (restored) {
           isReady = true;
-          log(`Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`);
+          log(
+            `Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`,
+          );
         } else {
           // Whatever it left half taken up is read again.
           latest = undefined;
@@ -434,13 +443,21 @@ export function createReadModel(options: {
     }
     await queue(async () => {
       isReady = true;
-      log(`Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), read in ${Math.round(performance.now() - started)} ms`);
+      log(
+        `Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), read in ${Math.round(performance.now() - started)} ms`,
+      );
     });
     if (failed) log('The filing lists could not be read into memory; they are read from the database');
   })();
 
   function recentOf(row: FullRow): Recent {
-    return { entry: entryOf(row as unknown as EntryRow), role: row[10], size: row[11], items: row[12], parties: (row[13] ?? [row[2]]).map(one) };
+    return {
+      entry: entryOf(row as unknown as EntryRow),
+      role: row[10],
+      size: row[11],
+      items: row[12],
+      parties: (row[13] ?? [row[2]]).map(one),
+    };
   }
 
   function held(): number {
@@ -563,8 +580,10 @@ export function createReadModel(options: {
       const forms = take(wanted.form);
       const companyForms = take(wanted.cikform);
       if (forms.length > 0) await loadForms(forms);
-      for (let start = 0; start < ciks.length; start += COMPANIES_PER_READ) await loadCompanies(ciks.slice(start, start + COMPANIES_PER_READ));
-      for (let start = 0; start < companyForms.length; start += COMPANIES_PER_READ) await loadCompanyForms(companyForms.slice(start, start + COMPANIES_PER_READ));
+      for (let start = 0; start < ciks.length; start += COMPANIES_PER_READ)
+        await loadCompanies(ciks.slice(start, start + COMPANIES_PER_READ));
+      for (let start = 0; start < companyForms.length; start += COMPANIES_PER_READ)
+        await loadCompanyForms(companyForms.slice(start, start + COMPANIES_PER_READ));
     });
   }
 
@@ -654,7 +673,18 @@ export function createReadModel(options: {
       return queue(async () => {
         if (!isReady || writing()) return;
         const [generation, top] = await read<number | null>(statements.state, []);
-        const rowOf = (e: Entry): EntryRow => [e.id, e.accession, e.cik, e.recordedMs, e.filingMs, e.date, e.form, e.indexPath ?? null, e.txtPath ?? null, e.time];
+        const rowOf = (e: Entry): EntryRow => [
+          e.id,
+          e.accession,
+          e.cik,
+          e.recordedMs,
+          e.filingMs,
+          e.date,
+          e.form,
+          e.indexPath ?? null,
+          e.txtPath ?? null,
+          e.time,
+        ];
         copy = {
           format: 1,
           generation: Number(generation),
@@ -675,7 +705,7 @@ export function createReadModel(options: {
     },
     settled: async () => {
       // A read taken in may ask for another (a list it found missing): wait until none is left.
-      for (let seen: Promise<void> | undefined; seen !== chain; ) {
+      for (let seen: Promise<void> | undefined; seen !== chain;) {
         seen = chain;
         await chain;
       }

@@ -140,7 +140,10 @@ export function createRepository(db: Kysely<Database>) {
   const filingWatchers: ((accessionNumbers: string[]) => Promise<void>)[] = [];
 
   async function filingsHead(): Promise<number> {
-    const top = await db.selectFrom('filings').select((eb) => eb.fn.max('id').as('head')).executeTakeFirst();
+    const top = await db
+      .selectFrom('filings')
+      .select((eb) => eb.fn.max('id').as('head'))
+      .executeTakeFirst();
     return Number(top?.head ?? 0);
   }
 
@@ -192,15 +195,14 @@ export function createRepository(db: Kysely<Database>) {
           for (let start = 0; start < chosen.length; start += 500) {
             const batch = chosen.slice(start, start + 500);
             const entities = new Map<string, string>();
-            for (const f of batch) for (const party of partiesOf.get(f.accessionNumber)?.values() ?? []) entities.set(party.cik, party.entityName);
+            for (const f of batch)
+              for (const party of partiesOf.get(f.accessionNumber)?.values() ?? []) entities.set(party.cik, party.entityName);
             // The party a filing is shown under names its company last, so its name wins.
             for (const f of batch) entities.set(f.cik, f.entityName);
             await trx
               .insertInto('entities')
               .values([...entities].map(([cik, name]) => ({ cik, name })))
-              .onConflict((oc) =>
-                oc.column('cik').doUpdateSet({ name: (eb) => eb.ref('excluded.name'), updated_at: sql`now()` }),
-              )
+              .onConflict((oc) => oc.column('cik').doUpdateSet({ name: (eb) => eb.ref('excluded.name'), updated_at: sql`now()` }))
               .execute();
             const written = await trx
               .insertInto('filings')
@@ -377,7 +379,12 @@ export function createRepository(db: Kysely<Database>) {
           .orderBy('picked.id', 'desc')
           .limit(query.limit);
       } else {
-        newest = db.selectFrom('filings').selectAll('filings').orderBy('filings.filing_time', 'desc').orderBy('filings.id', 'desc').limit(query.limit);
+        newest = db
+          .selectFrom('filings')
+          .selectAll('filings')
+          .orderBy('filings.filing_time', 'desc')
+          .orderBy('filings.id', 'desc')
+          .limit(query.limit);
       }
       const rows = await db
         .selectFrom(newest.as('filings'))
@@ -406,7 +413,10 @@ export function createRepository(db: Kysely<Database>) {
           .where('filing_parties.filing_id', '<=', String(head));
         if (query.before !== undefined) q = q.where('filing_parties.filing_id', '<', String(query.before));
         if (forms) q = q.where('filing_parties.form_type', 'in', forms);
-        rows = await q.orderBy('filing_parties.filing_id', 'desc').limit(query.limit + 1).execute();
+        rows = await q
+          .orderBy('filing_parties.filing_id', 'desc')
+          .limit(query.limit + 1)
+          .execute();
       } else {
         let q = db
           .selectFrom('filings')
@@ -416,7 +426,10 @@ export function createRepository(db: Kysely<Database>) {
           .where('filings.id', '<=', String(head));
         if (query.before !== undefined) q = q.where('filings.id', '<', String(query.before));
         if (forms) q = q.where('filings.form_type', 'in', forms);
-        rows = await q.orderBy('filings.id', 'desc').limit(query.limit + 1).execute();
+        rows = await q
+          .orderBy('filings.id', 'desc')
+          .limit(query.limit + 1)
+          .execute();
       }
       return pageOf(rows.map(toStoredFiling), head, query.limit);
     },
@@ -510,7 +523,10 @@ export function createRepository(db: Kysely<Database>) {
 
     /** A category's news stored after a position, a page at a time. */
     async listNewsAfter(category: string, query: PageQuery): Promise<Page<StoredNews>> {
-      const top = await db.selectFrom('news').select((eb) => eb.fn.max('id').as('head')).executeTakeFirst();
+      const top = await db
+        .selectFrom('news')
+        .select((eb) => eb.fn.max('id').as('head'))
+        .executeTakeFirst();
       const head = Number(top?.head ?? 0);
       let q = db
         .selectFrom('news')
@@ -519,9 +535,16 @@ export function createRepository(db: Kysely<Database>) {
         .where('id', '>', String(query.after))
         .where('id', '<=', String(head));
       if (query.before !== undefined) q = q.where('id', '<', String(query.before));
-      const rows = await q.orderBy('id', 'desc').limit(query.limit + 1).execute();
+      const rows = await q
+        .orderBy('id', 'desc')
+        .limit(query.limit + 1)
+        .execute();
       const items = rows.map((row) => ({ ...row, id: String(row.id), publishedAt: new Date(row.published_at) }));
-      return pageOf(items.map(({ published_at: _, ...n }) => n), head, query.limit);
+      return pageOf(
+        items.map(({ published_at: _, ...n }) => n),
+        head,
+        query.limit,
+      );
     },
 
     async findNewsByLink(link: string): Promise<StoredNews | undefined> {
@@ -531,13 +554,14 @@ export function createRepository(db: Kysely<Database>) {
         .where('link', '=', link)
         .orderBy('id')
         .executeTakeFirst();
-      return row
-        ? { ...row, id: String(row.id), publishedAt: new Date(row.published_at) }
-        : undefined;
+      return row ? { ...row, id: String(row.id), publishedAt: new Date(row.published_at) } : undefined;
     },
 
     async countFilings(): Promise<number> {
-      const row = await db.selectFrom('filings').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('filings')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
   };

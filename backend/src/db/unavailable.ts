@@ -76,7 +76,13 @@ export const reportDatabaseOutage = createOutageLog();
  */
 export function isDiskFull(error: unknown, depth = 0): boolean {
   if (depth > 4 || typeof error !== 'object' || error === null) return false;
-  const { code, errno, name, message, cause } = error as { code?: unknown; errno?: unknown; name?: unknown; message?: unknown; cause?: unknown };
+  const { code, errno, name, message, cause } = error as {
+    code?: unknown;
+    errno?: unknown;
+    name?: unknown;
+    message?: unknown;
+    cause?: unknown;
+  };
   if (code === '53100' || code === 'ENOSPC') return true;
   if (name === 'ErrnoError' && errno === 51) return true;
   if (typeof message === 'string' && /could not extend file|No space left on device|disk is full/i.test(message)) return true;

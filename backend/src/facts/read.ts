@@ -1,6 +1,13 @@
 import type { FactSources } from './sources.js';
 import type { StoredFacts } from './store.js';
-import type { CurrentReportFacts, FactsKind, HoldingPosition, HoldingsFacts, OwnershipFacts, PeriodicReportFacts } from '../../../lib/contract/facts';
+import type {
+  CurrentReportFacts,
+  FactsKind,
+  HoldingPosition,
+  HoldingsFacts,
+  OwnershipFacts,
+  PeriodicReportFacts,
+} from '../../../lib/contract/facts';
 import { type IndexDocument, readFilingIndex } from '../../../lib/edgar/filingIndex';
 import { documentPathWithoutViewer } from '../../../lib/edgar/primaryDocument';
 import { readPeriodicFigures } from '../../../lib/facts/companyFacts';
@@ -44,7 +51,10 @@ const ownership: Reader = async (filing, sources) => {
   } catch {
     return { problem: 'The ownership document could not be read' };
   }
-  const owners = facts.owners.map((o) => o.cik).sort().join(',');
+  const owners = facts.owners
+    .map((o) => o.cik)
+    .sort()
+    .join(',');
   const period = facts.periodOfReport ?? '';
   return {
     stored: {
@@ -144,7 +154,12 @@ const holdings: Reader = async (filing, sources) => {
   }
   const facts: StoredHoldings = {
     period: cover.period,
-    totalValue: cover.tableValueTotal === null ? (positions ? positions.reduce((sum, p) => sum + p.value, 0) : null) : inDollars(cover.tableValueTotal, filing.filingDate),
+    totalValue:
+      cover.tableValueTotal === null
+        ? positions
+          ? positions.reduce((sum, p) => sum + p.value, 0)
+          : null
+        : inDollars(cover.tableValueTotal, filing.filingDate),
     positions: cover.tableEntryTotal ?? positions?.length ?? null,
     amendmentType: cover.amendmentType,
     top: positions ? topPositions(positions) : [],
@@ -173,7 +188,17 @@ export function readFacts(filing: StoredFiling, sources: FactSources, absolute: 
   const kind = kindOf(filing.formType);
   if (kind === 'none') {
     return Promise.resolve({
-      stored: { accessionNumber: filing.accessionNumber, cik: filing.cik, formType: filing.formType, kind, matchKey: '', period: '', filingDate: filing.filingDate, facts: '{}', detail: '' },
+      stored: {
+        accessionNumber: filing.accessionNumber,
+        cik: filing.cik,
+        formType: filing.formType,
+        kind,
+        matchKey: '',
+        period: '',
+        filingDate: filing.filingDate,
+        facts: '{}',
+        detail: '',
+      },
     });
   }
   return readers[kind](filing, sources, absolute);

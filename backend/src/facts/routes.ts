@@ -17,7 +17,10 @@ const factsQuery = z.object({
 const insidersQuery = z.object({
   cik: z
     .string({ error: 'cik is required: a Central Index Key of 1 to 10 digits' })
-    .transform((cik, ctx) => normalizeCik(cik) ?? (ctx.addIssue({ code: 'custom', message: 'cik must be a Central Index Key: 1 to 10 digits' }), z.NEVER)),
+    .transform(
+      (cik, ctx) =>
+        normalizeCik(cik) ?? (ctx.addIssue({ code: 'custom', message: 'cik must be a Central Index Key: 1 to 10 digits' }), z.NEVER),
+    ),
 });
 
 /** `GET /filings/facts` and `GET /filings/insiders`, with the filings key. */
@@ -34,7 +37,9 @@ export function factsRoutes(deps: { filingsKey: string; facts: () => FilingFacts
       } catch (error) {
         if (!(error instanceof FactsUnavailable)) throw error;
         console.error('Facts not read:', error.message);
-        return c.json({ error: 'The SEC cannot be read just now; try again later' }, 503, { 'retry-after': String(error.retryAfterSeconds) });
+        return c.json({ error: 'The SEC cannot be read just now; try again later' }, 503, {
+          'retry-after': String(error.retryAfterSeconds),
+        });
       }
     };
 

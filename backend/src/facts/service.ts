@@ -41,7 +41,13 @@ function parsed<T>(json: string): T | undefined {
  * A filing's facts, read once from its documents and stored; amendments linked and a 13F's changes worked out
  * from what is stored each time they are asked for, so a filing stored later is taken into account.
  */
-export function createFilingFacts(deps: { repo: Repository; store: FactsStore; sources: FactSources; base: string; log?: (line: string) => void }) {
+export function createFilingFacts(deps: {
+  repo: Repository;
+  store: FactsStore;
+  sources: FactSources;
+  base: string;
+  log?: (line: string) => void;
+}) {
   const base = deps.base.replace(/\/+$/, '');
   const absolute = (path: string) => `${base}${path}`;
   const log = deps.log ?? ((line: string) => console.error(line));
@@ -101,7 +107,12 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
   }
 
   const readEarlierHoldings = (row: StoredFacts) =>
-    readUnread(row.cik, ['13F-HR', '13F-HR/A'], (f) => f.filingDate <= row.filingDate && f.accessionNumber !== row.accessionNumber, EARLIER_HOLDINGS_READ);
+    readUnread(
+      row.cik,
+      ['13F-HR', '13F-HR/A'],
+      (f) => f.filingDate <= row.filingDate && f.accessionNumber !== row.accessionNumber,
+      EARLIER_HOLDINGS_READ,
+    );
 
   async function changesOf(row: StoredFacts, facts: StoredHoldings): Promise<HoldingsFacts['changes']> {
     // A list of new holdings alone is not the quarter: nothing it leaves out was sold.
@@ -116,7 +127,15 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
   }
 
   async function answer(filing: StoredFiling, row: StoredFacts): Promise<FactsAnswer> {
-    const answer: FactsAnswer = { accessionNumber: filing.accessionNumber, formType: filing.formType, kind: row.kind, amends: null, amendedBy: [], problem: null, relatedFilings: [] };
+    const answer: FactsAnswer = {
+      accessionNumber: filing.accessionNumber,
+      formType: filing.formType,
+      kind: row.kind,
+      amends: null,
+      amendedBy: [],
+      problem: null,
+      relatedFilings: [],
+    };
     if (row.kind === 'none') return answer;
     const facts = parsed<object>(row.facts);
     if (!facts) {
@@ -136,7 +155,9 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
         const originals = related.filter((r) => !isAmendment(r.formType) && r.filingDate <= row.filingDate);
         answer.amends = originals.length > 0 ? originals[originals.length - 1].accessionNumber : null;
       }
-      answer.amendedBy = related.filter((r) => isAmendment(r.formType) && (!isAmendment(row.formType) || r.filingDate >= row.filingDate)).map((r) => r.accessionNumber);
+      answer.amendedBy = related
+        .filter((r) => isAmendment(r.formType) && (!isAmendment(row.formType) || r.filingDate >= row.filingDate))
+        .map((r) => r.accessionNumber);
       // The linked filings as the lists give them, so the app opens them as it opens any filing.
       for (const accession of [...(answer.amends ? [answer.amends] : []), ...answer.amendedBy]) {
         const linked = await deps.repo.getFilingByAccession(accession);
@@ -163,7 +184,16 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
       const filing = await deps.repo.getFilingByAccession(accessionNumber);
       if (!filing) return undefined;
       const row = await once(filing);
-      if ('problem' in row) return { accessionNumber, formType: filing.formType, kind: kindOf(filing.formType), amends: null, amendedBy: [], problem: row.problem, relatedFilings: [] };
+      if ('problem' in row)
+        return {
+          accessionNumber,
+          formType: filing.formType,
+          kind: kindOf(filing.formType),
+          amends: null,
+          amendedBy: [],
+          problem: row.problem,
+          relatedFilings: [],
+        };
       return answer(filing, row);
     },
 
@@ -200,7 +230,9 @@ export function createFilingFacts(deps: { repo: Repository; store: FactsStore; s
       const rows = await deps.store.ofCompany(cik, 'ownership');
       const reports = rows.flatMap((row) => {
         const facts = parsed<OwnershipFacts>(row.facts);
-        return facts ? [{ accessionNumber: row.accessionNumber, formType: row.formType, filingDate: row.filingDate, matchKey: row.matchKey, facts }] : [];
+        return facts
+          ? [{ accessionNumber: row.accessionNumber, formType: row.formType, filingDate: row.filingDate, matchKey: row.matchKey, facts }]
+          : [];
       });
       const activity = insiderActivity(cik, reports);
       // The filings the trades come from, so a reader opens each as the lists open it.

@@ -42,7 +42,10 @@ export function secFactSources(sec: SecClient, siteBase: string, dataBase: strin
         if (result.status === 404 || result.status === 410) return undefined;
         throw new FactsUnavailable(`the SEC answered ${result.status}`, 30);
       case 'paused':
-        throw new FactsUnavailable('SEC requests are paused after a rate-limit answer', Math.max(1, Math.ceil((result.until - Date.now()) / 1000)));
+        throw new FactsUnavailable(
+          'SEC requests are paused after a rate-limit answer',
+          Math.max(1, Math.ceil((result.until - Date.now()) / 1000)),
+        );
       case 'busy':
         throw new FactsUnavailable('too much on-demand SEC work is waiting', 10);
       case 'too-large':

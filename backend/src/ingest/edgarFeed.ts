@@ -10,7 +10,6 @@ const SEC_HOSTS = new Set(['www.sec.gov', 'sec.gov']);
 
 export class FeedContentError extends Error {}
 
-
 /** The SEC's site path of a link on its own web site; undefined for a link anywhere else. */
 export function secSitePath(link: string): string | undefined {
   try {

@@ -27,7 +27,10 @@ export type SampleIngestResult = {
 
 async function feedFiles(dir: string): Promise<string[]> {
   const names = await readdir(dir).catch(() => [] as string[]);
-  return names.filter((n) => n.endsWith('.xml') || n.endsWith('.rss')).sort().map((n) => join(dir, n));
+  return names
+    .filter((n) => n.endsWith('.xml') || n.endsWith('.rss'))
+    .sort()
+    .map((n) => join(dir, n));
 }
 
 /**

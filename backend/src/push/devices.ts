@@ -21,7 +21,8 @@ const company = z.object({
   cik: z.string().transform((value, ctx) => {
     const cik = normalizeCik(value);
     // No company files under CIK 0: it is a placeholder, never a filer.
-    if (cik === undefined || cik === '0') ctx.addIssue({ code: 'custom', message: 'must be a Central Index Key: 1 to 10 digits, not all zeros' });
+    if (cik === undefined || cik === '0')
+      ctx.addIssue({ code: 'custom', message: 'must be a Central Index Key: 1 to 10 digits, not all zeros' });
     return cik ?? '';
   }),
   ticker: z.string().regex(TICKER, 'must be a ticker symbol'),
@@ -29,7 +30,9 @@ const company = z.object({
 
 export const watchlistsSchema = z.object({
   companies: z.array(company).max(MAX_COMPANIES, `may hold at most ${MAX_COMPANIES} companies`),
-  forms: z.array(z.string().refine((name) => catalogueNames.has(name), 'must be form names of the catalogue')).max(MAX_FORMS, `may hold at most ${MAX_FORMS} forms`),
+  forms: z
+    .array(z.string().refine((name) => catalogueNames.has(name), 'must be form names of the catalogue'))
+    .max(MAX_FORMS, `may hold at most ${MAX_FORMS} forms`),
 });
 
 export const tokenSchema = z.string().regex(EXPO_TOKEN, 'must be an Expo push token');
@@ -117,12 +120,18 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
           if (maxDevices !== Infinity) {
             const row = await trx
               .selectFrom('push_devices')
-              .select((eb) => [eb.fn.countAll<string>().as('n'), eb.fn.count<string>(eb.case().when('token', '=', registration.token).then(1).end()).as('same')])
+              .select((eb) => [
+                eb.fn.countAll<string>().as('n'),
+                eb.fn.count<string>(eb.case().when('token', '=', registration.token).then(1).end()).as('same'),
+              ])
               .executeTakeFirstOrThrow();
             if (Number(row.n) - Number(row.same) >= maxDevices) return 'full' as const;
           }
           await trx.deleteFrom('push_devices').where('token', '=', registration.token).execute();
-          await trx.insertInto('push_devices').values({ id, token: registration.token, secret_hash: hashSecret(secret) }).execute();
+          await trx
+            .insertInto('push_devices')
+            .values({ id, token: registration.token, secret_hash: hashSecret(secret) })
+            .execute();
           await writeEntries(trx, id, registration);
           return { id, secret };
         }),
@@ -164,7 +173,10 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
     },
 
     async count(): Promise<number> {
-      const row = await db.selectFrom('push_devices').select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('push_devices')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
   };

@@ -74,9 +74,7 @@ export function fitted(text: AlertContent): AlertContent {
   return fit;
 }
 
-type Entry =
-  | { kind: 'company'; cik: string; ticker: string; position: number }
-  | { kind: 'form'; formName: string; position: number };
+type Entry = { kind: 'company'; cik: string; ticker: string; position: number } | { kind: 'form'; formName: string; position: number };
 
 type Planned = { deviceId: string; content: PushContent; accessions: string[] };
 
@@ -109,9 +107,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       .select(filingColumns)
       .where('push_outbox.round', '=', round)
       .execute();
-    return rows
-      .map(toStoredFiling)
-      .sort((a, b) => b.filingTime.getTime() - a.filingTime.getTime() || Number(b.id) - Number(a.id));
+    return rows.map(toStoredFiling).sort((a, b) => b.filingTime.getTime() - a.filingTime.getTime() || Number(b.id) - Number(a.id));
   }
 
   /** Which watched catalogue forms stand for each EDGAR form type of the round. */
@@ -132,12 +128,22 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     const parties = new Map<string, Set<string>>(filings.map((f) => [f.accessionNumber, new Set([f.cik])]));
     if (filings.length === 0) return parties;
     const accessionOf = new Map(filings.map((f) => [f.id, f.accessionNumber]));
-    const rows = await trx.selectFrom('filing_parties').select(['filing_id', 'cik']).where('filing_id', 'in', [...accessionOf.keys()]).execute();
+    const rows = await trx
+      .selectFrom('filing_parties')
+      .select(['filing_id', 'cik'])
+      .where('filing_id', 'in', [...accessionOf.keys()])
+      .execute();
     for (const row of rows) parties.get(accessionOf.get(String(row.filing_id)) as string)?.add(row.cik);
     return parties;
   }
 
-  function plan(filings: StoredFiling[], entriesByDevice: Map<string, Entry[]>, sent: Set<string>, covering: Map<string, string[]>, parties: Map<string, Set<string>>): Planned[] {
+  function plan(
+    filings: StoredFiling[],
+    entriesByDevice: Map<string, Entry[]>,
+    sent: Set<string>,
+    covering: Map<string, string[]>,
+    parties: Map<string, Set<string>>,
+  ): Planned[] {
     const members = new Map<string, FeedFilingMembers>(filings.map((f) => [f.accessionNumber, feedFilingMembers(f, deps.link)]));
     const planned: Planned[] = [];
     for (const [deviceId, entries] of entriesByDevice) {
@@ -148,7 +154,9 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         const items = filings.filter((f) => {
           if (claimed.has(f.accessionNumber)) return false;
           // A company entry takes the filings its company is any party to.
-          return entry.kind === 'company' ? (parties.get(f.accessionNumber)?.has(entry.cik) ?? false) : (covering.get(f.formType) ?? []).includes(entry.formName);
+          return entry.kind === 'company'
+            ? (parties.get(f.accessionNumber)?.has(entry.cik) ?? false)
+            : (covering.get(f.formType) ?? []).includes(entry.formName);
         });
         if (items.length === 0) continue;
         for (const f of items) claimed.add(f.accessionNumber);
@@ -158,7 +166,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
           entry.kind === 'company'
             ? companyAlertContent({ cik: entry.cik, ticker: entry.ticker, companyName: items[0].entityName }, { items: feedItems })
             : formAlertContent(formEntry(entry.formName), { items: feedItems });
-        const tag = entry.kind === 'company' ? alertIdentifier('company', entry.cik, newest) : alertIdentifier('form', entry.formName, newest);
+        const tag =
+          entry.kind === 'company' ? alertIdentifier('company', entry.cik, newest) : alertIdentifier('form', entry.formName, newest);
         planned.push({ deviceId, content: { ...fitted(text), tag }, accessions: items.map((f) => f.accessionNumber) });
       }
     }
@@ -195,16 +204,28 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       if (entriesByDevice.size > 0 && accessions.length > 0) {
         // By the round's filings only: a list of every watching device could pass the most parameters one
         // statement takes (65,535) when a company has that many watchers.
-        const rows = await trx.selectFrom('push_sent').select(['device_id', 'accession_number']).where('accession_number', 'in', accessions).execute();
+        const rows = await trx
+          .selectFrom('push_sent')
+          .select(['device_id', 'accession_number'])
+          .where('accession_number', 'in', accessions)
+          .execute();
         for (const row of rows) if (entriesByDevice.has(row.device_id)) sent.add(`${row.device_id}\n${row.accession_number}`);
       }
       const planned = plan(filings, entriesByDevice, sent, covering, parties);
       await insertChunked(planned, (chunk) =>
-        trx.insertInto('push_messages').values(chunk.map((p) => ({ device_id: p.deviceId, content: JSON.stringify(p.content), state: 'pending' as const }))).execute(),
+        trx
+          .insertInto('push_messages')
+          .values(chunk.map((p) => ({ device_id: p.deviceId, content: JSON.stringify(p.content), state: 'pending' as const })))
+          .execute(),
       );
       await insertChunked(
         planned.flatMap((p) => p.accessions.map((accession_number) => ({ device_id: p.deviceId, accession_number }))),
-        (chunk) => trx.insertInto('push_sent').values(chunk).onConflict((oc) => oc.doNothing()).execute(),
+        (chunk) =>
+          trx
+            .insertInto('push_sent')
+            .values(chunk)
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
       );
       await trx.deleteFrom('push_outbox').where('round', '=', round).execute();
       return { round, filings: filings.length, messages: planned.length };

@@ -6,7 +6,13 @@ import type { PushLog } from './sending.js';
 const PRUNE_BATCH = 10_000;
 
 /** Drops sent records and refused messages older than `keepMs`, a bounded batch at a time. */
-export async function prune(deps: { db: Kysely<PushDatabase>; log: PushLog; now: () => number; keepMs: number; isStopped: () => boolean }): Promise<{ sent: number; failed: number }> {
+export async function prune(deps: {
+  db: Kysely<PushDatabase>;
+  log: PushLog;
+  now: () => number;
+  keepMs: number;
+  isStopped: () => boolean;
+}): Promise<{ sent: number; failed: number }> {
   const cutoff = new Date(deps.now() - deps.keepMs);
   const total = { sent: 0, failed: 0 };
   for (;;) {

@@ -50,10 +50,16 @@ export async function readReceipts(deps: ReceiptDeps): Promise<number> {
   }
   await db.transaction().execute(async (trx) => {
     if (done.length > 0) await trx.deleteFrom('push_messages').where('id', 'in', done).execute();
-    for (const { id, error } of failed) await trx.updateTable('push_messages').set({ state: 'failed', error }).where('id', '=', id).execute();
-    if (gone.size > 0) await trx.deleteFrom('push_devices').where('id', 'in', [...gone]).execute();
+    for (const { id, error } of failed)
+      await trx.updateTable('push_messages').set({ state: 'failed', error }).where('id', '=', id).execute();
+    if (gone.size > 0)
+      await trx
+        .deleteFrom('push_devices')
+        .where('id', 'in', [...gone])
+        .execute();
   });
   if (gone.size > 0) log('Removed devices the push service no longer knows', { count: gone.size });
-  if (failed.length > 0) log('Push service could not deliver messages', { count: failed.length, errors: [...new Set(failed.map((f) => f.error))] });
+  if (failed.length > 0)
+    log('Push service could not deliver messages', { count: failed.length, errors: [...new Set(failed.map((f) => f.error))] });
   return rows.length;
 }

@@ -69,7 +69,8 @@ export function createDeviceRoutes(deps: DeviceRoutesDeps) {
   const tooMany = (c: Context, counter: RateLimit, address: string) =>
     c.json({ error: TOO_MANY }, 429, { 'retry-after': String(counter.retryAfter(address)) });
   // A wrong key or secret counts against its own budget, so a stranger cannot spend a user's quota.
-  const refused = (c: Context, address: string, error: string) => (failedAuth.take(address) ? c.json({ error }, 401) : tooMany(c, failedAuth, address));
+  const refused = (c: Context, address: string, error: string) =>
+    failedAuth.take(address) ? c.json({ error }, 401) : tooMany(c, failedAuth, address);
 
   routes.use('*', bodyLimit({ maxSize: 8 * 1024, onError: (c) => c.json({ error: 'Request body too large' }, 413) }));
 

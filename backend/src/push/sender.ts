@@ -26,8 +26,8 @@ function redirectTo(baseUrl: string, timeoutMs: number): Dispatcher {
   const base = new URL(baseUrl);
   const prefix = base.pathname.replace(/\/+$/, '');
   const agent = new Agent({ headersTimeout: timeoutMs, bodyTimeout: timeoutMs, connectTimeout: timeoutMs });
-  return agent.compose((dispatch) => (options, handler) =>
-    dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
+  return agent.compose(
+    (dispatch) => (options, handler) => dispatch({ ...options, origin: base.origin, path: `${prefix}${options.path}` }, handler),
   );
 }
 

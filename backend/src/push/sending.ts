@@ -121,7 +121,11 @@ export function createSending(deps: SendingDeps) {
     const rows = await db
       .updateTable('push_messages')
       .set((eb) => (to === 'sending' ? { state: to, sent_at: new Date(now()), attempts: eb('attempts', '+', 1) } : { state: to }))
-      .where('id', 'in', messages.map((m) => m.id))
+      .where(
+        'id',
+        'in',
+        messages.map((m) => m.id),
+      )
       .where('state', '=', from)
       .returning('id')
       .execute();
@@ -148,7 +152,11 @@ export function createSending(deps: SendingDeps) {
           WHERE push_messages.id = t.id
         `.execute(trx);
       }
-      if (gone.size > 0) await trx.deleteFrom('push_devices').where('id', 'in', [...gone]).execute();
+      if (gone.size > 0)
+        await trx
+          .deleteFrom('push_devices')
+          .where('id', 'in', [...gone])
+          .execute();
     });
     if (gone.size > 0) log('Removed devices the push service no longer knows', { count: gone.size });
     return ok.length;
@@ -160,7 +168,11 @@ export function createSending(deps: SendingDeps) {
     for (const { id, error } of failed) byError.set(error, [...(byError.get(error) ?? []), id]);
     await db.transaction().execute(async (trx) => {
       for (const [error, ids] of byError) {
-        await trx.updateTable('push_messages').set({ state: 'failed', error, sent_at: new Date(now()) }).where('id', 'in', ids).execute();
+        await trx
+          .updateTable('push_messages')
+          .set({ state: 'failed', error, sent_at: new Date(now()) })
+          .where('id', 'in', ids)
+          .execute();
       }
     });
     log(message, { count: failed.length, errors: [...byError.keys()], ...detail });
@@ -198,13 +210,24 @@ export function createSending(deps: SendingDeps) {
     }
     if (failure.kind === 'refused') {
       release(messages);
-      const notRegistered = failure.code === 'DeviceNotRegistered' || (error as { details?: { error?: unknown } })?.details?.error === 'DeviceNotRegistered';
+      const notRegistered =
+        failure.code === 'DeviceNotRegistered' || (error as { details?: { error?: unknown } })?.details?.error === 'DeviceNotRegistered';
       if (notRegistered) {
-        await db.deleteFrom('push_devices').where('id', 'in', messages.map((m) => m.device_id)).execute();
+        await db
+          .deleteFrom('push_devices')
+          .where(
+            'id',
+            'in',
+            messages.map((m) => m.device_id),
+          )
+          .execute();
         log('Removed devices the push service no longer knows', { count: messages.length });
         return;
       }
-      await fail(messages.map((m) => ({ id: m.id, error: failure.code ?? failure.reason })), 'Push service refused messages');
+      await fail(
+        messages.map((m) => ({ id: m.id, error: failure.code ?? failure.reason })),
+        'Push service refused messages',
+      );
       return;
     }
     const wait = backoffMs(request.tries, deps.random);

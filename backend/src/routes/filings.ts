@@ -109,7 +109,10 @@ export type FilingsRouteDeps = {
  * The app's list of a selection, as `GET /filings` answers it with the key and without a page; the web page's
  * preview of the list reads the same answer.
  */
-export function filingsListAnswer(deps: Pick<FilingsRouteDeps, 'repo' | 'lists' | 'filingLists' | 'base' | 'limit'>, query: FilingsQuery): Promise<CachedBody> {
+export function filingsListAnswer(
+  deps: Pick<FilingsRouteDeps, 'repo' | 'lists' | 'filingLists' | 'base' | 'limit'>,
+  query: FilingsQuery,
+): Promise<CachedBody> {
   const { cik, formTypes } = query;
   return deps.lists.get(`json\n${cik ?? ''}\n${formTypes ? formTypes.join(',') : ''}\n${pageCacheKey(undefined)}`, async () => {
     // The app names forms as its catalogue does; EDGAR files them under types of their own.
@@ -159,7 +162,11 @@ export function filingsDirect(deps: FilingsRouteDeps, errorAnswer: (error: unkno
         (reply) => sendReply(response, reply),
         (error: unknown) => {
           const failed = errorAnswer(error);
-          sendReply(response, { status: failed.status, headers: { 'content-type': 'application/json', ...failed.headers }, body: JSON.stringify(failed.body) });
+          sendReply(response, {
+            status: failed.status,
+            headers: { 'content-type': 'application/json', ...failed.headers },
+            body: JSON.stringify(failed.body),
+          });
         },
       )
       .catch((error: unknown) => {
@@ -189,32 +196,39 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     const page = pageQueryOf((name) => c.req.query(name), deps.limit);
     // Only a feed names its own address (and so the host it was asked on).
     const cacheKey = `${asJson ? 'json' : `feed ${new URL(c.req.url).host}`}\n${cik ?? ''}\n${formTypes ? formTypes.join(',') : ''}\n${pageCacheKey(page)}`;
-    const answer = asJson && !page ? await filingsListAnswer(deps, { cik, formTypes }) : await deps.lists.get(cacheKey, async () => {
-      // The app names forms as its catalogue does; EDGAR files them under types of their own.
-      const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
-      let filings: StoredFiling[];
-      let headers: Record<string, string> | undefined;
-      if (page) {
-        const query = { ...selection, ...page };
-        const read = deps.filingLists?.page?.(query) ?? (await deps.repo().listFilingsAfter(query));
-        filings = read.items;
-        headers = pageHeaders(read, await deps.repo().feedEpoch());
-      } else {
-        filings = await deps.repo().listFilings({ ...selection, limit: deps.limit });
-      }
-      if (asJson) return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE, headers };
-      const named = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
-      const body = filingsFeed(filings, {
-        title: named ? `Latest Filings - ${named}` : 'Latest Filings',
-        selfLink: new URL(c.req.url).toString(),
-        // EDGAR's own page of the latest filings, narrowed to the company when one is asked for.
-        page: absolute(deps.base, `/cgi-bin/browse-edgar?action=getcurrent${cik ? `&CIK=${cik}` : ''}`),
-        link: (path) => absolute(deps.base, path),
-      });
-      return { body, contentType: RSS_TYPE, headers };
-    });
+    const answer =
+      asJson && !page
+        ? await filingsListAnswer(deps, { cik, formTypes })
+        : await deps.lists.get(cacheKey, async () => {
+            // The app names forms as its catalogue does; EDGAR files them under types of their own.
+            const selection = { cik, formTypes: formTypes && edgarFormTypesOf(formTypes) };
+            let filings: StoredFiling[];
+            let headers: Record<string, string> | undefined;
+            if (page) {
+              const query = { ...selection, ...page };
+              const read = deps.filingLists?.page?.(query) ?? (await deps.repo().listFilingsAfter(query));
+              filings = read.items;
+              headers = pageHeaders(read, await deps.repo().feedEpoch());
+            } else {
+              filings = await deps.repo().listFilings({ ...selection, limit: deps.limit });
+            }
+            if (asJson)
+              return { body: JSON.stringify({ filings: filings.map((f) => filingJson(f, deps.base)) }), contentType: JSON_TYPE, headers };
+            const named = [cik ? `CIK ${cik}` : '', formTypes ? `Forms ${formTypes.join(', ')}` : ''].filter(Boolean).join(' · ');
+            const body = filingsFeed(filings, {
+              title: named ? `Latest Filings - ${named}` : 'Latest Filings',
+              selfLink: new URL(c.req.url).toString(),
+              // EDGAR's own page of the latest filings, narrowed to the company when one is asked for.
+              page: absolute(deps.base, `/cgi-bin/browse-edgar?action=getcurrent${cik ? `&CIK=${cik}` : ''}`),
+              link: (path) => absolute(deps.base, path),
+            });
+            return { body, contentType: RSS_TYPE, headers };
+          });
     // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
-    return listAnswer((name) => requestHeader(c, name), answer, { cacheControl: asJson ? 'private, no-cache' : 'no-cache', vary: 'x-api-key' });
+    return listAnswer((name) => requestHeader(c, name), answer, {
+      cacheControl: asJson ? 'private, no-cache' : 'no-cache',
+      vary: 'x-api-key',
+    });
   });
 
   routes.post(

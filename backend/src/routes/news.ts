@@ -72,28 +72,30 @@ export function newsRoutes(deps: NewsRouteDeps) {
     const selfLink = new URL(c.req.url);
     const cacheKey = `${newsType === undefined ? `news feed ${selfLink.host}` : `news ${newsType}`}\n${pageCacheKey(page)}`;
     const listed = newsType !== undefined && !page;
-    const answer = listed ? await newsListAnswer(deps, newsType) : await deps.lists.get(cacheKey, async () => {
-      const category = newsType ?? 'PressReleases';
-      let items: StoredNews[];
-      let headers: Record<string, string> | undefined;
-      if (page) {
-        const read = await deps.repo().listNewsAfter(category, page);
-        items = read.items;
-        headers = pageHeaders(read, await deps.repo().feedEpoch());
-      } else {
-        items = await deps.repo().listNews(category, NEWS_LIMIT);
-      }
-      if (newsType === undefined) {
-        const body = newsFeed(items, {
-          title: 'Press Releases',
-          selfLink: selfLink.toString(),
-          page: absolute(deps.base, '/newsroom/press-releases'),
-          link: (path) => absolute(deps.base, path),
+    const answer = listed
+      ? await newsListAnswer(deps, newsType)
+      : await deps.lists.get(cacheKey, async () => {
+          const category = newsType ?? 'PressReleases';
+          let items: StoredNews[];
+          let headers: Record<string, string> | undefined;
+          if (page) {
+            const read = await deps.repo().listNewsAfter(category, page);
+            items = read.items;
+            headers = pageHeaders(read, await deps.repo().feedEpoch());
+          } else {
+            items = await deps.repo().listNews(category, NEWS_LIMIT);
+          }
+          if (newsType === undefined) {
+            const body = newsFeed(items, {
+              title: 'Press Releases',
+              selfLink: selfLink.toString(),
+              page: absolute(deps.base, '/newsroom/press-releases'),
+              link: (path) => absolute(deps.base, path),
+            });
+            return { body, contentType: RSS_TYPE, headers };
+          }
+          return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE, headers };
         });
-        return { body, contentType: RSS_TYPE, headers };
-      }
-      return { body: JSON.stringify({ news: items.map((n) => newsJson(n, deps.base)) }), contentType: JSON_TYPE, headers };
-    });
     return listAnswer((name) => requestHeader(c, name), answer, {
       cacheControl: newsType === undefined ? 'no-cache' : 'private, no-cache',
       vary: 'Accept, x-api-key',

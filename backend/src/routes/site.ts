@@ -34,7 +34,10 @@ export function notInFramePage(path: string, sampleMode: boolean): Response {
     ? `<p>This page is not among the SEC pages the demo serves.</p>\n<p><a href="${escapeXml(sec)}" target="_blank" rel="noopener noreferrer">Open it on the SEC's web site</a></p>`
     : '<p>This page does not open here.</p>';
   const body = `<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Not available here</title></head>\n<body>\n${where}\n</body></html>\n`;
-  return new Response(body, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', vary: 'sec-fetch-dest' } });
+  return new Response(body, {
+    status: 200,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', vary: 'sec-fetch-dest' },
+  });
 }
 
 export type SiteRouteDeps = {

@@ -9,7 +9,8 @@ const stopWords = new Set(
   ).split(' '),
 );
 
-const abbreviations = /(?:\b(?:Inc|Corp|Co|Ltd|No|Nos|Mr|Mrs|Ms|Dr|St|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|U\.S|D\.C|vs|etc|approx)\.)$/;
+const abbreviations =
+  /(?:\b(?:Inc|Corp|Co|Ltd|No|Nos|Mr|Mrs|Ms|Dr|St|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|U\.S|D\.C|vs|etc|approx)\.)$/;
 
 /**
  * Sentences of a plain text: runs ending in ".", "!" or "?" followed by space and a capital or digit,

@@ -8,7 +8,6 @@ import { htmlToText } from '../../../lib/text/html';
 import { capNesting } from '../../../lib/text/nesting';
 import type { Repository, StoredFiling } from '../db/repository.js';
 
-
 export type { SitePages, Summarizer } from './summarizer.js';
 
 export const extractiveSummarizer: Summarizer = {

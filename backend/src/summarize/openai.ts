@@ -59,9 +59,7 @@ async function readBounded(response: Response, max: number): Promise<string> {
 }
 
 const reply = z.object({
-  choices: z
-    .array(z.object({ message: z.object({ content: z.string() }) }))
-    .min(1),
+  choices: z.array(z.object({ message: z.object({ content: z.string() }) })).min(1),
 });
 
 const INSTRUCTIONS = [
@@ -74,17 +72,19 @@ const INSTRUCTIONS = [
 
 /** Plain text out: markup the model may still write is dropped, control characters go, spaces collapse. */
 export function plainText(text: string): string {
-  return text
-    .replace(/```[\s\S]*?```/g, ' ')
-    .replace(/<[^>]{0,200}>/g, ' ')
-    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/^\s{0,3}(?:#{1,6}|[-*+]|\d+[.)])\s+/gm, '')
-    .replace(/[*_`~]+/g, '')
-    // Control and bidirectional-override characters could hide or reorder text on the reader's screen.
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u0008\u000b-\u001f\u007f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    text
+      .replace(/```[\s\S]*?```/g, ' ')
+      .replace(/<[^>]{0,200}>/g, ' ')
+      .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+      .replace(/^\s{0,3}(?:#{1,6}|[-*+]|\d+[.)])\s+/gm, '')
+      .replace(/[*_`~]+/g, '')
+      // Control and bidirectional-override characters could hide or reorder text on the reader's screen.
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000b-\u001f\u007f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 /** Cuts a text to `max` characters at the last sentence end, else the last word, that fits. */

@@ -26,7 +26,10 @@ const app = createApp({
 type Heads = { filings: number; news: number };
 
 async function heads(): Promise<Heads> {
-  const { rows } = await sql<{ filings: string | null; news: string | null }>`SELECT (SELECT max(id) FROM filings) AS filings, (SELECT max(id) FROM news) AS news`.execute(handle.db);
+  const { rows } = await sql<{
+    filings: string | null;
+    news: string | null;
+  }>`SELECT (SELECT max(id) FROM filings) AS filings, (SELECT max(id) FROM news) AS news`.execute(handle.db);
   return { filings: Number(rows[0]?.filings ?? 0), news: Number(rows[0]?.news ?? 0) };
 }
 
@@ -44,7 +47,10 @@ async function restore(to: Heads, renew: boolean): Promise<void> {
   restores += 1;
 }
 
-type Stored = { filings?: (Omit<FilingInput, 'filingTime'> & { filingTime: string })[]; news?: (Omit<NewsInput, 'publishedAt'> & { publishedAt: string })[] };
+type Stored = {
+  filings?: (Omit<FilingInput, 'filingTime'> & { filingTime: string })[];
+  news?: (Omit<NewsInput, 'publishedAt'> & { publishedAt: string })[];
+};
 
 const control = createServer((req, res) => {
   let body = '';

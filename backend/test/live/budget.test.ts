@@ -19,7 +19,15 @@ afterEach(async () => {
 
 const shared = (rate: number) => databaseBudget(w.database.db as unknown as Kysely<unknown>, rate);
 function client(options: Partial<SecClientOptions> = {}) {
-  return new SecClient({ userAgent: AGENT, allowedOrigins: [w.sec.baseUrl], requestsPerSecond: 40, timeoutMs: 10_000, pauseMs: 300, retries: 0, ...options });
+  return new SecClient({
+    userAgent: AGENT,
+    allowedOrigins: [w.sec.baseUrl],
+    requestsPerSecond: 40,
+    timeoutMs: 10_000,
+    pauseMs: 300,
+    retries: 0,
+    ...options,
+  });
 }
 const page = (n: number) => `${w.sec.baseUrl}/news/pressreleases.rss?n=${n}`;
 
@@ -33,7 +41,10 @@ describe('one SEC budget for every process', () => {
     };
     const one = client({ budget: shared(10), fetch: sending });
     const two = client({ budget: shared(10), fetch: sending });
-    const results = await Promise.all([...Array.from({ length: 20 }, (_, i) => one.get(page(i))), ...Array.from({ length: 20 }, (_, i) => two.get(page(100 + i)))]);
+    const results = await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => one.get(page(i))),
+      ...Array.from({ length: 20 }, (_, i) => two.get(page(100 + i))),
+    ]);
     expect(results.map((r) => r.kind)).toEqual(Array(40).fill('ok'));
     // 10 a second between them (each alone would send 40): a turn a busy process wakes too late for is
     // not used, so a late wake-up does not bunch requests together.

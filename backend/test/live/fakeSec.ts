@@ -43,7 +43,14 @@ export function streamOf(count: number, from: Date, perSecond: number, first = 0
     // Eastern standard time: the stream stays within one winter day.
     const date = new Date(time.getTime() - 5 * 3_600_000).toISOString().slice(0, 10);
     const cik = String(1_900_000 + (n % 5000));
-    return { accessionNumber: `0009999997-25-${String(n).padStart(6, '0')}`, cik, name: `Stream Filer ${cik}`, formType: n % 3 === 0 ? '8-K' : '4', time, date };
+    return {
+      accessionNumber: `0009999997-25-${String(n).padStart(6, '0')}`,
+      cik,
+      name: `Stream Filer ${cik}`,
+      formType: n % 3 === 0 ? '8-K' : '4',
+      time,
+      date,
+    };
   });
 }
 
@@ -144,7 +151,10 @@ export class FakeSec {
         const page = Math.floor(Number(search.get('start') ?? '0') / 100);
         if (this.stream) {
           const newestFirst = this.stream.slice(Math.max(0, this.stream.length - this.streamReach)).reverse();
-          const entries = newestFirst.slice(page * 100, page * 100 + 100).map(streamEntry).join('');
+          const entries = newestFirst
+            .slice(page * 100, page * 100 + 100)
+            .map(streamEntry)
+            .join('');
           return { body: emptyFeed().replace('</feed>', `${entries}</feed>`), type: atom };
         }
         return { body: this.latestPages[page] ?? emptyFeed(), type: atom };
@@ -163,7 +173,9 @@ export class FakeSec {
         .filter((f) => f.date === date)
         .flatMap((f) => [{ cik: f.cik, name: f.name }, ...(f.coFiler ? [f.coFiler] : [])].map((filer) => ({ ...f, ...filer })))
         .map((f) => `${f.cik}|${f.name}|${f.formType}|${date.replace(/-/g, '')}|edgar/data/${f.cik}/${f.accessionNumber}.txt`);
-      const head = 'Description:           Master Index of EDGAR Dissemination Feed\n\nCIK|Company Name|Form Type|Date Filed|File Name\n' + '-'.repeat(80);
+      const head =
+        'Description:           Master Index of EDGAR Dissemination Feed\n\nCIK|Company Name|Form Type|Date Filed|File Name\n' +
+        '-'.repeat(80);
       return { body: `${head}\n${lines.join('\n')}\n`, type: 'text/plain' };
     }
     const page = this.pages.get(path);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-
 import { type Fault, latestPageOf, recorded, streamOf } from './fakeSec.js';
 import { filingRows, world, type World } from './helpers.js';
 import { createBackfiller, createLatestFilingsPoller } from '../../src/ingest/live/filings.js';
@@ -43,7 +42,11 @@ describe('the latest-filings poller', () => {
       indexPath: '/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004-index.htm',
       txtPath: '/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004.txt',
     });
-    expect(byAccession.get('0001193125-25-317831')).toMatchObject({ cik: '820318', entityName: 'COHERENT CORP.', formType: 'SCHEDULE 13D/A' });
+    expect(byAccession.get('0001193125-25-317831')).toMatchObject({
+      cik: '820318',
+      entityName: 'COHERENT CORP.',
+      formType: 'SCHEDULE 13D/A',
+    });
     expect(byAccession.get('0001493152-25-027595')).toMatchObject({
       formType: '8-K',
       sizeText: '24 MB',
@@ -80,16 +83,20 @@ describe('the latest-filings poller', () => {
   });
 
   it('lists each filing under every party the feed names, also a party that is only listed in a later round', async () => {
-    const parties = [...LATEST.matchAll(/<title>[^<]*\((\d{10})\) \([^)]*\)<\/title>[\s\S]*?accession-number=([\d-]+)<\/id>/g)].map(([, cik, accession]) => ({
-      cik: cik.replace(/^0+/, ''),
-      accession,
-    }));
+    const parties = [...LATEST.matchAll(/<title>[^<]*\((\d{10})\) \([^)]*\)<\/title>[\s\S]*?accession-number=([\d-]+)<\/id>/g)].map(
+      ([, cik, accession]) => ({
+        cik: cik.replace(/^0+/, ''),
+        accession,
+      }),
+    );
     expect(new Set(parties.map((p) => p.accession)).size).toBeLessThan(parties.length);
     // The first round sees the ownership report under its reporting owner only.
     w.sec.latestPages = [latestPageOf(LATEST, (_, i) => i !== 1)];
     const p = poller();
     await p.poll();
-    expect((await w.repository.listFilings({ cik: '1673743', limit: 100 })).map((f) => f.accessionNumber)).not.toContain('0002063236-25-000004');
+    expect((await w.repository.listFilings({ cik: '1673743', limit: 100 })).map((f) => f.accessionNumber)).not.toContain(
+      '0002063236-25-000004',
+    );
     w.sec.latestPages = [LATEST];
     expect(await p.poll()).toMatchObject({ kind: 'stored', added: 0 });
     for (const { cik, accession } of parties) {
@@ -157,7 +164,9 @@ describe('the latest-filings poller', () => {
 
   it('never exceeds the bucket while paging', async () => {
     w.sec.latestPages = Array.from({ length: 6 }, (_, page) =>
-      latestPageOf(LATEST, () => true).replace(/-25-(\d{6})/g, (_m, n: string) => `-2${page}-${n}`).replace(/25(\d{6})\//g, (_m, n: string) => `2${page}${n}/`),
+      latestPageOf(LATEST, () => true)
+        .replace(/-25-(\d{6})/g, (_m, n: string) => `-2${page}-${n}`)
+        .replace(/25(\d{6})\//g, (_m, n: string) => `2${page}${n}/`),
     );
     const slow = await world({ requestsPerSecond: 5 });
     try {
@@ -182,7 +191,14 @@ describe('the catch-up after a gap', () => {
   const from = new Date('2025-01-24T19:00:00Z');
   let clock = Date.parse('2025-01-24T23:30:00Z');
   const poller = () =>
-    createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log, now: () => clock });
+    createLatestFilingsPoller({
+      sec: w.client,
+      secBaseUrl: w.sec.baseUrl,
+      repository: w.repository,
+      store: w.store,
+      log: w.log,
+      now: () => clock,
+    });
   const countStored = () => w.store.countFilings({});
 
   it('loses no filing to an outage longer than the feed reaches: pages back, then fills from the daily index once it is out', async () => {
@@ -231,7 +247,15 @@ describe('the catch-up after a gap', () => {
     await poller().poll();
     w.sec.stream.push(...streamOf(3500, new Date(from.getTime() + 10_000), 15, 100));
     const slow = () =>
-      createLatestFilingsPoller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log, catchUpPages: 5, now: () => clock });
+      createLatestFilingsPoller({
+        sec: w.client,
+        secBaseUrl: w.sec.baseUrl,
+        repository: w.repository,
+        store: w.store,
+        log: w.log,
+        catchUpPages: 5,
+        now: () => clock,
+      });
     let rounds = 0;
     do {
       const before = w.sec.requests.length;
@@ -251,7 +275,14 @@ describe('the catch-up after a gap', () => {
 
 describe('the backfill of a company or a form', () => {
   function backfiller(retryAfterMs = 60_000) {
-    return createBackfiller({ sec: w.client, secBaseUrl: w.sec.baseUrl, repository: w.repository, store: w.store, log: w.log, retryAfterMs });
+    return createBackfiller({
+      sec: w.client,
+      secBaseUrl: w.sec.baseUrl,
+      repository: w.repository,
+      store: w.store,
+      log: w.log,
+      retryAfterMs,
+    });
   }
   const companyRequests = () => w.sec.seen((r) => r.search.get('action') === 'getcompany');
 
@@ -269,7 +300,10 @@ describe('the backfill of a company or a form', () => {
   });
 
   it('reads a form from the per-form feed', async () => {
-    w.sec.forms.set('8-K', latestPageOf(LATEST, (entry) => entry.includes('term="8-K"')));
+    w.sec.forms.set(
+      '8-K',
+      latestPageOf(LATEST, (entry) => entry.includes('term="8-K"')),
+    );
     await backfiller().ensure({ formTypes: ['8-K'] });
     expect(await w.repository.listFilings({ formTypes: ['8-K'], limit: 100 })).toHaveLength(1);
     expect(w.sec.seen((r) => r.search.get('type') === '8-K')).toHaveLength(1);

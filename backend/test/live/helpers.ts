@@ -1,10 +1,8 @@
-
 import { FakeSec } from './fakeSec.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/connect.js';
 import { createRepository, type Repository } from '../../src/db/repository.js';
 import { createLiveStore, type LiveStore } from '../../src/ingest/live/liveStore.js';
 import { SecClient, type SecClientOptions } from '../../src/ingest/live/secClient.js';
-
 
 export const AGENT = 'Quorvane Tests ops@quorvane.example';
 

@@ -113,7 +113,13 @@ describe.skipIf(!server)('the live ingest on a PostgreSQL server', () => {
     viaRelay.hostname = '127.0.0.1';
     viaRelay.port = String(relay.port);
     const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
-    const config = loadConfig({ ...keys, INGEST: 'live', SEC_USER_AGENT: AGENT, SEC_BASE_URL: sec.baseUrl, DATABASE_URL: viaRelay.toString() });
+    const config = loadConfig({
+      ...keys,
+      INGEST: 'live',
+      SEC_USER_AGENT: AGENT,
+      SEC_BASE_URL: sec.baseUrl,
+      DATABASE_URL: viaRelay.toString(),
+    });
     const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40 });
     const service = await buildLiveService(config, { sec: client, log: () => undefined });
     const list = () => service.app.request('/filings', { headers: { 'x-api-key': keys.FILINGS_API_KEY } });

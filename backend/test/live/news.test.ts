@@ -5,7 +5,6 @@ import { world, type World } from './helpers.js';
 import { createNewsPoller } from '../../src/ingest/live/news.js';
 import { extractiveSummarizer } from '../../src/summarize/index.js';
 
-
 let w: World;
 beforeEach(async () => {
   w = await world();
@@ -34,7 +33,9 @@ describe('the news poller', () => {
     expect(outcomes.PressReleases).toMatchObject({ kind: 'stored', items: 25, articles: 25 });
     expect(outcomes.Testimony).toMatchObject({ kind: 'stored', items: 25, articles: 25 });
     expect(outcomes.LitigationReleases).toMatchObject({ kind: 'failed' });
-    expect(w.logs.some((line) => line.startsWith('News feed failed; keeping stored items') && line.includes('LitigationReleases'))).toBe(true);
+    expect(w.logs.some((line) => line.startsWith('News feed failed; keeping stored items') && line.includes('LitigationReleases'))).toBe(
+      true,
+    );
 
     const news = await w.repository.listNews('PressReleases', 100);
     expect(news).toHaveLength(25);
@@ -103,8 +104,10 @@ describe('the news poller', () => {
   });
 
   it('summarizes an article whose page is gone from its abstract, and reads no page off the SEC site', async () => {
-    const feed = recorded('sec_news_pressreleases_2025-01.rss')
-      .replace('<link>https://www.sec.gov/newsroom/press-releases/2025-30</link>', '<link>https://example.com/elsewhere</link>');
+    const feed = recorded('sec_news_pressreleases_2025-01.rss').replace(
+      '<link>https://www.sec.gov/newsroom/press-releases/2025-30</link>',
+      '<link>https://example.com/elsewhere</link>',
+    );
     w.sec.pages.set('/news/pressreleases.rss', { body: feed, type: 'application/rss+xml; charset=utf-8' });
     w.sec.fail('/newsroom/press-releases/2025-31', { kind: 'status', status: 404 });
     await poller().poll();

@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSec } from './fakeSec.js';
 import { SEC_PAUSE_MS, SecClient, type SecClientOptions } from '../../src/ingest/live/secClient.js';
 
-
 const AGENT = 'Quorvane Tests ops@quorvane.example';
 const FEED = '/cgi-bin/browse-edgar';
 
@@ -112,7 +111,9 @@ describe('the SEC client', () => {
     expect(await client({ maxBytes: 1000 }).get(latest())).toMatchObject({ kind: 'too-large' });
 
     const packed = gzipSync(Buffer.from(`<feed>${' '.repeat(100_000)}</feed>`));
-    const zipped = createServer((_req, res) => res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length }).end(packed));
+    const zipped = createServer((_req, res) =>
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length }).end(packed),
+    );
     await new Promise<void>((resolve) => zipped.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(zipped.address() as AddressInfo).port}`;
     try {

@@ -6,10 +6,20 @@ import { buildLiveService } from '../../src/compose/live.js';
 import { loadConfig } from '../../src/config.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 
-
 const KEYS = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
 
-type FilingJson = { id: string; accessionNumber: string; cik: string; formType: string; filingTimeInEst: string; filingTimeInUtc: string; filingDateInEst: string; linkToFiling: string; linkToTxt: string; entity: { name: string } };
+type FilingJson = {
+  id: string;
+  accessionNumber: string;
+  cik: string;
+  formType: string;
+  filingTimeInEst: string;
+  filingTimeInUtc: string;
+  filingDateInEst: string;
+  linkToFiling: string;
+  linkToTxt: string;
+  entity: { name: string };
+};
 
 let sec: FakeSec;
 let service: Awaited<ReturnType<typeof buildLiveService>>;
@@ -38,7 +48,15 @@ beforeEach(async () => {
     SEC_BASE_URL: sec.baseUrl,
     DATA_DIR: 'memory://',
   });
-  const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40, timeoutMs: 500, pauseMs: 300, retries: 1, backoffBaseMs: 10 });
+  const client = new SecClient({
+    userAgent: AGENT,
+    allowedOrigins: [sec.baseUrl],
+    requestsPerSecond: 40,
+    timeoutMs: 500,
+    pauseMs: 300,
+    retries: 1,
+    backoffBaseMs: 10,
+  });
   service = await buildLiveService(config, { sec: client, log: () => undefined });
 });
 afterEach(async () => {
@@ -62,7 +80,10 @@ describe('the service in live mode', () => {
       entity: { name: 'Hinge Health, Inc.' },
     });
     const news = await until(
-      async () => (await (await service.app.request('/news?newsType=Testimony', { headers: { 'x-api-key': KEYS.NEWS_API_KEY } })).json()) as { news: unknown[] },
+      async () =>
+        (await (await service.app.request('/news?newsType=Testimony', { headers: { 'x-api-key': KEYS.NEWS_API_KEY } })).json()) as {
+          news: unknown[];
+        },
       (body) => body.news.length === 25,
     );
     expect(news.news).toHaveLength(25);

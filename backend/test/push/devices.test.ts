@@ -56,8 +56,13 @@ describe.each(testDatabases())('device registry on the $name database', (databas
   const post = (body: unknown, headers: Record<string, string> = { 'x-api-key': keys.FILINGS_API_KEY }) =>
     app.request('/devices', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
   const put = (id: string, secret: string, body: unknown, scheme = 'Bearer') =>
-    app.request(`/devices/${id}`, { method: 'PUT', headers: { authorization: `${scheme} ${secret}` }, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  const del = (id: string, secret: string) => app.request(`/devices/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${secret}` } });
+    app.request(`/devices/${id}`, {
+      method: 'PUT',
+      headers: { authorization: `${scheme} ${secret}` },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const del = (id: string, secret: string) =>
+    app.request(`/devices/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${secret}` } });
 
   async function entries() {
     const db = pushDb(handle.db);
@@ -82,8 +87,13 @@ describe.each(testDatabases())('device registry on the $name database', (databas
     const row = await pushDb(handle.db).selectFrom('push_devices').selectAll().executeTakeFirstOrThrow();
     expect(JSON.stringify(row)).not.toContain(secret);
 
-    expect((await put(id, secret, { companies: [{ cik: '789019', ticker: 'MSFT' }], forms: ['10-K'], token: OTHER_TOKEN })).status).toBe(204);
-    expect(await entries()).toEqual({ companies: [{ device_id: id, cik: '789019', ticker: 'MSFT' }], forms: [{ device_id: id, form_name: '10-K' }] });
+    expect((await put(id, secret, { companies: [{ cik: '789019', ticker: 'MSFT' }], forms: ['10-K'], token: OTHER_TOKEN })).status).toBe(
+      204,
+    );
+    expect(await entries()).toEqual({
+      companies: [{ device_id: id, cik: '789019', ticker: 'MSFT' }],
+      forms: [{ device_id: id, form_name: '10-K' }],
+    });
     expect((await pushDb(handle.db).selectFrom('push_devices').select('token').executeTakeFirstOrThrow()).token).toBe(OTHER_TOKEN);
 
     expect((await del(id, secret)).status).toBe(204);
@@ -135,7 +145,8 @@ describe.each(testDatabases())('device registry on the $name database', (databas
     }
     const { id, secret } = (await (await post(registration())).json()) as { id: string; secret: string };
     expect((await put(id, secret, '{companies: []}')).status).toBe(400);
-    for (const scheme of ['bearer', 'BEARER', 'Bearer']) expect((await put(id, secret, { companies: [], forms: ['10-K'] }, scheme)).status).toBe(204);
+    for (const scheme of ['bearer', 'BEARER', 'Bearer'])
+      expect((await put(id, secret, { companies: [], forms: ['10-K'] }, scheme)).status).toBe(204);
     expect((await put(id, secret, { companies: [], forms: [] }, 'Basic')).status).toBe(401);
   });
 

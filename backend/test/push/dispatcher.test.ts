@@ -92,14 +92,19 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
 
     const [toApple] = byToken(token(1));
     const members = [newer, older].map((f) => feedFilingMembers(f, link));
-    expect(toApple).toMatchObject({ ...companyAlertContent({ cik: '320193', ticker: 'AAPL', companyName: 'Apple Inc.' }, { items: members }), channelId: 'default' });
+    expect(toApple).toMatchObject({
+      ...companyAlertContent({ cik: '320193', ticker: 'AAPL', companyName: 'Apple Inc.' }, { items: members }),
+      channelId: 'default',
+    });
     expect(toApple.data?.accessionNumbers).toEqual([newer.accessionNumber, older.accessionNumber]);
     // The watched 8-K stands for its amendments too.
     expect(byToken(token(2)).map((m) => m.data?.accessionNumbers)).toEqual([[newer.accessionNumber, older.accessionNumber]]);
     // A filing reaches a device once: the company entry covers the 8-Ks, "13F" covers the 13F-HR.
     const third = byToken(token(3));
     expect(third.map((m) => m.title)).toEqual(['Watchlist Update: AAPL SEC Filings', 'Watchlist Update: Form 13F-HR SEC Filings']);
-    expect(third[1]).toMatchObject(formAlertContent({ formName: '13F', formNameEncoded: '13F' }, { items: [feedFilingMembers(holdings, link)] }));
+    expect(third[1]).toMatchObject(
+      formAlertContent({ formName: '13F', formNameEncoded: '13F' }, { items: [feedFilingMembers(holdings, link)] }),
+    );
     expect(byToken(token(4))).toEqual([]);
     expect(toApple.tag).toBe(alertIdentifier('company', '320193', newer.accessionNumber));
     // iOS collapses on its own identifier: the same one, so a push sent again replaces the one shown there too.
@@ -110,8 +115,12 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
   it('plans a filing for a company with more watchers than one statement takes parameters', async () => {
     const watchers = 66_000;
     const id = sql`('00000000-0000-4000-8000-' || lpad(n::text, 12, '0'))`;
-    await sql`INSERT INTO push_devices (id, token, secret_hash) SELECT ${id}, 'ExponentPushToken[many' || n || ']', repeat('0', 64) FROM generate_series(1, ${watchers}) AS n`.execute(handle.db);
-    await sql`INSERT INTO push_device_companies (device_id, cik, ticker, position) SELECT ${id}, '320193', 'AAPL', 0 FROM generate_series(1, ${watchers}) AS n`.execute(handle.db);
+    await sql`INSERT INTO push_devices (id, token, secret_hash) SELECT ${id}, 'ExponentPushToken[many' || n || ']', repeat('0', 64) FROM generate_series(1, ${watchers}) AS n`.execute(
+      handle.db,
+    );
+    await sql`INSERT INTO push_device_companies (device_id, cik, ticker, position) SELECT ${id}, '320193', 'AAPL', 0 FROM generate_series(1, ${watchers}) AS n`.execute(
+      handle.db,
+    );
     await stored([filing()]);
     expect(await dispatcher().planRound()).toMatchObject({ filings: 1, messages: watchers });
   }, 120_000);
@@ -119,7 +128,14 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
   it('alerts the watchers of every party of a joint filing, each device once', async () => {
     await registry.register({ token: token(1), companies: [{ cik: '1390162', ticker: 'HBC' }], forms: [] });
     await registry.register({ token: token(2), companies: [{ cik: '1390163', ticker: 'HBK' }], forms: [] });
-    await registry.register({ token: token(3), companies: [{ cik: '1390163', ticker: 'HBK' }, { cik: '1390162', ticker: 'HBC' }], forms: ['8-K'] });
+    await registry.register({
+      token: token(3),
+      companies: [
+        { cik: '1390163', ticker: 'HBK' },
+        { cik: '1390162', ticker: 'HBC' },
+      ],
+      forms: ['8-K'],
+    });
     await registry.register({ token: token(4), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
     const joint = filing({ cik: '1390162', entityName: 'Harbor Bancorp' });
     await repo.upsertFilings([joint, { ...joint, cik: '1390163', entityName: 'Harbor Bank' }], { announce: true });
@@ -134,7 +150,14 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     const [f] = await stored([filing({ partyRole: 'Issuer', items: ['Item 2.02: Results'], sizeText: '3 MB' })]);
     const [entry] = parseFeed(filingsFeed([f], { title: 't', selfLink: 'x', page: 'p', link })).entries;
     const members = feedFilingMembers(f, link);
-    expect(members).toMatchObject({ title: entry.title, description: entry.description, url: entry.links[0], id: entry.id, published: entry.published, formName: entry.categories[0] });
+    expect(members).toMatchObject({
+      title: entry.title,
+      description: entry.description,
+      url: entry.links[0],
+      id: entry.id,
+      published: entry.published,
+      formName: entry.categories[0],
+    });
     expect(members).toMatchObject({ dateFiled: '2026-12-29', accessionNumber: f.accessionNumber, size: '3' });
   });
 
@@ -175,7 +198,11 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
       { state: 'failed', error: 'unconfirmed' },
     ]);
     expect(logs.filter((l) => l.includes('unconfirmed'))).toEqual([expect.stringContaining('"count":1')]);
-    const pending = await pushDb(handle.db).selectFrom('push_messages').select('state').where('state', 'in', ['pending', 'sending']).execute();
+    const pending = await pushDb(handle.db)
+      .selectFrom('push_messages')
+      .select('state')
+      .where('state', 'in', ['pending', 'sending'])
+      .execute();
     expect(pending).toEqual([]);
   });
 
@@ -211,31 +238,39 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
   const watchers = Array.from({ length: 250 }, (_, i) => token(1000 + i));
   it.each([
     { fault: 'a whole-request 400 over one token of another project', arrange: () => fake.foreign.add(BAD), badGets: 1, failed: [] },
-    { fault: 'a whole-request 400 over one invalid message', arrange: () => fake.invalid.add(BAD), badGets: 0, failed: ['VALIDATION_ERROR'] },
+    {
+      fault: 'a whole-request 400 over one invalid message',
+      arrange: () => fake.invalid.add(BAD),
+      badGets: 0,
+      failed: ['VALIDATION_ERROR'],
+    },
     { fault: 'an answer one ticket short', arrange: () => fake.fail({ kind: 'short' }, 1, BAD), badGets: 1, failed: [] },
     { fault: 'a run of 500s', arrange: () => fake.fail({ kind: 'status', status: 500 }, 3, BAD), badGets: 1, failed: [], waits: true },
     { fault: 'a token the push service does not know', arrange: () => fake.unregistered.add(BAD), badGets: 1, failed: [], forgotten: true },
-  ])('with $fault, the other devices get theirs once and the other requests go out without waiting', async ({ arrange, badGets, failed, waits, forgotten }) => {
-    for (const t of watchers) await registry.register({ token: t, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
-    arrange();
-    await stored([filing()]);
-    const start = clock;
-    await dispatcher({ maxPerSecond: 100_000 }).drain();
+  ])(
+    'with $fault, the other devices get theirs once and the other requests go out without waiting',
+    async ({ arrange, badGets, failed, waits, forgotten }) => {
+      for (const t of watchers) await registry.register({ token: t, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+      arrange();
+      await stored([filing()]);
+      const start = clock;
+      await dispatcher({ maxPerSecond: 100_000 }).drain();
 
-    for (const t of watchers) expect(byToken(t)).toHaveLength(t === BAD ? badGets : 1);
-    const faulted = new Set(fake.requests.find((r) => r.tokens.includes(BAD))?.tokens);
-    expect(faulted.size).toBe(100);
-    // The requests the fault did not touch went out at once; the faulted one at once too unless it had to wait.
-    for (const m of fake.received) expect(m.at - start).toBeLessThan(faulted.has(m.to) && waits ? Infinity : 100);
-    if (waits) expect(Math.min(...fake.received.filter((m) => faulted.has(m.to)).map((m) => m.at)) - start).toBeGreaterThanOrEqual(750);
+      for (const t of watchers) expect(byToken(t)).toHaveLength(t === BAD ? badGets : 1);
+      const faulted = new Set(fake.requests.find((r) => r.tokens.includes(BAD))?.tokens);
+      expect(faulted.size).toBe(100);
+      // The requests the fault did not touch went out at once; the faulted one at once too unless it had to wait.
+      for (const m of fake.received) expect(m.at - start).toBeLessThan(faulted.has(m.to) && waits ? Infinity : 100);
+      if (waits) expect(Math.min(...fake.received.filter((m) => faulted.has(m.to)).map((m) => m.at)) - start).toBeGreaterThanOrEqual(750);
 
-    const db = pushDb(handle.db);
-    const rows = await db.selectFrom('push_messages').select(['state', 'error']).where('state', '<>', 'sent').execute();
-    expect(rows.map((r) => r.error)).toEqual(failed);
-    expect((await db.selectFrom('push_devices').select('token').where('token', '=', BAD).execute()).length).toBe(forgotten ? 0 : 1);
-    // Nothing of what the push service says about its tokens reaches the log.
-    expect(logs.join('\n')).not.toMatch(/PushToken\[/);
-  });
+      const db = pushDb(handle.db);
+      const rows = await db.selectFrom('push_messages').select(['state', 'error']).where('state', '<>', 'sent').execute();
+      expect(rows.map((r) => r.error)).toEqual(failed);
+      expect((await db.selectFrom('push_devices').select('token').where('token', '=', BAD).execute()).length).toBe(forgotten ? 0 : 1);
+      // Nothing of what the push service says about its tokens reaches the log.
+      expect(logs.join('\n')).not.toMatch(/PushToken\[/);
+    },
+  );
 
   it('gives up a request after its tries, once and with its count, while the others go out', async () => {
     for (const t of watchers) await registry.register({ token: t, companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
@@ -260,7 +295,8 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     await stored([filing()]);
     const d = dispatcher();
     await d.drain();
-    const tokens = async () => (await pushDb(handle.db).selectFrom('push_devices').select('token').orderBy('token').execute()).map((r) => r.token);
+    const tokens = async () =>
+      (await pushDb(handle.db).selectFrom('push_devices').select('token').orderBy('token').execute()).map((r) => r.token);
     expect(await tokens()).toEqual([token(10), token(9)].sort());
     // Receipts are asked for once the push service has had time to deliver.
     expect(await d.readReceipts()).toBe(0);
@@ -280,16 +316,23 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
     // One record and the refused message are 31 days old (by the dispatcher's clock); the other record is a day old.
     const old = new Date(clock - 31 * 24 * 60 * 60_000);
     await db.updateTable('push_sent').set({ created_at: old }).where('accession_number', '=', first.accessionNumber).execute();
-    await db.updateTable('push_sent').set({ created_at: new Date(clock - 24 * 60 * 60_000) }).where('accession_number', '=', second.accessionNumber).execute();
+    await db
+      .updateTable('push_sent')
+      .set({ created_at: new Date(clock - 24 * 60 * 60_000) })
+      .where('accession_number', '=', second.accessionNumber)
+      .execute();
     await db.updateTable('push_messages').set({ created_at: old }).execute();
     expect(await dispatcher().prune()).toEqual({ sent: 1, failed: 1 });
-    expect((await db.selectFrom('push_sent').select('accession_number').execute()).map((r) => r.accession_number)).toEqual([second.accessionNumber]);
+    expect((await db.selectFrom('push_sent').select('accession_number').execute()).map((r) => r.accession_number)).toEqual([
+      second.accessionNumber,
+    ]);
     expect(await db.selectFrom('push_messages').selectAll().execute()).toEqual([]);
     expect(await dispatcher().prune()).toEqual({ sent: 0, failed: 0 });
   });
 
   it('keeps to PUSH_MAX_PER_SECOND in batches of 100, and sends nothing while another process leads', async () => {
-    for (let n = 100; n < 350; n += 1) await registry.register({ token: token(n), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    for (let n = 100; n < 350; n += 1)
+      await registry.register({ token: token(n), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
     await stored([filing()]);
     leading = false;
     await dispatcher({ maxPerSecond: 100 }).drain();

@@ -103,7 +103,8 @@ export class FakePushService {
         return;
       }
       if (fault?.kind === 'status') return refuse(fault.status, { code: 'FAULT', message: `fault ${fault.status}` });
-      if (fault?.kind === 'short') return reply(200, { data: tokens.slice(1).map(() => ({ status: 'ok', id: `ticket-${this.nextTicket++}` })) });
+      if (fault?.kind === 'short')
+        return reply(200, { data: tokens.slice(1).map(() => ({ status: 'ok', id: `ticket-${this.nextTicket++}` })) });
       const invalid = tokens.find((t) => this.invalid.has(t));
       if (invalid !== undefined) {
         return refuse(400, { code: 'VALIDATION_ERROR', message: `"to" must be a push token, got ${invalid}`, isTransient: false });
@@ -121,7 +122,11 @@ export class FakePushService {
       const tickets = messages.map((message) => {
         this.received.push({ ...message, at });
         if (this.unregistered.has(message.to)) {
-          return { status: 'error', message: `"${message.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: message.to } };
+          return {
+            status: 'error',
+            message: `"${message.to}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered', expoPushToken: message.to },
+          };
         }
         const id = `ticket-${this.nextTicket++}`;
         this.tickets.set(id, message.to);
@@ -137,7 +142,11 @@ export class FakePushService {
         const token = this.tickets.get(id);
         if (token === undefined) continue;
         receipts[id] = this.unregisteredLater.has(token)
-          ? { status: 'error', message: `"${token}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered', expoPushToken: token } }
+          ? {
+              status: 'error',
+              message: `"${token}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered', expoPushToken: token },
+            }
           : { status: 'ok' };
       }
       return reply(200, { data: receipts });

@@ -30,7 +30,10 @@ describe.skipIf(!serverUrl)('pushes from two processes over one PostgreSQL serve
     const target = new URL(serverUrl as string);
     target.pathname = `/${name}`;
     url = target.toString();
-    handles = [await openDatabase({ databaseUrl: url, dataDir: 'memory://' }), await openDatabase({ databaseUrl: url, dataDir: 'memory://' })];
+    handles = [
+      await openDatabase({ databaseUrl: url, dataDir: 'memory://' }),
+      await openDatabase({ databaseUrl: url, dataDir: 'memory://' }),
+    ];
     fake = await new FakePushService().start();
   });
   afterAll(async () => {
@@ -43,11 +46,19 @@ describe.skipIf(!serverUrl)('pushes from two processes over one PostgreSQL serve
   });
 
   it('sends each message once, from the leader, and the other process takes over when the leader goes', async () => {
-    for (let n = 0; n < 150; n += 1) await createDeviceRegistry(handles[0].db).register({ token: token(n), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    for (let n = 0; n < 150; n += 1)
+      await createDeviceRegistry(handles[0].db).register({ token: token(n), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
     const leaders = handles.map(() => advisoryLockLeader(url, () => undefined));
     const clients = handles.map(() => createPushServiceClient({ baseUrl: fake.baseUrl, timeoutMs: 2000, retryMinTimeoutMs: 1 }));
     const dispatchers = handles.map((handle, i) =>
-      createPushDispatcher({ db: handle.db, client: clients[i], leader: leaders[i], link: (p) => p, maxPerSecond: 100_000, log: () => undefined }),
+      createPushDispatcher({
+        db: handle.db,
+        client: clients[i],
+        leader: leaders[i],
+        link: (p) => p,
+        maxPerSecond: 100_000,
+        log: () => undefined,
+      }),
     );
     try {
       await createRepository(handles[0].db).upsertFilings([filing()], { announce: true });

@@ -67,7 +67,16 @@ describe.each(databases)('instant alerts in live mode on $name', (database) => {
       NEWS_POLL_SECONDS: '86400',
       PUSH_SERVICE_BASE_URL: push.baseUrl,
     });
-    const client = new SecClient({ userAgent: AGENT, allowedOrigins: [sec.baseUrl], requestsPerSecond: 40, timeoutMs: 2000, retries: 1, backoffBaseMs: 10, backoffMaxMs: 20, log: () => undefined });
+    const client = new SecClient({
+      userAgent: AGENT,
+      allowedOrigins: [sec.baseUrl],
+      requestsPerSecond: 40,
+      timeoutMs: 2000,
+      retries: 1,
+      backoffBaseMs: 10,
+      backoffMaxMs: 20,
+      log: () => undefined,
+    });
     const service = await buildLiveService(config, { sec: client, log: () => undefined });
     try {
       // The first round stores what the feed listed before the device registers.
@@ -81,10 +90,17 @@ describe.each(databases)('instant alerts in live mode on $name', (database) => {
       const fresh = streamFiling(3, '1234567', new Date());
       sec.stream.push(fresh);
       await vi.waitFor(() => expect(push.received).toHaveLength(1), { timeout: 40_000, interval: 100 });
-      expect(push.received[0]).toMatchObject({ to: token(1), title: 'Watchlist Update: WTCH SEC Filings', data: { accessionNumber: fresh.accessionNumber, cik: '1234567', ticker: 'WTCH' } });
+      expect(push.received[0]).toMatchObject({
+        to: token(1),
+        title: 'Watchlist Update: WTCH SEC Filings',
+        data: { accessionNumber: fresh.accessionNumber, cik: '1234567', ticker: 'WTCH' },
+      });
       // A later round that lists it again announces nothing.
       const polls = sec.seen((r) => r.search.get('action') === 'getcurrent').length;
-      await vi.waitFor(() => expect(sec.seen((r) => r.search.get('action') === 'getcurrent').length).toBeGreaterThan(polls), { timeout: 30_000, interval: 100 });
+      await vi.waitFor(() => expect(sec.seen((r) => r.search.get('action') === 'getcurrent').length).toBeGreaterThan(polls), {
+        timeout: 30_000,
+        interval: 100,
+      });
       expect(push.received).toHaveLength(1);
     } finally {
       await service.close();

@@ -34,7 +34,9 @@ describe('the sample replay', () => {
       await vi.advanceTimersByTimeAsync(29_000);
       expect(stored.map((s) => s.at)).toEqual([10_000, 20_000]);
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(stored).toEqual(held.map((parties, i) => ({ at: (i + 1) * 10_000, accessions: parties.map((f) => f.accessionNumber), announce: true })));
+      expect(stored).toEqual(
+        held.map((parties, i) => ({ at: (i + 1) * 10_000, accessions: parties.map((f) => f.accessionNumber), announce: true })),
+      );
       await replay.stop();
     } finally {
       vi.useRealTimers();
@@ -69,7 +71,9 @@ describe('sample mode with a replay and a push service', () => {
     // A first start registers the device; the second replays the newest filings one by one.
     const first = await buildService(config(3600));
     // A filing is stored under the party it is about (the issuer of an ownership report, say).
-    const held = first.sample!.heldBack.map((parties) => [...parties].sort((a, b) => rolePreference(a.partyRole) - rolePreference(b.partyRole)));
+    const held = first.sample!.heldBack.map((parties) =>
+      [...parties].sort((a, b) => rolePreference(a.partyRole) - rolePreference(b.partyRole)),
+    );
     const ciks = [...new Set(held.map((parties) => parties[0].cik))].slice(0, 15);
     const res = await first.app.request('/devices', {
       method: 'POST',

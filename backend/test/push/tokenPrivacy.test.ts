@@ -12,7 +12,13 @@ import { pushDb } from '../../src/push/schema.js';
 import { freshServerDatabase } from '../databases.js';
 
 const KEY = 'k'.repeat(40);
-const ids = { kept: 'keptDevice0000000001', moved: 'movedDevice000000002', foreign: 'otherProject00000003', gone: 'goneDevice0000000004', invalid: 'invalidDevice0000005' };
+const ids = {
+  kept: 'keptDevice0000000001',
+  moved: 'movedDevice000000002',
+  foreign: 'otherProject00000003',
+  gone: 'goneDevice0000000004',
+  invalid: 'invalidDevice0000005',
+};
 const tokenOf = (id: string) => `ExponentPushToken[${id}]`;
 
 const databases: { name: string; open: () => Promise<{ settings: Record<string, string>; drop: () => Promise<void> }> }[] = [
@@ -48,12 +54,28 @@ describe.each(databases)('push tokens on $name', (database) => {
   it('are never logged or answered back, over registrations, changes and pushes the push service refuses in part', async () => {
     const lines: string[] = [];
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? `${a.stack} ${JSON.stringify(a)}` : typeof a === 'string' ? a : JSON.stringify(a))).join(' '))),
+      vi
+        .spyOn(console, level)
+        .mockImplementation(
+          (...args: unknown[]) =>
+            void lines.push(
+              args
+                .map((a) => (a instanceof Error ? `${a.stack} ${JSON.stringify(a)}` : typeof a === 'string' ? a : JSON.stringify(a)))
+                .join(' '),
+            ),
+        ),
     );
     const store = await database.open();
     const answers: string[] = [];
     const config = (replaySeconds: number) =>
-      loadConfig({ FILINGS_API_KEY: KEY, NEWS_API_KEY: KEY, INGEST: 'sample', ...store.settings, PUSH_SERVICE_BASE_URL: fake.baseUrl, SAMPLE_REPLAY_SECONDS: String(replaySeconds) });
+      loadConfig({
+        FILINGS_API_KEY: KEY,
+        NEWS_API_KEY: KEY,
+        INGEST: 'sample',
+        ...store.settings,
+        PUSH_SERVICE_BASE_URL: fake.baseUrl,
+        SAMPLE_REPLAY_SECONDS: String(replaySeconds),
+      });
     try {
       fake.foreign.add(tokenOf(ids.foreign));
       fake.unregistered.add(tokenOf(ids.gone));
@@ -62,7 +84,9 @@ describe.each(databases)('push tokens on $name', (database) => {
       fake.fail({ kind: 'short' });
 
       const first = await buildService(config(3600));
-      const held = first.sample!.heldBack.map((parties) => [...parties].sort((a, b) => rolePreference(a.partyRole) - rolePreference(b.partyRole)));
+      const held = first.sample!.heldBack.map((parties) =>
+        [...parties].sort((a, b) => rolePreference(a.partyRole) - rolePreference(b.partyRole)),
+      );
       const ciks = [...new Set(held.map((parties) => parties[0].cik))].slice(0, 15);
       const companies = ciks.map((cik) => ({ cik, ticker: `T${cik}` }));
       const call = async (path: string, init: RequestInit) => {
@@ -71,21 +95,45 @@ describe.each(databases)('push tokens on $name', (database) => {
         answers.push(`${res.status} ${JSON.stringify([...res.headers])} ${text}`);
         return { status: res.status, json: () => JSON.parse(text) as unknown };
       };
-      const register = (token: string) => call('/devices', { method: 'POST', headers: { 'x-api-key': KEY }, body: JSON.stringify({ token, companies, forms: [] }) });
+      const register = (token: string) =>
+        call('/devices', { method: 'POST', headers: { 'x-api-key': KEY }, body: JSON.stringify({ token, companies, forms: [] }) });
       const kept = (await register(tokenOf(ids.kept))).json() as { id: string; secret: string };
       for (const id of [ids.foreign, ids.gone, ids.invalid]) expect((await register(tokenOf(id))).status).toBe(201);
       // A device whose token moves to another registration; a token of the wrong shape; a wrong key.
       const moving = (await register(tokenOf(`${ids.moved}x`))).json() as { id: string; secret: string };
       const moved = { token: tokenOf(ids.moved), companies, forms: [] };
-      expect((await call(`/devices/${moving.id}`, { method: 'PUT', headers: { authorization: `Bearer ${moving.secret}` }, body: JSON.stringify(moved) })).status).toBe(204);
-      expect((await call('/devices', { method: 'POST', headers: { 'x-api-key': KEY }, body: JSON.stringify({ ...moved, token: `${tokenOf(ids.moved)}]` }) })).status).toBe(400);
-      expect((await call('/devices', { method: 'POST', headers: { 'x-api-key': 'x'.repeat(40) }, body: JSON.stringify(moved) })).status).toBe(401);
+      expect(
+        (
+          await call(`/devices/${moving.id}`, {
+            method: 'PUT',
+            headers: { authorization: `Bearer ${moving.secret}` },
+            body: JSON.stringify(moved),
+          })
+        ).status,
+      ).toBe(204);
+      expect(
+        (
+          await call('/devices', {
+            method: 'POST',
+            headers: { 'x-api-key': KEY },
+            body: JSON.stringify({ ...moved, token: `${tokenOf(ids.moved)}]` }),
+          })
+        ).status,
+      ).toBe(400);
+      expect(
+        (await call('/devices', { method: 'POST', headers: { 'x-api-key': 'x'.repeat(40) }, body: JSON.stringify(moved) })).status,
+      ).toBe(401);
       await first.close();
 
       const second = await buildService(config(2));
       try {
         const watched = new Set(held.filter((parties) => ciks.includes(parties[0].cik)).map((parties) => parties[0].accessionNumber));
-        const told = (token: string) => new Set(fake.received.filter((m) => m.to === token).flatMap((m) => (m.data?.accessionNumbers as string[] | undefined) ?? [m.data?.accessionNumber]));
+        const told = (token: string) =>
+          new Set(
+            fake.received
+              .filter((m) => m.to === token)
+              .flatMap((m) => (m.data?.accessionNumbers as string[] | undefined) ?? [m.data?.accessionNumber]),
+          );
         const db = pushDb(second.database.db);
         await vi.waitFor(
           async () => {
@@ -96,7 +144,9 @@ describe.each(databases)('push tokens on $name', (database) => {
           { timeout: 60_000, interval: 200 },
         );
         expect(told(tokenOf(ids.foreign))).toEqual(watched);
-        expect((await db.selectFrom('push_messages').select('error').where('state', '=', 'failed').execute()).map((r) => r.error)).toContain('VALIDATION_ERROR');
+        expect(
+          (await db.selectFrom('push_messages').select('error').where('state', '=', 'failed').execute()).map((r) => r.error),
+        ).toContain('VALIDATION_ERROR');
         expect(await db.selectFrom('push_devices').select('id').where('token', '=', tokenOf(ids.gone)).execute()).toEqual([]);
       } finally {
         await second.close();

@@ -32,10 +32,7 @@ describe('NotificationProvider', () => {
   it('asks for the permission, sets up the channel and offers the token and the last notification', async () => {
     fakeNotifications.permission = 'undetermined';
     // The app's own root layout around a probe route.
-    renderRouter(
-      { _layout: jest.requireActual('@/app/_layout').default, index: Probe },
-      { initialUrl: '/' },
-    );
+    renderRouter({ _layout: jest.requireActual('@/app/_layout').default, index: Probe }, { initialUrl: '/' });
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('ExponentPushToken[fake-device]|'));
     expect(fakeNotifications.permissionRequests).toBe(1);
     expect(fakeNotifications.channels.get('default')).toEqual({
@@ -57,7 +54,14 @@ describe('NotificationProvider', () => {
     expect(screen).toHaveSearchParams({ url: filingUrl, formName: '10-K', title: '10-K - Apple' });
     expect(fakeNotifications.dismissed).toEqual(['n-1']);
 
-    act(() => void fakeNotifications.tap('n-2', { newsCategory: 'PressReleases', url: 'https://www.sec.gov/newsroom/press-releases/2025-31', title: 'R' }));
+    act(
+      () =>
+        void fakeNotifications.tap('n-2', {
+          newsCategory: 'PressReleases',
+          url: 'https://www.sec.gov/newsroom/press-releases/2025-31',
+          title: 'R',
+        }),
+    );
     await waitFor(() => expect(screen).toHaveSegments(['(tabs)', 'news', 'detail', '[url]']));
     expect(fakeNotifications.dismissed).toEqual(['n-1', 'n-2']);
 

@@ -19,7 +19,13 @@ const filing = {
   size: '146',
   url: 'https://www.sec.gov/Archives/edgar/data/320193/000032019325000079/0000320193-25-000079-index.htm',
 };
-const news = { title: 'Release', url: 'https://www.sec.gov/newsroom/press-releases/2025-31', published: 'Fri', description: 'd', newsCategory: 'PressReleases' };
+const news = {
+  title: 'Release',
+  url: 'https://www.sec.gov/newsroom/press-releases/2025-31',
+  published: 'Fri',
+  description: 'd',
+  newsCategory: 'PressReleases',
+};
 
 describe('notificationRoute', () => {
   it.each([
@@ -28,27 +34,68 @@ describe('notificationRoute', () => {
     ['both: the filing wins', { ...news, ...filing }, { pathname: '/filingDetail/[url]', params: filing }],
     ['neither', { title: 'x', url: 'y' }, null],
     ['empty names count as missing', { formName: '', newsCategory: '', url: 'y' }, null],
-    ['a filing without id and size', { formName: '8-K', url: 'u' }, { pathname: '/filingDetail/[url]', params: { formName: '8-K', url: 'u' } }],
-    ['members that are not texts are left out', { formName: '8-K', url: 42, title: null }, { pathname: '/filingDetail/[url]', params: { formName: '8-K' } }],
-    ['a form name that is not a text', { formName: 7, newsCategory: 'PressReleases' }, { pathname: '/news/detail/[url]', params: { newsCategory: 'PressReleases' } }],
+    [
+      'a filing without id and size',
+      { formName: '8-K', url: 'u' },
+      { pathname: '/filingDetail/[url]', params: { formName: '8-K', url: 'u' } },
+    ],
+    [
+      'members that are not texts are left out',
+      { formName: '8-K', url: 42, title: null },
+      { pathname: '/filingDetail/[url]', params: { formName: '8-K' } },
+    ],
+    [
+      'a form name that is not a text',
+      { formName: 7, newsCategory: 'PressReleases' },
+      { pathname: '/news/detail/[url]', params: { newsCategory: 'PressReleases' } },
+    ],
     [
       'several filings of a company: its filing list',
       { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { cik: '320193', ticker: 'AAPL', companyName: 'Apple Inc.', exchange: null } },
-      { pathname: '/filingList', params: { companyName: 'Apple Inc.', cik: '320193', ticker: 'AAPL', filterFormNameEncodedList: '[]', shouldShowFilter: 'true' } },
+      {
+        pathname: '/filingList',
+        params: { companyName: 'Apple Inc.', cik: '320193', ticker: 'AAPL', filterFormNameEncodedList: '[]', shouldShowFilter: 'true' },
+      },
     ],
     [
       'several filings of a form: its filing list',
-      { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Proxy' } },
+      {
+        ...filing,
+        accessionNumbers: ['a', 'b'],
+        watchEntry: { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Proxy' },
+      },
       {
         pathname: '/filingList',
-        params: { formName: 'DEF 14A', formNameEncoded: 'DEF%2014A', formDescription: 'Proxy', filterFormNameEncodedList: '["DEF%2014A"]', shouldShowFilter: 'false' },
+        params: {
+          formName: 'DEF 14A',
+          formNameEncoded: 'DEF%2014A',
+          formDescription: 'Proxy',
+          filterFormNameEncodedList: '["DEF%2014A"]',
+          shouldShowFilter: 'false',
+        },
       },
     ],
-    ['one covered filing, or an entry it cannot name: the detail', { ...filing, accessionNumbers: ['a'], watchEntry: { ticker: 'AAPL' } }, { pathname: '/filingDetail/[url]', params: filing }],
-    ['several, without a usable entry: the detail', { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { cik: 320193 } }, { pathname: '/filingDetail/[url]', params: filing }],
-    ['several releases: the category\'s news list', { ...news, links: ['a', 'b'] }, { pathname: '/news', params: { newsCategory: 'PressReleases', title: 'Press Releases' } }],
+    [
+      'one covered filing, or an entry it cannot name: the detail',
+      { ...filing, accessionNumbers: ['a'], watchEntry: { ticker: 'AAPL' } },
+      { pathname: '/filingDetail/[url]', params: filing },
+    ],
+    [
+      'several, without a usable entry: the detail',
+      { ...filing, accessionNumbers: ['a', 'b'], watchEntry: { cik: 320193 } },
+      { pathname: '/filingDetail/[url]', params: filing },
+    ],
+    [
+      "several releases: the category's news list",
+      { ...news, links: ['a', 'b'] },
+      { pathname: '/news', params: { newsCategory: 'PressReleases', title: 'Press Releases' } },
+    ],
     ['one release in its links: the detail', { ...news, links: ['a'] }, { pathname: '/news/detail/[url]', params: news }],
-    ['several releases of an unknown category: the detail', { ...news, newsCategory: 'Gossip', links: ['a', 'b'] }, { pathname: '/news/detail/[url]', params: { ...news, newsCategory: 'Gossip' } }],
+    [
+      'several releases of an unknown category: the detail',
+      { ...news, newsCategory: 'Gossip', links: ['a', 'b'] },
+      { pathname: '/news/detail/[url]', params: { ...news, newsCategory: 'Gossip' } },
+    ],
   ])('%s', (_label, data, route) => {
     expect(notificationRoute(data)).toEqual(route);
   });
@@ -94,7 +141,12 @@ describe('registerForPushNotificationsAsync', () => {
 
   it.each([
     ['an emulator', { isPhysicalDevice: () => false }, ['Must use a physical device for Push Notifications'], 0],
-    ['a refused permission', { permission: 'undetermined', afterRequest: 'denied' }, ['Failed to get push token for push notifications!'], 1],
+    [
+      'a refused permission',
+      { permission: 'undetermined', afterRequest: 'denied' },
+      ['Failed to get push token for push notifications!'],
+      1,
+    ],
     ['no token from the push service', { getPushToken: () => Promise.reject(new Error('offline')) }, [], 0],
     ['the web', { supported: false }, [], 0],
   ])('on %s: no token, no channel', async (_label, over, alerts, requests) => {
@@ -137,7 +189,13 @@ describe('sendPushNotification', () => {
       return nodeFetch(url, init);
     };
     try {
-      await sendPushNotification('ExponentPushToken[abc]', 'Hi', 'There', { customData: 'x' }, { fetch: recording, baseUrl: server.baseUrl });
+      await sendPushNotification(
+        'ExponentPushToken[abc]',
+        'Hi',
+        'There',
+        { customData: 'x' },
+        { fetch: recording, baseUrl: server.baseUrl },
+      );
       await sendPushNotification('', 'Hi', 'There', {}, { fetch: recording, baseUrl: server.baseUrl });
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0]).toMatchObject({

@@ -35,7 +35,8 @@ export const LastSeenNewsTitleKey = StoredKeys.lastSeenNewsTitle;
 export const PageSize = 100;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const strings = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : undefined);
+const strings = (value: unknown) =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : undefined;
 
 /** A filing alert names every filing it covers when it covers several, and its one filing otherwise. */
 function filingKeysOf(data: Record<string, unknown>): string[] {
@@ -107,7 +108,6 @@ class NoResponseDataError extends Error {
     this.name = 'NoResponseDataError';
   }
 }
-
 
 /** The companies, once per CIK: two tickers of one company are one entry, titled with the first stored. */
 async function companyEntries(deps: CheckDependencies): Promise<CompanyAlertEntry[]> {
@@ -219,8 +219,7 @@ export const newsCheck: CheckKind<NewsEntry, NewsAlertItem> = {
   key: (release) => release.url || `title:${release.title}`,
   date: (release) => release.published,
   content: (_entry, items, capped) => newsAlertContent({ items, capped }),
-  announcedKeys: (data) =>
-    strings(data.links) ?? [text(data.url) || `title:${text(data.title)}`],
+  announcedKeys: (data) => strings(data.links) ?? [text(data.url) || `title:${text(data.title)}`],
   lastSeen: () => ({ key: LastSeenNewsTitleKey, value: (newest) => newest.title }),
   log: {
     noBody: () => newsFailure(new NoResponseDataError()),

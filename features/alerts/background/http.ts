@@ -65,7 +65,11 @@ function epochHeader(answer: HttpAnswer): string | undefined {
 }
 
 /** GET a feed page, body included, within the request time-out, whether or not the fetch heeds its signal. */
-export async function getPage(url: string, headers: Record<string, string>, deps: Pick<CheckDependencies, 'fetch' | 'setTimer'>): Promise<FeedPage> {
+export async function getPage(
+  url: string,
+  headers: Record<string, string>,
+  deps: Pick<CheckDependencies, 'fetch' | 'setTimer'>,
+): Promise<FeedPage> {
   const controller = new AbortController();
   let onTimeout: () => void = () => undefined;
   const timedOut = new Promise<never>((_, reject) => {

@@ -92,7 +92,9 @@ type Held = { identifier: string; shown: boolean; keys: string[] };
 function heldOf<E, T>(check: CheckKind<E, T>, entry: E, held: HeldNotifications): Held[] {
   const prefix = alertIdentifier(check.kind, check.id(entry), '');
   const of = (list: readonly ReceivedNotification[], shown: boolean) =>
-    list.filter((n) => n.identifier.startsWith(prefix)).map((n) => ({ identifier: n.identifier, shown, keys: check.announcedKeys(n.data) }));
+    list
+      .filter((n) => n.identifier.startsWith(prefix))
+      .map((n) => ({ identifier: n.identifier, shown, keys: check.announcedKeys(n.data) }));
   return [...of(held.shown, true), ...of(held.scheduled, false)];
 }
 
@@ -118,7 +120,10 @@ async function checkEntry<E, T>(
   // What the system holds for this entry counts as announced, but for a notification still waiting under the
   // identifier this run would use: this run replaces it.
   const mine = heldOf(check, entry, held);
-  const seen = new Set([...(state?.seen ?? []), ...mine.filter((n) => n.shown || n.identifier !== alertIdentifier(check.kind, check.id(entry), base)).flatMap((n) => n.keys)]);
+  const seen = new Set([
+    ...(state?.seen ?? []),
+    ...mine.filter((n) => n.shown || n.identifier !== alertIdentifier(check.kind, check.id(entry), base)).flatMap((n) => n.keys),
+  ]);
   const isSeen = (item: T) => seen.has(check.key(item));
   const bySeen = (page: T[]) => (page.length > 0 && page.every(isSeen) ? 0 : undefined);
   const until = (value: string) => (page: T[]) => {
@@ -171,7 +176,9 @@ async function checkEntry<E, T>(
   } else {
     let restored = false;
     const firstPage = (head: number | undefined, sentEpoch: string | undefined) => {
-      restored = (head !== undefined && head < state.position) || (sentEpoch !== undefined && state.epoch !== undefined && sentEpoch !== state.epoch);
+      restored =
+        (head !== undefined && head < state.position) ||
+        (sentEpoch !== undefined && state.epoch !== undefined && sentEpoch !== state.epoch);
       if (sentEpoch !== undefined) epoch = sentEpoch;
       return !restored;
     };

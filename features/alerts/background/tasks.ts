@@ -17,7 +17,10 @@ import {
 } from './checks';
 
 /** The watchlists in their stored order, each entry repaired to the shape the checks read. */
-async function storedList<T>(key: (typeof WatchlistKeys)[keyof typeof WatchlistKeys], repair: (entry: Record<string, unknown>) => T | null): Promise<T[]> {
+async function storedList<T>(
+  key: (typeof WatchlistKeys)[keyof typeof WatchlistKeys],
+  repair: (entry: Record<string, unknown>) => T | null,
+): Promise<T[]> {
   const list = (await loadWatchlistFromLocalStorage(key)) ?? [];
   return list.map(repair).filter((entry): entry is T => entry !== null);
 }

@@ -32,7 +32,12 @@ describe('company catalogue', () => {
     expect(JSON.stringify(listings.find((l) => l.ticker === 'AAPL'))).toBe(
       '{"cik":"320193","companyName":"Apple Inc.","ticker":"AAPL","exchange":"Nasdaq"}',
     );
-    expect(listings.find((l) => l.ticker === 'AYR')).toEqual({ cik: '1362988', companyName: 'Aircastle LTD', ticker: 'AYR', exchange: null });
+    expect(listings.find((l) => l.ticker === 'AYR')).toEqual({
+      cik: '1362988',
+      companyName: 'Aircastle LTD',
+      ticker: 'AYR',
+      exchange: null,
+    });
     expect(listings.filter((l) => l.cik === '927971')).toHaveLength(25);
   });
 
@@ -98,9 +103,13 @@ describe('company search', () => {
   it('gives the rows of the plain rule for arbitrary texts', () => {
     const alphabet = fc.constantFrom(...'abAB019 -.,/&İıßΣ\u0130'.split(''), 'app', 'inc', '3', 'brk');
     fc.assert(
-      fc.property(fc.array(alphabet, { maxLength: 6 }).map((parts) => parts.join('')), fc.boolean(), (query, popular) => {
-        expectSameAsPlain(query, popular);
-      }),
+      fc.property(
+        fc.array(alphabet, { maxLength: 6 }).map((parts) => parts.join('')),
+        fc.boolean(),
+        (query, popular) => {
+          expectSameAsPlain(query, popular);
+        },
+      ),
       { numRuns: 2000 },
     );
   });

@@ -1,6 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appendReadSummaryFilingUrl, cacheSummary, getReadSummaryFilingUrls, loadCachedSummary, SummaryReadRecordKey } from '@/features/filings/summaryRecords';
+import {
+  appendReadSummaryFilingUrl,
+  cacheSummary,
+  getReadSummaryFilingUrls,
+  loadCachedSummary,
+  SummaryReadRecordKey,
+} from '@/features/filings/summaryRecords';
 import { filingWebviewParams, parseFilingDetailParams, summaryCardState, textLinkOfIndexPage } from '@/features/filings/useFilingDetail';
 
 const index = 'https://www.sec.gov/Archives/edgar/data/1326801/000162828025058337/0001628280-25-058337-index.htm';
@@ -15,7 +21,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('detail parameters', () => {
   it.each([
     [index, 'https://www.sec.gov/Archives/edgar/data/1326801/000162828025058337/0001628280-25-058337.txt'],
-    ['http://localhost:8080/Archives/edgar/data/1/000000000025000001/0000000000-25-000001-index.html', 'http://localhost:8080/Archives/edgar/data/1/000000000025000001/0000000000-25-000001.txt'],
+    [
+      'http://localhost:8080/Archives/edgar/data/1/000000000025000001/0000000000-25-000001-index.html',
+      'http://localhost:8080/Archives/edgar/data/1/000000000025000001/0000000000-25-000001.txt',
+    ],
     ['https://www.sec.gov/cgi-bin/browse-edgar?action=getcompany', ''],
     ['javascript:alert(1)//0000000000-25-000001-index.htm', ''],
     ['', ''],
@@ -23,16 +32,37 @@ describe('detail parameters', () => {
     expect(textLinkOfIndexPage(link)).toBe(txt);
   });
 
-  it('fills form, date and links of a notification from its own members, and lets the list\'s win', () => {
+  it("fills form, date and links of a notification from its own members, and lets the list's win", () => {
     const fromNotification = parseFilingDetailParams({
-      url: index, id: '9', title: 'Meta', formName: '8-K', dateFiled: '2025-12-19', published: '2025-12-19T16:05:00-05:00',
-      accessionNumber: '0001628280-25-058337', description: '<b>Filed:</b> 2025-12-19',
+      url: index,
+      id: '9',
+      title: 'Meta',
+      formName: '8-K',
+      dateFiled: '2025-12-19',
+      published: '2025-12-19T16:05:00-05:00',
+      accessionNumber: '0001628280-25-058337',
+      description: '<b>Filed:</b> 2025-12-19',
     });
     expect(fromNotification).toEqual({
-      url: index, id: '9', title: 'Meta', formType: '8-K', filingTime: '2025-12-19T16:05:00-05:00', accessionNumber: '0001628280-25-058337',
-      linkToFiling: index, linkToTxt: index.replace('-index.htm', '.txt'), cik: '',
+      url: index,
+      id: '9',
+      title: 'Meta',
+      formType: '8-K',
+      filingTime: '2025-12-19T16:05:00-05:00',
+      accessionNumber: '0001628280-25-058337',
+      linkToFiling: index,
+      linkToTxt: index.replace('-index.htm', '.txt'),
+      cik: '',
     });
-    const fromList = parseFilingDetailParams({ url: index, formType: '10-K', formName: '8-K', filingTime: 'a', dateFiled: 'b', linkToFiling: 'L', linkToTxt: 'T' });
+    const fromList = parseFilingDetailParams({
+      url: index,
+      formType: '10-K',
+      formName: '8-K',
+      filingTime: 'a',
+      dateFiled: 'b',
+      linkToFiling: 'L',
+      linkToTxt: 'T',
+    });
     expect(fromList).toMatchObject({ formType: '10-K', filingTime: 'a', linkToFiling: 'L', linkToTxt: 'T' });
     expect(parseFilingDetailParams({ dateFiled: '2025-12-19', id: ['1', '2'] })).toMatchObject({ filingTime: '2025-12-19', id: '1' });
     // The service's feed dates its entries in RFC 822.
@@ -46,9 +76,15 @@ describe('detail parameters', () => {
     for (const path of ['@evil.example/x', '//evil.example/x', '/\\evil.example', 'https://evil.example/x']) {
       expect(filingWebviewParams(p, 'FilingForm', path, '', 'https://www.sec.gov').url).toBe('https://www.sec.gov');
     }
-    expect(filingWebviewParams(p, 'FilingForm', '/ix?doc=/Archives/a.htm', '', 'https://www.sec.gov').url).toBe('https://www.sec.gov/ix?doc=/Archives/a.htm');
+    expect(filingWebviewParams(p, 'FilingForm', '/ix?doc=/Archives/a.htm', '', 'https://www.sec.gov').url).toBe(
+      'https://www.sec.gov/ix?doc=/Archives/a.htm',
+    );
     expect(filingWebviewParams(p, 'FilingPage', '/x', 'S', 'https://www.sec.gov')).toEqual({
-      url: index, title: 'Meta', description: index.replace('-index.htm', '.txt'), linkType: 'FilingPage', summary: 'S',
+      url: index,
+      title: 'Meta',
+      description: index.replace('-index.htm', '.txt'),
+      linkType: 'FilingPage',
+      summary: 'S',
     });
   });
 

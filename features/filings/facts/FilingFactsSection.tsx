@@ -25,7 +25,17 @@ const HEADINGS: Record<Exclude<FilingFacts['kind'], 'none'>, string> = {
 };
 
 /** Links to the filing this one amends and to the filings that amend it, where they are stored. */
-function AmendmentLinks({ facts, color, border, onOpenFiling }: { facts: FilingFacts; color: string; border: string; onOpenFiling: (filing: Filing) => void }) {
+function AmendmentLinks({
+  facts,
+  color,
+  border,
+  onOpenFiling,
+}: {
+  facts: FilingFacts;
+  color: string;
+  border: string;
+  onOpenFiling: (filing: Filing) => void;
+}) {
   const links = [
     ...(facts.amends ? [{ accession: facts.amends, verb: 'Amends' }] : []),
     ...facts.amendedBy.map((accession) => ({ accession, verb: 'Amended by' })),
@@ -35,9 +45,18 @@ function AmendmentLinks({ facts, color, border, onOpenFiling }: { facts: FilingF
     <View style={styles.links}>
       {links.map(({ accession, verb }) => {
         const filing = facts.relatedFilings.find((f) => f.accessionNumber === accession);
-        const label = `${verb} Form ${filing?.formType ?? ''} ${filing ? `filed ${filing.filingDateInEst}` : accession}`.replace(/\s+/g, ' ');
+        const label = `${verb} Form ${filing?.formType ?? ''} ${filing ? `filed ${filing.filingDateInEst}` : accession}`.replace(
+          /\s+/g,
+          ' ',
+        );
         return filing ? (
-          <Pressable key={accession} role="link" onPress={() => onOpenFiling(filing)} style={[styles.link, { borderColor: border }]} testID={`amendment-link-${accession}`}>
+          <Pressable
+            key={accession}
+            role="link"
+            onPress={() => onOpenFiling(filing)}
+            style={[styles.link, { borderColor: border }]}
+            testID={`amendment-link-${accession}`}
+          >
             <Text style={[styles.linkText, { color }]}>{label}</Text>
           </Pressable>
         ) : (

@@ -17,7 +17,14 @@ function Cell({ label, value, colors, wide }: { label: string; value: string; co
 }
 
 /** The filing a trade comes from: a link that opens it when it is stored, else its form and date. */
-function FilingCell(props: { activity: InsiderActivity; accessionNumber: string; label: string; colors: Colors; onOpenFiling?: (filing: Filing) => void; testID: string }) {
+function FilingCell(props: {
+  activity: InsiderActivity;
+  accessionNumber: string;
+  label: string;
+  colors: Colors;
+  onOpenFiling?: (filing: Filing) => void;
+  testID: string;
+}) {
   const filing = props.activity.filings.find((f) => f.accessionNumber === props.accessionNumber);
   const open = props.onOpenFiling;
   return (
@@ -34,17 +41,29 @@ function FilingCell(props: { activity: InsiderActivity; accessionNumber: string;
 }
 
 /** A company's Forms 4 of the last twelve months: cluster buys, totals by insider, then every trade, newest first. */
-export function InsiderActivityView({ activity, colors, onOpenFiling }: { activity: InsiderActivity; colors: Colors; onOpenFiling?: (filing: Filing) => void }) {
+export function InsiderActivityView({
+  activity,
+  colors,
+  onOpenFiling,
+}: {
+  activity: InsiderActivity;
+  colors: Colors;
+  onOpenFiling?: (filing: Filing) => void;
+}) {
   if (activity.forms === 0 || activity.trades.length === 0) {
     return (
       <Text style={[styles.text, { color: colors.color }]} testID="insiders-empty">
-        {activity.forms === 0 ? 'This company has no Forms 4 stored: no insider trades to show.' : 'Its Forms 4 of the last twelve months report no transactions.'}
+        {activity.forms === 0
+          ? 'This company has no Forms 4 stored: no insider trades to show.'
+          : 'Its Forms 4 of the last twelve months report no transactions.'}
       </Text>
     );
   }
   return (
     <View style={styles.body} testID="insiders">
-      <Text style={[styles.text, { color: colors.color }]}>{`${activity.forms} Forms 4 filed from ${activity.from} to ${activity.to}.`}</Text>
+      <Text
+        style={[styles.text, { color: colors.color }]}
+      >{`${activity.forms} Forms 4 filed from ${activity.from} to ${activity.to}.`}</Text>
       {activity.clusterBuys.map((cluster) => (
         <Text key={cluster.from} style={[styles.mark, { color: colors.color, borderColor: colors.border }]} testID="cluster-buy">
           {`Cluster buy: ${cluster.insiders.length} insiders bought on the open market from ${cluster.from} to ${cluster.to} (${cluster.insiders.join(', ')})`}
@@ -68,14 +87,31 @@ export function InsiderActivityView({ activity, colors, onOpenFiling }: { activi
       </Text>
       <View role="table" aria-label="Insider transactions" testID="insider-trades">
         {activity.trades.map((t, i) => (
-          <View role="row" key={`${t.accessionNumber}-${i}`} style={[styles.row, { borderColor: colors.border }]} testID={`insider-trade-${i}`}>
+          <View
+            role="row"
+            key={`${t.accessionNumber}-${i}`}
+            style={[styles.row, { borderColor: colors.border }]}
+            testID={`insider-trade-${i}`}
+          >
             <Cell label="Insider" value={t.owners.map((o) => o.name).join(' / ')} colors={colors} wide />
-            <Cell label="Transaction" value={`${t.codeText || t.code}${t.code ? ` (${t.code})` : ''}${t.table === 'derivative' ? ', derivative' : ''}${t.plan10b5_1 ? ', 10b5-1 plan' : ''}`} colors={colors} wide />
+            <Cell
+              label="Transaction"
+              value={`${t.codeText || t.code}${t.code ? ` (${t.code})` : ''}${t.table === 'derivative' ? ', derivative' : ''}${t.plan10b5_1 ? ', 10b5-1 plan' : ''}`}
+              colors={colors}
+              wide
+            />
             <Cell label="Date" value={t.date || '—'} colors={colors} />
             <Cell label="Shares" value={`${t.acquiredOrDisposed === 'D' ? '−' : '+'}${shares(t.shares)}`} colors={colors} />
             <Cell label="Price" value={price(t.price)} colors={colors} />
             <Cell label="Value" value={t.value === null ? '—' : compactMoney(t.value)} colors={colors} />
-            <FilingCell activity={activity} accessionNumber={t.accessionNumber} label={`Form ${t.formType} filed ${t.filingDate}`} colors={colors} onOpenFiling={onOpenFiling} testID={`insider-trade-${i}-open`} />
+            <FilingCell
+              activity={activity}
+              accessionNumber={t.accessionNumber}
+              label={`Form ${t.formType} filed ${t.filingDate}`}
+              colors={colors}
+              onOpenFiling={onOpenFiling}
+              testID={`insider-trade-${i}-open`}
+            />
           </View>
         ))}
       </View>

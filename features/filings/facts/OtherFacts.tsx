@@ -7,7 +7,15 @@ import { compactMoney, figureLine, shares } from './format';
 type Colors = { color: string; border: string };
 
 /** An 8-K's items in plain words, and its press release's headline, which opens the release. */
-export function CurrentReportFacts({ facts, colors, onOpen }: { facts: Report; colors: Colors; onOpen: (url: string, title: string) => void }) {
+export function CurrentReportFacts({
+  facts,
+  colors,
+  onOpen,
+}: {
+  facts: Report;
+  colors: Colors;
+  onOpen: (url: string, title: string) => void;
+}) {
   return (
     <View style={styles.body} testID="current-report-facts">
       {facts.items.length > 0 ? (
@@ -34,7 +42,9 @@ export function CurrentReportFacts({ facts, colors, onOpen }: { facts: Report; c
         </Pressable>
       ) : null}
       {facts.exhibits.length > 0 ? (
-        <Text style={[styles.small, { color: colors.color }]}>{`Exhibits: ${facts.exhibits.map((e) => `${e.type}${e.description ? ` ${e.description}` : ''}`).join('; ')}`}</Text>
+        <Text
+          style={[styles.small, { color: colors.color }]}
+        >{`Exhibits: ${facts.exhibits.map((e) => `${e.type}${e.description ? ` ${e.description}` : ''}`).join('; ')}`}</Text>
       ) : null}
     </View>
   );
@@ -43,13 +53,20 @@ export function CurrentReportFacts({ facts, colors, onOpen }: { facts: Report; c
 /** The key figures of a 10-K or 10-Q with their change against the same period a year earlier. */
 export function PeriodicReportFacts({ facts, colors }: { facts: Periodic; colors: Colors }) {
   const { period } = facts;
-  const heading = [period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '', period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '']
+  const heading = [
+    period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '',
+    period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (
     <View style={styles.body} testID="key-figures">
-      <Text style={[styles.small, { color: colors.color }]}>{`${heading ? `${heading}, ` : ''}${period.start ? `${period.start} to ` : 'ending '}${period.end}`}</Text>
-      {facts.figures.length === 0 ? <Text style={[styles.line, { color: colors.color }]}>No key figures are tagged for this filing.</Text> : null}
+      <Text
+        style={[styles.small, { color: colors.color }]}
+      >{`${heading ? `${heading}, ` : ''}${period.start ? `${period.start} to ` : 'ending '}${period.end}`}</Text>
+      {facts.figures.length === 0 ? (
+        <Text style={[styles.line, { color: colors.color }]}>No key figures are tagged for this filing.</Text>
+      ) : null}
       <View role="list" aria-label="Key figures">
         {facts.figures.map((figure) => (
           <View role="listitem" key={figure.name} style={[styles.figure, { borderColor: colors.border }]} testID={`figure-${figure.name}`}>
@@ -78,8 +95,13 @@ export function HoldingsFacts({ facts, colors }: { facts: Holdings; colors: Colo
           {facts.top.map((p) => (
             <View role="row" key={`${p.cusip}${p.putCall ?? ''}`} style={[styles.holding, { borderColor: colors.border }]}>
               <Text role="cell" style={[styles.issuer, { color: colors.color }]}>{`${p.issuer}${p.putCall ? ` (${p.putCall})` : ''}`}</Text>
-              <Text role="cell" style={[styles.amount, { color: colors.color }]}>{compactMoney(p.value)}</Text>
-              <Text role="cell" style={[styles.amount, { color: colors.color }]}>{`${shares(p.shares)} ${p.sharesType === 'PRN' ? 'principal' : 'shares'}`}</Text>
+              <Text role="cell" style={[styles.amount, { color: colors.color }]}>
+                {compactMoney(p.value)}
+              </Text>
+              <Text
+                role="cell"
+                style={[styles.amount, { color: colors.color }]}
+              >{`${shares(p.shares)} ${p.sharesType === 'PRN' ? 'principal' : 'shares'}`}</Text>
             </View>
           ))}
         </View>

@@ -62,12 +62,30 @@ function Footnotes({ texts, numbers, colors, testID }: { texts: string[]; number
   );
 }
 
-function TransactionRow({ t, index, numbers, colors, owner }: { t: OwnershipTransaction; index: number; numbers: Map<string, number>; colors: Colors; owner: string }) {
-  const signed = t.shares === null ? '—' : `${t.acquiredOrDisposed === 'D' ? '−' : t.acquiredOrDisposed === 'A' ? '+' : ''}${shares(t.shares)}`;
+function TransactionRow({
+  t,
+  index,
+  numbers,
+  colors,
+  owner,
+}: {
+  t: OwnershipTransaction;
+  index: number;
+  numbers: Map<string, number>;
+  colors: Colors;
+  owner: string;
+}) {
+  const signed =
+    t.shares === null ? '—' : `${t.acquiredOrDisposed === 'D' ? '−' : t.acquiredOrDisposed === 'A' ? '+' : ''}${shares(t.shares)}`;
   const testID = `transaction-${t.table}-${index}`;
   return (
     <View role="row" style={[styles.row, { borderColor: colors.border }]} testID={testID}>
-      <Cell label="Transaction" value={`${t.codeText || 'Transaction'}${t.code ? ` (${t.code})` : ''}${t.equitySwap ? ', equity swap' : ''}`} colors={colors} wide />
+      <Cell
+        label="Transaction"
+        value={`${t.codeText || 'Transaction'}${t.code ? ` (${t.code})` : ''}${t.equitySwap ? ', equity swap' : ''}`}
+        colors={colors}
+        wide
+      />
       <Cell label="Owner" value={owner} colors={colors} wide />
       <Cell label="Security" value={t.security || '—'} colors={colors} wide />
       <Cell label="Date" value={t.date || '—'} colors={colors} />
@@ -156,7 +174,15 @@ export function OwnershipFacts({ facts, colors }: { facts: Facts; colors: Colors
 const styles = StyleSheet.create({
   body: { gap: 8 },
   line: { fontSize: 14, lineHeight: 20 },
-  mark: { alignSelf: 'flex-start', fontSize: 13, fontWeight: '600', borderWidth: 1, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  mark: {
+    alignSelf: 'flex-start',
+    fontSize: 13,
+    fontWeight: '600',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   table: { gap: 4 },
   tableHeading: { fontSize: 16, fontWeight: '700' },
   row: { flexDirection: 'row', flexWrap: 'wrap', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 6, rowGap: 4 },

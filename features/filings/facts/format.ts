@@ -1,6 +1,7 @@
 import type { PeriodicFigure } from '@/lib/contract/facts';
 
-const en = (value: number, digits = 0, most = digits) => value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: most });
+const en = (value: number, digits = 0, most = digits) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: most });
 
 /** A whole amount of dollars, short: "$8.2B", "$950.0M", "$12.5K", "$640". A negative one is "-$1.3B". */
 export function compactMoney(value: number): string {

@@ -1,11 +1,4 @@
-import {
-  checkState,
-  displayEncodedName,
-  fetchForms,
-  restoreEncodedName,
-  searchForms,
-  toggledSelection,
-} from '@/features/forms/formSearch';
+import { checkState, displayEncodedName, fetchForms, restoreEncodedName, searchForms, toggledSelection } from '@/features/forms/formSearch';
 import { FormTypes, MaxAllowFormToBeSelected } from '@/lib/forms/catalogue';
 import { sortedSelection } from '@/navigation/filingList';
 
@@ -29,7 +22,27 @@ describe('form search', () => {
     ['proxy', false, []],
     [' 10-K', false, []],
     ['1', true, ['10-K', '10-Q', '13F', '144']],
-    ['', true, ['10-K', '10-Q', '13F', '144', '3', '4', '5', '8-K', 'DEF 14A', 'DEFA14A', 'S-1', 'SCHEDULE 13D', 'SCHEDULE 13D/A', 'SCHEDULE 13G', 'SCHEDULE 13G/A']],
+    [
+      '',
+      true,
+      [
+        '10-K',
+        '10-Q',
+        '13F',
+        '144',
+        '3',
+        '4',
+        '5',
+        '8-K',
+        'DEF 14A',
+        'DEFA14A',
+        'S-1',
+        'SCHEDULE 13D',
+        'SCHEDULE 13D/A',
+        'SCHEDULE 13G',
+        'SCHEDULE 13G/A',
+      ],
+    ],
   ])('%j (popular only: %s) finds %j', (query, popular, expected) => {
     expect(names(searchForms(forms, query, popular))).toEqual(expected);
   });
@@ -48,7 +61,12 @@ describe('form filter selection', () => {
     expect(selection).toEqual(['10-K', '8-K', 'DEF%2014A', 'DEFA14A']);
     expect(selection.map(displayEncodedName).join(', ')).toBe('10-K, 8-K, DEF 14A, DEFA14A');
     expect(displayEncodedName('ABS%20DD-15E')).toBe('ABS DD-15E');
-    expect(['DEF 14A', 'DEF%2014A', 'ABS DD-15E', '10-K'].map(restoreEncodedName)).toEqual(['DEF%2014A', 'DEF%2014A', 'ABS%20DD-15E', '10-K']);
+    expect(['DEF 14A', 'DEF%2014A', 'ABS DD-15E', '10-K'].map(restoreEncodedName)).toEqual([
+      'DEF%2014A',
+      'DEF%2014A',
+      'ABS%20DD-15E',
+      '10-K',
+    ]);
   });
 
   it('appends a new name and removes every occurrence of a chosen one', () => {

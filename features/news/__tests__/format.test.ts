@@ -36,18 +36,26 @@ describe('formatDate', () => {
     expect(formatDate(text)).toBe(expected);
   });
 
-  it.each(['', 'yesterday', 'Fri, 30 Feb 2025 11:00:00 -0500', '2025-02-30T10:00:00Z', 'Fri, 24 Foo 2025 11:00:00 -0500', '24 Jan 2025 25:00 -0500'])(
-    '%j is shown as it came',
-    (text) => {
-      expect(formatDate(text)).toBe(text);
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    'Fri, 30 Feb 2025 11:00:00 -0500',
+    '2025-02-30T10:00:00Z',
+    'Fri, 24 Foo 2025 11:00:00 -0500',
+    '24 Jan 2025 25:00 -0500',
+  ])('%j is shown as it came', (text) => {
+    expect(formatDate(text)).toBe(text);
+  });
 });
 
 describe('extractArticleText', () => {
   it.each([
     ['Testimony', 'Menu TESTIMONY\n  Body text\nRESOURCES more words', 'Body text'],
-    ['PressReleases', 'Menu RESOURCES x FOR IMMEDIATE RELEASE body Return to top', 'Menu RESOURCES x FOR IMMEDIATE RELEASE body Return to top'],
+    [
+      'PressReleases',
+      'Menu RESOURCES x FOR IMMEDIATE RELEASE body Return to top',
+      'Menu RESOURCES x FOR IMMEDIATE RELEASE body Return to top',
+    ],
     ['Statements', 'Nav STATEMENT\t\u00a0The statement.\n\nReturn to top footer', 'The statement.'],
     ['SpeechesAndStatements', 'STATEMENT Speech. RESOURCES', 'Speech.'],
     ['PressReleases', '  FOR IMMEDIATE RELEASE body with no end  \n', '  FOR IMMEDIATE RELEASE body with no end  \n'],

@@ -84,9 +84,12 @@ describe('useNewsList', () => {
 
   it('a new category loads again, and a late answer for the old one is not applied', async () => {
     const service = fakeNewsService();
-    const { result, rerender } = renderHook(({ category }: { category: string }) => useNewsList(category, { loadNews: service.loadNews, loadReadMarks: noMarks }), {
-      initialProps: { category: 'PressReleases' },
-    });
+    const { result, rerender } = renderHook(
+      ({ category }: { category: string }) => useNewsList(category, { loadNews: service.loadNews, loadReadMarks: noMarks }),
+      {
+        initialProps: { category: 'PressReleases' },
+      },
+    );
     rerender({ category: 'Testimony' });
     expect(service.requests.map((r) => r.category)).toEqual(['PressReleases', 'Testimony']);
     await service.requests[1].answer(ok(7));

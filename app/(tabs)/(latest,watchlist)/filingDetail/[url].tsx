@@ -76,7 +76,11 @@ export default function FilingDetailScreen() {
   const card = [styles.card, theme.listItemOdd, { borderColor: theme.listItemTitleVisited.color }];
 
   return (
-    <ScrollView style={[appStyles.container, theme.container]} contentContainerStyle={[appStyles.scrollView, styles.body]} testID="filing-detail-screen">
+    <ScrollView
+      style={[appStyles.container, theme.container]}
+      contentContainerStyle={[appStyles.scrollView, styles.body]}
+      testID="filing-detail-screen"
+    >
       <View style={card}>
         <Text style={[styles.title, { color }]}>{p.title}</Text>
         <Pressable
@@ -112,7 +116,9 @@ export default function FilingDetailScreen() {
         border={theme.listItemTitleVisited.color}
         cardStyle={card}
         onOpenFiling={(filing) => router.push({ pathname: '/filingDetail/[url]', params: filingDetailParams(filing) })}
-        onOpenUrl={(url, title) => router.push({ pathname: '/filingWebview', params: { url, title, description: '', linkType: LinkType.FilingPage, summary: '' } })}
+        onOpenUrl={(url, title) =>
+          router.push({ pathname: '/filingWebview', params: { url, title, description: '', linkType: LinkType.FilingPage, summary: '' } })
+        }
       />
 
       {hasSummaryCard ? (

@@ -33,7 +33,10 @@ export default function NewsDetailScreen() {
   const summary = paramText(params.summary);
   const navigation = useNavigation();
   const { styles: theme, scheme } = useThemeStyles();
-  const { revealed, storing, noteShown, articleText, toggleNote, handleClickReadSummary, handleArticleMessage } = useNewsDetail(url, category);
+  const { revealed, storing, noteShown, articleText, toggleNote, handleClickReadSummary, handleArticleMessage } = useNewsDetail(
+    url,
+    category,
+  );
   const iconColor = theme.navbarIcon.color;
   const iconSize = appStyles.navbarIcon.fontSize;
 
@@ -59,7 +62,11 @@ export default function NewsDetailScreen() {
   const h2 = [appStyles.h2, { color: theme.h4.color }];
 
   return (
-    <ScrollView style={[appStyles.container, theme.container]} contentContainerStyle={[appStyles.scrollView, styles.body]} testID="news-detail-screen">
+    <ScrollView
+      style={[appStyles.container, theme.container]}
+      contentContainerStyle={[appStyles.scrollView, styles.body]}
+      testID="news-detail-screen"
+    >
       <Text style={[appStyles.h1, theme.h1]}>{title}</Text>
       <Text style={[appStyles.h4, theme.h4]}>{dateLine}</Text>
       <Pressable

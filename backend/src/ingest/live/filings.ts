@@ -23,10 +23,7 @@ export type FilingsDeps = {
   now?: () => number;
 };
 
-export type RoundOutcome =
-  | { kind: 'stored'; added: number; pages: number }
-  | { kind: 'unchanged' }
-  | { kind: 'failed'; reason: string };
+export type RoundOutcome = { kind: 'stored'; added: number; pages: number } | { kind: 'unchanged' } | { kind: 'failed'; reason: string };
 
 const PAGE_SIZE = 100;
 
@@ -61,10 +58,7 @@ export function companyFilingsUrl(secBaseUrl: string, cik: string): string {
   return `${base(secBaseUrl)}/cgi-bin/browse-edgar?${query}`;
 }
 
-type PageRead =
-  | { kind: 'page'; filings: FilingInput[]; done: () => void }
-  | { kind: 'unchanged' }
-  | { kind: 'failed'; reason: string };
+type PageRead = { kind: 'page'; filings: FilingInput[]; done: () => void } | { kind: 'unchanged' } | { kind: 'failed'; reason: string };
 
 async function readPage(deps: FilingsDeps, url: string, conditional: boolean, priority: 'poll' | 'demand' = 'poll'): Promise<PageRead> {
   const result = await deps.sec.get(url, { conditional, accept: 'application/atom+xml', priority });
@@ -88,7 +82,9 @@ export function dailyIndexUrl(secBaseUrl: string, date: string): string {
 }
 
 /** The filings of a daily master index, one per accession and filer line; the index gives no time of day. */
-export function parseDailyIndex(text: string): { cik: string; entityName: string; formType: string; filingDate: string; accessionNumber: string }[] {
+export function parseDailyIndex(
+  text: string,
+): { cik: string; entityName: string; formType: string; filingDate: string; accessionNumber: string }[] {
   const rows = [];
   for (const line of text.split('\n')) {
     const fields = line.trim().split('|');
@@ -321,7 +317,8 @@ export function createLatestFilingsPoller(deps: FilingsDeps) {
         deps.log('Latest filings: caught up', { reached: gap.reached.toISOString() });
       } else {
         await saveGap(gap);
-        if (!gap.feedEnded) deps.log('Latest filings: catch-up goes on next round', { nextStart: gap.nextStart, reached: gap.reached.toISOString() });
+        if (!gap.feedEnded)
+          deps.log('Latest filings: catch-up goes on next round', { nextStart: gap.nextStart, reached: gap.reached.toISOString() });
       }
       return { kind: 'stored', added, pages };
     },
@@ -404,7 +401,8 @@ export function createBackfiller(
         jobs.push(once('company', cik, companyFilingsUrl(deps.secBaseUrl, cik)));
       }
       for (const formType of query.formTypes ?? []) {
-        if (FORM_NAME_PATTERN.test(formType) && (deps.knownForm?.(formType) ?? true)) jobs.push(once('form', formType, latestFilingsUrl(deps.secBaseUrl, 0, formType)));
+        if (FORM_NAME_PATTERN.test(formType) && (deps.knownForm?.(formType) ?? true))
+          jobs.push(once('form', formType, latestFilingsUrl(deps.secBaseUrl, 0, formType)));
       }
       return Promise.all(jobs).then(() => undefined);
     },

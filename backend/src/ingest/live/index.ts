@@ -201,8 +201,16 @@ export async function startLiveIngest(options: LiveIngestOptions): Promise<LiveI
     tick();
   }
 
-  loop('latest filings', () => latestFilingsPollMs(new Date(), config.SEC_POLL_SECONDS), () => filings.poll());
-  loop('news', () => config.NEWS_POLL_SECONDS * 1000, () => news.poll());
+  loop(
+    'latest filings',
+    () => latestFilingsPollMs(new Date(), config.SEC_POLL_SECONDS),
+    () => filings.poll(),
+  );
+  loop(
+    'news',
+    () => config.NEWS_POLL_SECONDS * 1000,
+    () => news.poll(),
+  );
 
   return {
     sec,

@@ -40,11 +40,7 @@ export function createLiveStore(database: Kysely<Database>) {
     /** The accession numbers of the list that are stored already. */
     async knownAccessions(accessionNumbers: string[]): Promise<Set<string>> {
       if (accessionNumbers.length === 0) return new Set();
-      const rows = await db
-        .selectFrom('filings')
-        .select('accession_number')
-        .where('accession_number', 'in', accessionNumbers)
-        .execute();
+      const rows = await db.selectFrom('filings').select('accession_number').where('accession_number', 'in', accessionNumbers).execute();
       return new Set(rows.map((row) => row.accession_number));
     },
 
@@ -87,7 +83,10 @@ export function createLiveStore(database: Kysely<Database>) {
     /** The filings of a form, or the filings a company is a party to. */
     async countFilings(query: { cik?: string; formType?: string }): Promise<number> {
       if (query.cik !== undefined) {
-        let q = db.selectFrom('filing_parties').select((eb) => eb.fn.countAll<string>().as('n')).where('cik', '=', query.cik);
+        let q = db
+          .selectFrom('filing_parties')
+          .select((eb) => eb.fn.countAll<string>().as('n'))
+          .where('cik', '=', query.cik);
         if (query.formType !== undefined) q = q.where('form_type', '=', query.formType);
         return Number((await q.executeTakeFirstOrThrow()).n);
       }
@@ -98,12 +97,7 @@ export function createLiveStore(database: Kysely<Database>) {
     },
 
     async hasBackfilled(kind: BackfillKind, key: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('ingest_backfills')
-        .select('key')
-        .where('kind', '=', kind)
-        .where('key', '=', key)
-        .executeTakeFirst();
+      const row = await db.selectFrom('ingest_backfills').select('key').where('kind', '=', kind).where('key', '=', key).executeTakeFirst();
       return row !== undefined;
     },
 
@@ -118,12 +112,7 @@ export function createLiveStore(database: Kysely<Database>) {
     /** Links of the category whose article text has been read already. */
     async readArticleLinks(category: string, links: string[]): Promise<Set<string>> {
       if (links.length === 0) return new Set();
-      const rows = await db
-        .selectFrom('news_texts')
-        .select('link')
-        .where('category', '=', category)
-        .where('link', 'in', links)
-        .execute();
+      const rows = await db.selectFrom('news_texts').select('link').where('category', '=', category).where('link', 'in', links).execute();
       return new Set(rows.map((row) => row.link));
     },
 

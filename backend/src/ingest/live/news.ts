@@ -15,7 +15,6 @@ import type { LiveLog } from './filings.js';
 import type { LiveStore } from './liveStore.js';
 import { describeFailure, type SecClient } from './secClient.js';
 
-
 const ARTICLE_BODY = ['.node-details-layout__main-region__content', '.field--name-body', 'article', 'main'];
 const NOT_TEXT = 'script, style, noscript, nav, header, footer, form, iframe, svg, button, .back-to-top';
 const MAX_ARTICLE_CHARACTERS = 200_000;
@@ -52,7 +51,10 @@ export type CategoryOutcome =
   | { kind: 'unchanged'; path: string }
   | { kind: 'failed'; reason: string };
 
-type FeedRead = { kind: 'items'; items: NewsFeedItem[]; path: string; done: () => void } | { kind: 'unchanged'; path: string } | { kind: 'failed'; reason: string; paused: boolean };
+type FeedRead =
+  | { kind: 'items'; items: NewsFeedItem[]; path: string; done: () => void }
+  | { kind: 'unchanged'; path: string }
+  | { kind: 'failed'; reason: string; paused: boolean };
 
 function siteUrl(secBaseUrl: string, path: string) {
   return `${secBaseUrl.replace(/\/+$/, '')}${path}`;

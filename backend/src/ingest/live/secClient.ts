@@ -254,9 +254,11 @@ export class SecClient {
     const asked = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0;
     const until = this.options.now() + Math.max(this.options.pauseMs, asked);
     this.pausedUntil = Math.max(this.pausedUntil, until);
-    void this.budget.pause(until).catch((error: unknown) =>
-      this.options.log?.('The SEC pause could not be shared', { reason: error instanceof Error ? error.message : String(error) }),
-    );
+    void this.budget
+      .pause(until)
+      .catch((error: unknown) =>
+        this.options.log?.('The SEC pause could not be shared', { reason: error instanceof Error ? error.message : String(error) }),
+      );
     this.options.log?.('SEC rate limit answer: pausing all SEC requests', {
       status,
       until: new Date(this.pausedUntil).toISOString(),
@@ -288,9 +290,7 @@ export class SecClient {
     for (;;) {
       const result = await this.once(address, request);
       const retryable =
-        result.kind === 'timeout' ||
-        result.kind === 'network-error' ||
-        (result.kind === 'http-error' && result.status >= 500);
+        result.kind === 'timeout' || result.kind === 'network-error' || (result.kind === 'http-error' && result.status >= 500);
       if (!retryable || attempt >= this.options.retries || this.closed) return result;
       const wait = this.backoff(attempt);
       this.options.log?.('SEC request failed, retrying', { url: address, kind: result.kind, waitMs: wait });
@@ -310,7 +310,11 @@ export class SecClient {
         taken = await this.turn(request.priority ?? 'poll');
       } catch (error) {
         // Without the budget nothing is sent: the SEC's limit holds for every process together.
-        return { kind: 'network-error', url: url.href, message: `the request budget could not be read (${error instanceof Error ? error.message : String(error)})` };
+        return {
+          kind: 'network-error',
+          url: url.href,
+          message: `the request budget could not be read (${error instanceof Error ? error.message : String(error)})`,
+        };
       }
       if (!taken) return { kind: 'busy' };
       if (taken.pausedUntil > this.options.now()) return { kind: 'paused', until: taken.pausedUntil };

@@ -30,13 +30,15 @@ export function databaseBudget(db: Kysely<unknown>, requestsPerSecond: number): 
     },
     async pause(until) {
       const ms = Math.max(0, until - Date.now());
-      await sql`UPDATE sec_budget SET paused_until = GREATEST(paused_until, now() + ${ms} * interval '1 millisecond') WHERE id = 1`.execute(db);
+      await sql`UPDATE sec_budget SET paused_until = GREATEST(paused_until, now() + ${ms} * interval '1 millisecond') WHERE id = 1`.execute(
+        db,
+      );
     },
   };
 
   async function takeTurn(): Promise<{ pausedUntil: number; lateMs: number; roundTripMs: number }> {
-      const sentAt = Date.now();
-      const { rows } = await sql<{ wait_ms: number | string; paused_ms: number | string }>`
+    const sentAt = Date.now();
+    const { rows } = await sql<{ wait_ms: number | string; paused_ms: number | string }>`
         UPDATE sec_budget
         SET next_at = CASE WHEN paused_until > now() THEN next_at
                            ELSE GREATEST(next_at, now()) + ${intervalMs} * interval '1 millisecond' END
@@ -45,15 +47,15 @@ export function databaseBudget(db: Kysely<unknown>, requestsPerSecond: number): 
           CASE WHEN paused_until > now() THEN 0
                ELSE EXTRACT(EPOCH FROM (next_at - now())) * 1000 - ${intervalMs} END::float8 AS wait_ms,
           GREATEST(EXTRACT(EPOCH FROM (paused_until - now())) * 1000, 0)::float8 AS paused_ms`.execute(db);
-      const row = rows[0];
-      if (!row) throw new Error('the SEC request budget row is missing');
-      const pausedMs = Number(row.paused_ms);
-      if (pausedMs > 0) return { pausedUntil: Date.now() + pausedMs, lateMs: 0, roundTripMs: 0 };
-      const roundTripMs = Date.now() - sentAt;
-      const wait = Math.max(0, Number(row.wait_ms));
-      // The database's moment came after the statement was sent: the turn is due no earlier than this.
-      const due = sentAt + wait;
-      if (due > Date.now()) await sleep(due - Date.now());
-      return { pausedUntil: 0, lateMs: Date.now() - due, roundTripMs };
+    const row = rows[0];
+    if (!row) throw new Error('the SEC request budget row is missing');
+    const pausedMs = Number(row.paused_ms);
+    if (pausedMs > 0) return { pausedUntil: Date.now() + pausedMs, lateMs: 0, roundTripMs: 0 };
+    const roundTripMs = Date.now() - sentAt;
+    const wait = Math.max(0, Number(row.wait_ms));
+    // The database's moment came after the statement was sent: the turn is due no earlier than this.
+    const due = sentAt + wait;
+    if (due > Date.now()) await sleep(due - Date.now());
+    return { pausedUntil: 0, lateMs: Date.now() - due, roundTripMs };
   }
 }

@@ -210,7 +210,17 @@ describe('company check', () => {
       },
     ]);
     expect(Object.keys(scheduled[0].content.data)).toEqual([
-      'id', 'title', 'formName', 'dateFiled', 'published', 'description', 'accessionNumber', 'size', 'url', 'cik', 'ticker',
+      'id',
+      'title',
+      'formName',
+      'dateFiled',
+      'published',
+      'description',
+      'accessionNumber',
+      'size',
+      'url',
+      'cik',
+      'ticker',
     ]);
     expect(await AsyncStorage.getItem('lastSeenCompanyWatchlist_AAPL')).toBe(indexUrl(tenK.accNo));
     expect(server.requests.map((r) => [r.url, r.headers['user-agent'], r.headers['x-api-key']])).toEqual([
@@ -240,7 +250,10 @@ describe('company check', () => {
     await recordSeenItems(AsyncStorage, 'company', '0000320193', [eightK.accNo]);
     companyFeed(aapl.cik, [fourA, eightK, tenK]);
     expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
-    expect(scheduled.map((s) => s.content.body)).toEqual(['Form 10-K: 10-K - Apple Inc. (0000320193) (Filer).', 'Form 4: 4 - Apple Inc. (0000320193) (Issuer).']);
+    expect(scheduled.map((s) => s.content.body)).toEqual([
+      'Form 10-K: 10-K - Apple Inc. (0000320193) (Filer).',
+      'Form 4: 4 - Apple Inc. (0000320193) (Issuer).',
+    ]);
   });
 
   it('compares a company added again with the value recorded before its removal', async () => {
@@ -396,7 +409,11 @@ describe('form check', () => {
     expect(await AsyncStorage.getItem(`lastSeenFormWatchlist_${eightKForm.formName}`)).toBeNull();
 
     expect(await runFormWatchlistCheck(deps())).toBe('newData');
-    expect(scheduled.map((n) => n.content.data.accessionNumber)).toEqual(['0000000000-25-000000', '0000000000-25-000002', '0000000000-25-000001']);
+    expect(scheduled.map((n) => n.content.data.accessionNumber)).toEqual([
+      '0000000000-25-000000',
+      '0000000000-25-000002',
+      '0000000000-25-000001',
+    ]);
     expect(await runFormWatchlistCheck(deps())).toBe('noData');
   });
 });
@@ -463,7 +480,8 @@ describe('positions, restores and notifications already held', () => {
   const stateKey = `alertState_company_${cik}`;
   const after = (position: number) => `/filings?cik=${aapl.cik}&after=${position}&limit=100`;
   const stored = async () => readState(await AsyncStorage.getItem(stateKey));
-  const announced = () => scheduled.map((s) => (s.content.data.accessionNumbers as string[] | undefined) ?? [s.content.data.accessionNumber]);
+  const announced = () =>
+    scheduled.map((s) => (s.content.data.accessionNumbers as string[] | undefined) ?? [s.content.data.accessionNumber]);
 
   beforeEach(async () => {
     await watch('companyWatchlist', [aapl]);
@@ -474,10 +492,28 @@ describe('positions, restores and notifications already held', () => {
   });
 
   it.each([
-    ['the same epoch: what came after the position', { 'feed-position': '10', 'feed-epoch': 'e1' }, [after(8)], [[eightK.accNo]], { position: 10, epoch: 'e1' }],
+    [
+      'the same epoch: what came after the position',
+      { 'feed-position': '10', 'feed-epoch': 'e1' },
+      [after(8)],
+      [[eightK.accNo]],
+      { position: 10, epoch: 'e1' },
+    ],
     ['a service that names no epoch', { 'feed-position': '10' }, [after(8)], [[eightK.accNo]], { position: 10, epoch: 'e1' }],
-    ['another epoch: everything again, against the seen items', { 'feed-position': '10', 'feed-epoch': 'e2' }, [after(8), after(0)], [[fourA.accNo, eightK.accNo]], { position: 10, epoch: 'e2' }],
-    ['a head behind the position: everything again', { 'feed-position': '6', 'feed-epoch': 'e1' }, [after(8), after(0)], [[fourA.accNo, eightK.accNo]], { position: 10, epoch: 'e2' }],
+    [
+      'another epoch: everything again, against the seen items',
+      { 'feed-position': '10', 'feed-epoch': 'e2' },
+      [after(8), after(0)],
+      [[fourA.accNo, eightK.accNo]],
+      { position: 10, epoch: 'e2' },
+    ],
+    [
+      'a head behind the position: everything again',
+      { 'feed-position': '6', 'feed-epoch': 'e1' },
+      [after(8), after(0)],
+      [[fourA.accNo, eightK.accNo]],
+      { position: 10, epoch: 'e2' },
+    ],
   ])('%s', async (_label, headers, requested, notified, state) => {
     server.reply(after(8), { body: atomFeed([eightK]), headers });
     expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
@@ -489,18 +525,30 @@ describe('positions, restores and notifications already held', () => {
   const base = alertIdentifier('company', cik, '8');
   const notification = (identifier: string, data: Record<string, unknown>) => ({ identifier, title: 't', body: 'b', data });
   it.each([
-    ['shown under the identifier this run would use: left alone, the rest under one of its own',
+    [
+      'shown under the identifier this run would use: left alone, the rest under one of its own',
       { shown: [notification(base, { accessionNumber: eightK.accNo })], scheduled: [] },
-      [[fourA.accNo]], alertIdentifier('company', cik, `8~${fourA.accNo}`)],
-    ['waiting under that identifier: replaced by one that covers both',
+      [[fourA.accNo]],
+      alertIdentifier('company', cik, `8~${fourA.accNo}`),
+    ],
+    [
+      'waiting under that identifier: replaced by one that covers both',
       { shown: [], scheduled: [notification(base, { accessionNumber: eightK.accNo })] },
-      [[fourA.accNo, eightK.accNo]], base],
-    ['waiting under another identifier: counted as announced',
+      [[fourA.accNo, eightK.accNo]],
+      base,
+    ],
+    [
+      'waiting under another identifier: counted as announced',
       { shown: [], scheduled: [notification(alertIdentifier('company', cik, '7'), { accessionNumbers: [eightK.accNo, tenK.accNo] })] },
-      [[fourA.accNo]], base],
-    ["another entry's: no bearing",
+      [[fourA.accNo]],
+      base,
+    ],
+    [
+      "another entry's: no bearing",
       { shown: [notification(alertIdentifier('company', '789019', '8'), { accessionNumber: eightK.accNo })], scheduled: [] },
-      [[fourA.accNo, eightK.accNo]], base],
+      [[fourA.accNo, eightK.accNo]],
+      base,
+    ],
   ])('a notification %s', async (_label, system, notified, identifier) => {
     server.reply(after(8), { body: atomFeed([fourA, eightK]), headers: { 'feed-position': '10', 'feed-epoch': 'e1' } });
     held = async () => system;
@@ -530,19 +578,35 @@ describe('positions, restores and notifications already held', () => {
 
 describe('entry state', () => {
   it.each([
-    ['an epoch and a gap', { position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }, { position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }],
+    [
+      'an epoch and a gap',
+      { position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } },
+      { position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } },
+    ],
     ['a gap that holds no position', { position: 9, seen: [], gap: { after: 2, before: 3 } }, { position: 9, seen: [] }],
     ['a gap above the position', { position: 9, seen: [], gap: { after: 2, before: 40 } }, { position: 9, seen: [] }],
     ['a gap of texts, an empty epoch', { position: 9, seen: [], epoch: '', gap: { after: '2', before: 5 } }, { position: 9, seen: [] }],
-    ['the marks of a re-read and an upgrade', { position: 9, seen: [], gap: { after: 0, before: 5, bySeen: true, until: 'u' } }, { position: 9, seen: [], gap: { after: 0, before: 5, bySeen: true, until: 'u' } }],
+    [
+      'the marks of a re-read and an upgrade',
+      { position: 9, seen: [], gap: { after: 0, before: 5, bySeen: true, until: 'u' } },
+      { position: 9, seen: [], gap: { after: 0, before: 5, bySeen: true, until: 'u' } },
+    ],
   ])('reads %s', (_label, value, expected) => {
     expect(readState(JSON.stringify(value))).toEqual(expected);
   });
 
   it('keeps the epoch and the gap when a push records seen items', async () => {
-    await AsyncStorage.setItem('alertState_form_8-K', JSON.stringify({ position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }));
+    await AsyncStorage.setItem(
+      'alertState_form_8-K',
+      JSON.stringify({ position: 9, seen: ['a'], epoch: 'e', gap: { after: 2, before: 5 } }),
+    );
     await recordSeenItems(AsyncStorage, 'form', '8-K', ['b']);
-    expect(readState(await AsyncStorage.getItem('alertState_form_8-K'))).toEqual({ position: 9, seen: ['b', 'a'], epoch: 'e', gap: { after: 2, before: 5 } });
+    expect(readState(await AsyncStorage.getItem('alertState_form_8-K'))).toEqual({
+      position: 9,
+      seen: ['b', 'a'],
+      epoch: 'e',
+      gap: { after: 2, before: 5 },
+    });
   });
 });
 
@@ -570,9 +634,23 @@ describe('registration', () => {
   const other = new Error('worker refused');
 
   it.each([
-    ['company', companyWatchlistCheck, 'check-company-watchlist-filing-updates', 21600, already, ['info', 'Background task: check-company-watchlist-filing-updates already registered']],
+    [
+      'company',
+      companyWatchlistCheck,
+      'check-company-watchlist-filing-updates',
+      21600,
+      already,
+      ['info', 'Background task: check-company-watchlist-filing-updates already registered'],
+    ],
     ['form', formWatchlistCheck, 'check-form-watchlist-filing-updates', 21600, already, ['error', 'Error registering background fetch:']],
-    ['company', companyWatchlistCheck, 'check-company-watchlist-filing-updates', 21600, other, ['error', 'Error registering background fetch:']],
+    [
+      'company',
+      companyWatchlistCheck,
+      'check-company-watchlist-filing-updates',
+      21600,
+      other,
+      ['error', 'Error registering background fetch:'],
+    ],
   ] as const)('%s check: registers, and logs a failed registration', async (_label, check, name, seconds, failure, logged) => {
     const ok = scheduler(true);
     await check.registerBackgroundFetchAsync(ok.value);
@@ -588,7 +666,11 @@ describe('registration', () => {
     const off = scheduler(false);
     for (const check of [companyWatchlistCheck, formWatchlistCheck, newsCheck]) await check.registerBackgroundFetchAsync(off.value);
     expect(off.calls).toEqual([]);
-    expect(logs.error).toEqual([['Background fetch not available'], ['Background fetch not available'], ['Background fetch not available']]);
+    expect(logs.error).toEqual([
+      ['Background fetch not available'],
+      ['Background fetch not available'],
+      ['Background fetch not available'],
+    ]);
   });
 
   it('logs the missing scheduler of the browser as information, not as an error', async () => {

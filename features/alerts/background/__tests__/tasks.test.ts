@@ -21,7 +21,10 @@ describe('background task bindings', () => {
   it("read back the system's notifications, shown and still to show, with their data", async () => {
     fakeNotifications.reset();
     const deps = deviceCheckDependencies();
-    await deps.schedule({ identifier: 'company:320193:8', title: 'a', body: 'b', data: { accessionNumber: 'x' } }, new Date(2026, 0, 5, 12, 30));
+    await deps.schedule(
+      { identifier: 'company:320193:8', title: 'a', body: 'b', data: { accessionNumber: 'x' } },
+      new Date(2026, 0, 5, 12, 30),
+    );
     await deps.schedule({ identifier: 'news:PressReleases:3', title: 'c', body: 'd', data: { url: 'u' } }, new Date(2026, 0, 5, 17, 0));
     fakeNotifications.presentDue(new Date(2026, 0, 5, 13, 0));
     const held = await deps.heldNotifications!();
