@@ -10,6 +10,7 @@ import { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { appleAnnualReport } from './factories.js';
 import { migrate } from '../src/db/migrations.js';
 import { pgliteDialect } from '../src/db/pgliteDialect.js';
 import { createRepository } from '../src/db/repository.js';
@@ -51,19 +52,7 @@ function stop(started: Started): Promise<number | null> {
   });
 }
 
-const filing = {
-  accessionNumber: '0000320193-24-000123',
-  cik: '320193',
-  entityName: 'Apple Inc.',
-  partyRole: 'Filer',
-  formType: '10-K',
-  filingTime: new Date('2024-11-01T10:01:02-04:00'),
-  filingDate: '2024-11-01',
-  sizeText: '9 MB',
-  indexPath: '/Archives/edgar/data/320193/000032019324000123/0000320193-24-000123-index.htm',
-  txtPath: '/Archives/edgar/data/320193/000032019324000123/0000320193-24-000123.txt',
-  items: [],
-};
+const filing = appleAnnualReport;
 
 describe('the compiled service', () => {
   beforeAll(() => {

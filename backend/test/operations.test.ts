@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { appleAnnualReport } from './factories.js';
 import { parseFeed } from '../../lib/feeds/parseFeed';
 import { loggedPath } from '../src/accessLog.js';
 import { createApp } from '../src/app.js';
@@ -80,21 +81,7 @@ describe('feed guids', () => {
     expect(guidElement(value)).toBe(element);
   });
 
-  const filing = {
-    id: '31',
-    accessionNumber: '0000320193-24-000123',
-    cik: '320193',
-    entityName: 'Apple Inc.',
-    partyRole: 'Filer',
-    formType: '10-K',
-    filingTime: new Date('2024-11-01T10:01:02-04:00'),
-    filingDate: '2024-11-01',
-    sizeText: '9 MB',
-    indexPath: '/Archives/edgar/data/320193/000032019324000123/0000320193-24-000123-index.htm',
-    txtPath: '/Archives/edgar/data/320193/000032019324000123/0000320193-24-000123.txt',
-    items: [],
-    recordedAt: new Date('2024-11-01T14:02:00Z'),
-  };
+  const filing = { id: '31', ...appleAnnualReport, recordedAt: new Date('2024-11-01T14:02:00Z') };
   const news = (id: string, link: string) =>
     ({
       id,

@@ -2,6 +2,7 @@ import { Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } 
 import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { freshServerDatabase } from './databases.js';
+import { appleAnnualReport } from './factories.js';
 import { Relay } from './relay.js';
 import { createApp } from '../src/app.js';
 import { buildService, type Service } from '../src/compose/sample.js';
@@ -28,21 +29,7 @@ describe('GET /readyz', () => {
     const handle = await openDatabase({ dataDir: 'memory://' });
     opened.push(handle);
     const repo = createRepository(handle.db);
-    await repo.upsertFilings([
-      {
-        accessionNumber: '0000320193-24-000123',
-        cik: '320193',
-        entityName: 'Apple Inc.',
-        partyRole: 'Filer',
-        formType: '10-K',
-        filingTime: new Date('2024-11-01T10:01:02-04:00'),
-        filingDate: '2024-11-01',
-        sizeText: '9 MB',
-        indexPath: '/Archives/edgar/data/320193/000032019324000123/0000320193-24-000123-index.htm',
-        txtPath: '/Archives/edgar/data/320193/000032019324000123/0000320193-24-000123.txt',
-        items: [],
-      },
-    ]);
+    await repo.upsertFilings([appleAnnualReport]);
     // The lists' first read is held back, as a large store holds it during the start.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
