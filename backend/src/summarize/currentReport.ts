@@ -1,3 +1,5 @@
+import { currentReportItemsOf } from '../../../lib/facts/currentReport';
+
 /** The items of Form 8-K, by number, as the SEC titles them. */
 export const CURRENT_REPORT_ITEMS: Record<string, string> = {
   '1.01': 'Entry into a Material Definitive Agreement',
@@ -42,18 +44,7 @@ export const CURRENT_REPORT_ITEMS: Record<string, string> = {
  * bare list such as "items 1.01, 2.03, 8.01and9.01"; a number without a title takes the SEC's title.
  */
 export function currentReportItems(lines: string[]): string[] {
-  const items = new Map<string, string>();
-  for (const line of lines) {
-    const titled = /^\s*Item\s+(\d{1,2}\.\d{2})\s*:\s*(.+?)\s*$/i.exec(line);
-    if (titled) {
-      items.set(titled[1], titled[2]);
-      continue;
-    }
-    for (const match of line.matchAll(/(\d{1,2}\.\d{2})/g)) {
-      if (!items.has(match[1])) items.set(match[1], CURRENT_REPORT_ITEMS[match[1]] ?? '');
-    }
-  }
-  return [...items].map(([number, title]) => (title ? `${number} ${title}` : number));
+  return currentReportItemsOf(lines, CURRENT_REPORT_ITEMS).map(({ code, title }) => (title ? `${code} ${title}` : code));
 }
 
 /** A current report's summary: the items it reports first, then what its document says. */
