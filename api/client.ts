@@ -1,3 +1,5 @@
+import { API_KEY_HEADER } from '@/lib/contract/headers';
+
 /**
  * What every request of the app's service clients (filings.ts, news.ts) shares: the options they take, the
  * time-out, the problem union they answer with, and reading reply bodies with a size cap. A reply of the
@@ -142,7 +144,7 @@ export function startEarlyRequest(url: string, apiKey: string, doFetch: typeof f
   const key = earlyKey(url, apiKey);
   const waiting = earlyRequests.get(key);
   if (waiting && Date.now() - waiting.startedAt < EarlyRequestLifeMs) return;
-  const pending = doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey } });
+  const pending = doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey } });
   // A failure reaches the request that takes it; one nobody takes is not an unhandled rejection.
   pending.catch(() => {});
   earlyRequests.set(key, { pending, startedAt: Date.now() });

@@ -1,5 +1,6 @@
 import { readBoundedText, withTimeout } from '@/api/client';
 import { Config } from '@/config/build';
+import { API_KEY_HEADER } from '@/lib/contract/headers';
 
 /**
  * The filings service's device registry for instant alerts: a device registers its push token and its
@@ -72,7 +73,7 @@ export function registerDevice(
     '/devices',
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-api-key': options.apiKey ?? Config.filingsServiceApiKey },
+      headers: { 'content-type': 'application/json', [API_KEY_HEADER]: options.apiKey ?? Config.filingsServiceApiKey },
       body: JSON.stringify({ token, ...lists }),
     },
     credentials,

@@ -2,6 +2,7 @@ import { type ApiResult, type ClientOptions, describeError as describe, readBoun
 import { Config } from '@/config/build';
 import type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
 import { toFiling } from '@/lib/contract/filing';
+import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { log } from '@/platform/log';
 
 export type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
@@ -18,7 +19,7 @@ async function getJson(path: string, options: ClientOptions): Promise<ApiResult<
     timeoutMs: FactsRequestTimeoutMs,
   });
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(`${baseUrl}${path}`, { method: 'GET', headers: { 'x-api-key': apiKey }, signal });
+    const response = await fetch(`${baseUrl}${path}`, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal });
     if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('The reply is not an object');

@@ -9,6 +9,7 @@ import {
 } from '@/api/client';
 import { Config } from '@/config/build';
 import { type Filing, toFiling } from '@/lib/contract/filing';
+import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { log } from '@/platform/log';
 
 export type { Filing } from '@/lib/contract/filing';
@@ -59,7 +60,7 @@ export async function getFilings(
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
     const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
-    const response = await (early ?? fetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal }));
+    const response = await (early ?? fetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal }));
     if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     const filings = typeof body === 'object' && body !== null ? (body as { filings?: unknown }).filings : undefined;
@@ -81,7 +82,7 @@ export async function getFilingSummary(filingId: string, options: FilingsService
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await fetch(`${baseUrl}/filings/summarize`, {
       method: 'POST',
-      headers: { 'x-api-key': apiKey, 'Content-Type': 'application/json' },
+      headers: { [API_KEY_HEADER]: apiKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ filing_id: filingId }),
       signal,
     });

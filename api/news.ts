@@ -8,6 +8,7 @@ import {
   withTimeout,
 } from '@/api/client';
 import { Config } from '@/config/build';
+import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
 import { log } from '@/platform/log';
 
@@ -61,7 +62,7 @@ export async function getNews(category: string, options: NewsServiceOptions = {}
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
     const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
-    const response = await (early ?? doFetch(url, { method: 'GET', headers: { 'x-api-key': apiKey }, signal }));
+    const response = await (early ?? doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal }));
     if (!response.ok) throw new Error(`status ${response.status}`);
     return parseNewsReply(await readBoundedText(response, undefined, signal));
   });

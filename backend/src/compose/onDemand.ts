@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import type { Service } from './sample.js';
+import { API_KEY_HEADER } from '../../../lib/contract/headers';
 import { clientAddress } from '../clientAddress.js';
 
 /** On-demand requests one client address may have under way at once. */
@@ -20,7 +21,7 @@ export function limitOnDemand(app: Service['app'], perAddress = ON_DEMAND_PER_AD
       (c.req.method === 'GET' && (c.req.path === '/filings/facts' || c.req.path === '/filings/insiders')) ||
       (c.req.method === 'GET' &&
         c.req.path === '/filings' &&
-        c.req.header('x-api-key') !== undefined &&
+        c.req.header(API_KEY_HEADER) !== undefined &&
         (c.req.query('cik') ?? c.req.query('formTypes')) !== undefined);
     if (!onDemand) return next();
     // The connection's peer, or the client a trusted proxy names (TRUST_PROXY); `unknown` in-process.

@@ -2,10 +2,10 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
-import { keyMatches } from '../auth.js';
 import { clientAddress } from '../clientAddress.js';
 import { type DeviceRegistry, registrationSchema, updateSchema } from './devices.js';
 import { createRateLimit, type RateLimit } from './rateLimit.js';
+import { keyState } from '../routes/key.js';
 
 export type DeviceRoutesDeps = {
   devices: DeviceRegistry;
@@ -76,8 +76,7 @@ export function createDeviceRoutes(deps: DeviceRoutesDeps) {
 
   routes.post('/', async (c) => {
     const address = addressOf(c);
-    const key = c.req.header('x-api-key');
-    if (key === undefined || !keyMatches(key, deps.appKey)) return refused(c, address, 'Invalid API key');
+    if (keyState(c, deps.appKey) !== 'valid') return refused(c, address, 'Invalid API key');
     if (!limit.take(address)) return tooMany(c, limit, address);
     if (!deps.enabled) return c.json({ error: NOT_AVAILABLE }, 503);
     const body = await parsed(c, registrationSchema);

@@ -6,13 +6,13 @@ import { getQueryParam } from 'hono/utils/url';
 import { z } from 'zod';
 
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
-import { invalidKey, keyState, requestHeader } from './key.js';
+import { invalidKey, keyState, requestHeader, sentKeyState } from './key.js';
 import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
+import { API_KEY_HEADER } from '../../../lib/contract/headers';
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
 import type { WireFiling } from '../../../lib/contract/schemas';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { ErrorAnswer } from '../app.js';
-import { keyMatches } from '../auth.js';
 import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';
@@ -141,8 +141,7 @@ export function filingsDirect(deps: FilingsRouteDeps, errorAnswer: (error: unkno
   return (request, response) => {
     const path = request.url ?? '';
     if (request.method !== 'GET' || !(path === '/filings' || path.startsWith('/filings?'))) return false;
-    const sent = request.headers['x-api-key'];
-    if (typeof sent !== 'string' || !keyMatches(sent, deps.filingsKey)) return false;
+    if (sentKeyState(request.headers[API_KEY_HEADER], deps.filingsKey) !== 'valid') return false;
     // A page of another origin gets its answer through the router, which adds the cross-origin headers.
     if (request.headers.origin !== undefined) return false;
     // Read as the route reads c.req.query(), from the same kind of address.
@@ -155,7 +154,7 @@ export function filingsDirect(deps: FilingsRouteDeps, errorAnswer: (error: unkno
     };
     const answer = async () => {
       const answered = await filingsListAnswer(deps, filingsQueryOf(query.cik, query.formTypes));
-      return listReply(header, answered, { cacheControl: 'private, no-cache', vary: 'x-api-key' });
+      return listReply(header, answered, { cacheControl: 'private, no-cache', vary: API_KEY_HEADER });
     };
     answer()
       .then(
@@ -227,7 +226,7 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
     // A feed reader or a background check that sends back the tag it has gets a 304 until the list moves.
     return listAnswer((name) => requestHeader(c, name), answer, {
       cacheControl: asJson ? 'private, no-cache' : 'no-cache',
-      vary: 'x-api-key',
+      vary: API_KEY_HEADER,
     });
   });
 

@@ -2,9 +2,10 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Context } from 'hono';
 
+import { API_KEY_HEADER } from '../../../lib/contract/headers';
 import { keyMatches } from '../auth.js';
 
-/** What a request says about its `x-api-key`: none sent, the right one, or a wrong one. */
+/** What a request says about its key header: none sent, the right one, or a wrong one. */
 export type KeyState = 'absent' | 'valid' | 'wrong';
 
 /**
@@ -20,9 +21,13 @@ export function requestHeader(c: Context, name: string): string | undefined {
 
 /** The one key check of every route: a sent key is compared in constant time with the expected one. */
 export function keyState(c: Context, expected: string): KeyState {
-  const sent = requestHeader(c, 'x-api-key');
+  return sentKeyState(requestHeader(c, API_KEY_HEADER), expected);
+}
+
+/** The same check of a key header already read (from Node's request on the fast path). */
+export function sentKeyState(sent: string | string[] | undefined, expected: string): KeyState {
   if (sent === undefined) return 'absent';
-  return keyMatches(sent, expected) ? 'valid' : 'wrong';
+  return typeof sent === 'string' && keyMatches(sent, expected) ? 'valid' : 'wrong';
 }
 
 export function invalidKey(c: Context) {

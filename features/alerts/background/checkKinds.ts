@@ -8,6 +8,7 @@ import {
   newsAlertContent,
   type NewsAlertItem,
 } from '@/lib/alerts/notificationContent';
+import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { normalizeCik } from '@/lib/contract/patterns';
 import type { Feed } from '@/lib/feeds/parseFeed';
 import { parseFeedDate } from '@/lib/text/dates';
@@ -213,7 +214,7 @@ export const newsCheck: CheckKind<NewsEntry, NewsAlertItem> = {
   tracksWatchlist: false,
   url: (_entry, after, before, settings) =>
     `${settings.newsServiceBaseUrl}/news?after=${after}${before === undefined ? '' : `&before=${before}`}&limit=${PageSize}`,
-  headers: (settings) => ({ 'x-api-key': settings.newsServiceApiKey }),
+  headers: (settings) => ({ [API_KEY_HEADER]: settings.newsServiceApiKey }),
   items: releasesOf,
   // A release is its page: its title may be corrected and its date moved without it becoming another one.
   key: (release) => release.url || `title:${release.title}`,
