@@ -102,3 +102,38 @@ test('a screen first opened offline still draws its icons: the icon fonts were f
   await expect.poll(() => page.getByRole('radio').first().innerText()).toMatch(glyph);
   await context.setOffline(false);
 });
+
+test('the page asks for the icon fonts as it loads, so a connection lost right after draws its icons still', async ({ page, context }) => {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/news', { waitUntil: 'load' });
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => new URL(link.href).pathname),
+  );
+  expect(preloaded.map((path) => path.split('/').at(-1)?.split('.')[0]).sort()).toEqual([
+    'FontAwesome',
+    'Ionicons',
+    'MaterialCommunityIcons',
+  ]);
+  for (const path of preloaded) expect(fonts).toContain(path);
+  // Offline before the browser was ever idle: the fonts come from what the page fetched as it loaded.
+  await context.setOffline(true);
+  await expect(page.getByTestId('news-row').first()).toBeVisible();
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await page.getByText('Display', { exact: true }).click();
+  const glyph = /[\u{F0000}-\u{FFFFD}]|[\uE000-\uF8FF]/u;
+  await expect.poll(() => page.getByRole('radio').first().innerText()).toMatch(glyph);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((font) => font.status === 'loaded')
+          .map((font) => font.family.replace(/"/g, ''))
+          .sort(),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['material-community']));
+  await context.setOffline(false);
+});

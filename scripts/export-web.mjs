@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 import { repoRoot } from './env.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { preloadIconFonts } from './preloadIconFonts.mjs';
 
 const dir = process.argv[2];
 if (!dir) {
@@ -12,6 +13,7 @@ if (!dir) {
 }
 const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], { cwd: repoRoot, stdio: 'inherit' });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
+preloadIconFonts(dir);
 const started = Date.now();
 const done = await precompressBuild(dir);
 console.log(
