@@ -1012,7 +1012,7 @@ async function main() {
  * p99 per kind of request at BENCH_SIZE_RATE (500) a second of the cache-missing lists and the pages mixed,
  * the highest rate of each of the miss mix and the pages alone, and the service's resident memory after.
  */
-const sizesSpec = env.BENCH_SIZES === 'default' ? 'embedded=100000,500000,1000000 pg=100000,1000000,5000000' : env.BENCH_SIZES;
+const sizesPlan = env.BENCH_SIZES === 'default' ? 'embedded=100000,500000,1000000 pg=100000,1000000,5000000' : env.BENCH_SIZES;
 const sizeRate = Number(env.BENCH_SIZE_RATE ?? 500);
 
 type SizeRow = {
@@ -1077,9 +1077,9 @@ async function seedMore(settings: Record<string, string>, from: number, to: numb
   }
 }
 
-async function sizesMain(spec: string) {
+async function sizesMain(sizes: string) {
   const plan = new Map<string, number[]>();
-  for (const part of spec.split(/\s+/).filter(Boolean)) {
+  for (const part of sizes.split(/\s+/).filter(Boolean)) {
     const [database, list] = part.split('=');
     plan.set(
       database,
@@ -1099,7 +1099,7 @@ async function sizesMain(spec: string) {
   process.on('SIGINT', onSignal);
   prioritise(process.pid);
   console.log(
-    `Data-size axis: ${spec}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`,
+    `Data-size axis: ${sizes}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`,
   );
   const print = (r: SizeRow) => {
     console.log(
@@ -1203,7 +1203,7 @@ async function sizesMain(spec: string) {
   }
 }
 
-(sizesSpec ? sizesMain(sizesSpec) : main()).catch((error) => {
+(sizesPlan ? sizesMain(sizesPlan) : main()).catch((error) => {
   console.error(error);
   process.exit(1);
 });
