@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
-import { pushDb } from './schema.js';
+import { type PushDatabase, pushDb } from './schema.js';
 import { normalizeCik } from '../../../lib/contract/patterns';
 import { FormTypes } from '../../../lib/forms/catalogue';
 import type { Database } from '../db/schema.js';
@@ -183,3 +183,13 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
 }
 
 export type DeviceRegistry = ReturnType<typeof createDeviceRegistry>;
+
+/** What the log says when devices the push service no longer knows (DeviceNotRegistered) are removed. */
+export const FORGOTTEN_DEVICES = 'Removed devices the push service no longer knows';
+
+/** Removes devices the push service no longer knows; their watches, messages and records go with them. */
+export async function forgetDevices(db: Kysely<PushDatabase>, deviceIds: Iterable<string>): Promise<number> {
+  const ids = [...new Set(deviceIds)];
+  if (ids.length > 0) await db.deleteFrom('push_devices').where('id', 'in', ids).execute();
+  return ids.length;
+}

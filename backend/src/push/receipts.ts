@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { FORGOTTEN_DEVICES, forgetDevices } from './devices.js';
 import type { PushDatabase } from './schema.js';
 import { classifyFailure, errorCode, type PushServiceClient } from './sender.js';
 import type { PushLog } from './sending.js';
@@ -52,13 +53,9 @@ export async function readReceipts(deps: ReceiptDeps): Promise<number> {
     if (done.length > 0) await trx.deleteFrom('push_messages').where('id', 'in', done).execute();
     for (const { id, error } of failed)
       await trx.updateTable('push_messages').set({ state: 'failed', error }).where('id', '=', id).execute();
-    if (gone.size > 0)
-      await trx
-        .deleteFrom('push_devices')
-        .where('id', 'in', [...gone])
-        .execute();
+    await forgetDevices(trx, gone);
   });
-  if (gone.size > 0) log('Removed devices the push service no longer knows', { count: gone.size });
+  if (gone.size > 0) log(FORGOTTEN_DEVICES, { count: gone.size });
   if (failed.length > 0)
     log('Push service could not deliver messages', { count: failed.length, errors: [...new Set(failed.map((f) => f.error))] });
   return rows.length;

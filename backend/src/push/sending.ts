@@ -1,6 +1,7 @@
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 import { type Kysely, sql } from 'kysely';
 
+import { FORGOTTEN_DEVICES, forgetDevices } from './devices.js';
 import type { PushContent, PushDatabase } from './schema.js';
 import { backoffMs, classifyFailure, errorCode, type PushServiceClient, type SendFailure } from './sender.js';
 
@@ -152,13 +153,9 @@ export function createSending(deps: SendingDeps) {
           WHERE push_messages.id = t.id
         `.execute(trx);
       }
-      if (gone.size > 0)
-        await trx
-          .deleteFrom('push_devices')
-          .where('id', 'in', [...gone])
-          .execute();
+      await forgetDevices(trx, gone);
     });
-    if (gone.size > 0) log('Removed devices the push service no longer knows', { count: gone.size });
+    if (gone.size > 0) log(FORGOTTEN_DEVICES, { count: gone.size });
     return ok.length;
   }
 
@@ -213,15 +210,11 @@ export function createSending(deps: SendingDeps) {
       const notRegistered =
         failure.code === 'DeviceNotRegistered' || (error as { details?: { error?: unknown } })?.details?.error === 'DeviceNotRegistered';
       if (notRegistered) {
-        await db
-          .deleteFrom('push_devices')
-          .where(
-            'id',
-            'in',
-            messages.map((m) => m.device_id),
-          )
-          .execute();
-        log('Removed devices the push service no longer knows', { count: messages.length });
+        await forgetDevices(
+          db,
+          messages.map((m) => m.device_id),
+        );
+        log(FORGOTTEN_DEVICES, { count: messages.length });
         return;
       }
       await fail(
