@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 
+import { list, node, type Node } from './xmlNodes';
 import type { HoldingChange, HoldingPosition, HoldingsFacts } from '../contract/facts';
 
 // 13F documents carry namespace prefixes (ns1:infoTable, com:street1); they are read without them.
@@ -12,11 +13,6 @@ const parser = new XMLParser({
   trimValues: true,
 });
 
-type Node = Record<string, unknown>;
-const node = (value: unknown): Node | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
-const list = (value: unknown): unknown[] =>
-  value === undefined || value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value).replace(/\s+/g, ' ').trim() : '';
 const number = (value: unknown): number | null => {

@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 
+import { list, node, type Node } from './xmlNodes';
 import type { OwnershipFacts, OwnershipHolding, OwnershipOwner, OwnershipTransaction } from '../contract/facts';
 
 const parser = new XMLParser({
@@ -11,14 +12,6 @@ const parser = new XMLParser({
   htmlEntities: false,
   trimValues: true,
 });
-
-type Node = Record<string, unknown>;
-
-const node = (value: unknown): Node | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
-
-const list = (value: unknown): unknown[] =>
-  value === undefined || value === null || value === '' ? [] : Array.isArray(value) ? value : [value];
 
 /** Most values of an ownership document sit in a <value> element; some are bare. */
 function text(value: unknown): string {
