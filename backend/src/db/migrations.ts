@@ -241,6 +241,22 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `INSERT INTO filing_writes (id, generation) VALUES (1, 0)`,
     ],
   },
+  {
+    version: 14,
+    // A device's quiet hours, and the pushes held while they last: one digest goes out when they end.
+    name: 'instant alerts: quiet hours and the pushes held during them',
+    statements: [
+      `ALTER TABLE push_devices ADD COLUMN quiet_start text, ADD COLUMN quiet_end text, ADD COLUMN quiet_time_zone text`,
+      `CREATE TABLE push_held (
+        id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        device_id text NOT NULL REFERENCES push_devices (id) ON DELETE CASCADE,
+        content jsonb NOT NULL,
+        held jsonb NOT NULL,
+        created_at timestamptz NOT NULL DEFAULT now()
+      )`,
+      `CREATE INDEX push_held_by_device ON push_held (device_id, id)`,
+    ],
+  },
 ];
 
 /**

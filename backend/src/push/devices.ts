@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
 import { type PushDatabase, pushDb } from './schema.js';
+import { isTimeZone, TimeOfDayPattern } from '../../../lib/alerts/quietHours';
 import { normalizeCik } from '../../../lib/contract/patterns';
 import { FormTypes } from '../../../lib/forms/catalogue';
 import type { Database } from '../db/schema.js';
@@ -37,8 +38,18 @@ export const watchlistsSchema = z.object({
 
 export const tokenSchema = z.string().regex(EXPO_TOKEN, 'must be an Expo push token');
 
-export const registrationSchema = watchlistsSchema.extend({ token: tokenSchema });
-export const updateSchema = watchlistsSchema.extend({ token: tokenSchema.optional() });
+/** When pushes wait: from `start` to `end` on the clock of `timeZone`. Null or left out: they never wait. */
+export const quietHoursSchema = z
+  .object({
+    start: z.string().regex(TimeOfDayPattern, 'must be a time of day, HH:MM'),
+    end: z.string().regex(TimeOfDayPattern, 'must be a time of day, HH:MM'),
+    timeZone: z.string().refine(isTimeZone, 'must be a time zone name such as America/New_York'),
+  })
+  .nullable()
+  .optional();
+
+export const registrationSchema = watchlistsSchema.extend({ token: tokenSchema, quietHours: quietHoursSchema });
+export const updateSchema = watchlistsSchema.extend({ token: tokenSchema.optional(), quietHours: quietHoursSchema });
 
 export type Watchlists = z.infer<typeof watchlistsSchema>;
 export type Registration = z.infer<typeof registrationSchema>;
@@ -73,9 +84,21 @@ const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
  * The devices that asked for instant alerts and what each watches. A device is known by a random id and
  * proves itself with a random secret, of which only a hash is kept.
  */
-export function createDeviceRegistry(database: Kysely<Database>, options: { maxDevices?: number } = {}) {
+export function createDeviceRegistry(
+  database: Kysely<Database>,
+  options: {
+    maxDevices?: number;
+    /** A device changed: its quiet hours may have ended the wait of held pushes. */ changed?: () => void;
+  } = {},
+) {
   const db = pushDb(database);
   const maxDevices = options.maxDevices ?? Infinity;
+  // A change that leaves the quiet hours out ends them: the lists and the hours are sent together.
+  const quietColumns = (quiet: Registration['quietHours']) => ({
+    quiet_start: quiet?.start ?? null,
+    quiet_end: quiet?.end ?? null,
+    quiet_time_zone: quiet?.timeZone ?? null,
+  });
 
   async function writeEntries(trx: typeof db, deviceId: string, lists: Watchlists) {
     await trx.deleteFrom('push_device_companies').where('device_id', '=', deviceId).execute();
@@ -130,7 +153,7 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
           await trx.deleteFrom('push_devices').where('token', '=', registration.token).execute();
           await trx
             .insertInto('push_devices')
-            .values({ id, token: registration.token, secret_hash: hashSecret(secret) })
+            .values({ id, token: registration.token, secret_hash: hashSecret(secret), ...quietColumns(registration.quietHours) })
             .execute();
           await writeEntries(trx, id, registration);
           return { id, secret };
@@ -139,7 +162,7 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
     },
 
     async update(id: string, secret: string, update: Update, admit: Admit = () => true): Promise<'updated' | 'unauthorised' | 'limited'> {
-      return onceMoreOnConflict(() =>
+      const outcome = await onceMoreOnConflict(() =>
         db.transaction().execute(async (trx) => {
           if (!(await authorised(trx, id, secret))) return 'unauthorised' as const;
           if (!admit()) return 'limited' as const;
@@ -149,13 +172,19 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
           }
           await trx
             .updateTable('push_devices')
-            .set({ updated_at: new Date(), ...(update.token !== undefined ? { token: update.token } : {}) })
+            .set({
+              updated_at: new Date(),
+              ...quietColumns(update.quietHours),
+              ...(update.token !== undefined ? { token: update.token } : {}),
+            })
             .where('id', '=', id)
             .execute();
           await writeEntries(trx, id, update);
           return 'updated' as const;
         }),
       );
+      if (outcome === 'updated') options.changed?.();
+      return outcome;
     },
 
     async remove(id: string, secret: string, admit: Admit = () => true): Promise<'removed' | 'unauthorised' | 'limited'> {

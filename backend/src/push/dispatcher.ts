@@ -5,7 +5,9 @@ import { readReceipts } from './receipts.js';
 import { type PushContent, pushDb } from './schema.js';
 import { createPacer, type PushServiceClient } from './sender.js';
 import { createSending, type PushLog } from './sending.js';
+import { digestAlertContent, type HeldAlert } from '../../../lib/alerts/digest';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
+import { isQuiet, type QuietHours } from '../../../lib/alerts/quietHours';
 import { FormTypes } from '../../../lib/forms/catalogue';
 import { edgarFormTypes } from '../../../lib/forms/edgarFormTypes';
 import { filingColumns, type StoredFiling, toStoredFiling } from '../db/repository.js';
@@ -41,6 +43,8 @@ export type DispatcherDeps = {
   /** The most tries of one request, and how long after its first try it is still tried; 8 and 10 minutes. */
   maxTries?: number;
   maxTryMs?: number;
+  /** How often the pushes held for quiet hours are looked at, to send those whose hours ended; 10 s. */
+  quietCheckMs?: number;
 };
 
 /** The push service refuses a message whose payload passes 4 KiB; this leaves room for its own members. */
@@ -76,7 +80,15 @@ export function fitted(text: AlertContent): AlertContent {
 
 type Entry = { kind: 'company'; cik: string; ticker: string; position: number } | { kind: 'form'; formName: string; position: number };
 
-type Planned = { deviceId: string; content: PushContent; accessions: string[] };
+type Planned = { deviceId: string; content: PushContent; accessions: string[]; held: HeldAlert };
+
+type QuietColumns = { quiet_start: string | null; quiet_end: string | null; quiet_time_zone: string | null };
+
+function quietOf(row: QuietColumns): QuietHours | undefined {
+  return row.quiet_start !== null && row.quiet_end !== null && row.quiet_time_zone !== null
+    ? { start: row.quiet_start, end: row.quiet_end, timeZone: row.quiet_time_zone }
+    : undefined;
+}
 
 /**
  * Announces stored filings to the devices that watch them. Each outbox round (the filings one ingest round
@@ -168,7 +180,18 @@ export function createPushDispatcher(deps: DispatcherDeps) {
             : formAlertContent(formEntry(entry.formName), { items: feedItems });
         const tag =
           entry.kind === 'company' ? alertIdentifier('company', entry.cik, newest) : alertIdentifier('form', entry.formName, newest);
-        planned.push({ deviceId, content: { ...fitted(text), tag }, accessions: items.map((f) => f.accessionNumber) });
+        const held: HeldAlert = {
+          entry:
+            entry.kind === 'company'
+              ? { kind: 'company', cik: entry.cik, ticker: entry.ticker }
+              : { kind: 'form', formName: entry.formName },
+          watchEntry:
+            entry.kind === 'company'
+              ? { cik: entry.cik, ticker: entry.ticker, companyName: items[0].entityName, exchange: null }
+              : formEntry(entry.formName),
+          filings: items.map((f) => ({ accessionNumber: f.accessionNumber, formType: f.formType, company: f.entityName })),
+        };
+        planned.push({ deviceId, content: { ...fitted(text), tag }, accessions: items.map((f) => f.accessionNumber), held });
       }
     }
     return planned;
@@ -179,7 +202,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   }
 
   /** Plans the oldest round of the outbox; undefined when the outbox is empty. */
-  async function planRound(): Promise<{ round: string; filings: number; messages: number } | undefined> {
+  async function planRound(): Promise<{ round: string; filings: number; messages: number; held: number } | undefined> {
     return db.transaction().execute(async (trx) => {
       const next = await trx.selectFrom('push_outbox').select('round').orderBy('round').limit(1).forUpdate().executeTakeFirst();
       if (!next) return undefined;
@@ -190,14 +213,30 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       const covering = await formsCovering(trx, new Set(filings.map((f) => f.formType)));
       const formNames = [...new Set([...covering.values()].flat())];
       const entriesByDevice = new Map<string, Entry[]>();
-      const add = (deviceId: string, entry: Entry) => entriesByDevice.set(deviceId, [...(entriesByDevice.get(deviceId) ?? []), entry]);
+      const quietByDevice = new Map<string, QuietHours>();
+      const add = (deviceId: string, entry: Entry, quiet: QuietColumns) => {
+        entriesByDevice.set(deviceId, [...(entriesByDevice.get(deviceId) ?? []), entry]);
+        const hours = quietOf(quiet);
+        if (hours) quietByDevice.set(deviceId, hours);
+      };
+      const quietColumns = ['push_devices.quiet_start', 'push_devices.quiet_end', 'push_devices.quiet_time_zone'] as const;
       if (ciks.length > 0) {
-        const rows = await trx.selectFrom('push_device_companies').selectAll().where('cik', 'in', ciks).execute();
-        for (const row of rows) add(row.device_id, { kind: 'company', cik: row.cik, ticker: row.ticker, position: row.position });
+        const rows = await trx
+          .selectFrom('push_device_companies')
+          .innerJoin('push_devices', 'push_devices.id', 'push_device_companies.device_id')
+          .select(['push_device_companies.device_id', 'cik', 'ticker', 'position', ...quietColumns])
+          .where('cik', 'in', ciks)
+          .execute();
+        for (const row of rows) add(row.device_id, { kind: 'company', cik: row.cik, ticker: row.ticker, position: row.position }, row);
       }
       if (formNames.length > 0) {
-        const rows = await trx.selectFrom('push_device_forms').selectAll().where('form_name', 'in', formNames).execute();
-        for (const row of rows) add(row.device_id, { kind: 'form', formName: row.form_name, position: row.position });
+        const rows = await trx
+          .selectFrom('push_device_forms')
+          .innerJoin('push_devices', 'push_devices.id', 'push_device_forms.device_id')
+          .select(['push_device_forms.device_id', 'form_name', 'position', ...quietColumns])
+          .where('form_name', 'in', formNames)
+          .execute();
+        for (const row of rows) add(row.device_id, { kind: 'form', formName: row.form_name, position: row.position }, row);
       }
       const sent = new Set<string>();
       const accessions = filings.map((f) => f.accessionNumber);
@@ -211,7 +250,21 @@ export function createPushDispatcher(deps: DispatcherDeps) {
           .execute();
         for (const row of rows) if (entriesByDevice.has(row.device_id)) sent.add(`${row.device_id}\n${row.accession_number}`);
       }
-      const planned = plan(filings, entriesByDevice, sent, covering, parties);
+      const all = plan(filings, entriesByDevice, sent, covering, parties);
+      // A device in its quiet hours gets its pushes later, in one digest: they wait in the database.
+      const at = new Date(now());
+      const quiet = (p: Planned) => {
+        const hours = quietByDevice.get(p.deviceId);
+        return hours !== undefined && isQuiet(hours, at);
+      };
+      const planned = all.filter((p) => !quiet(p));
+      const held = all.filter(quiet);
+      await insertChunked(held, (chunk) =>
+        trx
+          .insertInto('push_held')
+          .values(chunk.map((p) => ({ device_id: p.deviceId, content: JSON.stringify(p.content), held: JSON.stringify(p.held) })))
+          .execute(),
+      );
       await insertChunked(planned, (chunk) =>
         trx
           .insertInto('push_messages')
@@ -219,7 +272,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
           .execute(),
       );
       await insertChunked(
-        planned.flatMap((p) => p.accessions.map((accession_number) => ({ device_id: p.deviceId, accession_number }))),
+        all.flatMap((p) => p.accessions.map((accession_number) => ({ device_id: p.deviceId, accession_number }))),
         (chunk) =>
           trx
             .insertInto('push_sent')
@@ -228,8 +281,59 @@ export function createPushDispatcher(deps: DispatcherDeps) {
             .execute(),
       );
       await trx.deleteFrom('push_outbox').where('round', '=', round).execute();
-      return { round, filings: filings.length, messages: planned.length };
+      return { round, filings: filings.length, messages: planned.length, held: held.length };
     });
+  }
+
+  /**
+   * Sends what was held for each device whose quiet hours are over (ended, changed, or turned off): its one
+   * held push as it was, or several as one digest. The held rows go and the message is written in one
+   * transaction, so a stop before it holds them still and one after it finds the message waiting.
+   */
+  async function releaseHeld(): Promise<number> {
+    const devices = await db
+      .selectFrom('push_held')
+      .innerJoin('push_devices', 'push_devices.id', 'push_held.device_id')
+      .select(['push_held.device_id', 'push_devices.quiet_start', 'push_devices.quiet_end', 'push_devices.quiet_time_zone'])
+      .distinct()
+      .execute();
+    const at = new Date(now());
+    let released = 0;
+    for (const device of devices) {
+      if (stopped) break;
+      const hours = quietOf(device);
+      if (hours && isQuiet(hours, at)) continue;
+      released += await db.transaction().execute(async (trx) => {
+        const rows = await trx
+          .selectFrom('push_held')
+          .select(['id', 'content', 'held'])
+          .where('device_id', '=', device.device_id)
+          .orderBy('id')
+          .forUpdate()
+          .execute();
+        if (rows.length === 0) return 0;
+        const parse = <T>(value: T | string): T => (typeof value === 'string' ? (JSON.parse(value) as T) : value);
+        const digest = rows.length > 1 ? digestAlertContent(rows.map((row) => parse(row.held))) : undefined;
+        const content: PushContent = digest
+          ? { ...digest, tag: `digest:${encodeURIComponent(String(rows[rows.length - 1].id))}` }
+          : parse(rows[0].content);
+        await trx
+          .deleteFrom('push_held')
+          .where(
+            'id',
+            'in',
+            rows.map((row) => row.id),
+          )
+          .execute();
+        await trx
+          .insertInto('push_messages')
+          .values({ device_id: device.device_id, content: JSON.stringify(content), state: 'pending' })
+          .execute();
+        return rows.length;
+      });
+    }
+    if (released > 0) log('Sent what quiet hours held', { pushes: released });
+    return released;
   }
 
   function idle(ms: number): Promise<void> {
@@ -278,6 +382,10 @@ export function createPushDispatcher(deps: DispatcherDeps) {
 
   let receiptsReadAt = -Infinity;
   let prunedAt = -Infinity;
+  let releasedAt = -Infinity;
+  // A device changed: its quiet hours may be over, so what they held is looked at on the next pass.
+  let releaseSoon = false;
+  const quietCheckMs = deps.quietCheckMs ?? 10_000;
   let leading = false;
 
   /** Whether this process leads; when it starts to, what a stopped leader left half sent is settled first. */
@@ -304,6 +412,11 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       while (!stopped && (await planRound()) !== undefined) {
         // Each round becomes messages before any is sent, oldest round first.
       }
+      if (!stopped && (releaseSoon || now() - releasedAt >= quietCheckMs)) {
+        releaseSoon = false;
+        releasedAt = now();
+        await releaseHeld();
+      }
       const { waitMs } = await sending.sendDue();
       // Receipts wait a quarter of an hour anyway: looking for due ones twice a minute is soon enough.
       if (!stopped && now() - receiptsReadAt >= 30_000) {
@@ -327,6 +440,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
 
   return {
     planRound,
+    releaseHeld,
     readReceipts: receipts,
     prune: pruneOld,
     drain,
@@ -348,6 +462,12 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     },
     /** Looks at the outbox now: the ingest stored filings. */
     wake() {
+      if (endPoll) endPoll();
+      else pendingWake = true;
+    },
+    /** A device's registration changed: what its quiet hours held is looked at now. */
+    devicesChanged() {
+      releaseSoon = true;
       if (endPoll) endPoll();
       else pendingWake = true;
     },

@@ -30,13 +30,14 @@ export type PushOptions = {
 export function startPush(options: PushOptions): Push {
   const { config } = options;
   const log: PushLog = options.log ?? ((message, detail) => console.log(`push: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`));
-  const registry = createDeviceRegistry(options.db, { maxDevices: config.PUSH_MAX_DEVICES });
+  let dispatcher: PushDispatcher | undefined;
+  const registry = createDeviceRegistry(options.db, { maxDevices: config.PUSH_MAX_DEVICES, changed: () => dispatcher?.devicesChanged() });
   const enabled = config.PUSH_SERVICE_BASE_URL !== undefined;
   const routes = createDeviceRoutes({ devices: registry, enabled, appKey: config.FILINGS_API_KEY });
   if (!enabled) return { registry, routes, stop: async () => undefined };
   log('Instant alerts on', { maxDevices: config.PUSH_MAX_DEVICES, maxPerSecond: config.PUSH_MAX_PER_SECOND });
   const client = createPushServiceClient({ baseUrl: config.PUSH_SERVICE_BASE_URL as string, accessToken: config.PUSH_ACCESS_TOKEN });
-  const dispatcher = createPushDispatcher({
+  dispatcher = createPushDispatcher({
     db: options.db,
     client,
     leader: options.leader,
@@ -45,13 +46,14 @@ export function startPush(options: PushOptions): Push {
     log,
   });
   dispatcher.start();
+  const started = dispatcher;
   let stopping: Promise<void> | undefined;
   return {
     registry,
     routes,
     dispatcher,
     stop() {
-      stopping ??= dispatcher.stop().then(() => client.close());
+      stopping ??= started.stop().then(() => client.close());
       return stopping;
     },
   };

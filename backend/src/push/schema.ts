@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely';
 
+import type { HeldAlert } from '../../../lib/alerts/digest';
 import type { Database } from '../db/schema.js';
 
 type Stamp = ColumnType<Date, Date | string | undefined, Date | string>;
@@ -11,6 +12,10 @@ export interface PushDevicesTable {
   secret_hash: string;
   created_at: Stamp;
   updated_at: Stamp;
+  /** The device's quiet hours ("HH:MM" on the clock of its time zone); null when it has none. */
+  quiet_start: ColumnType<string | null, string | null | undefined, string | null>;
+  quiet_end: ColumnType<string | null, string | null | undefined, string | null>;
+  quiet_time_zone: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PushDeviceCompaniesTable {
@@ -48,6 +53,15 @@ export interface PushMessagesTable {
   sent_at: Date | string | null;
 }
 
+/** A push planned during the device's quiet hours, held until they end and then sent in one digest. */
+export interface PushHeldTable {
+  id: Generated<string>;
+  device_id: string;
+  content: ColumnType<PushContent, string, string>;
+  held: ColumnType<HeldAlert, string, string>;
+  created_at: Stamp;
+}
+
 export interface PushSentTable {
   device_id: string;
   accession_number: string;
@@ -70,6 +84,7 @@ export type PushDatabase = Database & {
   push_outbox: PushOutboxTable;
   push_messages: PushMessagesTable;
   push_sent: PushSentTable;
+  push_held: PushHeldTable;
 };
 
 export function pushDb(db: Kysely<Database>): Kysely<PushDatabase> {

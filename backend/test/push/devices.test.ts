@@ -126,6 +126,9 @@ describe.each(testDatabases())('device registry on the $name database', (databas
     ['a CIK that is no CIK', { companies: [{ cik: '12345678901', ticker: 'X' }] }],
     ['a form outside the catalogue', { forms: ['DROP TABLE'] }],
     ['CIK 0', { companies: [{ cik: '0000000000', ticker: 'X' }] }],
+    ['quiet hours at 24:00', { quietHours: { start: '22:00', end: '24:00', timeZone: 'America/New_York' } }],
+    ['quiet hours in an unknown time zone', { quietHours: { start: '22:00', end: '07:00', timeZone: 'Mars/Olympus_Mons' } }],
+    ['quiet hours with a time zone of markup', { quietHours: { start: '22:00', end: '07:00', timeZone: '<script>' } }],
   ])('answers 400 for %s, naming the field but not the value', async (_, overrides) => {
     app = build();
     const res = await post(registration(overrides));
