@@ -30,14 +30,18 @@ export type PushOptions = {
 export function startPush(options: PushOptions): Push {
   const { config } = options;
   const log: PushLog = options.log ?? ((message, detail) => console.log(`push: ${message}${detail ? ` ${JSON.stringify(detail)}` : ''}`));
-  let dispatcher: PushDispatcher | undefined;
-  const registry = createDeviceRegistry(options.db, { maxDevices: config.PUSH_MAX_DEVICES, changed: () => dispatcher?.devicesChanged() });
+  // A device's change may end its quiet hours: the dispatcher, once there, looks at what they held.
+  const changed: { dispatcher?: PushDispatcher } = {};
+  const registry = createDeviceRegistry(options.db, {
+    maxDevices: config.PUSH_MAX_DEVICES,
+    changed: () => changed.dispatcher?.devicesChanged(),
+  });
   const enabled = config.PUSH_SERVICE_BASE_URL !== undefined;
   const routes = createDeviceRoutes({ devices: registry, enabled, appKey: config.FILINGS_API_KEY });
   if (!enabled) return { registry, routes, stop: async () => undefined };
   log('Instant alerts on', { maxDevices: config.PUSH_MAX_DEVICES, maxPerSecond: config.PUSH_MAX_PER_SECOND });
   const client = createPushServiceClient({ baseUrl: config.PUSH_SERVICE_BASE_URL as string, accessToken: config.PUSH_ACCESS_TOKEN });
-  dispatcher = createPushDispatcher({
+  const dispatcher = createPushDispatcher({
     db: options.db,
     client,
     leader: options.leader,
@@ -45,15 +49,15 @@ export function startPush(options: PushOptions): Push {
     maxPerSecond: config.PUSH_MAX_PER_SECOND,
     log,
   });
+  changed.dispatcher = dispatcher;
   dispatcher.start();
-  const started = dispatcher;
   let stopping: Promise<void> | undefined;
   return {
     registry,
     routes,
     dispatcher,
     stop() {
-      stopping ??= started.stop().then(() => client.close());
+      stopping ??= dispatcher.stop().then(() => client.close());
       return stopping;
     },
   };
