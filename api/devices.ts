@@ -1,5 +1,6 @@
 import { readBoundedText, withTimeout } from '@/api/client';
 import { Config } from '@/config/build';
+import type { QuietHours } from '@/lib/alerts/quietHours';
 import { API_KEY_HEADER } from '@/lib/contract/headers';
 
 /**
@@ -13,6 +14,8 @@ export type DeviceWatchlists = {
   companies: { cik: string; ticker: string }[];
   /** Catalogue form names. */
   forms: string[];
+  /** When pushes wait, on the phone's clock; null when they never do. Left out, the service takes none. */
+  quietHours?: QuietHours | null;
 };
 
 export type DeviceCredentials = { id: string; secret: string };

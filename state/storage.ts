@@ -23,6 +23,10 @@ import { Platform } from 'react-native';
  * |                                       | a watch entry has read, what it has seen     |                |                                                        |
  * | `alertWatched_<check>`                | JSON array of the entries last read          | all watched    | counts as all watched                                  |
  * | `backgroundRunLease_<task name>`      | `{ "token", "until" }` of the running check  | none running   | counts as none running                                 |
+ * | `quietHours`                          | `{ "on", "start", "end" }` ("HH:MM"), on the  | off, 22:00 to  | logged; counts as off, the stored text is kept         |
+ * |                                       | phone's clock                                | 07:00          |                                                        |
+ * | `alertArrived_<check>_<entry>`        | `{ "since", "keys" }`: what arrived for a    | none arrived   | counts as none arrived                                 |
+ * |                                       | watch entry since the user last looked       |                |                                                        |
  *
  * A failed write is the caller's to handle: each typed module says what it does.
  *
@@ -42,6 +46,8 @@ export const StoredKeys = {
   alertStatePrefix: 'alertState_',
   alertWatchedPrefix: 'alertWatched_',
   runLeasePrefix: 'backgroundRunLease_',
+  quietHours: 'quietHours',
+  alertArrivedPrefix: 'alertArrived_',
 } as const;
 
 /** What the last announcement of an entry was: the newest filing's link (by ticker or form), or the news title. */

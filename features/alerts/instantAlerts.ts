@@ -10,6 +10,7 @@ import { recordSeenItems } from '@/features/alerts/background/entryState';
 import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/features/alerts/store';
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { log } from '@/platform/log';
+import { loadQuietHours } from '@/state/quietHours';
 import { keyValueStore, lastSeenCompanyKey, lastSeenFormKey } from '@/state/storage';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 
@@ -44,12 +45,17 @@ export const InstantAlertsTexts = {
   failedOff: 'Instant alerts could not be turned off. Check the connection and try again.',
 } as const;
 
-/** The watchlists as the service takes them: one company per CIK, the forms by catalogue name. */
+/** The watchlists as the service takes them (one company per CIK, the forms by catalogue name), and the quiet hours. */
 export async function deviceWatchlists(): Promise<DeviceWatchlists> {
-  const [companies, forms] = await Promise.all([loadCompanyWatchlistFromLocalStorage(), loadFormWatchlistFromLocalStorage()]);
+  const [companies, forms, quietHours] = await Promise.all([
+    loadCompanyWatchlistFromLocalStorage(),
+    loadFormWatchlistFromLocalStorage(),
+    loadQuietHours(),
+  ]);
   return {
     companies: companies.filter((c) => c.cik !== '').map((c) => ({ cik: String(c.cik), ticker: c.ticker })),
     forms: forms.map((f) => f.formName),
+    quietHours: quietHours ?? null,
   };
 }
 
@@ -145,6 +151,23 @@ export type PushedFilings = {
   url: string;
 };
 
+/** The entries of a digest of quiet hours, each with the filings of it the digest covers. */
+function digestParts(data: Record<string, unknown>, lists: DeviceWatchlists): PushedFilings[] {
+  const parts: PushedFilings[] = [];
+  const keysOf = (value: unknown) => (Array.isArray(value) ? value.filter((a): a is string => typeof a === 'string') : []);
+  const cikOf = (value: string) => value.replace(/^0+(?=\d)/, '');
+  for (const item of Array.isArray(data.digestCompanies) ? (data.digestCompanies as Record<string, unknown>[]) : []) {
+    const cik = typeof item?.cik === 'string' ? cikOf(item.cik) : undefined;
+    const companies = lists.companies.filter((c) => cik !== undefined && cikOf(c.cik) === cik);
+    if (companies.length > 0) parts.push({ companies, forms: [], accessionNumbers: keysOf(item.accessionNumbers), url: '' });
+  }
+  for (const item of Array.isArray(data.digestForms) ? (data.digestForms as Record<string, unknown>[]) : []) {
+    const forms = lists.forms.filter((name) => name === item?.formName);
+    if (forms.length > 0) parts.push({ companies: [], forms, accessionNumbers: keysOf(item.accessionNumbers), url: '' });
+  }
+  return parts.filter((part) => part.accessionNumbers.length > 0);
+}
+
 /** Which watch entries a filing notification speaks for, with the accession numbers it covers. */
 export function pushedFilings(data: Record<string, unknown>, lists: DeviceWatchlists): PushedFilings | undefined {
   const accessionNumbers = Array.isArray(data.accessionNumbers)
@@ -193,8 +216,12 @@ export async function markPushedFilingsSeen(
   },
 ): Promise<void> {
   try {
-    const filings = pushedFilings(data, await deps.watchlists());
-    if (filings && (filings.companies.length > 0 || filings.forms.length > 0)) await deps.record(filings);
+    const lists = await deps.watchlists();
+    // A digest of quiet hours covers several entries, each with its own filings.
+    const parts = typeof data.digest === 'number' ? digestParts(data, lists) : [pushedFilings(data, lists)];
+    for (const filings of parts) {
+      if (filings && (filings.companies.length > 0 || filings.forms.length > 0)) await deps.record(filings);
+    }
   } catch (error) {
     log.error('Failed to record a pushed filing as seen:', error);
   }

@@ -37,7 +37,8 @@ export type NotificationRoute =
   | { pathname: '/filingDetail/[url]'; params: Record<string, string> }
   | { pathname: '/filingList'; params: Record<string, string> }
   | { pathname: '/news'; params: Record<string, string> }
-  | { pathname: '/news/detail/[url]'; params: Record<string, string> };
+  | { pathname: '/news/detail/[url]'; params: Record<string, string> }
+  | { pathname: '/watchlist/companies' | '/watchlist/forms' };
 
 /** The members of a notification's data that are texts; anything else counts as missing. */
 function textMembers(data: Record<string, unknown>, members: readonly string[]): Record<string, string> {
@@ -92,6 +93,9 @@ function newsList(data: Record<string, unknown>): NotificationRoute | null {
 export function notificationRoute(data: Record<string, unknown>): NotificationRoute | null {
   const list = watchedFilingList(data);
   if (list) return list;
+  // A digest of quiet hours over several entries opens the watchlist they are on.
+  if (data.watchlist === 'companies') return { pathname: '/watchlist/companies' };
+  if (data.watchlist === 'forms') return { pathname: '/watchlist/forms' };
   if (nonEmptyText(data.formName)) {
     return { pathname: '/filingDetail/[url]', params: textMembers(data, FilingNotificationMembers) };
   }

@@ -10,6 +10,7 @@ import {
 } from '@/features/alerts/instantAlerts';
 import { registerForPushNotificationsAsync } from '@/features/alerts/notificationService';
 import { log } from '@/platform/log';
+import { subscribeToQuietHours } from '@/state/quietHours';
 import { subscribeToWatchlist, WatchlistKeys } from '@/state/watchlists';
 
 const onDevice = deviceInstantAlerts(() => registerForPushNotificationsAsync());
@@ -60,8 +61,8 @@ export function useInstantAlerts(deps: InstantAlertsDependencies = onDevice): In
 }
 
 /**
- * Keeps the service's copy of a registered device current: the watchlists after every change anywhere in
- * the app, and the push token when the one obtained at start differs from the registered one.
+ * Keeps the service's copy of a registered device current: the watchlists and quiet hours after every change
+ * anywhere in the app, and the push token when the one obtained at start differs from the registered one.
  */
 export function useInstantAlertsSync(pushToken: string | undefined, deps: InstantAlertsDependencies = onDevice): void {
   useEffect(() => {
@@ -77,7 +78,11 @@ export function useInstantAlertsSync(pushToken: string | undefined, deps: Instan
         void syncInstantAlerts(deps).catch((error: unknown) => log.error('Instant alerts update failed:', error));
       }, 500);
     };
-    const stops = [subscribeToWatchlist(WatchlistKeys.company, changed), subscribeToWatchlist(WatchlistKeys.form, changed)];
+    const stops = [
+      subscribeToWatchlist(WatchlistKeys.company, changed),
+      subscribeToWatchlist(WatchlistKeys.form, changed),
+      subscribeToQuietHours(changed),
+    ];
     return () => {
       clearTimeout(timer);
       for (const stop of stops) stop();

@@ -68,6 +68,11 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDel
           <View style={styles.rowText}>
             <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
             <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
+            {lines.note ? (
+              <Text style={[appStyles.listItemTitle, theme.listItemTitle, styles.note]} testID={`watchlist-new-${testKey}`}>
+                {lines.note}
+              </Text>
+            ) : null}
           </View>
           <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
         </Pressable>
@@ -79,4 +84,5 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDel
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
   rowText: { flex: 1 },
+  note: { fontSize: 14, marginTop: 4 },
 });

@@ -1,2 +1,2 @@
-/** The two lines a watchlist row shows. */
-export type WatchlistRowLines = { title: string; subtitle: string };
+/** The lines a watchlist row shows: its title, its subtitle and, when filings came since the user looked, a note. */
+export type WatchlistRowLines = { title: string; subtitle: string; note?: string };

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { InstantAlertsRow } from '@/features/alerts/InstantAlertsRow';
 import { settingsMenuRows } from '@/features/settings/menuRows';
+import { QuietHoursRow } from '@/features/settings/QuietHoursRow';
 import { notificationsSupported } from '@/platform/notifications';
 import { fixedColors } from '@/theme/colors';
 import { appStyles } from '@/theme/styles';
@@ -27,6 +28,7 @@ export default function SettingsScreen() {
       ))}
       {/* Pushes reach only the phone app: the web build has no push token. */}
       {notificationsSupported ? <InstantAlertsRow /> : null}
+      {notificationsSupported ? <QuietHoursRow /> : null}
     </ScrollView>
   );
 }

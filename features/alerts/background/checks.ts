@@ -1,6 +1,6 @@
 import { companyCheck, formCheck, newsCheck } from './checkKinds';
 import type { CheckDependencies } from './dependencies';
-import { runCheck } from './runner';
+import { runCheck, type RunMode } from './runner';
 
 /**
  * The three background checks: new filings of each watched company and form type, and new SEC press
@@ -40,3 +40,13 @@ export type { TaskOutcome } from '@/platform/backgroundTask';
 export const runCompanyWatchlistCheck = (deps: CheckDependencies) => runCheck(companyCheck, deps);
 export const runFormWatchlistCheck = (deps: CheckDependencies) => runCheck(formCheck, deps);
 export const runNewsCheck = (deps: CheckDependencies) => runCheck(newsCheck, deps);
+
+/**
+ * The app opened: each watched company and form is read as a check reads it, and what arrived unannounced
+ * (a push Android dropped, a check that has not run) shows in the Watchlist tab instead of a notification.
+ */
+export async function reconcileWatchlists(deps: CheckDependencies, found?: RunMode['found']): Promise<void> {
+  await runCheck(companyCheck, deps, { reconcile: true, found: found && ((entry, keys) => found(`company:${entry}`, keys)) });
+  await runCheck(formCheck, deps, { reconcile: true, found: found && ((entry, keys) => found(`form:${entry}`, keys)) });
+}
+export { arrivedKey, ArrivedKept, markLooked, readArrived, type Arrived } from './arrived';

@@ -1,4 +1,5 @@
 import type { BodySource } from '@/api/client';
+import type { QuietHours } from '@/lib/alerts/quietHours';
 import type { Feed } from '@/lib/feeds/parseFeed';
 import type { LocalNotification, ReceivedNotification } from '@/platform/notifications';
 
@@ -45,6 +46,8 @@ export type CheckDependencies = {
    * the state that records it could not be written. Without it the checks rely on their stored state alone.
    */
   heldNotifications?: () => Promise<HeldNotifications>;
+  /** The quiet hours in force, during which alerts wait for their end; none when left out. */
+  quietHours?: () => Promise<QuietHours | undefined>;
   now: () => Date;
   /** Starts a timer and gives back its cancel; the global timer by default, a simulated clock in tests. */
   setTimer?: (run: () => void, ms: number) => () => void;

@@ -2,6 +2,8 @@ import type { AlertCheck } from '@/lib/alerts/notificationContent';
 import { normalizeCik } from '@/lib/contract/patterns';
 import { StoredKeys } from '@/state/storage';
 
+import { noteArrived } from './arrived';
+
 /**
  * What each watch entry of the background checks keeps between runs, and the one write made to it from
  * outside a run (a pushed notification's items), which the app's start needs without the checks themselves.
@@ -70,10 +72,17 @@ export function readState(text: string | null): EntryState | undefined {
  * not announce them again. An entry that has not read yet keeps only its last-seen value, which its first
  * run compares its newest item with.
  */
-export async function recordSeenItems(store: KeyValueStore, check: AlertCheck, entry: string, keys: readonly string[]): Promise<void> {
+export async function recordSeenItems(
+  store: KeyValueStore,
+  check: AlertCheck,
+  entry: string,
+  keys: readonly string[],
+  now: Date = new Date(),
+): Promise<void> {
   const key = alertStateKey(check, check === 'company' ? (normalizeCik(entry) ?? entry) : entry);
   const state = readState(await store.getItem(key));
   if (!state || keys.length === 0) return;
   const seen = [...new Set([...keys, ...state.seen])].slice(0, SeenKeysKept);
   await store.setItem(key, JSON.stringify({ ...state, seen }));
+  await noteArrived(store, check, entry, keys, now);
 }

@@ -1,10 +1,13 @@
 import { alertIdentifier, AlertItemCap, type AlertCheck } from '@/lib/alerts/notificationContent';
+import { outsideQuietHours, type QuietHours } from '@/lib/alerts/quietHours';
+import { normalizeCik } from '@/lib/contract/patterns';
 import { getClosestTime } from '@/lib/text/timesOfDay';
 import type { TaskOutcome } from '@/platform/backgroundTask';
 import { log } from '@/platform/log';
 import type { ReceivedNotification } from '@/platform/notifications';
 import { StoredKeys } from '@/state/storage';
 
+import { noteArrived } from './arrived';
 import { type CheckKind, newestFirst, PageSize } from './checkKinds';
 import type { CheckDependencies, HeldNotifications } from './dependencies';
 import { alertStateKey, type EntryState, type PositionGap, readState, SeenKeysKept } from './entryState';
@@ -33,6 +36,15 @@ import { DeadlineError, type Lease, storedJson, takeLease } from './lease';
 export const watchedEntriesKey = (check: AlertCheck) => `${StoredKeys.alertWatchedPrefix}${check}`;
 
 type EntryOutcome = 'nothing' | 'announced' | 'scheduleFailed';
+
+/**
+ * How a run goes. The scheduler's runs announce what is new in notifications, moved out of the quiet hours.
+ * A reconcile (the app opened) reads the same way but announces nothing: what it finds shows in the
+ * Watchlist tab, and `found` hears of it, per entry.
+ */
+export type RunMode = { reconcile?: boolean; found?: (entry: string, keys: string[]) => void };
+
+type EntryRun = { added: boolean; held: HeldNotifications; quiet?: QuietHours; mode: RunMode };
 
 /** One descending read of positions between `after` and `before`, a page at a time. */
 type Walk<T> = { after: number; before?: number; stop?: (page: T[]) => number | undefined };
@@ -95,14 +107,31 @@ function heldOf<E, T>(check: CheckKind<E, T>, entry: E, held: HeldNotifications)
     list
       .filter((n) => n.identifier.startsWith(prefix))
       .map((n) => ({ identifier: n.identifier, shown, keys: check.announcedKeys(n.data) }));
-  return [...of(held.shown, true), ...of(held.scheduled, false)];
+  const digests = (list: readonly ReceivedNotification[], shown: boolean) =>
+    list.flatMap((n) => {
+      const keys = digestKeys(check.kind, check.id(entry), n.data);
+      return keys.length > 0 ? [{ identifier: n.identifier, shown, keys }] : [];
+    });
+  return [...of(held.shown, true), ...of(held.scheduled, false), ...digests(held.shown, true), ...digests(held.scheduled, false)];
+}
+
+/** The filings of one entry that a digest of quiet hours covers, read back from its data. */
+export function digestKeys(check: AlertCheck, entry: string, data: Record<string, unknown>): string[] {
+  if (typeof data.digest !== 'number') return [];
+  const list = check === 'company' ? data.digestCompanies : check === 'form' ? data.digestForms : undefined;
+  if (!Array.isArray(list)) return [];
+  const mine = list.find((item: unknown) => {
+    if (typeof item !== 'object' || item === null) return false;
+    const { cik, formName } = item as Record<string, unknown>;
+    return check === 'company' ? typeof cik === 'string' && normalizeCik(cik) === entry : formName === entry;
+  }) as { accessionNumbers?: unknown } | undefined;
+  return Array.isArray(mine?.accessionNumbers) ? mine.accessionNumbers.filter((k): k is string => typeof k === 'string') : [];
 }
 
 async function checkEntry<E, T>(
   check: CheckKind<E, T>,
   entry: E,
-  added: boolean,
-  held: HeldNotifications,
+  { added, held, quiet, mode }: EntryRun,
   deps: CheckDependencies,
   lease: Lease,
 ): Promise<EntryOutcome> {
@@ -118,11 +147,13 @@ async function checkEntry<E, T>(
   const base = fresh ? 'start' : state.gap ? `${state.position}-${state.gap.before}` : String(state.position);
 
   // What the system holds for this entry counts as announced, but for a notification still waiting under the
-  // identifier this run would use: this run replaces it.
+  // identifier this run would use: this run replaces it. A reconcile replaces nothing.
   const mine = heldOf(check, entry, held);
   const seen = new Set([
     ...(state?.seen ?? []),
-    ...mine.filter((n) => n.shown || n.identifier !== alertIdentifier(check.kind, check.id(entry), base)).flatMap((n) => n.keys),
+    ...mine
+      .filter((n) => n.shown || mode.reconcile || n.identifier !== alertIdentifier(check.kind, check.id(entry), base))
+      .flatMap((n) => n.keys),
   ]);
   const isSeen = (item: T) => seen.has(check.key(item));
   const bySeen = (page: T[]) => (page.length > 0 && page.every(isSeen) ? 0 : undefined);
@@ -239,7 +270,7 @@ async function checkEntry<E, T>(
   const next: EntryState = { position, seen: [...new Set(keys)].slice(0, SeenKeysKept) };
   if (epoch !== undefined) next.epoch = epoch;
   if (gap !== undefined) next.gap = gap;
-  if (announce.length > 0) {
+  if (announce.length > 0 && !mode.reconcile) {
     if (lease.expired()) throw new DeadlineError();
     const content = check.content(entry, announce.slice(0, AlertItemCap), capped);
     // The state the read started from names the announcement: a run that retries it, because its state could
@@ -248,7 +279,8 @@ async function checkEntry<E, T>(
     const shownUnderBase = mine.some((n) => n.shown && n.identifier === alertIdentifier(check.kind, check.id(entry), base));
     const identifier = alertIdentifier(check.kind, check.id(entry), shownUnderBase ? `${base}~${check.key(announce[0])}` : base);
     try {
-      await deps.schedule({ ...content, identifier }, getClosestTime(check.times, deps.now()));
+      // An alert due in the quiet hours waits for their end.
+      await deps.schedule({ ...content, identifier }, outsideQuietHours(quiet, getClosestTime(check.times, deps.now())));
     } catch (error) {
       check.log.scheduleFailed(entry, error);
       return 'scheduleFailed';
@@ -260,6 +292,16 @@ async function checkEntry<E, T>(
   } catch (error) {
     check.log.writeFailed(entry, error);
   }
+  // What arrived for the Watchlist tab: everything read this time that the entry had not recorded before
+  // (announced now, or by a push or notification it finds shown); on a first read, only what it announces.
+  const known = new Set(state?.seen ?? []);
+  const arrived = fresh ? announce.map(check.key) : [...new Set(items.map(check.key))].filter((key) => !known.has(key));
+  if (check.tracksWatchlist) {
+    await noteArrived(deps.store, check.kind, check.id(entry), arrived, deps.now()).catch((error: unknown) =>
+      check.log.writeFailed(entry, error),
+    );
+  }
+  if (announce.length > 0) mode.found?.(check.id(entry), announce.map(check.key));
   return announce.length > 0 ? 'announced' : 'nothing';
 }
 
@@ -282,7 +324,17 @@ async function readHeld(deps: CheckDependencies): Promise<HeldNotifications> {
   }
 }
 
-export async function runCheck<E, T>(check: CheckKind<E, T>, deps: CheckDependencies): Promise<TaskOutcome> {
+/** The quiet hours in force; none when they cannot be read, and alerts come as they always did. */
+async function readQuiet(deps: CheckDependencies): Promise<QuietHours | undefined> {
+  try {
+    return await deps.quietHours?.();
+  } catch (error) {
+    log.error('The quiet hours could not be read:', error);
+    return undefined;
+  }
+}
+
+export async function runCheck<E, T>(check: CheckKind<E, T>, deps: CheckDependencies, mode: RunMode = {}): Promise<TaskOutcome> {
   let lease: Lease | undefined;
   try {
     lease = await takeLease(check.taskName, deps);
@@ -291,6 +343,7 @@ export async function runCheck<E, T>(check: CheckKind<E, T>, deps: CheckDependen
     // Before the first run that keeps this list, every entry counts as watched already.
     const watchedBefore = check.tracksWatchlist ? await readWatched(check.kind, deps) : undefined;
     const held = entries.length > 0 ? await readHeld(deps) : { shown: [], scheduled: [] };
+    const quiet = entries.length > 0 && !mode.reconcile ? await readQuiet(deps) : undefined;
     const readNow = new Set<string>();
     let found = false;
     let failed = false;
@@ -303,7 +356,7 @@ export async function runCheck<E, T>(check: CheckKind<E, T>, deps: CheckDependen
       const id = check.id(entry);
       const added = watchedBefore !== undefined && !watchedBefore.has(id);
       try {
-        const outcome = await checkEntry(check, entry, added, held, deps, lease);
+        const outcome = await checkEntry(check, entry, { added, held, quiet, mode }, deps, lease);
         // An entry just added counts as watched once its first announcement is made.
         if (!(added && outcome === 'scheduleFailed')) readNow.add(id);
         if (outcome !== 'nothing') found = true;

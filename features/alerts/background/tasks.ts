@@ -2,6 +2,7 @@ import { Config } from '@/config/build';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { getHeldNotifications, scheduleLocalNotification } from '@/platform/notifications';
+import { loadQuietHours } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
 import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/state/watchlists';
 
@@ -37,6 +38,7 @@ export function deviceCheckDependencies(): CheckDependencies {
     parseFeed,
     schedule: scheduleLocalNotification,
     heldNotifications: getHeldNotifications,
+    quietHours: loadQuietHours,
     now: () => new Date(),
     settings: {
       filingsServiceBaseUrl: Config.filingsServiceBaseUrl,

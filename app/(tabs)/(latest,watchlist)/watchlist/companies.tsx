@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 
+import { useNewSince } from '@/features/watchlists/newSince';
 import { useWatchlistScreen } from '@/features/watchlists/useWatchlistScreen';
 import { WatchlistList } from '@/features/watchlists/WatchlistList';
 import { companyFilingListParams } from '@/navigation/filingList';
@@ -15,6 +16,10 @@ const config = {
 
 export default function CompanyWatchlistScreen() {
   const { loading, list, handleDelete } = useWatchlistScreen(config);
+  const newSince = useNewSince(
+    'company',
+    list.map((entry) => entry.cik),
+  );
   const navigateToSearchScreen = () => router.push('/searchCompanies');
   return (
     <WatchlistList
@@ -24,8 +29,11 @@ export default function CompanyWatchlistScreen() {
       emptyText="No companies in your watchlist."
       items={list}
       keyOf={(entry) => entry.ticker}
-      linesOf={(entry) => ({ title: entry.ticker, subtitle: `${entry.companyName} \nCIK: ${entry.cik}` })}
-      onPress={(entry) => router.push({ pathname: '/filingList', params: companyFilingListParams(entry, 'shown') })}
+      linesOf={(entry) => ({ title: entry.ticker, subtitle: `${entry.companyName} \nCIK: ${entry.cik}`, note: newSince.textOf(entry.cik) })}
+      onPress={(entry) => {
+        newSince.looked(entry.cik);
+        router.push({ pathname: '/filingList', params: companyFilingListParams(entry, 'shown') });
+      }}
       onDelete={(entry) => void handleDelete(entry)}
     />
   );

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 
+import { useNewSince } from '@/features/watchlists/newSince';
 import { useWatchlistScreen } from '@/features/watchlists/useWatchlistScreen';
 import { WatchlistList } from '@/features/watchlists/WatchlistList';
 import { formFilingListParams } from '@/navigation/filingList';
@@ -15,6 +16,10 @@ const config = {
 
 export default function FormWatchlistScreen() {
   const { loading, list, handleDelete } = useWatchlistScreen(config);
+  const newSince = useNewSince(
+    'form',
+    list.map((entry) => entry.formName),
+  );
   const navigateToSearchScreen = () => router.push('/searchForms');
   return (
     <WatchlistList
@@ -24,8 +29,11 @@ export default function FormWatchlistScreen() {
       emptyText="No forms in your watchlist."
       items={list}
       keyOf={(entry) => entry.formName}
-      linesOf={(entry) => ({ title: entry.formName, subtitle: entry.formDescription })}
-      onPress={(entry) => router.push({ pathname: '/filingList', params: formFilingListParams(entry) })}
+      linesOf={(entry) => ({ title: entry.formName, subtitle: entry.formDescription, note: newSince.textOf(entry.formName) })}
+      onPress={(entry) => {
+        newSince.looked(entry.formName);
+        router.push({ pathname: '/filingList', params: formFilingListParams(entry) });
+      }}
       onDelete={(entry) => void handleDelete(entry)}
     />
   );
