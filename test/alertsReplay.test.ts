@@ -6,9 +6,12 @@ import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  arrivedKey,
   type CheckDependencies,
   type FetchFunction,
   type HttpAnswer,
+  readArrived,
+  reconcileWatchlists,
   RequestTimeoutMs,
   RunDeadlineMs,
   runCompanyWatchlistCheck,
@@ -16,6 +19,8 @@ import {
   runNewsCheck,
 } from '@/features/alerts/background/checks';
 import { deviceCheckDependencies } from '@/features/alerts/background/tasks';
+import { alertIdentifier } from '@/lib/alerts/notificationContent';
+import { saveQuietHoursChoice } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
 
@@ -157,6 +162,8 @@ function world() {
   const wanted: Wanted[] = [];
   /** Items an entry's first run may announce as its newest: neither wanted nor unwanted. */
   const allowed = new Set<string>();
+  /** What the app, opened, showed in the Watchlist tab that no notification had announced, per entry. */
+  const inApp: { entry: string; key: string }[] = [];
   let serial = 0;
   const faults: { match: (url: string) => boolean; fault: Fault; times: number }[] = [];
   let failWrites: { prefix: string; times: number } | undefined;
@@ -230,6 +237,18 @@ function world() {
     clock,
     wanted,
     allowed,
+    inApp,
+    /** The user chose quiet hours in Settings (on the phone's clock). */
+    quiet: (start: string, end: string) => saveQuietHoursChoice({ on: true, start, end }),
+    /** The service's push of a company's filing reached the phone, which shows it while the app is closed. */
+    pushed(cik: string, ticker: string, accessionNumber: string) {
+      const content = { title: `Watchlist Update: ${ticker} SEC Filings`, body: 'Form 8-K', data: { accessionNumber, cik, ticker } };
+      const identifier = alertIdentifier('company', cik, accessionNumber);
+      fakeNotifications.presented.push({ date: clock.now().getTime(), request: { identifier, content, trigger: null } });
+    },
+    /** The user opens the app: the watchlists are reconciled with the service. */
+    open: () => reconcileWatchlists(deps(), (entry, keys) => inApp.push(...keys.map((key) => ({ entry, key })))),
+    arrived: async (check: 'company' | 'form', entry: string) => readArrived(await keyValueStore.getItem(arrivedKey(check, entry))),
     fault(match: string | ((url: string) => boolean), fault: Fault, times = 1) {
       faults.push({ match: typeof match === 'string' ? (url) => url.includes(match) : match, fault, times });
     },
@@ -331,9 +350,10 @@ type Row = { timeline: string; wanted: number; once: number; missed: number; rep
  * and those still to show (one rescheduled under its identifier before it showed replaced the first), counted
  * per watch entry, which its identifier names.
  */
-function tally(timeline: string, wanted: Wanted[], allowed: Set<string>): Row {
+function tally(timeline: string, wanted: Wanted[], allowed: Set<string>, inApp: { entry: string; key: string }[] = []): Row {
   const covered = new Map<string, number>();
   const at = (entry: string, key: string) => `${entry} ${key}`;
+  for (const { entry, key } of inApp) covered.set(at(entry, key), (covered.get(at(entry, key)) ?? 0) + 1);
   const shown = [...fakeNotifications.presented.map((n) => n.request), ...fakeNotifications.scheduled];
   for (const { identifier, content } of shown) {
     const entry = identifier.split(':').slice(0, 2).join(':');
@@ -621,6 +641,52 @@ const timelines: [string, (w: World) => Promise<void>][] = [
  * restored, an upgrade from the app's previous version, a store that cannot be written, and a run stopped
  * between its notification and its state.
  */
+const quietAndOpeningTimelines: [string, (w: World) => Promise<void>][] = [
+  [
+    'quiet hours: a notification due in them waits for their end',
+    async (w) => {
+      await w.quiet('16:00', '18:00');
+      await w.watch([co('1000040', 'AQA')], [{ formName: 'SD', formNameEncoded: 'SD' }]);
+      await w.baseline();
+      await w.file('1000040', '8-K', { wanted: 'company' });
+      await w.file('1000041', 'SD', { wanted: 'form:SD' });
+      // 14:00 in New York: the 16:30 and 16:45 times fall in the quiet hours, so both come at 18:00.
+      w.later(4);
+      await w.run('company');
+      await w.run('form');
+      expect(fakeNotifications.scheduled.map((n) => n.trigger.date.toISOString())).toEqual([
+        '2026-01-05T23:00:00.000Z',
+        '2026-01-05T23:00:00.000Z',
+      ]);
+      w.later();
+      await w.run('company');
+      await w.run('form');
+    },
+  ],
+  [
+    'a push Android dropped, found when the app opens',
+    async (w) => {
+      await w.watch([co('1000042', 'AQB')]);
+      await w.baseline();
+      const [delivered] = await w.file('1000042', '8-K', { wanted: 'company' });
+      w.pushed('1000042', 'AQB', delivered);
+      // The next filing's push never arrives.
+      await w.file('1000042', '4', { wanted: 'company' });
+      w.clock.advance(3600_000);
+      await w.open();
+      // The Watchlist tab counts both as new; only the dropped one needed the opening to be seen.
+      expect((await w.arrived('company', '1000042'))?.keys).toHaveLength(2);
+      expect(w.inApp.map((i) => i.entry)).toEqual(['company:1000042']);
+      // Back to the foreground and the next checks: nothing announced again.
+      await w.open();
+      w.later();
+      await w.run('company');
+      w.later();
+      await w.run('company');
+    },
+  ],
+];
+
 const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
   [
     'a 600-filing gap, then more',
@@ -809,10 +875,10 @@ describe('alerts replayed over timelines', () => {
     process.stdout.write(['', format(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format), ''].join('\n'));
   });
 
-  it.each([...timelines, ...recoveryTimelines])('%s: every wanted item announced once', async (name, play) => {
+  it.each([...timelines, ...recoveryTimelines, ...quietAndOpeningTimelines])('%s: every wanted item announced once', async (name, play) => {
     const w = world();
     await play(w);
-    const row = tally(name, w.wanted, w.allowed);
+    const row = tally(name, w.wanted, w.allowed, w.inApp);
     rows.push(row);
     expect(row).toMatchObject({ missed: 0, repeated: 0, unwanted: 0, once: w.wanted.length });
   });

@@ -55,7 +55,8 @@ export async function deviceWatchlists(): Promise<DeviceWatchlists> {
   return {
     companies: companies.filter((c) => c.cik !== '').map((c) => ({ cik: String(c.cik), ticker: c.ticker })),
     forms: forms.map((f) => f.formName),
-    quietHours: quietHours ?? null,
+    // Left out when off: the service then holds nothing, as for a phone that never chose quiet hours.
+    ...(quietHours ? { quietHours } : {}),
   };
 }
 
