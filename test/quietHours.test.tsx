@@ -77,7 +77,8 @@ it('sends the quiet hours, with the phone’s time zone, with the registration a
     store: instantAlertsDeviceStore(),
     api: {
       register: (token: string, lists: Parameters<typeof registerDevice>[1]) => registerDevice(token, lists, options),
-      update: (device: Parameters<typeof updateDevice>[0], change: Parameters<typeof updateDevice>[1]) => updateDevice(device, change, options),
+      update: (device: Parameters<typeof updateDevice>[0], change: Parameters<typeof updateDevice>[1]) =>
+        updateDevice(device, change, options),
       remove: (device: Parameters<typeof removeDevice>[0]) => removeDevice(device, options),
     },
   };

@@ -261,7 +261,9 @@ async function checkEntry<E, T>(
   let announce = newestFirst(unseen, check.date);
   if (onlyNewest) {
     const [newest] = newestFirst(everything, check.date);
-    announce = newest && !isSeen(newest) && lastSeen.value(newest) !== '' && lastSeen.value(newest) !== previous ? [newest] : [];
+    // A reconcile's first read only finds where the entry stands; the scheduler's may announce the newest.
+    announce =
+      newest && !mode.reconcile && !isSeen(newest) && lastSeen.value(newest) !== '' && lastSeen.value(newest) !== previous ? [newest] : [];
     capped = false;
   }
   if (everything.length === 0 && fresh) check.log.noEntries(entry);
