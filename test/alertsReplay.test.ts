@@ -19,6 +19,7 @@ import {
   runNewsCheck,
 } from '@/features/alerts/background/checks';
 import { deviceCheckDependencies } from '@/features/alerts/background/tasks';
+import { digestAlertContent, type HeldAlert } from '@/lib/alerts/digest';
 import { alertIdentifier } from '@/lib/alerts/notificationContent';
 import { saveQuietHoursChoice } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
@@ -246,6 +247,12 @@ function world() {
       const identifier = alertIdentifier('company', cik, accessionNumber);
       fakeNotifications.presented.push({ date: clock.now().getTime(), request: { identifier, content, trigger: null } });
     },
+    /** The service's digest of the pushes its quiet hours held is shown while the app is closed. */
+    digestShown(held: HeldAlert[]) {
+      const content = digestAlertContent(held)!;
+      const identifier = `digest:${serial}`;
+      fakeNotifications.presented.push({ date: clock.now().getTime(), request: { identifier, content, trigger: null } });
+    },
     /** The user opens the app: the watchlists are reconciled with the service. */
     open: () => reconcileWatchlists(deps(), (entry, keys) => inApp.push(...keys.map((key) => ({ entry, key })))),
     arrived: async (check: 'company' | 'form', entry: string) => readArrived(await keyValueStore.getItem(arrivedKey(check, entry))),
@@ -358,6 +365,19 @@ function tally(timeline: string, wanted: Wanted[], allowed: Set<string>, inApp: 
   for (const { identifier, content } of shown) {
     const entry = identifier.split(':').slice(0, 2).join(':');
     const data = content.data ?? {};
+    if (typeof data.digest === 'number') {
+      // A digest names its entries and the filings of each.
+      const parts = [
+        ...((data.digestCompanies as { cik: string; accessionNumbers: string[] }[]) ?? []).map((p) => ({ ...p, id: `company:${p.cik}` })),
+        ...((data.digestForms as { formName: string; accessionNumbers: string[] }[]) ?? []).map((p) => ({
+          ...p,
+          id: `form:${p.formName}`,
+        })),
+      ];
+      for (const part of parts)
+        for (const key of part.accessionNumbers) covered.set(at(part.id, key), (covered.get(at(part.id, key)) ?? 0) + 1);
+      continue;
+    }
     const keys = Array.isArray(data.accessionNumbers)
       ? (data.accessionNumbers as string[])
       : Array.isArray(data.links)
@@ -660,6 +680,32 @@ const quietAndOpeningTimelines: [string, (w: World) => Promise<void>][] = [
       ]);
       w.later();
       await w.run('company');
+      await w.run('form');
+    },
+  ],
+  [
+    "the service's digest after quiet hours, shown while the app is closed",
+    async (w) => {
+      await w.watch([co('1000043', 'AQC')], [{ formName: '10-Q', formNameEncoded: '10-Q' }]);
+      await w.baseline();
+      const [report] = await w.file('1000043', '8-K', { wanted: 'company' });
+      const [other] = await w.file('1000044', '10-Q', { wanted: 'form:10-Q' });
+      w.digestShown([
+        {
+          entry: { kind: 'company', cik: '1000043', ticker: 'AQC' },
+          watchEntry: {},
+          filings: [{ accessionNumber: report, formType: '8-K', company: 'AQC' }],
+        },
+        {
+          entry: { kind: 'form', formName: '10-Q' },
+          watchEntry: {},
+          filings: [{ accessionNumber: other, formType: '10-Q', company: 'X' }],
+        },
+      ]);
+      w.later();
+      await w.run('company');
+      await w.run('form');
+      w.later();
       await w.run('form');
     },
   ],
