@@ -163,6 +163,8 @@ function world() {
   const wanted: Wanted[] = [];
   /** Items an entry's first run may announce as its newest: neither wanted nor unwanted. */
   const allowed = new Set<string>();
+  /** Whether the service pushes to this device. */
+  let instantAlerts = false;
   /** What the app, opened, showed in the Watchlist tab that no notification had announced, per entry. */
   const inApp: { entry: string; key: string }[] = [];
   let serial = 0;
@@ -224,6 +226,7 @@ function world() {
     },
     fetch,
     now: clock.now,
+    instantAlertsOn: async () => instantAlerts,
     setTimer: clock.setTimer,
     settings: { filingsServiceBaseUrl: serviceUrl, newsServiceBaseUrl: serviceUrl, newsServiceApiKey: newsKey },
   });
@@ -239,6 +242,9 @@ function world() {
     wanted,
     allowed,
     inApp,
+    turnInstantAlertsOn() {
+      instantAlerts = true;
+    },
     /** The user chose quiet hours in Settings (on the phone's clock). */
     quiet: (start: string, end: string) => saveQuietHoursChoice({ on: true, start, end }),
     /** The service's push of a company's filing reached the phone, which shows it while the app is closed. */
@@ -707,6 +713,32 @@ const quietAndOpeningTimelines: [string, (w: World) => Promise<void>][] = [
       await w.run('form');
       w.later();
       await w.run('form');
+    },
+  ],
+  [
+    'quiet hours with instant alerts: a run within them leaves the filing to the digest',
+    async (w) => {
+      w.turnInstantAlertsOn();
+      await w.quiet('12:00', '18:00');
+      await w.watch([co('1000045', 'AQD')]);
+      await w.baseline();
+      const [held] = await w.file('1000045', '8-K', { wanted: 'company' });
+      // 13:00 in New York: the service holds the push; the check in the quiet hours announces nothing.
+      w.later(3);
+      await w.run('company');
+      expect(fakeNotifications.scheduled).toEqual([]);
+      // 19:00: the digest came at 18:00 and shows; the next check finds nothing to add.
+      w.later(6);
+      w.digestShown([
+        {
+          entry: { kind: 'company', cik: '1000045', ticker: 'AQD' },
+          watchEntry: {},
+          filings: [{ accessionNumber: held, formType: '8-K', company: 'AQD' }],
+        },
+      ]);
+      await w.run('company');
+      w.later();
+      await w.run('company');
     },
   ],
   [

@@ -48,6 +48,11 @@ export type CheckDependencies = {
   heldNotifications?: () => Promise<HeldNotifications>;
   /** The quiet hours in force, during which alerts wait for their end; none when left out. */
   quietHours?: () => Promise<QuietHours | undefined>;
+  /**
+   * Whether the service pushes to this device. In the quiet hours it holds its pushes and sends one digest
+   * at their end, so a run within them leaves the watchlists to it rather than announce them twice.
+   */
+  instantAlertsOn?: () => Promise<boolean>;
   now: () => Date;
   /** Starts a timer and gives back its cancel; the global timer by default, a simulated clock in tests. */
   setTimer?: (run: () => void, ms: number) => () => void;

@@ -1,5 +1,5 @@
 import { alertIdentifier, AlertItemCap, type AlertCheck } from '@/lib/alerts/notificationContent';
-import { outsideQuietHours, type QuietHours } from '@/lib/alerts/quietHours';
+import { isQuiet, outsideQuietHours, type QuietHours } from '@/lib/alerts/quietHours';
 import { normalizeCik } from '@/lib/contract/patterns';
 import { getClosestTime } from '@/lib/text/timesOfDay';
 import type { TaskOutcome } from '@/platform/backgroundTask';
@@ -346,6 +346,11 @@ export async function runCheck<E, T>(check: CheckKind<E, T>, deps: CheckDependen
     const watchedBefore = check.tracksWatchlist ? await readWatched(check.kind, deps) : undefined;
     const held = entries.length > 0 ? await readHeld(deps) : { shown: [], scheduled: [] };
     const quiet = entries.length > 0 && !mode.reconcile ? await readQuiet(deps) : undefined;
+    if (quiet && check.tracksWatchlist && isQuiet(quiet, deps.now()) && (await deps.instantAlertsOn?.().catch(() => false))) {
+      // The service holds what came in the quiet hours for its digest; the run after them finds what it missed.
+      log.info(`Background task: ${check.taskName} waits for the end of the quiet hours`);
+      return 'noData';
+    }
     const readNow = new Set<string>();
     let found = false;
     let failed = false;

@@ -2,6 +2,8 @@ import { Config } from '@/config/build';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { getHeldNotifications, scheduleLocalNotification } from '@/platform/notifications';
+import { isInstantAlertsOn } from '@/features/alerts/instantAlerts';
+import { instantAlertsDeviceStore } from '@/features/alerts/store';
 import { loadQuietHours } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
 import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/state/watchlists';
@@ -39,6 +41,7 @@ export function deviceCheckDependencies(): CheckDependencies {
     schedule: scheduleLocalNotification,
     heldNotifications: getHeldNotifications,
     quietHours: loadQuietHours,
+    instantAlertsOn: () => isInstantAlertsOn({ store: instantAlertsDeviceStore() }),
     now: () => new Date(),
     settings: {
       filingsServiceBaseUrl: Config.filingsServiceBaseUrl,
