@@ -1,9 +1,9 @@
 import { Config } from '@/config/build';
+import { isInstantAlertsOn } from '@/features/alerts/instantAlerts';
+import { instantAlertsDeviceStore } from '@/features/alerts/store';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { getHeldNotifications, scheduleLocalNotification } from '@/platform/notifications';
-import { isInstantAlertsOn } from '@/features/alerts/instantAlerts';
-import { instantAlertsDeviceStore } from '@/features/alerts/store';
 import { loadQuietHours } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
 import { loadWatchlistFromLocalStorage, repairCompanyWatchItem, repairFormWatchItem, WatchlistKeys } from '@/state/watchlists';
