@@ -48,8 +48,13 @@ export const quietHoursSchema = z
   .nullable()
   .optional();
 
-export const registrationSchema = watchlistsSchema.extend({ token: tokenSchema, quietHours: quietHoursSchema });
-export const updateSchema = watchlistsSchema.extend({ token: tokenSchema.optional(), quietHours: quietHoursSchema });
+export const registrationSchema = watchlistsSchema.extend({ token: tokenSchema });
+export const updateSchema = watchlistsSchema.extend({ token: tokenSchema.optional() });
+
+/** The bodies as the routes read them: a registration or change, and the quiet hours beside it. */
+export const registrationBodySchema = registrationSchema.extend({ quietHours: quietHoursSchema });
+export const updateBodySchema = updateSchema.extend({ quietHours: quietHoursSchema });
+export type QuietHoursInput = z.infer<typeof quietHoursSchema>;
 
 export type Watchlists = z.infer<typeof watchlistsSchema>;
 export type Registration = z.infer<typeof registrationSchema>;
@@ -84,17 +89,12 @@ const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
  * The devices that asked for instant alerts and what each watches. A device is known by a random id and
  * proves itself with a random secret, of which only a hash is kept.
  */
-export function createDeviceRegistry(
-  database: Kysely<Database>,
-  options: {
-    maxDevices?: number;
-    /** A device changed: its quiet hours may have ended the wait of held pushes. */ changed?: () => void;
-  } = {},
-) {
+export function createDeviceRegistry(database: Kysely<Database>, options: { maxDevices?: number; changed?: () => void } = {}) {
   const db = pushDb(database);
   const maxDevices = options.maxDevices ?? Infinity;
-  // A change that leaves the quiet hours out ends them: the lists and the hours are sent together.
-  const quietColumns = (quiet: Registration['quietHours']) => ({
+  // A change that leaves the quiet hours out ends them: the lists and the hours are sent together. After a
+  // change, `changed` is told: the device's quiet hours may have ended the wait of its held pushes.
+  const quietColumns = (quiet: QuietHoursInput) => ({
     quiet_start: quiet?.start ?? null,
     quiet_end: quiet?.end ?? null,
     quiet_time_zone: quiet?.timeZone ?? null,
@@ -135,7 +135,7 @@ export function createDeviceRegistry(
      * A token registered before gets a new id and secret: the app lost its own (a reinstall). `full` when the
      * service keeps `maxDevices` already (a token registered again does not count twice).
      */
-    async register(registration: Registration): Promise<{ id: string; secret: string } | 'full'> {
+    async register(registration: Registration & { quietHours?: QuietHoursInput }): Promise<{ id: string; secret: string } | 'full'> {
       const id = randomUUID();
       const secret = randomBytes(32).toString('base64url');
       return onceMoreOnConflict(() =>
@@ -161,7 +161,12 @@ export function createDeviceRegistry(
       );
     },
 
-    async update(id: string, secret: string, update: Update, admit: Admit = () => true): Promise<'updated' | 'unauthorised' | 'limited'> {
+    async update(
+      id: string,
+      secret: string,
+      update: Update & { quietHours?: QuietHoursInput },
+      admit: Admit = () => true,
+    ): Promise<'updated' | 'unauthorised' | 'limited'> {
       const outcome = await onceMoreOnConflict(() =>
         db.transaction().execute(async (trx) => {
           if (!(await authorised(trx, id, secret))) return 'unauthorised' as const;

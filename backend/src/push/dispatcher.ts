@@ -84,6 +84,15 @@ type Planned = { deviceId: string; content: PushContent; accessions: string[]; h
 
 type QuietColumns = { quiet_start: string | null; quiet_end: string | null; quiet_time_zone: string | null };
 
+/** Whether the device is in its quiet hours; a time zone the runtime no longer knows holds nothing. */
+function quietNow(hours: QuietHours | undefined, at: Date): boolean {
+  try {
+    return hours !== undefined && isQuiet(hours, at);
+  } catch {
+    return false;
+  }
+}
+
 function quietOf(row: QuietColumns): QuietHours | undefined {
   return row.quiet_start !== null && row.quiet_end !== null && row.quiet_time_zone !== null
     ? { start: row.quiet_start, end: row.quiet_end, timeZone: row.quiet_time_zone }
@@ -253,10 +262,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       const all = plan(filings, entriesByDevice, sent, covering, parties);
       // A device in its quiet hours gets its pushes later, in one digest: they wait in the database.
       const at = new Date(now());
-      const quiet = (p: Planned) => {
-        const hours = quietByDevice.get(p.deviceId);
-        return hours !== undefined && isQuiet(hours, at);
-      };
+      const quiet = (p: Planned) => quietNow(quietByDevice.get(p.deviceId), at);
       const planned = all.filter((p) => !quiet(p));
       const held = all.filter(quiet);
       await insertChunked(held, (chunk) =>
@@ -301,8 +307,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     let released = 0;
     for (const device of devices) {
       if (stopped) break;
-      const hours = quietOf(device);
-      if (hours && isQuiet(hours, at)) continue;
+      if (quietNow(quietOf(device), at)) continue;
       released += await db.transaction().execute(async (trx) => {
         const rows = await trx
           .selectFrom('push_held')

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
 import { clientAddress } from '../clientAddress.js';
-import { type DeviceRegistry, registrationSchema, updateSchema } from './devices.js';
+import { type DeviceRegistry, registrationBodySchema, updateBodySchema } from './devices.js';
 import { createRateLimit, type RateLimit } from './rateLimit.js';
 import { keyState } from '../routes/key.js';
 
@@ -79,7 +79,7 @@ export function createDeviceRoutes(deps: DeviceRoutesDeps) {
     if (keyState(c, deps.appKey) !== 'valid') return refused(c, address, 'Invalid API key');
     if (!limit.take(address)) return tooMany(c, limit, address);
     if (!deps.enabled) return c.json({ error: NOT_AVAILABLE }, 503);
-    const body = await parsed(c, registrationSchema);
+    const body = await parsed(c, registrationBodySchema);
     if ('problem' in body) return c.json({ error: body.problem }, 400);
     const device = await deps.devices.register(body.data);
     if (device === 'full') return c.json({ error: FULL }, 503, { 'retry-after': '3600' });
@@ -91,7 +91,7 @@ export function createDeviceRoutes(deps: DeviceRoutesDeps) {
     const secret = bearer(c);
     if (secret === undefined) return refused(c, address, 'The device secret is required');
     if (!deps.enabled) return c.json({ error: NOT_AVAILABLE }, 503);
-    const body = await parsed(c, updateSchema);
+    const body = await parsed(c, updateBodySchema);
     if ('problem' in body) return c.json({ error: body.problem }, 400);
     const outcome = await deps.devices.update(c.req.param('id'), secret, body.data, () => limit.take(address));
     if (outcome === 'unauthorised') return refused(c, address, 'Unknown device or wrong secret');
