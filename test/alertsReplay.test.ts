@@ -9,6 +9,7 @@ import {
   arrivedKey,
   type CheckDependencies,
   type FetchFunction,
+  followQuietHours,
   type HttpAnswer,
   readArrived,
   reconcileWatchlists,
@@ -21,7 +22,7 @@ import {
 import { deviceCheckDependencies } from '@/features/alerts/background/tasks';
 import { digestAlertContent, type HeldAlert } from '@/lib/alerts/digest';
 import { alertIdentifier } from '@/lib/alerts/notificationContent';
-import { saveQuietHoursChoice } from '@/state/quietHours';
+import { loadQuietHours, saveQuietHoursChoice } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
 
@@ -245,8 +246,11 @@ function world() {
     turnInstantAlertsOn() {
       instantAlerts = true;
     },
-    /** The user chose quiet hours in Settings (on the phone's clock). */
-    quiet: (start: string, end: string) => saveQuietHoursChoice({ on: true, start, end }),
+    /** The user chose quiet hours in Settings (on the phone's clock); the waiting notifications follow. */
+    async quiet(start: string, end: string, on = true) {
+      await saveQuietHoursChoice({ on, start, end });
+      await followQuietHours(deps(), await loadQuietHours());
+    },
     /** The service's push of a company's filing reached the phone, which shows it while the app is closed. */
     pushed(cik: string, ticker: string, accessionNumber: string) {
       const content = { title: `Watchlist Update: ${ticker} SEC Filings`, body: 'Form 8-K', data: { accessionNumber, cik, ticker } };
@@ -687,6 +691,26 @@ const quietAndOpeningTimelines: [string, (w: World) => Promise<void>][] = [
       w.later();
       await w.run('company');
       await w.run('form');
+    },
+  ],
+  [
+    'quiet hours moved, then turned off, while a notification waits for their end',
+    async (w) => {
+      await w.quiet('16:00', '18:00');
+      await w.watch([co('1000046', 'AQE')]);
+      await w.baseline();
+      await w.file('1000046', '8-K', { wanted: 'company' });
+      w.later(4);
+      await w.run('company');
+      const dates = () => fakeNotifications.scheduled.map((n) => n.trigger.date.toISOString());
+      expect(dates()).toEqual(['2026-01-05T23:00:00.000Z']);
+      // Moved to 16:00 to 19:00: it waits until 19:00; turned off: it shows when it was due, 16:30.
+      await w.quiet('16:00', '19:00');
+      expect(dates()).toEqual(['2026-01-06T00:00:00.000Z']);
+      await w.quiet('16:00', '19:00', false);
+      expect(dates()).toEqual(['2026-01-05T21:30:00.000Z']);
+      w.later();
+      await w.run('company');
     },
   ],
   [

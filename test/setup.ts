@@ -16,7 +16,10 @@ jest.mock('expo-task-manager', () => jest.requireActual('./fakes/expoBackgroundT
 
 // The reconcile at opening reads the service for every watched entry; screen tests that do not drive it keep it
 // off the network (test/watchlistNewSince.test.tsx runs the real one against the real service).
-jest.mock('@/features/alerts/background/reconcile', () => ({ reconcileOnOpen: jest.fn(async () => undefined) }));
+jest.mock('@/features/alerts/background/reconcile', () => ({
+  ...jest.requireActual('@/features/alerts/background/reconcile'),
+  reconcileOnOpen: jest.fn(async () => undefined),
+}));
 
 // The encrypted store of instant alerts' device secret: in memory (test/fakes/).
 jest.mock('expo-secure-store', () => jest.requireActual('./fakes/expoSecureStore'));

@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { markPushedFilingsSeen } from '@/features/alerts/instantAlerts';
 import { notificationRoute, registerForPushNotificationsAsync, sendPushNotification } from '@/features/alerts/notificationService';
 import { useInstantAlertsSync } from '@/features/alerts/useInstantAlerts';
-import { useReconcileOnOpen } from '@/features/alerts/useReconcileOnOpen';
+import { useFollowQuietHours, useReconcileOnOpen } from '@/features/alerts/useReconcileOnOpen';
 import { log } from '@/platform/log';
 import {
   dismissNotification,
@@ -89,6 +89,7 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
 
   useInstantAlertsSync(expoPushToken);
   useReconcileOnOpen();
+  useFollowQuietHours();
 
   // The tap that started the app waits until the navigation can take a screen.
   useEffect(() => {

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { reconcileOnOpen } from '@/features/alerts/background/reconcile';
+import { followQuietHoursOnDevice, reconcileOnOpen } from '@/features/alerts/background/reconcile';
 import { log } from '@/platform/log';
+import { quietHoursInForce, subscribeToQuietHours } from '@/state/quietHours';
 
 /** Reconciles the watchlists with the service when the app starts and each time it returns to the foreground. */
 export function useReconcileOnOpen(reconcile: () => Promise<void> = reconcileOnOpen): void {
@@ -24,4 +25,17 @@ export function useReconcileOnOpen(reconcile: () => Promise<void> = reconcileOnO
     });
     return () => subscription.remove();
   }, [reconcile]);
+}
+
+/** Moves the notifications waiting for the end of the quiet hours whenever the quiet hours change. */
+export function useFollowQuietHours(follow: typeof followQuietHoursOnDevice = followQuietHoursOnDevice): void {
+  useEffect(
+    () =>
+      subscribeToQuietHours((choice) => {
+        follow(quietHoursInForce(choice)).catch((error: unknown) =>
+          log.error('The notifications could not follow the quiet hours:', error),
+        );
+      }),
+    [follow],
+  );
 }

@@ -2,6 +2,8 @@ import { companyCheck, formCheck, newsCheck } from './checkKinds';
 import type { CheckDependencies } from './dependencies';
 import { runCheck, type RunMode } from './runner';
 
+export { followQuietHours, QuietDueMember } from './runner';
+
 /**
  * The three background checks: new filings of each watched company and form type, and new SEC press
  * releases. The parts: the HTTP client (`http.ts`), the run lease (`lease.ts`), the three kinds of check

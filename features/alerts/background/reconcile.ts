@@ -1,4 +1,6 @@
-import { reconcileWatchlists } from './checks';
+import type { QuietHours } from '@/lib/alerts/quietHours';
+
+import { followQuietHours, reconcileWatchlists } from './checks';
 import { deviceCheckDependencies } from './tasks';
 
 /**
@@ -8,4 +10,9 @@ import { deviceCheckDependencies } from './tasks';
  */
 export function reconcileOnOpen(): Promise<void> {
   return reconcileWatchlists(deviceCheckDependencies());
+}
+
+/** The quiet hours changed: the notifications moved to the end of the old ones move with them. */
+export async function followQuietHoursOnDevice(quiet: QuietHours | undefined): Promise<void> {
+  await followQuietHours(deviceCheckDependencies(), quiet);
 }

@@ -2,3 +2,7 @@
 export function reconcileOnOpen(): Promise<void> {
   return Promise.resolve();
 }
+
+export function followQuietHoursOnDevice(_quiet: unknown): Promise<void> {
+  return Promise.resolve();
+}

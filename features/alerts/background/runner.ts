@@ -32,6 +32,31 @@ import { DeadlineError, type Lease, storedJson, takeLease } from './lease';
  *   what one of them already shows or is about to show is not announced again.
  */
 
+/** The member of a notification moved to the end of the quiet hours that tells when it was due. */
+export const QuietDueMember = 'quietDueAt';
+
+/**
+ * The quiet hours changed: each notification a check moved to the end of the old ones shows when it was due,
+ * or at the end of the new ones when it falls in them, or at once when that time has passed.
+ */
+export async function followQuietHours(
+  deps: Pick<CheckDependencies, 'heldNotifications' | 'schedule' | 'now'>,
+  quiet: QuietHours | undefined,
+): Promise<number> {
+  const { scheduled } = await readHeld(deps);
+  let moved = 0;
+  for (const notification of scheduled) {
+    const due = new Date(typeof notification.data[QuietDueMember] === 'string' ? (notification.data[QuietDueMember] as string) : NaN);
+    if (Number.isNaN(due.getTime())) continue;
+    const soonest = Math.max(due.getTime(), deps.now().getTime() + 1000);
+    const at = outsideQuietHours(quiet, new Date(soonest));
+    const { title, body, data, identifier } = notification;
+    await deps.schedule({ title: title ?? '', body: body ?? '', data, identifier }, at);
+    moved += 1;
+  }
+  return moved;
+}
+
 /** The entries a check last read successfully, to tell an entry added since. */
 export const watchedEntriesKey = (check: AlertCheck) => `${StoredKeys.alertWatchedPrefix}${check}`;
 
@@ -281,8 +306,11 @@ async function checkEntry<E, T>(
     const shownUnderBase = mine.some((n) => n.shown && n.identifier === alertIdentifier(check.kind, check.id(entry), base));
     const identifier = alertIdentifier(check.kind, check.id(entry), shownUnderBase ? `${base}~${check.key(announce[0])}` : base);
     try {
-      // An alert due in the quiet hours waits for their end.
-      await deps.schedule({ ...content, identifier }, outsideQuietHours(quiet, getClosestTime(check.times, deps.now())));
+      // An alert due in the quiet hours waits for their end; it keeps when it was due, for a change of them.
+      const due = getClosestTime(check.times, deps.now());
+      const at = outsideQuietHours(quiet, due);
+      const data = at.getTime() > due.getTime() ? { ...content.data, [QuietDueMember]: due.toISOString() } : content.data;
+      await deps.schedule({ ...content, data, identifier }, at);
     } catch (error) {
       check.log.scheduleFailed(entry, error);
       return 'scheduleFailed';
@@ -317,7 +345,7 @@ async function readWatched(check: AlertCheck, deps: CheckDependencies): Promise<
 }
 
 /** The notifications the system holds; none when it cannot tell, and the checks rely on their state alone. */
-async function readHeld(deps: CheckDependencies): Promise<HeldNotifications> {
+async function readHeld(deps: Pick<CheckDependencies, 'heldNotifications'>): Promise<HeldNotifications> {
   try {
     return (await deps.heldNotifications?.()) ?? { shown: [], scheduled: [] };
   } catch (error) {
