@@ -241,6 +241,18 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `INSERT INTO filing_writes (id, generation) VALUES (1, 0)`,
     ],
   },
+  {
+    version: 13,
+    // A watch entry's filter ('' is every filing, what every entry stored before means); a filing whose facts
+    // a filtered watch waits for stays in the outbox, looked at again once they are read.
+    name: 'instant alerts: what each watch entry cares about, and filings waiting for their facts',
+    statements: [
+      `ALTER TABLE push_device_companies ADD COLUMN filter text NOT NULL DEFAULT ''`,
+      `ALTER TABLE push_device_forms ADD COLUMN filter text NOT NULL DEFAULT ''`,
+      `ALTER TABLE push_outbox ADD COLUMN waiting_since timestamptz`,
+      `ALTER TABLE push_outbox ADD COLUMN retry_at timestamptz`,
+    ],
+  },
 ];
 
 /**
