@@ -8,10 +8,11 @@ import {
 } from '@/api/devices';
 import { recordSeenItems } from '@/features/alerts/background/entryState';
 import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/features/alerts/store';
+import type { WatchFilter } from '@/lib/alerts/watchFilter';
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { log } from '@/platform/log';
 import { keyValueStore, lastSeenCompanyKey, lastSeenFormKey } from '@/state/storage';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage, watchFilterOf } from '@/state/watchlists';
 
 /**
  * Instant alerts: the filings service pushes a watched company's or form's new filing to this device as
@@ -47,9 +48,20 @@ export const InstantAlertsTexts = {
 /** The watchlists as the service takes them: one company per CIK, the forms by catalogue name. */
 export async function deviceWatchlists(): Promise<DeviceWatchlists> {
   const [companies, forms] = await Promise.all([loadCompanyWatchlistFromLocalStorage(), loadFormWatchlistFromLocalStorage()]);
+  const formFilters: Record<string, WatchFilter> = {};
+  for (const form of forms) {
+    const filter = watchFilterOf(form);
+    if (filter) formFilters[form.formName] = filter;
+  }
   return {
-    companies: companies.filter((c) => c.cik !== '').map((c) => ({ cik: String(c.cik), ticker: c.ticker })),
+    companies: companies
+      .filter((c) => c.cik !== '')
+      .map((c) => {
+        const filter = watchFilterOf(c);
+        return filter ? { cik: String(c.cik), ticker: c.ticker, filter } : { cik: String(c.cik), ticker: c.ticker };
+      }),
     forms: forms.map((f) => f.formName),
+    ...(Object.keys(formFilters).length > 0 ? { formFilters } : {}),
   };
 }
 

@@ -19,9 +19,21 @@ export type WatchlistRowProps = {
   /** The row's delete, also from the keyboard: the Delete key on the focused row. */
   onDelete: () => void;
   renderRightActions: () => ReactNode;
+  /** Opens the entry's alert filter; without it the row has no filter button. */
+  onFilter?: () => void;
+  filterLabel?: string;
 };
 
-export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDelete, renderRightActions }: WatchlistRowProps) {
+export default function WatchlistSwipeRow({
+  testKey,
+  lines,
+  even,
+  onPress,
+  onDelete,
+  renderRightActions,
+  onFilter,
+  filterLabel,
+}: WatchlistRowProps) {
   const { styles: theme } = useThemeStyles();
   // In a browser the mouse button's release after a drag also counts as a click on the row. A press that
   // moved sideways is the swipe itself: it neither opens the row's filing list nor closes the row it just
@@ -69,6 +81,18 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDel
             <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
             <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
           </View>
+          {onFilter ? (
+            <Pressable
+              accessibilityRole="button"
+              aria-label={filterLabel ?? 'Alert filter'}
+              testID={`watchlist-filter-${testKey}`}
+              onPress={onFilter}
+              hitSlop={8}
+              style={styles.filter}
+            >
+              <Ionicons aria-hidden name="options-outline" size={24} color={theme.navbarIcon.color} />
+            </Pressable>
+          ) : null}
           <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
         </Pressable>
       </ReanimatedSwipeable>
@@ -79,4 +103,5 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDel
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
   rowText: { flex: 1 },
+  filter: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -42,6 +42,7 @@ export function deviceCheckDependencies(): CheckDependencies {
       filingsServiceBaseUrl: Config.filingsServiceBaseUrl,
       newsServiceBaseUrl: Config.newsServiceBaseUrl,
       newsServiceApiKey: Config.newsServiceApiKey,
+      filingsServiceApiKey: Config.filingsServiceApiKey,
     },
   };
 }
