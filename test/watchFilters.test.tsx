@@ -4,9 +4,9 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { registerDevice } from '@/api/devices';
 import '@/features/alerts/background/tasks';
 import { runCompanyWatchlistCheck } from '@/features/alerts/background/checks';
+import type { FetchFunction } from '@/features/alerts/background/checks';
 import { deviceCheckDependencies } from '@/features/alerts/background/tasks';
 import { deviceWatchlists } from '@/features/alerts/instantAlerts';
-import type { FetchFunction } from '@/features/alerts/background/checks';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
 import { nodeFetch, startService } from '@/test/loopback';
 
