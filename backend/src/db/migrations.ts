@@ -247,10 +247,10 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
     // a filtered watch waits for stays in the outbox, looked at again once they are read.
     name: 'instant alerts: what each watch entry cares about, and filings waiting for their facts',
     statements: [
-      `ALTER TABLE push_device_companies ADD COLUMN filter text NOT NULL DEFAULT ''`,
-      `ALTER TABLE push_device_forms ADD COLUMN filter text NOT NULL DEFAULT ''`,
-      `ALTER TABLE push_outbox ADD COLUMN waiting_since timestamptz`,
-      `ALTER TABLE push_outbox ADD COLUMN retry_at timestamptz`,
+      `ALTER TABLE push_device_companies ADD COLUMN IF NOT EXISTS filter text NOT NULL DEFAULT ''`,
+      `ALTER TABLE push_device_forms ADD COLUMN IF NOT EXISTS filter text NOT NULL DEFAULT ''`,
+      `ALTER TABLE push_outbox ADD COLUMN IF NOT EXISTS waiting_since timestamptz`,
+      `ALTER TABLE push_outbox ADD COLUMN IF NOT EXISTS retry_at timestamptz`,
     ],
   },
 ];
