@@ -334,8 +334,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       );
       const waitingIds = filings.filter((f) => waiting.has(f.accessionNumber)).map((f) => f.id);
       if (waitingIds.length > 0) {
-        // A round of their own, after every round stored so far, looked at again once their facts are read.
-        await sql`UPDATE push_outbox SET round = nextval('push_rounds'), waiting_since = coalesce(waiting_since, ${new Date(now())}),
+        // One round of their own, after every round stored so far, looked at again once their facts are read.
+        await sql`UPDATE push_outbox SET round = (SELECT nextval('push_rounds')), waiting_since = coalesce(waiting_since, ${new Date(now())}),
           retry_at = ${new Date(now() + factsRetryMs)} WHERE filing_id IN (${sql.join(waitingIds.map((id) => sql`${id}`))})`.execute(trx);
       }
       await trx.deleteFrom('push_outbox').where('round', '=', round).execute();
