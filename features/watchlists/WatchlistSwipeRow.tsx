@@ -68,40 +68,43 @@ export default function WatchlistSwipeRow({
         }}
         testID={`watchlist-swipe-${testKey}`}
       >
-        <Pressable
-          accessibilityRole="button"
-          testID={`watchlist-row-${testKey}`}
-          onPressIn={handlePressIn}
-          onPress={handlePress}
-          aria-keyshortcuts="Delete"
-          {...keyActions({ Delete: onDelete })}
-          style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}
-        >
-          <View style={styles.rowText}>
-            <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
-            <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
-          </View>
+        <View style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}>
+          <Pressable
+            accessibilityRole="button"
+            testID={`watchlist-row-${testKey}`}
+            onPressIn={handlePressIn}
+            onPress={handlePress}
+            aria-keyshortcuts="Delete"
+            {...keyActions({ Delete: onDelete })}
+            style={styles.rowPress}
+          >
+            <View style={styles.rowText}>
+              <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
+              <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
+            </View>
+            <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+          </Pressable>
+          {/* Beside the row's own button, not in it: a control inside a control is no stop of its own. */}
           {onFilter ? (
             <Pressable
               accessibilityRole="button"
               aria-label={filterLabel ?? 'Alert filter'}
               testID={`watchlist-filter-${testKey}`}
               onPress={onFilter}
-              hitSlop={8}
               style={styles.filter}
             >
               <Ionicons aria-hidden name="options-outline" size={24} color={theme.navbarIcon.color} />
             </Pressable>
           ) : null}
-          <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
-        </Pressable>
+        </View>
       </ReanimatedSwipeable>
     </GestureArea>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
+  rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 15 },
   rowText: { flex: 1 },
-  filter: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  filter: { minWidth: 44, minHeight: 44, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
 });
