@@ -7,9 +7,12 @@ import { FactsUnavailable } from '../../src/facts/sources.js';
 import { createFactsStore } from '../../src/facts/store.js';
 import { createDeviceRegistry, type DeviceRegistry } from '../../src/push/devices.js';
 import { createPushDispatcher } from '../../src/push/dispatcher.js';
+import { createDeviceRoutes } from '../../src/push/routes.js';
 import { pushDb } from '../../src/push/schema.js';
 import { createPushServiceClient, type PushServiceClient } from '../../src/push/sender.js';
 import { testDatabases } from '../databases.js';
+import { FormFamilies } from '../../../lib/alerts/watchFilter';
+import { CURRENT_REPORT_ITEMS } from '../../../lib/facts/currentReportItems';
 import { FakePushService } from './fakePushService.js';
 import { filing, token } from './helpers.js';
 import { type FilteredFiling, filteredPages, indexPathOf } from '../fixtures/filteredFilings.js';
@@ -195,6 +198,25 @@ describe.each(testDatabases())('filtered watches on the $name database', (databa
     await push.drain();
     expect(accessions(2)).toEqual([results]);
     expect(bodies(2)).toEqual(['BKE 8-K: its details could not be read to check the filter.']);
+  });
+
+  it('takes the largest registration: every entry filtered to every family and item', async () => {
+    const routes = createDeviceRoutes({ devices: registry, enabled: true, appKey: 'k'.repeat(40) });
+    const everything = {
+      families: FormFamilies.map((f) => f.family),
+      items: Object.keys(CURRENT_REPORT_ITEMS),
+      insiderBuys: { minValue: 1e9 },
+    };
+    const body = JSON.stringify({
+      token: token(7),
+      companies: Array.from({ length: 15 }, (_, n) => ({ cik: String(1_000_000 + n), ticker: `TICK${n}`, filter: everything })),
+      forms: ['8-K', '4', '10-K', '10-Q', '13F', 'SCHEDULE 13D', 'SCHEDULE 13G', 'S-1', '144', '6-K'].map((name) => ({
+        name,
+        filter: everything,
+      })),
+    });
+    const res = await routes.request('/', { method: 'POST', headers: { 'x-api-key': 'k'.repeat(40) }, body });
+    expect(res.status).toBe(201);
   });
 
   it('refuses a malformed filter naming the field, and keeps a filter change', async () => {
