@@ -898,6 +898,26 @@ const filteredTimelines: [string, (w: World) => Promise<void>][] = [
       ]);
     },
   ],
+  [
+    'a filing whose facts never come, announced after a day saying so',
+    async (w) => {
+      await w.watch([{ ...co('1000046', 'FIE'), alertFilter: only({ items: ['5.02'] }) }]);
+      await w.baseline();
+      await w.file('1000046', '8-K', { real: { source: 'results' }, wanted: 'company' });
+      w.fault('/filings/facts', { kind: 'status', status: 503 }, 100);
+      for (let run = 0; run < 4; run += 1) {
+        await w.run('company');
+        w.later();
+      }
+      expect(fakeNotifications.scheduled).toEqual([]);
+      await w.run('company');
+      expect(fakeNotifications.scheduled.map((n) => n.content.body)).toEqual([
+        'FIE 8-K: its details could not be read to check the filter.',
+      ]);
+      w.later();
+      await w.run('company');
+    },
+  ],
 ];
 
 describe('alerts replayed over timelines', () => {
