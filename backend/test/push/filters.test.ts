@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { FakePushService } from './fakePushService.js';
+import { filing, token } from './helpers.js';
+import { FormFamilies } from '../../../lib/alerts/watchFilter';
+import { CURRENT_REPORT_ITEMS } from '../../../lib/facts/currentReportItems';
 import type { DatabaseHandle } from '../../src/db/connect.js';
 import { createRepository, type Repository } from '../../src/db/repository.js';
 import { createFilingFacts } from '../../src/facts/service.js';
@@ -11,10 +15,6 @@ import { createDeviceRoutes } from '../../src/push/routes.js';
 import { pushDb } from '../../src/push/schema.js';
 import { createPushServiceClient, type PushServiceClient } from '../../src/push/sender.js';
 import { testDatabases } from '../databases.js';
-import { FormFamilies } from '../../../lib/alerts/watchFilter';
-import { CURRENT_REPORT_ITEMS } from '../../../lib/facts/currentReportItems';
-import { FakePushService } from './fakePushService.js';
-import { filing, token } from './helpers.js';
 import { type FilteredFiling, filteredPages, indexPathOf } from '../fixtures/filteredFilings.js';
 
 const SEC = 'https://www.sec.gov';
