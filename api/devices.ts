@@ -1,6 +1,7 @@
 import { readBoundedText, withTimeout } from '@/api/client';
 import { Config } from '@/config/build';
 import type { QuietHours } from '@/lib/alerts/quietHours';
+import type { WatchFilter } from '@/lib/alerts/watchFilter';
 import { API_KEY_HEADER } from '@/lib/contract/headers';
 
 /**
@@ -11,12 +12,24 @@ import { API_KEY_HEADER } from '@/lib/contract/headers';
 export const DevicesRequestTimeoutMs = 20_000;
 
 export type DeviceWatchlists = {
-  companies: { cik: string; ticker: string }[];
+  /** `filter` narrows what the company's pushes announce; without it, every filing. */
+  companies: { cik: string; ticker: string; filter?: WatchFilter }[];
   /** Catalogue form names. */
   forms: string[];
   /** When pushes wait, on the phone's clock; null when they never do. Left out, the service takes none. */
   quietHours?: QuietHours | null;
+  /** The filters of some of those forms, by name; a form without one wants every filing. */
+  formFilters?: Record<string, WatchFilter>;
 };
+
+/** The lists as the service takes them: a form with a filter goes as its name and filter, one without as its name. */
+function wireLists({ companies, forms, formFilters, quietHours }: DeviceWatchlists) {
+  return {
+    companies: companies.map(({ cik, ticker, filter }) => (filter ? { cik, ticker, filter } : { cik, ticker })),
+    forms: forms.map((name) => (formFilters?.[name] ? { name, filter: formFilters[name] } : name)),
+    ...(quietHours !== undefined ? { quietHours } : {}),
+  };
+}
 
 export type DeviceCredentials = { id: string; secret: string };
 
@@ -77,7 +90,7 @@ export function registerDevice(
     {
       method: 'POST',
       headers: { 'content-type': 'application/json', [API_KEY_HEADER]: options.apiKey ?? Config.filingsServiceApiKey },
-      body: JSON.stringify({ token, ...lists }),
+      body: JSON.stringify({ token, ...wireLists(lists) }),
     },
     credentials,
     options,
@@ -94,7 +107,7 @@ export function updateDevice(
     {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${device.secret}` },
-      body: JSON.stringify(change),
+      body: JSON.stringify({ ...wireLists(change), ...(change.token !== undefined ? { token: change.token } : {}) }),
     },
     () => true as const,
     options,

@@ -13,6 +13,8 @@ import { Platform } from 'react-native';
  * |---------------------------------------|----------------------------------------------|----------------|--------------------------------------------------------|
  * | `companyWatchlist`                    | JSON array of company entries (`ticker` …)   | empty list     | logged; lists show none, the stored text is kept       |
  * | `formWatchlist`                       | JSON array of form entries (`formName` …)    | empty list     | logged; lists show none, the stored text is kept       |
+ * |  … an entry's `alertFilter` member    | what its alerts are narrowed to (families,   | every filing   | every filing; the entry and the stored text are kept   |
+ * |                                       | 8-K items, insider buys from a minimum)      |                |                                                        |
  * | `dailyFilingSummaryReadData`          | `{ "readSummaryFilingUrls": [links] }`       | no links       | logged; no links, replaced by the next mark            |
  * | `filing_summary_<filing id>`          | the summary text ("" = the service had none) | not asked yet  | logged; counts as not asked yet                        |
  * | `dailyNewsSummaryReadData`            | `{ "readSummaryNewsUrls": [links] }`         | no links       | logged; "unreadable", callers keep the marks they had  |
@@ -20,7 +22,9 @@ import { Platform } from 'react-native';
  * | `lastSeenFormWatchlist_<form name>`   | link of the newest filing announced          | none announced | the background check's own rule                        |
  * | `lastSeenNewsTitle`                   | title of the newest release announced        | none announced | the background check's own rule                        |
  * | `alertState_<check>_<entry>`          | `{ "position": n, "seen": [keys] }`: how far | read afresh    | counts as read afresh                                  |
- * |                                       | a watch entry has read, what it has seen     |                |                                                        |
+ * |                                       | a watch entry has read, what it has seen;    |                |                                                        |
+ * |                                       | `waiting`: filings a filter still needs the  | none waiting   | a waiting filing that cannot be read is passed over    |
+ * |                                       | facts of                                     |                |                                                        |
  * | `alertWatched_<check>`                | JSON array of the entries last read          | all watched    | counts as all watched                                  |
  * | `backgroundRunLease_<task name>`      | `{ "token", "until" }` of the running check  | none running   | counts as none running                                 |
  * | `quietHours`                          | `{ "on", "start", "end" }` ("HH:MM"), on the  | off, 22:00 to  | logged; counts as off, the stored text is kept         |

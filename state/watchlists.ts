@@ -1,3 +1,4 @@
+import { readWatchFilter, type WatchFilter } from '@/lib/alerts/watchFilter';
 import { encodedFormName } from '@/lib/forms/encodedName';
 import { compareByLocale } from '@/lib/text/titles';
 import { log } from '@/platform/log';
@@ -223,6 +224,39 @@ export async function saveWatchlist(key: WatchlistKey, list: readonly WatchlistE
   } catch (error) {
     log.error('Error saving data:', error);
   }
+}
+
+/**
+ * What an entry's alerts are narrowed to, from its `alertFilter` member. None, or one that cannot be read,
+ * means every filing, as every entry stored before filters does: a damaged filter never loses an alert.
+ */
+export function watchFilterOf(entry: WatchlistEntry): WatchFilter | undefined {
+  return readWatchFilter(entry.alertFilter);
+}
+
+/** The list with the filter of the company `ticker` (or the form `formName`) set; undefined clears it. */
+export function withWatchFilter(
+  list: readonly WatchlistEntry[],
+  identity: { ticker: string } | { formName: string },
+  filter: WatchFilter | undefined,
+): WatchlistEntry[] {
+  const match = 'ticker' in identity ? hasTicker(identity.ticker) : hasFormName(identity.formName);
+  return list.map((entry) => {
+    if (!match(entry)) return entry;
+    const { alertFilter: _dropped, ...rest } = entry;
+    return filter === undefined ? rest : { ...rest, alertFilter: filter };
+  });
+}
+
+/** Sets an entry's filter in the stored list, leaving every other entry and member as stored. Throws when the write fails. */
+export async function saveWatchFilter(
+  key: WatchlistKey,
+  identity: { ticker: string } | { formName: string },
+  filter: WatchFilter | undefined,
+): Promise<void> {
+  const text = await keyValueStore.getItem(key);
+  const list = text === null || text === '' ? [] : parseList(text);
+  await keyValueStore.setItem(key, JSON.stringify(withWatchFilter(list, identity, filter)));
 }
 
 const hasTicker = (ticker: string) => (entry: WatchlistEntry) => isCompany(entry) && storedText(entry.ticker) === ticker;

@@ -229,7 +229,12 @@ function world() {
     now: clock.now,
     instantAlertsOn: async () => instantAlerts,
     setTimer: clock.setTimer,
-    settings: { filingsServiceBaseUrl: serviceUrl, newsServiceBaseUrl: serviceUrl, newsServiceApiKey: newsKey },
+    settings: {
+      filingsServiceBaseUrl: serviceUrl,
+      newsServiceBaseUrl: serviceUrl,
+      newsServiceApiKey: newsKey,
+      filingsServiceApiKey: filingsKey,
+    },
   });
 
   const runs: Record<Check, (d: CheckDependencies) => Promise<string>> = {
@@ -295,7 +300,10 @@ function world() {
     failSchedules(times = 1) {
       fakeNotifications.scheduleFailures = Array.from({ length: times }, () => new Error('Notifications are turned off'));
     },
-    async watch(companies: { cik: string; ticker: string }[], forms: { formName: string; formNameEncoded: string }[] = []) {
+    async watch(
+      companies: { cik: string; ticker: string; alertFilter?: unknown }[],
+      forms: { formName: string; formNameEncoded: string; alertFilter?: unknown }[] = [],
+    ) {
       await AsyncStorage.setItem(
         'companyWatchlist',
         JSON.stringify(companies.map((c) => ({ ...c, companyName: c.ticker, exchange: 'Nasdaq' }))),
@@ -306,7 +314,13 @@ function world() {
     async file(
       cik: string,
       formType: string,
-      options: { count?: number; wanted?: 'company' | `form:${string}`; filedAgoMs?: number } = {},
+      options: {
+        count?: number;
+        wanted?: 'company' | `form:${string}`;
+        filedAgoMs?: number;
+        /** A real SEC document filed again as this filing, whose facts the service reads. */
+        real?: { source: 'results' | 'vote' | 'insider'; addItems?: string[]; buys?: 'all' | 'first' };
+      } = {},
     ) {
       const filings = Array.from({ length: options.count ?? 1 }, () => {
         serial += 1;
@@ -326,7 +340,8 @@ function world() {
           items: [],
         };
       });
-      const answer = await http(`${controlUrl}/store`, { method: 'POST', body: JSON.stringify({ filings }) });
+      const pages = options.real ? filings.map((f) => ({ ...options.real, cik, accessionNumber: f.accessionNumber })) : [];
+      const answer = await http(`${controlUrl}/store`, { method: 'POST', body: JSON.stringify({ filings, pages }) });
       expect(answer.status).toBe(204);
       return filings.map((f) => f.accessionNumber);
     },
@@ -958,6 +973,121 @@ const recoveryTimelines: [string, (w: World) => Promise<void>][] = [
   ],
 ];
 
+const only = (parts: { families?: string[]; items?: string[]; insiderBuys?: { minValue: number } }) => ({
+  families: [],
+  items: [],
+  insiderBuys: null,
+  ...parts,
+});
+
+/** Watches narrowed by a filter, over real SEC documents filed again: only what the filter wants is wanted. */
+const filteredTimelines: [string, (w: World) => Promise<void>][] = [
+  [
+    'a filtered company: an item that matches, one that does not',
+    async (w) => {
+      await w.watch([{ ...co('1000050', 'FIA'), alertFilter: only({ items: ['2.02'] }) }]);
+      await w.baseline();
+      await w.file('1000050', '8-K', { real: { source: 'results' }, wanted: 'company' });
+      await w.file('1000050', '8-K', { real: { source: 'vote' } });
+      await w.file('1000050', '10-Q');
+      w.later();
+      await w.run('company');
+      expect(fakeNotifications.scheduled.map((n) => n.content.body)).toEqual([
+        'FIA 8-K: Item 2.02 Results of Operations and Financial Condition.',
+      ]);
+    },
+  ],
+  [
+    'insider buys below and above the minimum',
+    async (w) => {
+      await w.watch([{ ...co('1000051', 'FIB'), alertFilter: only({ insiderBuys: { minValue: 20_000_000 } }) }]);
+      await w.baseline();
+      await w.file('1000051', '4', { real: { source: 'insider' } });
+      await w.file('1000051', '4', { real: { source: 'insider', buys: 'first' } });
+      await w.file('1000051', '4', { real: { source: 'insider', buys: 'all' }, wanted: 'company' });
+      w.later();
+      await w.run('company');
+      expect(fakeNotifications.scheduled[0].content.body).toMatch(/^FIB: insider bought [\d,]+ shares \(\$3\d\.\dM\)\.$/);
+    },
+  ],
+  [
+    'an 8-K/A that adds a watched item',
+    async (w) => {
+      await w.watch([{ ...co('1000052', 'FIC'), alertFilter: only({ items: ['5.02'] }) }]);
+      await w.baseline();
+      await w.file('1000052', '8-K', { real: { source: 'results' } });
+      w.later();
+      await w.run('company');
+      await w.file('1000052', '8-K/A', {
+        real: { source: 'results', addItems: ['5.02: Departure of Directors or Certain Officers'] },
+        wanted: 'company',
+      });
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    'a filter changed between runs',
+    async (w) => {
+      const company = co('1000053', 'FID');
+      await w.watch([{ ...company, alertFilter: only({ items: ['5.07'] }) }]);
+      await w.baseline();
+      await w.file('1000053', '8-K', { real: { source: 'vote' }, wanted: 'company' });
+      await w.file('1000053', '8-K', { real: { source: 'results' } });
+      w.later();
+      await w.run('company');
+      await w.watch([{ ...company, alertFilter: only({ items: ['2.02'] }) }]);
+      await w.file('1000053', '8-K', { real: { source: 'vote' } });
+      await w.file('1000053', '8-K', { real: { source: 'results' }, wanted: 'company' });
+      w.later();
+      await w.run('company');
+      // The filter taken off: every filing again.
+      await w.watch([company]);
+      await w.file('1000053', '8-K', { real: { source: 'vote' }, wanted: 'company' });
+      w.later();
+      await w.run('company');
+    },
+  ],
+  [
+    "any company's 8-K item, its facts unreadable at first",
+    async (w) => {
+      const form = { formName: '8-K', formNameEncoded: '8-K', alertFilter: only({ items: ['2.02'] }) };
+      await w.watch([], [form]);
+      await w.baseline();
+      await w.file('1000054', '8-K', { real: { source: 'results' }, wanted: 'form:8-K' });
+      await w.file('1000055', '8-K', { real: { source: 'vote' } });
+      w.fault('/filings/facts', { kind: 'status', status: 503 }, 2);
+      await w.run('form');
+      expect(fakeNotifications.scheduled).toEqual([]);
+      w.later();
+      await w.run('form');
+      expect(fakeNotifications.scheduled.map((n) => n.content.body)).toEqual([
+        'Company 1000054 8-K: Item 2.02 Results of Operations and Financial Condition.',
+      ]);
+    },
+  ],
+  [
+    'a filing whose facts never come, announced after a day saying so',
+    async (w) => {
+      await w.watch([{ ...co('1000056', 'FIE'), alertFilter: only({ items: ['5.02'] }) }]);
+      await w.baseline();
+      await w.file('1000056', '8-K', { real: { source: 'results' }, wanted: 'company' });
+      w.fault('/filings/facts', { kind: 'status', status: 503 }, 100);
+      for (let run = 0; run < 4; run += 1) {
+        await w.run('company');
+        w.later();
+      }
+      expect(fakeNotifications.scheduled).toEqual([]);
+      await w.run('company');
+      expect(fakeNotifications.scheduled.map((n) => n.content.body)).toEqual([
+        'FIE 8-K: its details could not be read to check the filter.',
+      ]);
+      w.later();
+      await w.run('company');
+    },
+  ],
+];
+
 describe('alerts replayed over timelines', () => {
   const rows: Row[] = [];
 
@@ -977,13 +1107,16 @@ describe('alerts replayed over timelines', () => {
     process.stdout.write(['', format(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(format), ''].join('\n'));
   });
 
-  it.each([...timelines, ...recoveryTimelines, ...quietAndOpeningTimelines])('%s: every wanted item announced once', async (name, play) => {
-    const w = world();
-    await play(w);
-    const row = tally(name, w.wanted, w.allowed, w.inApp);
-    rows.push(row);
-    expect(row).toMatchObject({ missed: 0, repeated: 0, unwanted: 0, once: w.wanted.length });
-  });
+  it.each([...timelines, ...recoveryTimelines, ...quietAndOpeningTimelines, ...filteredTimelines])(
+    '%s: every wanted item announced once',
+    async (name, play) => {
+      const w = world();
+      await play(w);
+      const row = tally(name, w.wanted, w.allowed, w.inApp);
+      rows.push(row);
+      expect(row).toMatchObject({ missed: 0, repeated: 0, unwanted: 0, once: w.wanted.length });
+    },
+  );
 });
 
 /**

@@ -8,11 +8,12 @@ import {
 } from '@/api/devices';
 import { recordSeenItems } from '@/features/alerts/background/entryState';
 import { type InstantAlertsDeviceStore, instantAlertsDeviceStore } from '@/features/alerts/store';
+import type { WatchFilter } from '@/lib/alerts/watchFilter';
 import { edgarFormTypes } from '@/lib/forms/edgarFormTypes';
 import { log } from '@/platform/log';
 import { loadQuietHours } from '@/state/quietHours';
 import { keyValueStore, lastSeenCompanyKey, lastSeenFormKey } from '@/state/storage';
-import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
+import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage, watchFilterOf } from '@/state/watchlists';
 
 /**
  * Instant alerts: the filings service pushes a watched company's or form's new filing to this device as
@@ -52,11 +53,22 @@ export async function deviceWatchlists(): Promise<DeviceWatchlists> {
     loadFormWatchlistFromLocalStorage(),
     loadQuietHours(),
   ]);
+  const formFilters: Record<string, WatchFilter> = {};
+  for (const form of forms) {
+    const filter = watchFilterOf(form);
+    if (filter) formFilters[form.formName] = filter;
+  }
   return {
-    companies: companies.filter((c) => c.cik !== '').map((c) => ({ cik: String(c.cik), ticker: c.ticker })),
+    companies: companies
+      .filter((c) => c.cik !== '')
+      .map((c) => {
+        const filter = watchFilterOf(c);
+        return filter ? { cik: String(c.cik), ticker: c.ticker, filter } : { cik: String(c.cik), ticker: c.ticker };
+      }),
     forms: forms.map((f) => f.formName),
     // Left out when off: the service then holds nothing, as for a phone that never chose quiet hours.
     ...(quietHours ? { quietHours } : {}),
+    ...(Object.keys(formFilters).length > 0 ? { formFilters } : {}),
   };
 }
 

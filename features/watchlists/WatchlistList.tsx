@@ -20,6 +20,10 @@ type Props<T> = {
   linesOf: (item: T) => WatchlistRowLines;
   onPress: (item: T) => void;
   onDelete: (item: T) => void;
+  /** Opens an entry's alert filter. */
+  onFilter?: (item: T) => void;
+  /** Whether an entry has anything to filter; by default every one has. */
+  canFilter?: (item: T) => boolean;
 };
 
 /**
@@ -27,7 +31,19 @@ type Props<T> = {
  * not shown is out of reach of the keyboard. A row's Delete button lies under the row until it is swiped
  * open, so it is never a stop of the Tab key: a focused row is deleted with the Delete key instead.
  */
-export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, keyOf, linesOf, onPress, onDelete }: Props<T>) {
+export function WatchlistList<T>({
+  addLabel,
+  onAdd,
+  loading,
+  emptyText,
+  items,
+  keyOf,
+  linesOf,
+  onPress,
+  onDelete,
+  onFilter,
+  canFilter,
+}: Props<T>) {
   const { styles: theme } = useThemeStyles();
   const body = useInertWhile<View>(!useIsFocused());
 
@@ -53,6 +69,8 @@ export function WatchlistList<T>({ addLabel, onAdd, loading, emptyText, items, k
       onPress={() => onPress(item)}
       onDelete={() => onDelete(item)}
       renderRightActions={() => renderRightActions(item)}
+      onFilter={onFilter && (canFilter?.(item) ?? true) ? () => onFilter(item) : undefined}
+      filterLabel={`Alert filter for ${keyOf(item)}`}
     />
   );
 

@@ -19,9 +19,21 @@ export type WatchlistRowProps = {
   /** The row's delete, also from the keyboard: the Delete key on the focused row. */
   onDelete: () => void;
   renderRightActions: () => ReactNode;
+  /** Opens the entry's alert filter; without it the row has no filter button. */
+  onFilter?: () => void;
+  filterLabel?: string;
 };
 
-export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDelete, renderRightActions }: WatchlistRowProps) {
+export default function WatchlistSwipeRow({
+  testKey,
+  lines,
+  even,
+  onPress,
+  onDelete,
+  renderRightActions,
+  onFilter,
+  filterLabel,
+}: WatchlistRowProps) {
   const { styles: theme } = useThemeStyles();
   // In a browser the mouse button's release after a drag also counts as a click on the row. A press that
   // moved sideways is the swipe itself: it neither opens the row's filing list nor closes the row it just
@@ -56,33 +68,49 @@ export default function WatchlistSwipeRow({ testKey, lines, even, onPress, onDel
         }}
         testID={`watchlist-swipe-${testKey}`}
       >
-        <Pressable
-          accessibilityRole="button"
-          testID={`watchlist-row-${testKey}`}
-          onPressIn={handlePressIn}
-          onPress={handlePress}
-          aria-keyshortcuts="Delete"
-          {...keyActions({ Delete: onDelete })}
-          style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}
-        >
-          <View style={styles.rowText}>
-            <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
-            <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
-            {lines.note ? (
-              <Text style={[appStyles.listItemTitle, theme.listItemTitle, styles.note]} testID={`watchlist-new-${testKey}`}>
-                {lines.note}
-              </Text>
-            ) : null}
-          </View>
-          <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
-        </Pressable>
+        <View style={[styles.row, even ? theme.listItemEven : theme.listItemOdd]}>
+          <Pressable
+            accessibilityRole="button"
+            testID={`watchlist-row-${testKey}`}
+            onPressIn={handlePressIn}
+            onPress={handlePress}
+            aria-keyshortcuts="Delete"
+            {...keyActions({ Delete: onDelete })}
+            style={styles.rowPress}
+          >
+            <View style={styles.rowText}>
+              <Text style={[appStyles.listItemTitle, theme.listItemTitle]}>{lines.title}</Text>
+              <Text style={[appStyles.listItemDate, theme.listItemDate]}>{lines.subtitle}</Text>
+              {lines.note ? (
+                <Text style={[appStyles.listItemTitle, theme.listItemTitle, styles.note]} testID={`watchlist-new-${testKey}`}>
+                  {lines.note}
+                </Text>
+              ) : null}
+            </View>
+            <Ionicons aria-hidden name="chevron-forward" size={24} color={theme.navbarIcon.color} />
+          </Pressable>
+          {/* Beside the row's own button, not in it: a control inside a control is no stop of its own. */}
+          {onFilter ? (
+            <Pressable
+              accessibilityRole="button"
+              aria-label={filterLabel ?? 'Alert filter'}
+              testID={`watchlist-filter-${testKey}`}
+              onPress={onFilter}
+              style={styles.filter}
+            >
+              <Ionicons aria-hidden name="options-outline" size={24} color={theme.navbarIcon.color} />
+            </Pressable>
+          ) : null}
+        </View>
       </ReanimatedSwipeable>
     </GestureArea>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', padding: 15, borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: fixedColors.watchlistRule },
+  rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 15 },
   rowText: { flex: 1 },
   note: { fontSize: 14, marginTop: 4 },
+  filter: { minWidth: 44, minHeight: 44, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,6 +17,8 @@ export type FilingAlertItem = {
   accessionNumber: string;
   size: string;
   url: string;
+  /** What a filtered watch found in it ("AAPL 8-K: Item 5.02 …"); the alert then names that instead of the title. */
+  matched?: string;
 };
 
 /** One news release as an alert carries it. */
@@ -47,6 +49,9 @@ function filingMembers(filing: FilingAlertItem): Record<string, string> {
   return members;
 }
 
+/** A text as a sentence: a full stop unless it ends with one or with an ellipsis. */
+const sentence = (text: string) => (/[.…]$/.test(text) ? text : `${text}.`);
+
 function count(items: readonly unknown[], capped: boolean | undefined): string {
   return capped ? `${items.length}+` : String(items.length);
 }
@@ -60,7 +65,8 @@ function newestOf<T>(items: readonly T[]): T {
 function filingsBody(items: readonly FilingAlertItem[], capped: boolean | undefined): string {
   const names = items.slice(0, ListedFormNames).map((f) => f.formName || '?');
   const more = items.length > ListedFormNames ? ', …' : '';
-  return `${count(items, capped)} new filings: ${names.join(', ')}${more}. Newest: ${newestOf(items).title}.`;
+  const newest = newestOf(items);
+  return `${count(items, capped)} new filings: ${names.join(', ')}${more}. Newest: ${sentence(newest.matched ?? newest.title)}`;
 }
 
 /**
@@ -73,7 +79,7 @@ export function companyAlertContent(entry: CompanyAlertEntry, { items, capped }:
   const title = `Watchlist Update: ${entry.ticker} SEC Filings`;
   const data: Record<string, unknown> = { ...filingMembers(newest), cik: entry.cik, ticker: entry.ticker };
   if (items.length === 1 && !capped) {
-    return { title, body: `Form ${newest.formName}: ${newest.title}.`, data };
+    return { title, body: newest.matched ? sentence(newest.matched) : `Form ${newest.formName}: ${newest.title}.`, data };
   }
   return {
     title,
@@ -96,7 +102,7 @@ export function formAlertContent(entry: FormAlertEntry, { items, capped }: Alert
   const title = `Watchlist Update: Form ${newest.formName} SEC Filings`;
   const data: Record<string, unknown> = Object.fromEntries(Object.entries(filingMembers(newest)).filter(([, value]) => value !== ''));
   if (items.length === 1 && !capped) {
-    return { title, body: `${newest.title}.`, data };
+    return { title, body: newest.matched ? sentence(newest.matched) : `${newest.title}.`, data };
   }
   return {
     title,

@@ -47,6 +47,7 @@ export default function DynamicLayout({ segment }: { segment: string }) {
       />
       <Stack.Screen name="filingDetail/[url]" options={{ headerShown: true, title: '' }} />
       <Stack.Screen name="insiders" options={{ headerShown: true, title: 'Insider activity' }} />
+      <Stack.Screen name="watchFilter" options={{ headerShown: true, title: 'Alert filter' }} />
       <Stack.Screen name="searchCompanies" options={{ headerShown: true, title: 'Search Companies' }} />
       <Stack.Screen name="searchForms" options={{ headerShown: true, title: 'Search Forms' }} />
       <Stack.Screen name="filterForms" options={{ headerShown: true, title: 'Filter Forms' }} />

@@ -73,7 +73,15 @@ export async function buildService(
     const linkBase = sampleMode ? (config.PUBLIC_BASE_URL ?? `http://localhost:${config.PORT}`) : config.SEC_BASE_URL;
     const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
     const base = linkBase.replace(/\/+$/, '');
-    const push = startPush({ config, db: database.db, leader, link: (path) => (path.startsWith('/') ? `${base}${path}` : path) });
+    const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
+    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
+    const push = startPush({
+      config,
+      db: database.db,
+      leader,
+      link: (path) => (path.startsWith('/') ? `${base}${path}` : path),
+      facts: { ensure: (accession) => facts.ensure(accession) },
+    });
     // Stored filings are looked for in the outbox at once rather than at the next poll.
     repo.watchFilings(async () => push.dispatcher?.wake());
     const onDisk = !config.DATABASE_URL && !config.DATA_DIR.startsWith('memory://');
@@ -84,8 +92,6 @@ export async function buildService(
       depth: Math.max(100, config.FILINGS_LIMIT),
       savedAt: onDisk ? join(resolve(config.DATA_DIR), 'quorvane-filing-lists.json') : undefined,
     });
-    const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
-    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
     // The sample filings' facts are read at start, so an original already lists the amendments of it.
     if (sample) {
       const stored = await Promise.all(sample.stored.map((accession) => repo.getFilingByAccession(accession)));

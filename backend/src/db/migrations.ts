@@ -242,6 +242,18 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
     ],
   },
   {
+    version: 13,
+    // A watch entry's filter ('' is every filing, what every entry stored before means); a filing whose facts
+    // a filtered watch waits for stays in the outbox, looked at again once they are read.
+    name: 'instant alerts: what each watch entry cares about, and filings waiting for their facts',
+    statements: [
+      `ALTER TABLE push_device_companies ADD COLUMN IF NOT EXISTS filter text NOT NULL DEFAULT ''`,
+      `ALTER TABLE push_device_forms ADD COLUMN IF NOT EXISTS filter text NOT NULL DEFAULT ''`,
+      `ALTER TABLE push_outbox ADD COLUMN IF NOT EXISTS waiting_since timestamptz`,
+      `ALTER TABLE push_outbox ADD COLUMN IF NOT EXISTS retry_at timestamptz`,
+    ],
+  },
+  {
     version: 14,
     // A device's quiet hours, and the pushes held while they last: one digest goes out when they end.
     name: 'instant alerts: quiet hours and the pushes held during them',

@@ -197,6 +197,21 @@ export function createFilingFacts(deps: {
       return answer(filing, row);
     },
 
+    /**
+     * Reads and stores a stored filing's facts ahead of any request, for a filtered watch: 'stored' once they
+     * are (or the filing is gone, and with it what waited), 'later' when they cannot be read just now.
+     */
+    async ensure(accessionNumber: string): Promise<'stored' | 'later'> {
+      const filing = await deps.repo.getFilingByAccession(accessionNumber);
+      if (!filing) return 'stored';
+      try {
+        return 'problem' in (await once(filing)) ? 'later' : 'stored';
+      } catch (error) {
+        if (error instanceof FactsUnavailable) return 'later';
+        throw error;
+      }
+    },
+
     /** Reads and stores the facts of filings ahead of any request (sample mode does so for its filings). */
     async prefill(filings: StoredFiling[]): Promise<number> {
       let stored = 0;

@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { type PushDatabase, pushDb } from './schema.js';
 import { isTimeZone, TimeOfDayPattern } from '../../../lib/alerts/quietHours';
+import { readWatchFilter, type WatchFilter, watchFilterProblem } from '../../../lib/alerts/watchFilter';
 import { normalizeCik } from '../../../lib/contract/patterns';
 import { FormTypes } from '../../../lib/forms/catalogue';
 import type { Database } from '../db/schema.js';
@@ -18,6 +19,17 @@ const EXPO_TOKEN = /^Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{8,128}\]$/;
 const TICKER = /^[A-Za-z0-9][A-Za-z0-9.^-]{0,15}$/;
 const catalogueNames = new Set(FormTypes.map((f) => f.formName));
 
+/** A watch entry's filter: checked strictly (a 400 names what is wrong), stored as the matcher reads it. */
+const filter = z
+  .unknown()
+  .superRefine((value, ctx) => {
+    const problem = watchFilterProblem(value);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  })
+  .transform((value): WatchFilter | undefined => readWatchFilter(value));
+
+const formName = z.string().refine((name) => catalogueNames.has(name), 'must be form names of the catalogue');
+
 const company = z.object({
   cik: z.string().transform((value, ctx) => {
     const cik = normalizeCik(value);
@@ -27,12 +39,15 @@ const company = z.object({
     return cik ?? '';
   }),
   ticker: z.string().regex(TICKER, 'must be a ticker symbol'),
+  /** Absent: every filing of the company, as every registration before filters. */
+  filter: filter.optional(),
 });
 
 export const watchlistsSchema = z.object({
   companies: z.array(company).max(MAX_COMPANIES, `may hold at most ${MAX_COMPANIES} companies`),
+  // A form is its catalogue name (every filing of it, as before filters), or its name with a filter.
   forms: z
-    .array(z.string().refine((name) => catalogueNames.has(name), 'must be form names of the catalogue'))
+    .array(z.union([formName.transform((name) => ({ name, filter: undefined })), z.object({ name: formName, filter: filter.optional() })]))
     .max(MAX_FORMS, `may hold at most ${MAX_FORMS} forms`),
 });
 
@@ -56,9 +71,16 @@ export const registrationBodySchema = registrationSchema.extend({ quietHours: qu
 export const updateBodySchema = updateSchema.extend({ quietHours: quietHoursSchema });
 export type QuietHoursInput = z.infer<typeof quietHoursSchema>;
 
-export type Watchlists = z.infer<typeof watchlistsSchema>;
-export type Registration = z.infer<typeof registrationSchema>;
-export type Update = z.infer<typeof updateSchema>;
+/** The lists as the registry keeps them: what the schemas give, or a form by its bare name (every filing of it). */
+export type Watchlists = {
+  companies: { cik: string; ticker: string; filter?: WatchFilter }[];
+  forms: (string | { name: string; filter?: WatchFilter })[];
+};
+export type Registration = Watchlists & { token: string };
+export type Update = Watchlists & { token?: string };
+
+/** A filter as a watch entry's row keeps it: '' for every filing. */
+const storedFilter = (f: WatchFilter | undefined) => (f === undefined ? '' : JSON.stringify(f));
 
 function hashSecret(secret: string): string {
   return createHash('sha256').update(secret, 'utf8').digest('hex');
@@ -104,20 +126,32 @@ export function createDeviceRegistry(database: Kysely<Database>, options: { maxD
     await trx.deleteFrom('push_device_companies').where('device_id', '=', deviceId).execute();
     await trx.deleteFrom('push_device_forms').where('device_id', '=', deviceId).execute();
     // One entry per CIK: a company watched under two tickers is announced once, under the first of them.
-    const byCik = new Map<string, { cik: string; ticker: string }>();
+    const byCik = new Map<string, Watchlists['companies'][number]>();
     for (const c of lists.companies) if (!byCik.has(c.cik)) byCik.set(c.cik, c);
     const firstPerCik = [...byCik.values()];
     if (firstPerCik.length > 0) {
       await trx
         .insertInto('push_device_companies')
-        .values(firstPerCik.map((c, position) => ({ device_id: deviceId, cik: c.cik, ticker: c.ticker, position })))
+        .values(
+          firstPerCik.map((c, position) => ({
+            device_id: deviceId,
+            cik: c.cik,
+            ticker: c.ticker,
+            position,
+            filter: storedFilter(c.filter),
+          })),
+        )
         .execute();
     }
-    const forms = [...new Set(lists.forms)];
-    if (forms.length > 0) {
+    const forms = new Map<string, WatchFilter | undefined>();
+    for (const form of lists.forms) {
+      const { name, filter: f } = typeof form === 'string' ? { name: form, filter: undefined } : form;
+      if (!forms.has(name)) forms.set(name, f);
+    }
+    if (forms.size > 0) {
       await trx
         .insertInto('push_device_forms')
-        .values(forms.map((form_name, position) => ({ device_id: deviceId, form_name, position })))
+        .values([...forms].map(([form_name, f], position) => ({ device_id: deviceId, form_name, position, filter: storedFilter(f) })))
         .execute();
     }
   }

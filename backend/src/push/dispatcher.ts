@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { prune } from './prune.js';
 import { readReceipts } from './receipts.js';
@@ -8,6 +8,16 @@ import { createSending, type PushLog } from './sending.js';
 import { digestAlertContent, type HeldAlert } from '../../../lib/alerts/digest';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
 import { isQuiet, type QuietHours } from '../../../lib/alerts/quietHours';
+import {
+  describeMatch,
+  type FilterFacts,
+  isCurrentReport,
+  isInsiderTrade,
+  matchFilter,
+  readWatchFilter,
+  subjectOf,
+  type WatchFilter,
+} from '../../../lib/alerts/watchFilter';
 import { FormTypes } from '../../../lib/forms/catalogue';
 import { edgarFormTypes } from '../../../lib/forms/edgarFormTypes';
 import { filingColumns, type StoredFiling, toStoredFiling } from '../db/repository.js';
@@ -45,6 +55,16 @@ export type DispatcherDeps = {
   maxTryMs?: number;
   /** How often the pushes held for quiet hours are looked at, to send those whose hours ended; 10 s. */
   quietCheckMs?: number;
+  /**
+   * Reads a filing's facts ahead of planning (through the polite SEC client, below live polling): 'stored'
+   * once they are, 'later' when they cannot be read just now. Without it a filing a filtered watch must see
+   * the facts of waits until `factsWaitMs` has passed.
+   */
+  facts?: { ensure(accessionNumber: string): Promise<'stored' | 'later'> };
+  /** How long a filtered watch waits for a filing's facts before it is told of the filing anyway; 6 hours. */
+  factsWaitMs?: number;
+  /** How soon facts that could not be read are tried again; 1 minute. */
+  factsRetryMs?: number;
 };
 
 /** The push service refuses a message whose payload passes 4 KiB; this leaves room for its own members. */
@@ -78,7 +98,9 @@ export function fitted(text: AlertContent): AlertContent {
   return fit;
 }
 
-type Entry = { kind: 'company'; cik: string; ticker: string; position: number } | { kind: 'form'; formName: string; position: number };
+type Entry = ({ kind: 'company'; cik: string; ticker: string; position: number } | { kind: 'form'; formName: string; position: number }) & {
+  filter?: WatchFilter;
+};
 
 type Planned = { deviceId: string; content: PushContent; accessions: string[]; held: HeldAlert };
 
@@ -97,6 +119,28 @@ function quietOf(row: QuietColumns): QuietHours | undefined {
   return row.quiet_start !== null && row.quiet_end !== null && row.quiet_time_zone !== null
     ? { start: row.quiet_start, end: row.quiet_end, timeZone: row.quiet_time_zone }
     : undefined;
+}
+
+/** A stored filter read back; a row that cannot be read wants every filing, so it never loses one. */
+function filterOf(stored: string): WatchFilter | undefined {
+  if (stored === '') return undefined;
+  try {
+    return readWatchFilter(JSON.parse(stored));
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the matcher reads of stored facts: a current report's items, an ownership report's rows and issuer. */
+function filterFactsOf(kind: string, json: string): FilterFacts | undefined {
+  try {
+    const facts = JSON.parse(json) as Record<string, unknown>;
+    if (kind === 'currentReport' && Array.isArray(facts.items)) return { currentReport: facts as FilterFacts['currentReport'] };
+    if (kind === 'ownership' && Array.isArray(facts.transactions)) return { ownership: facts as FilterFacts['ownership'] };
+  } catch {
+    // Facts that cannot be read decide nothing: the filing waits as if they were not read.
+  }
+  return undefined;
 }
 
 /**
@@ -118,17 +162,38 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   const receiptDelayMs = deps.receiptDelayMs ?? 15 * 60_000;
   const receiptGiveUpMs = deps.receiptGiveUpMs ?? 24 * 60 * 60_000;
   const keepMs = deps.keepMs ?? 30 * 24 * 60 * 60_000;
+  const factsWaitMs = deps.factsWaitMs ?? 6 * 60 * 60_000;
+  const factsRetryMs = deps.factsRetryMs ?? 60_000;
+  /** When this process last tried to read a waiting filing's facts, by accession. */
+  const factsTriedAt = new Map<string, number>();
   let stopped = false;
 
-  async function roundFilings(trx: typeof db, round: string): Promise<StoredFiling[]> {
+  async function roundFilings(trx: typeof db, round: string): Promise<{ filings: StoredFiling[]; waitingSince: Map<string, number> }> {
     const rows = await trx
       .selectFrom('push_outbox')
       .innerJoin('filings', 'filings.id', 'push_outbox.filing_id')
       .leftJoin('entities', 'entities.cik', 'filings.cik')
-      .select(filingColumns)
+      .select([...filingColumns, 'push_outbox.waiting_since'])
       .where('push_outbox.round', '=', round)
       .execute();
-    return rows.map(toStoredFiling).sort((a, b) => b.filingTime.getTime() - a.filingTime.getTime() || Number(b.id) - Number(a.id));
+    const waitingSince = new Map<string, number>();
+    for (const row of rows) if (row.waiting_since !== null) waitingSince.set(String(row.id), new Date(row.waiting_since).getTime());
+    const filings = rows.map(toStoredFiling).sort((a, b) => b.filingTime.getTime() - a.filingTime.getTime() || Number(b.id) - Number(a.id));
+    return { filings, waitingSince };
+  }
+
+  /** The stored facts the filters look at, of the round's current reports and Forms 4. */
+  async function filterFacts(trx: typeof db, filings: StoredFiling[]): Promise<Map<string, FilterFacts>> {
+    const accessions = filings.filter((f) => isCurrentReport(f.formType) || isInsiderTrade(f.formType)).map((f) => f.accessionNumber);
+    const facts = new Map<string, FilterFacts>();
+    if (accessions.length === 0) return facts;
+    const { rows } = await sql<{ accession_number: string; kind: string; facts: string }>`SELECT accession_number, kind, facts
+      FROM filing_facts WHERE accession_number IN (${sql.join(accessions)})`.execute(trx);
+    for (const row of rows) {
+      const read = filterFactsOf(row.kind, row.facts);
+      if (read) facts.set(row.accession_number, read);
+    }
+    return facts;
   }
 
   /** Which watched catalogue forms stand for each EDGAR form type of the round. */
@@ -164,24 +229,48 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     sent: Set<string>,
     covering: Map<string, string[]>,
     parties: Map<string, Set<string>>,
+    facts: Map<string, FilterFacts>,
+    givenUp: (f: StoredFiling) => boolean,
+    waiting: Set<string>,
   ): Planned[] {
     const members = new Map<string, FeedFilingMembers>(filings.map((f) => [f.accessionNumber, feedFilingMembers(f, deps.link)]));
     const planned: Planned[] = [];
+    /** What an entry's filter says of a filing: its wording when it is wanted, null when not, 'wait' for its facts. */
+    const matched = (entry: Entry, f: StoredFiling): FeedFilingMembers | null | 'wait' => {
+      const item = members.get(f.accessionNumber) as FeedFilingMembers;
+      if (entry.filter === undefined) return item;
+      const found = facts.get(f.accessionNumber);
+      const match = matchFilter(entry.filter, f.formType, found, givenUp(f));
+      if (match === 'needsFacts') return 'wait';
+      if (match === null) return null;
+      const subject = entry.kind === 'company' ? entry.ticker : subjectOf(found, f.entityName);
+      const what = describeMatch(match, subject, f.formType);
+      return what === undefined ? item : { ...item, matched: what };
+    };
     for (const [deviceId, entries] of entriesByDevice) {
       // A filing reaches a device once: under its first company entry, else its first form entry.
       const claimed = new Set(filings.filter((f) => sent.has(`${deviceId}\n${f.accessionNumber}`)).map((f) => f.accessionNumber));
       entries.sort((a, b) => (a.kind === b.kind ? a.position - b.position : a.kind === 'company' ? -1 : 1));
       for (const entry of entries) {
-        const items = filings.filter((f) => {
-          if (claimed.has(f.accessionNumber)) return false;
+        const items: StoredFiling[] = [];
+        const feedItems: FeedFilingMembers[] = [];
+        for (const f of filings) {
+          if (claimed.has(f.accessionNumber)) continue;
           // A company entry takes the filings its company is any party to.
-          return entry.kind === 'company'
-            ? (parties.get(f.accessionNumber)?.has(entry.cik) ?? false)
-            : (covering.get(f.formType) ?? []).includes(entry.formName);
-        });
+          const watched =
+            entry.kind === 'company'
+              ? (parties.get(f.accessionNumber)?.has(entry.cik) ?? false)
+              : (covering.get(f.formType) ?? []).includes(entry.formName);
+          if (!watched) continue;
+          const item = matched(entry, f);
+          // Its facts are not read yet: the filing stays in the outbox for this entry, looked at again once they are.
+          if (item === 'wait') waiting.add(f.accessionNumber);
+          if (item === null || item === 'wait') continue;
+          items.push(f);
+          feedItems.push(item);
+        }
         if (items.length === 0) continue;
         for (const f of items) claimed.add(f.accessionNumber);
-        const feedItems = items.map((f) => members.get(f.accessionNumber) as FeedFilingMembers);
         const newest = items[0].accessionNumber;
         const text =
           entry.kind === 'company'
@@ -211,12 +300,19 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   }
 
   /** Plans the oldest round of the outbox; undefined when the outbox is empty. */
-  async function planRound(): Promise<{ round: string; filings: number; messages: number; held: number } | undefined> {
+  async function planRound(): Promise<{ round: string; filings: number; messages: number; held: number; waiting: number } | undefined> {
     return db.transaction().execute(async (trx) => {
-      const next = await trx.selectFrom('push_outbox').select('round').orderBy('round').limit(1).forUpdate().executeTakeFirst();
+      const next = await trx
+        .selectFrom('push_outbox')
+        .select('round')
+        .where((eb) => eb.or([eb('retry_at', 'is', null), eb('retry_at', '<=', new Date(now()))]))
+        .orderBy('round')
+        .limit(1)
+        .forUpdate()
+        .executeTakeFirst();
       if (!next) return undefined;
       const round = String(next.round);
-      const filings = await roundFilings(trx, round);
+      const { filings, waitingSince } = await roundFilings(trx, round);
       const parties = await partiesOf(trx, filings);
       const ciks = [...new Set([...parties.values()].flatMap((set) => [...set]))];
       const covering = await formsCovering(trx, new Set(filings.map((f) => f.formType)));
@@ -233,19 +329,25 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         const rows = await trx
           .selectFrom('push_device_companies')
           .innerJoin('push_devices', 'push_devices.id', 'push_device_companies.device_id')
-          .select(['push_device_companies.device_id', 'cik', 'ticker', 'position', ...quietColumns])
+          .select(['push_device_companies.device_id', 'cik', 'ticker', 'position', 'push_device_companies.filter', ...quietColumns])
           .where('cik', 'in', ciks)
           .execute();
-        for (const row of rows) add(row.device_id, { kind: 'company', cik: row.cik, ticker: row.ticker, position: row.position }, row);
+        for (const row of rows)
+          add(
+            row.device_id,
+            { kind: 'company', cik: row.cik, ticker: row.ticker, position: row.position, filter: filterOf(row.filter) },
+            row,
+          );
       }
       if (formNames.length > 0) {
         const rows = await trx
           .selectFrom('push_device_forms')
           .innerJoin('push_devices', 'push_devices.id', 'push_device_forms.device_id')
-          .select(['push_device_forms.device_id', 'form_name', 'position', ...quietColumns])
+          .select(['push_device_forms.device_id', 'form_name', 'position', 'push_device_forms.filter', ...quietColumns])
           .where('form_name', 'in', formNames)
           .execute();
-        for (const row of rows) add(row.device_id, { kind: 'form', formName: row.form_name, position: row.position }, row);
+        for (const row of rows)
+          add(row.device_id, { kind: 'form', formName: row.form_name, position: row.position, filter: filterOf(row.filter) }, row);
       }
       const sent = new Set<string>();
       const accessions = filings.map((f) => f.accessionNumber);
@@ -259,7 +361,14 @@ export function createPushDispatcher(deps: DispatcherDeps) {
           .execute();
         for (const row of rows) if (entriesByDevice.has(row.device_id)) sent.add(`${row.device_id}\n${row.accession_number}`);
       }
-      const all = plan(filings, entriesByDevice, sent, covering, parties);
+      const filtered = [...entriesByDevice.values()].some((entries) => entries.some((e) => e.filter !== undefined));
+      const facts = filtered ? await filterFacts(trx, filings) : new Map<string, FilterFacts>();
+      const givenUp = (f: StoredFiling) => {
+        const since = waitingSince.get(f.id);
+        return since !== undefined && now() - since >= factsWaitMs;
+      };
+      const waiting = new Set<string>();
+      const all = plan(filings, entriesByDevice, sent, covering, parties, facts, givenUp, waiting);
       // A device in its quiet hours gets its pushes later, in one digest: they wait in the database.
       const at = new Date(now());
       const quiet = (p: Planned) => quietNow(quietByDevice.get(p.deviceId), at);
@@ -286,8 +395,14 @@ export function createPushDispatcher(deps: DispatcherDeps) {
             .onConflict((oc) => oc.doNothing())
             .execute(),
       );
+      const waitingIds = filings.filter((f) => waiting.has(f.accessionNumber)).map((f) => f.id);
+      if (waitingIds.length > 0) {
+        // One round of their own, after every round stored so far, looked at again once their facts are read.
+        await sql`UPDATE push_outbox SET round = (SELECT nextval('push_rounds')), waiting_since = coalesce(waiting_since, ${new Date(now())}),
+          retry_at = ${new Date(now() + factsRetryMs)} WHERE filing_id IN (${sql.join(waitingIds.map((id) => sql`${id}`))})`.execute(trx);
+      }
       await trx.deleteFrom('push_outbox').where('round', '=', round).execute();
-      return { round, filings: filings.length, messages: planned.length, held: held.length };
+      return { round, filings: filings.length, messages: planned.length, held: held.length, waiting: waitingIds.length };
     });
   }
 
@@ -339,6 +454,48 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     }
     if (released > 0) log('Sent what quiet hours held', { pushes: released });
     return released;
+  }
+
+  /**
+   * Reads the facts of filings a filtered watch waits for (each at most once a `factsRetryMs`); a filing whose
+   * facts are now stored is due at once. The number made due.
+   */
+  async function readWaiting(): Promise<number> {
+    if (!deps.facts) return 0;
+    const rows = await db
+      .selectFrom('push_outbox')
+      .innerJoin('filings', 'filings.id', 'push_outbox.filing_id')
+      .select(['push_outbox.filing_id', 'filings.accession_number'])
+      .where('push_outbox.waiting_since', 'is not', null)
+      .orderBy('push_outbox.round')
+      .limit(100)
+      .execute();
+    let due = 0;
+    for (const row of rows) {
+      if (stopped) break;
+      const accession = String(row.accession_number);
+      if (now() - (factsTriedAt.get(accession) ?? -Infinity) < factsRetryMs) continue;
+      factsTriedAt.set(accession, now());
+      let outcome: 'stored' | 'later' = 'later';
+      try {
+        outcome = await deps.facts.ensure(accession);
+      } catch (error) {
+        log('Facts for a filtered watch not read', {
+          accessionNumber: accession,
+          reason: error instanceof Error ? error.message : String(error),
+        });
+      }
+      if (outcome !== 'stored') continue;
+      factsTriedAt.delete(accession);
+      await db
+        .updateTable('push_outbox')
+        .set({ retry_at: new Date(now()) })
+        .where('filing_id', '=', row.filing_id)
+        .execute();
+      due += 1;
+    }
+    if (factsTriedAt.size > 10_000) factsTriedAt.clear();
+    return due;
   }
 
   function idle(ms: number): Promise<void> {
@@ -432,6 +589,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         prunedAt = now();
         await pruneOld();
       }
+      // Facts a filtered watch waits for are read once the pushes that wait for nothing are out.
+      if (!stopped && (await readWaiting()) > 0) continue;
       if (waitMs === undefined || stopped) return;
       await backoffWait(waitMs);
     }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Config } from '../config.js';
 import { createDeviceRegistry, type DeviceRegistry } from './devices.js';
-import { createPushDispatcher, type PushDispatcher, type PushLog } from './dispatcher.js';
+import { createPushDispatcher, type DispatcherDeps, type PushDispatcher, type PushLog } from './dispatcher.js';
 import { createDeviceRoutes } from './routes.js';
 import { createPushServiceClient } from './sender.js';
 import type { Database } from '../db/schema.js';
@@ -21,6 +21,8 @@ export type PushOptions = {
   leader: { isLeader(): Promise<boolean> };
   link: (path: string) => string;
   log?: PushLog;
+  /** Reads a filing's facts for the watches that filter on them. */
+  facts?: DispatcherDeps['facts'];
 };
 
 /**
@@ -48,6 +50,7 @@ export function startPush(options: PushOptions): Push {
     link: options.link,
     maxPerSecond: config.PUSH_MAX_PER_SECOND,
     log,
+    facts: options.facts,
   });
   changed.dispatcher = dispatcher;
   dispatcher.start();

@@ -72,7 +72,8 @@ export function createDeviceRoutes(deps: DeviceRoutesDeps) {
   const refused = (c: Context, address: string, error: string) =>
     failedAuth.take(address) ? c.json({ error }, 401) : tooMany(c, failedAuth, address);
 
-  routes.use('*', bodyLimit({ maxSize: 8 * 1024, onError: (c) => c.json({ error: 'Request body too large' }, 413) }));
+  // The largest registration (15 companies and 10 forms, each filtered to every family and 8-K item) is about 11 KB.
+  routes.use('*', bodyLimit({ maxSize: 32 * 1024, onError: (c) => c.json({ error: 'Request body too large' }, 413) }));
 
   routes.post('/', async (c) => {
     const address = addressOf(c);

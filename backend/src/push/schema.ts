@@ -23,6 +23,8 @@ export interface PushDeviceCompaniesTable {
   cik: string;
   ticker: string;
   position: number;
+  /** The entry's filter as JSON; '' for every filing. */
+  filter: ColumnType<string, string | undefined, string>;
 }
 
 export interface PushDeviceFormsTable {
@@ -30,12 +32,18 @@ export interface PushDeviceFormsTable {
   /** The form's catalogue name, as the app's form watchlist holds it. */
   form_name: string;
   position: number;
+  /** The entry's filter as JSON; '' for every filing. */
+  filter: ColumnType<string, string | undefined, string>;
 }
 
 export interface PushOutboxTable {
   filing_id: string;
   round: string;
   created_at: Stamp;
+  /** Since when a filtered watch has waited for this filing's facts; null while nothing waits. */
+  waiting_since: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  /** When a waiting filing is looked at again; null for a filing not waiting. */
+  retry_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 /** A message is marked `sending` while its request is out: a stop then leaves it marked, and it is not sent again. */

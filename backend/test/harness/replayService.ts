@@ -13,14 +13,27 @@ import { sql } from 'kysely';
 import { createApp } from '../../src/app.js';
 import { openDatabase } from '../../src/db/connect.js';
 import { createRepository, type FilingInput, type NewsInput } from '../../src/db/repository.js';
+import { createFilingFacts } from '../../src/facts/service.js';
+import { createFactsStore } from '../../src/facts/store.js';
+import { type FilteredFiling, filteredPages } from '../fixtures/filteredFilings.js';
 
 const handle = await openDatabase({ dataDir: 'memory://' });
 const repo = createRepository(handle.db);
 /** A restore stands for a restart of the service on the restored database: its cached lists are gone. */
 let restores = 0;
+/** The SEC pages of the filings stored with pages (real documents filed again), by site path: what the facts read. */
+const pages = new Map<string, string>();
+const facts = createFilingFacts({
+  repo,
+  store: createFactsStore(handle.db),
+  base: 'https://www.sec.gov',
+  sources: { page: async (path) => pages.get(path), data: async () => undefined },
+  log: () => undefined,
+});
 const app = createApp({
   config: { FILINGS_API_KEY: process.env.FILINGS_API_KEY ?? '', NEWS_API_KEY: process.env.NEWS_API_KEY ?? '', STATIC_DIR: undefined },
   repo: { ...repo, version: () => repo.version() + restores },
+  facts,
 });
 
 type Heads = { filings: number; news: number };
@@ -50,6 +63,8 @@ async function restore(to: Heads, renew: boolean): Promise<void> {
 type Stored = {
   filings?: (Omit<FilingInput, 'filingTime'> & { filingTime: string })[];
   news?: (Omit<NewsInput, 'publishedAt'> & { publishedAt: string })[];
+  /** Real documents to serve as these filings' pages. */
+  pages?: FilteredFiling[];
 };
 
 const control = createServer((req, res) => {
@@ -69,6 +84,7 @@ const control = createServer((req, res) => {
           return;
         }
         const stored = JSON.parse(body) as Stored;
+        for (const made of stored.pages ?? []) for (const [path, text] of Object.entries(filteredPages(made))) pages.set(path, text);
         if (stored.filings) await repo.upsertFilings(stored.filings.map((f) => ({ ...f, filingTime: new Date(f.filingTime) })));
         if (stored.news) await repo.upsertNews(stored.news.map((n) => ({ ...n, publishedAt: new Date(n.publishedAt) })));
         res.writeHead(204).end();

@@ -6,6 +6,7 @@ import { buildLiveService } from '../../src/compose/live.js';
 import { loadConfig } from '../../src/config.js';
 import { SecClient } from '../../src/ingest/live/secClient.js';
 import { freshServerDatabase } from '../databases.js';
+import { filteredPages } from '../fixtures/filteredFilings.js';
 import { FakeSec, type StreamFiling } from '../live/fakeSec.js';
 
 const KEY = 'k'.repeat(40);
@@ -87,10 +88,32 @@ describe.each(databases)('instant alerts in live mode on $name', (database) => {
         body: JSON.stringify({ token: token(1), companies: [{ cik: '1234567', ticker: 'WTCH' }], forms: [] }),
       });
       expect(res.status).toBe(201);
+      // Two devices narrowed to 8-K items: the fresh 8-K (the real Buckle report, items 2.02 and 9.01) is read
+      // from the SEC for them, and only the one watching 2.02 hears of it.
+      for (const [n, item] of [
+        [2, '2.02'],
+        [3, '5.02'],
+      ] as const) {
+        const filtered = await service.app.request('/devices', {
+          method: 'POST',
+          headers: { 'x-api-key': KEY },
+          body: JSON.stringify({ token: token(n), companies: [{ cik: '1234567', ticker: 'WTCH', filter: { items: [item] } }], forms: [] }),
+        });
+        expect(filtered.status).toBe(201);
+      }
       const fresh = streamFiling(3, '1234567', new Date());
+      for (const [path, body] of Object.entries(
+        filteredPages({ source: 'results', cik: '1234567', accessionNumber: fresh.accessionNumber }),
+      ))
+        sec.pages.set(path, { body, type: 'text/html' });
       sec.stream.push(fresh);
-      await vi.waitFor(() => expect(push.received).toHaveLength(1), { timeout: 40_000, interval: 100 });
-      expect(push.received[0]).toMatchObject({
+      await vi.waitFor(() => expect(push.received).toHaveLength(2), { timeout: 40_000, interval: 100 });
+      expect(push.received.find((m) => m.to === token(2))).toMatchObject({
+        title: 'Watchlist Update: WTCH SEC Filings',
+        body: 'WTCH 8-K: Item 2.02 Results of Operations and Financial Condition.',
+      });
+      expect(sec.seen((r) => r.path.endsWith(`${fresh.accessionNumber}-index.htm`)).length).toBeGreaterThan(0);
+      expect(push.received.find((m) => m.to === token(1))).toMatchObject({
         to: token(1),
         title: 'Watchlist Update: WTCH SEC Filings',
         data: { accessionNumber: fresh.accessionNumber, cik: '1234567', ticker: 'WTCH' },
@@ -101,7 +124,7 @@ describe.each(databases)('instant alerts in live mode on $name', (database) => {
         timeout: 30_000,
         interval: 100,
       });
-      expect(push.received).toHaveLength(1);
+      expect(push.received.map((m) => m.to).sort()).toEqual([token(1), token(2)]);
     } finally {
       await service.close();
       await store.drop();

@@ -8,6 +8,7 @@ import {
   newsAlertContent,
   type NewsAlertItem,
 } from '@/lib/alerts/notificationContent';
+import { describeMatch, type FilterFacts, matchFilter, readWatchFilter, subjectOf, type WatchFilter } from '@/lib/alerts/watchFilter';
 import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { normalizeCik } from '@/lib/contract/patterns';
 import type { Feed } from '@/lib/feeds/parseFeed';
@@ -17,7 +18,10 @@ import { log } from '@/platform/log';
 import { lastSeenCompanyKey, lastSeenFormKey, StoredKeys } from '@/state/storage';
 
 import type { CheckDependencies, CheckSettings } from './dependencies';
+import type { WaitingItem } from './entryState';
 import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
+import { getPage } from './http';
+import type { Lease } from './lease';
 import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsTaskName } from './names';
 
 /**
@@ -82,6 +86,17 @@ export type CheckKind<E, T> = {
     writeFailed(entry: E, error: unknown): void;
     runFailed(error: unknown): void;
   };
+  /**
+   * Narrows what an entry announces to what its filter wants: the unseen items (newest first) and those still
+   * waiting from earlier runs in, the items to announce and those still waiting out. Absent: every item.
+   */
+  narrow?(
+    entry: E,
+    items: T[],
+    waiting: WaitingItem[],
+    deps: CheckDependencies,
+    lease: Lease,
+  ): Promise<{ items: T[]; waiting: WaitingItem[] }>;
   /** Results: whether a failed entry, or a failed schedule, makes the run's result "failed". */
   failedEntryFails: boolean;
   failedScheduleFails: boolean;
@@ -110,9 +125,88 @@ class NoResponseDataError extends Error {
   }
 }
 
+/** How long a filtered entry waits for a filing's facts before it announces the filing anyway, saying so. */
+export const FactsWaitMs = 24 * 3600_000;
+
+/** The most facts one entry reads in a run; the rest wait for the next. */
+export const FactsReadPerRun = 25;
+
+/** A filing as waiting keeps it: its alert members, texts only. */
+function waitingFiling(item: Record<string, unknown>): FeedFiling | undefined {
+  const members = ['id', 'title', 'formName', 'dateFiled', 'published', 'description', 'accessionNumber', 'size', 'url'] as const;
+  const filing = {} as FeedFiling;
+  for (const member of members) filing[member] = text(item[member]);
+  return filing.accessionNumber || filing.url ? filing : undefined;
+}
+
+/** The company a feed entry's title names: "8-K - Apple Inc. (0000320193) (Filer)" → "Apple Inc.". */
+const filerOf = (title: string) => /^.+? - (.+?) \(\d{10}\)/.exec(title)?.[1] ?? title;
+
+/** The facts the service states of a filing; undefined when they cannot be read just now. */
+async function factsOf(filing: FeedFiling, deps: CheckDependencies): Promise<FilterFacts | undefined> {
+  const key = deps.settings.filingsServiceApiKey;
+  if (!key || !/^\d{10}-\d{2}-\d{6}$/.test(filing.accessionNumber)) return undefined;
+  try {
+    const url = `${deps.settings.filingsServiceBaseUrl}/filings/facts?accessionNumber=${filing.accessionNumber}`;
+    const body: unknown = JSON.parse((await getPage(url, { [API_KEY_HEADER]: key }, deps)).body);
+    if (typeof body !== 'object' || body === null) return undefined;
+    const facts = body as Record<string, unknown>;
+    if (typeof facts.problem === 'string') return undefined;
+    const currentReport = facts.currentReport as FilterFacts['currentReport'];
+    const ownership = facts.ownership as FilterFacts['ownership'];
+    if (currentReport && Array.isArray(currentReport.items)) return { currentReport };
+    if (ownership && Array.isArray(ownership.transactions)) return { ownership };
+    // Facts of another kind decide nothing a filter asks.
+    return {};
+  } catch (error) {
+    log.error('The facts of a filing could not be read for a filtered watch:', filing.accessionNumber, error);
+    return undefined;
+  }
+}
+
+/**
+ * The filings a filtered entry wants, each worded with what matched; a filing whose facts cannot be read yet
+ * waits, and after `FactsWaitMs` is announced saying so. An entry without a filter wants every filing,
+ * and what waited for a filter since removed.
+ */
+async function narrowFilings(
+  filter: WatchFilter | undefined,
+  subject: (facts: FilterFacts | undefined, filing: FeedFiling) => string,
+  items: FeedFiling[],
+  earlier: WaitingItem[],
+  deps: CheckDependencies,
+  lease: Lease,
+): Promise<{ items: FeedFiling[]; waiting: WaitingItem[] }> {
+  const now = deps.now().getTime();
+  const candidates: { filing: FeedFiling; since: number }[] = items.map((filing) => ({ filing, since: now }));
+  for (const w of earlier) {
+    const filing = waitingFiling(w.item);
+    if (filing && !candidates.some((c) => filingKey(c.filing) === filingKey(filing))) candidates.push({ filing, since: w.since });
+  }
+  if (filter === undefined) return { items: candidates.map((c) => c.filing), waiting: [] };
+  const wanted: FeedFiling[] = [];
+  const waiting: WaitingItem[] = [];
+  let reads = 0;
+  for (const { filing, since } of candidates) {
+    let facts: FilterFacts | undefined;
+    let match = matchFilter(filter, filing.formName, undefined);
+    if (match === 'needsFacts' && reads < FactsReadPerRun && !lease.expired()) {
+      reads += 1;
+      facts = await factsOf(filing, deps);
+      match = matchFilter(filter, filing.formName, facts, facts === undefined && now - since >= FactsWaitMs);
+    }
+    if (match === 'needsFacts') waiting.push({ item: { ...filing }, since });
+    else if (match !== null) {
+      const what = describeMatch(match, subject(facts, filing), filing.formName);
+      wanted.push(what === undefined ? filing : { ...filing, matched: what });
+    }
+  }
+  return { items: wanted, waiting };
+}
+
 /** The companies, once per CIK: two tickers of one company are one entry, titled with the first stored. */
-async function companyEntries(deps: CheckDependencies): Promise<CompanyAlertEntry[]> {
-  const byCik = new Map<string, CompanyAlertEntry>();
+async function companyEntries(deps: CheckDependencies): Promise<(CompanyAlertEntry & Filtered)[]> {
+  const byCik = new Map<string, CompanyAlertEntry & Filtered>();
   for (const company of await deps.watchlists.companies()) {
     const cik = normalizeCik(company.cik);
     if (cik === undefined) {
@@ -124,7 +218,9 @@ async function companyEntries(deps: CheckDependencies): Promise<CompanyAlertEntr
   return [...byCik.values()].sort((a, b) => compareByLocale(a.ticker, b.ticker));
 }
 
-export const companyCheck: CheckKind<CompanyAlertEntry, FeedFiling> = {
+type Filtered = { alertFilter?: unknown };
+
+export const companyCheck: CheckKind<CompanyAlertEntry & Filtered, FeedFiling> = {
   kind: 'company',
   taskName: CompanyWatchlistTaskName,
   times: CompanyNotificationTimes,
@@ -140,6 +236,8 @@ export const companyCheck: CheckKind<CompanyAlertEntry, FeedFiling> = {
   content: (entry, items, capped) => companyAlertContent(entry, { items, capped }),
   announcedKeys: filingKeysOf,
   lastSeen: (entry) => ({ key: lastSeenCompanyKey(entry.ticker), value: (newest) => newest.url }),
+  narrow: (entry, items, waiting, deps, lease) =>
+    narrowFilings(readWatchFilter(entry.alertFilter), () => entry.ticker, items, waiting, deps, lease),
   log: {
     noBody: (entry) => log.error('No response data for ticker:', entry.ticker),
     noEntries: (entry) => log.info('No filings found for ticker:', entry.ticker),
@@ -157,12 +255,12 @@ export const companyCheck: CheckKind<CompanyAlertEntry, FeedFiling> = {
 
 const formFailure = (error: unknown) => log.error(`loadedWatchList getFilings() failed: ${String(error)}`);
 
-export const formCheck: CheckKind<FormAlertEntry, FeedFiling> = {
+export const formCheck: CheckKind<FormAlertEntry & Filtered, FeedFiling> = {
   kind: 'form',
   taskName: FormWatchlistTaskName,
   times: FormNotificationTimes,
   async entries(deps) {
-    const forms: FormAlertEntry[] = [];
+    const forms: (FormAlertEntry & Filtered)[] = [];
     for (const form of await deps.watchlists.forms()) {
       // An entry without its encoded name would ask for every filing.
       if (form.formNameEncoded === '') formFailure(new Error(`The form ${form.formName} has no encoded name`));
@@ -181,6 +279,15 @@ export const formCheck: CheckKind<FormAlertEntry, FeedFiling> = {
   content: (entry, items, capped) => formAlertContent(entry, { items, capped }),
   announcedKeys: filingKeysOf,
   lastSeen: (entry) => ({ key: lastSeenFormKey(entry.formName), value: (newest) => newest.url }),
+  narrow: (entry, items, waiting, deps, lease) =>
+    narrowFilings(
+      readWatchFilter(entry.alertFilter),
+      (facts, filing) => subjectOf(facts, filerOf(filing.title)),
+      items,
+      waiting,
+      deps,
+      lease,
+    ),
   log: {
     noBody: (entry) => formFailure(new Error(`No response data for form: ${entry.formName}`)),
     noEntries: () => undefined,

@@ -22,11 +22,17 @@ export type NotificationScheduler = (content: LocalNotification, date: Date) => 
 /** The notifications the system holds for the app: those shown and not dismissed, and those still to show. */
 export type HeldNotifications = { shown: readonly ReceivedNotification[]; scheduled: readonly ReceivedNotification[] };
 
-export type CheckSettings = { filingsServiceBaseUrl: string; newsServiceBaseUrl: string; newsServiceApiKey: string };
+export type CheckSettings = {
+  filingsServiceBaseUrl: string;
+  newsServiceBaseUrl: string;
+  newsServiceApiKey: string;
+  /** The filings key, for the facts a filtered entry reads; without it such an entry's filings wait. */
+  filingsServiceApiKey?: string;
+};
 
 /** A watch entry of the companies as the check reads it. */
-export type WatchedCompany = { cik: string; ticker: string; companyName?: string; exchange?: string | null };
-export type WatchedForm = { formName: string; formNameEncoded: string; formDescription?: string };
+export type WatchedCompany = { cik: string; ticker: string; companyName?: string; exchange?: string | null; alertFilter?: unknown };
+export type WatchedForm = { formName: string; formNameEncoded: string; formDescription?: string; alertFilter?: unknown };
 
 /** The watchlists, read afresh at each run: the companies in their stored order. */
 export type WatchlistReader = {

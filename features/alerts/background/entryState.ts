@@ -33,7 +33,29 @@ export type PositionGap = { after: number; before: number; bySeen?: true; until?
  * position belongs to (when the service names one), the positions below it still to read, and the keys of
  * the items it has seen, newest first.
  */
-export type EntryState = { position: number; seen: string[]; epoch?: string; gap?: PositionGap };
+export type EntryState = { position: number; seen: string[]; epoch?: string; gap?: PositionGap; waiting?: WaitingItem[] };
+
+/**
+ * An item read and seen, but not yet decided: the entry's filter needs its facts, which could not be read.
+ * Each run looks at it again, from `since` (milliseconds) until the check gives up waiting.
+ */
+export type WaitingItem = { item: Record<string, unknown>; since: number };
+
+/** The most waiting items an entry keeps. */
+export const WaitingItemsKept = 200;
+
+function readWaiting(value: unknown): WaitingItem[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const waiting = value.filter(
+    (w): w is WaitingItem =>
+      typeof w === 'object' &&
+      w !== null &&
+      typeof (w as WaitingItem).item === 'object' &&
+      (w as WaitingItem).item !== null &&
+      Number.isFinite((w as WaitingItem).since),
+  );
+  return waiting.length > 0 ? waiting.slice(0, WaitingItemsKept) : undefined;
+}
 
 const isPosition = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
@@ -54,13 +76,15 @@ export function readState(text: string | null): EntryState | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { position, seen, epoch, gap } = value as Record<string, unknown>;
+    const { position, seen, epoch, gap, waiting } = value as Record<string, unknown>;
     if (!isPosition(position)) return undefined;
     if (!Array.isArray(seen)) return undefined;
     const state: EntryState = { position, seen: seen.filter((key): key is string => typeof key === 'string') };
     if (typeof epoch === 'string' && epoch !== '') state.epoch = epoch;
     const unread = readGap(gap, position);
     if (unread) state.gap = unread;
+    const undecided = readWaiting(waiting);
+    if (undecided) state.waiting = undecided;
     return state;
   } catch {
     return undefined;
@@ -83,6 +107,9 @@ export async function recordSeenItems(
   const state = readState(await store.getItem(key));
   if (!state || keys.length === 0) return;
   const seen = [...new Set([...keys, ...state.seen])].slice(0, SeenKeysKept);
-  await store.setItem(key, JSON.stringify({ ...state, seen }));
+  // A filing the entry's filter was still waiting to decide is announced now: it waits no more.
+  const told = new Set(keys);
+  const waiting = state.waiting?.filter((w) => !told.has(String(w.item.accessionNumber ?? '')) && !told.has(String(w.item.url ?? '')));
+  await store.setItem(key, JSON.stringify({ ...state, seen, ...(waiting ? { waiting } : {}) }));
   await noteArrived(store, check, entry, keys, now);
 }

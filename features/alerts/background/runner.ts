@@ -10,7 +10,15 @@ import { StoredKeys } from '@/state/storage';
 import { noteArrived } from './arrived';
 import { type CheckKind, newestFirst, PageSize } from './checkKinds';
 import type { CheckDependencies, HeldNotifications } from './dependencies';
-import { alertStateKey, type EntryState, type PositionGap, readState, SeenKeysKept } from './entryState';
+import {
+  alertStateKey,
+  type EntryState,
+  type PositionGap,
+  readState,
+  SeenKeysKept,
+  type WaitingItem,
+  WaitingItemsKept,
+} from './entryState';
 import { getPage } from './http';
 import { DeadlineError, type Lease, storedJson, takeLease } from './lease';
 
@@ -291,12 +299,22 @@ async function checkEntry<E, T>(
       newest && !mode.reconcile && !isSeen(newest) && lastSeen.value(newest) !== '' && lastSeen.value(newest) !== previous ? [newest] : [];
     capped = false;
   }
+  // A filtered entry announces only what its filter wants; what it cannot tell yet waits for the next run.
+  let waiting: WaitingItem[] = [];
+  if (check.narrow) {
+    const heldKeys = new Set(mine.flatMap((n) => n.keys));
+    const earlier = (fresh ? [] : (state?.waiting ?? [])).filter((w) => !heldKeys.has(check.key(w.item as T)));
+    const narrowed = await check.narrow(entry, announce, earlier, deps, lease);
+    announce = newestFirst(narrowed.items, check.date);
+    waiting = narrowed.waiting.slice(0, WaitingItemsKept);
+  }
   if (everything.length === 0 && fresh) check.log.noEntries(entry);
 
   const keys = [...newestFirst(everything, check.date).map(check.key), ...(state?.seen ?? [])];
   const next: EntryState = { position, seen: [...new Set(keys)].slice(0, SeenKeysKept) };
   if (epoch !== undefined) next.epoch = epoch;
   if (gap !== undefined) next.gap = gap;
+  if (waiting.length > 0) next.waiting = waiting;
   if (announce.length > 0 && !mode.reconcile) {
     if (lease.expired()) throw new DeadlineError();
     const content = check.content(entry, announce.slice(0, AlertItemCap), capped);

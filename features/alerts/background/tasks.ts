@@ -47,6 +47,7 @@ export function deviceCheckDependencies(): CheckDependencies {
       filingsServiceBaseUrl: Config.filingsServiceBaseUrl,
       newsServiceBaseUrl: Config.newsServiceBaseUrl,
       newsServiceApiKey: Config.newsServiceApiKey,
+      filingsServiceApiKey: Config.filingsServiceApiKey,
     },
   };
 }
