@@ -17,6 +17,8 @@ export type FilingAlertItem = {
   accessionNumber: string;
   size: string;
   url: string;
+  /** When the SEC accepted it, ISO 8601 with its offset; "" where no acceptance time is known. */
+  acceptedAt: string;
 };
 
 /** One news release as an alert carries it. */
@@ -39,7 +41,18 @@ const ListedFormNames = 10;
  */
 export type AlertItems<T> = { items: readonly T[]; capped?: boolean };
 
-const FilingMembers = ['id', 'title', 'formName', 'dateFiled', 'published', 'description', 'accessionNumber', 'size', 'url'] as const;
+const FilingMembers = [
+  'id',
+  'title',
+  'formName',
+  'dateFiled',
+  'published',
+  'description',
+  'accessionNumber',
+  'size',
+  'url',
+  'acceptedAt',
+] as const;
 
 function filingMembers(filing: FilingAlertItem): Record<string, string> {
   const members: Record<string, string> = {};
@@ -64,7 +77,7 @@ function filingsBody(items: readonly FilingAlertItem[], capped: boolean | undefi
 }
 
 /**
- * A company's new filings. Data: the newest filing's nine members (empty text for a missing value), then the
+ * A company's new filings. Data: the newest filing's ten members (empty text for a missing value), then the
  * company's `cik` and `ticker`; with several filings also `accessionNumbers` (every filing covered, newest
  * first) and `watchEntry`, the company as watched, whose filing list a tap opens.
  */

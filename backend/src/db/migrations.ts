@@ -241,6 +241,13 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `INSERT INTO filing_writes (id, generation) VALUES (1, 0)`,
     ],
   },
+  {
+    version: 12,
+    // Null for what was stored before: a filing's time was not always its acceptance time (one filed in from a
+    // daily index has a time made up inside its day), so no claim is made for those.
+    name: 'the moment the SEC accepted a filing, where it is known',
+    statements: [`ALTER TABLE filings ADD COLUMN accepted_at timestamptz`],
+  },
 ];
 
 /**

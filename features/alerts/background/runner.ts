@@ -1,3 +1,4 @@
+import { withAcceptanceLine } from '@/lib/alerts/acceptance';
 import { alertIdentifier, AlertItemCap, type AlertCheck } from '@/lib/alerts/notificationContent';
 import { getClosestTime } from '@/lib/text/timesOfDay';
 import type { TaskOutcome } from '@/platform/backgroundTask';
@@ -248,7 +249,9 @@ async function checkEntry<E, T>(
     const shownUnderBase = mine.some((n) => n.shown && n.identifier === alertIdentifier(check.kind, check.id(entry), base));
     const identifier = alertIdentifier(check.kind, check.id(entry), shownUnderBase ? `${base}~${check.key(announce[0])}` : base);
     try {
-      await deps.schedule({ ...content, identifier }, getClosestTime(check.times, deps.now()));
+      // The notification shows at the next of the check's times, by the phone's clock: its delay is counted to then.
+      const at = getClosestTime(check.times, deps.now());
+      await deps.schedule({ ...withAcceptanceLine(content, at), identifier }, at);
     } catch (error) {
       check.log.scheduleFailed(entry, error);
       return 'scheduleFailed';
