@@ -33,30 +33,34 @@ export type WireClock = {
   utcDate(ms: number): string;
 };
 
-/** Each member's kind: a text, a text or null (an ISO 8601 time with offset, or no claim), the company. */
-export type WireKind = 'text' | 'textOrNull' | 'entity';
+/**
+ * Each member's kind: a text; a time the service's clock writes (ISO 8601, so JSON needs no escape in it);
+ * a time or null (no claim); the company.
+ */
+export type WireKind = 'text' | 'time' | 'timeOrNull' | 'entity';
 
 type Member<K extends WireKind, V> = { kind: K; write(source: FilingSource, clock: WireClock): V };
 
 const text = (write: (source: FilingSource, clock: WireClock) => string): Member<'text', string> => ({ kind: 'text', write });
+const time = (write: (source: FilingSource, clock: WireClock) => string): Member<'time', string> => ({ kind: 'time', write });
 
 /** The wire members in the order the service writes them; `entity` is last (the lists write it apart). */
 export const FILING_WIRE = {
   id: text((s) => s.id),
   accessionNumber: text((s) => s.accessionNumber),
   cik: text((s) => s.cik),
-  recordedTimeInUtc: text((s, c) => c.utcIso(s.recordedMs)),
-  filingTimeInEst: text((s, c) => c.easternIso(s.filingMs)),
-  filingTimeInUtc: text((s, c) => c.utcIso(s.filingMs)),
+  recordedTimeInUtc: time((s, c) => c.utcIso(s.recordedMs)),
+  filingTimeInEst: time((s, c) => c.easternIso(s.filingMs)),
+  filingTimeInUtc: time((s, c) => c.utcIso(s.filingMs)),
   filingDateInEst: text((s) => s.filingDate),
-  filingDateInUtc: text((s, c) => c.utcDate(s.filingMs)),
+  filingDateInUtc: time((s, c) => c.utcDate(s.filingMs)),
   formType: text((s) => s.formType),
   linkToFiling: text((s) => s.linkToFiling),
   linkToTxt: text((s) => s.linkToTxt),
   acceptedAt: {
-    kind: 'textOrNull',
+    kind: 'timeOrNull',
     write: (s, c) => (s.acceptedMs === null ? null : c.easternIso(s.acceptedMs)),
-  } as Member<'textOrNull', string | null>,
+  } as Member<'timeOrNull', string | null>,
   entity: { kind: 'entity', write: (s) => ({ name: s.entityName ?? '' }) } as Member<'entity', { name: string }>,
 } as const;
 
@@ -73,10 +77,6 @@ export type Filing = Omit<WireFiling, 'entity'> & { entity: { name: string } | n
 
 export const FILING_MEMBERS = Object.keys(FILING_WIRE) as (keyof Wire)[];
 
-/** The text members of a filing, in wire order. */
-export const FILING_TEXT_MEMBERS = FILING_MEMBERS.filter((member) => FILING_WIRE[member].kind === 'text') as {
-  [K in keyof Wire]: Wire[K]['kind'] extends 'text' ? K : never;
-}[keyof Wire][];
 
 /** The wire record of a filing, its members in order. */
 export function writeFiling(source: FilingSource, clock: WireClock): WireFiling {
@@ -102,8 +102,8 @@ export function toFiling(value: unknown): Filing | undefined {
   for (const member of FILING_MEMBERS) {
     const kind = FILING_WIRE[member].kind as WireKind;
     const sent = source[member];
-    if (kind === 'text') filing[member] = textOf(sent);
-    else if (kind === 'textOrNull') filing[member] = typeof sent === 'string' && sent !== '' ? sent : null;
+    if (kind === 'text' || kind === 'time') filing[member] = textOf(sent);
+    else if (kind === 'timeOrNull') filing[member] = typeof sent === 'string' && sent !== '' ? sent : null;
     else {
       const name = typeof sent === 'object' && sent !== null ? (sent as Record<string, unknown>).name : undefined;
       filing[member] = typeof name === 'string' ? { name } : null;

@@ -10,8 +10,9 @@ import type { NewsItem } from './newsItem';
  */
 const wireKinds = {
   text: z.string(),
+  time: z.string(),
   // An ISO 8601 time with its offset, or null where the service makes no claim.
-  textOrNull: z.string().nullable(),
+  timeOrNull: z.string().nullable(),
   entity: z.strictObject({ name: z.string() }),
 } satisfies Record<WireKind, z.ZodType>;
 

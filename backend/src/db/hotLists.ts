@@ -123,6 +123,9 @@ export function rowSource(row: HotRow, base: string): FilingSource {
 const HEAD_MEMBERS = FILING_MEMBERS.filter((member) => member !== 'entity');
 if (FILING_MEMBERS[FILING_MEMBERS.length - 1] !== 'entity') throw new Error("A filing's entity must be its last member");
 const HEAD_KEYS = HEAD_MEMBERS.map((member, i) => `${i === 0 ? '{' : ','}"${member}":`);
+const HEAD_WRITERS = HEAD_MEMBERS.map((member) => FILING_WIRE[member].write);
+/** Times are written by the service's clock and need no escape; texts come from the SEC. */
+const HEAD_QUOTED = HEAD_MEMBERS.map((member) => FILING_WIRE[member].kind !== 'text');
 
 /**
  * One filing of the list as the app reads it, up to (not including) the entity's value. The same bytes as
@@ -131,9 +134,9 @@ const HEAD_KEYS = HEAD_MEMBERS.map((member, i) => `${i === 0 ? '{' : ','}"${memb
 export function filingHead(row: HotRow, base: string): string {
   const source = rowSource(row, base);
   let head = '';
-  for (let i = 0; i < HEAD_MEMBERS.length; i += 1) {
-    const value = FILING_WIRE[HEAD_MEMBERS[i]].write(source, wireClock);
-    head += HEAD_KEYS[i] + (value === null ? 'null' : text(value));
+  for (let i = 0; i < HEAD_WRITERS.length; i += 1) {
+    const value = HEAD_WRITERS[i](source, wireClock);
+    head += HEAD_KEYS[i] + (value === null ? 'null' : HEAD_QUOTED[i] ? `"${value}"` : text(value));
   }
   return `${head},"entity":`;
 }
