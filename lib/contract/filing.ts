@@ -77,7 +77,6 @@ export type Filing = Omit<WireFiling, 'entity'> & { entity: { name: string } | n
 
 export const FILING_MEMBERS = Object.keys(FILING_WIRE) as (keyof Wire)[];
 
-
 /** The wire record of a filing, its members in order. */
 export function writeFiling(source: FilingSource, clock: WireClock): WireFiling {
   const filing = {} as Record<string, unknown>;
