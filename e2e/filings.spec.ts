@@ -30,6 +30,8 @@ test('a filing opens with its rows, reads its summary, greys its row on return a
   await expect(detail.getByText('Accession #:')).toBeVisible();
   await expect(detail.getByText('0009999999-25-000102')).toBeVisible();
   await expect(detail.getByText('2025-12-19 09:12')).toBeVisible();
+  // Opened from the list, not from an alert: when the SEC accepted it, and no delay.
+  await expect(detail.getByTestId('acceptance-line')).toHaveText('Accepted 09:12:44');
 
   await page.getByTestId('read-summary').click();
   const summary = page.getByTestId('summary-text');
@@ -55,6 +57,20 @@ test('a filing opens with its rows, reads its summary, greys its row on return a
     'content',
     'width=width, initial-scale=0.5, maximum-scale=5, user-scalable=2.0',
   );
+});
+
+test('a filing opened from an alert says when it was accepted and how long after that the alert came', async ({ page }) => {
+  await page.goto('/filingList');
+  await page.getByTestId('filing-row').filter({ hasText: 'MICROSOFT CORP' }).filter({ hasText: '8-K' }).click();
+  await expect(page.getByTestId('filing-detail-screen')).toBeVisible();
+  // A tap on the alert opens the same detail with the time the alert came, 41 s after the acceptance.
+  await page.goto(`${page.url()}&alertedAt=${encodeURIComponent('2025-12-19T14:13:25.000Z')}`);
+  const detail = page.getByTestId('filing-detail-screen');
+  await expect(detail.getByText('0009999999-25-000102')).toBeVisible();
+  await expect(detail.getByTestId('acceptance-line')).toHaveText('Accepted 09:12:44 · alerted 41 s later');
+  // An alert time before the acceptance: the clocks disagree, so no delay is claimed.
+  await page.goto(page.url().replace(/alertedAt=[^&]*/, `alertedAt=${encodeURIComponent('2025-12-19T14:12:40.000Z')}`));
+  await expect(page.getByTestId('acceptance-line')).toHaveText('Accepted 09:12:44');
 });
 
 test('the main document opens at zoom 2.5', async ({ page }) => {

@@ -61,7 +61,12 @@ it('announces the newest filing of a watched company once, with the data a tap o
   const { content, date } = scheduled[0];
   expect(date).toEqual(new Date(2026, 0, 5, 12, 30));
   expect(content.title).toBe('Watchlist Update: AAPL SEC Filings');
-  expect(content.body).toMatch(/^Form \S+: .*Apple Inc\..*\.$/);
+  // The service's feed names the acceptance time; the sample filing is too old for its delay to be claimed.
+  const acceptedAt = String(content.data.acceptedAt);
+  expect(acceptedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-0[45]:00$/);
+  expect(content.body).toMatch(/^Form \S+: .*Apple Inc\..*\.\nAccepted \d{2}:\d{2}:\d{2}$/);
+  expect(content.body.endsWith(`Accepted ${acceptedAt.slice(11, 19)}`)).toBe(true);
+  expect(content.data.alertedAt).toBe(date.toISOString());
   expect(content.data).toMatchObject({ cik: '320193', ticker: 'AAPL' });
   expect(content.data.dateFiled).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   expect(content.data.accessionNumber).toMatch(/^\d{10}-\d{2}-\d{6}$/);

@@ -27,6 +27,7 @@ const filing = (over: Partial<Filing>): Filing => ({
   formType: '8-K',
   linkToFiling: 'https://www.sec.gov/Archives/edgar/data/1326801/000162828025058337/0001628280-25-058337-index.htm',
   linkToTxt: 'https://www.sec.gov/Archives/edgar/data/1326801/000162828025058337/0001628280-25-058337.txt',
+  acceptedAt: '2025-12-19T17:00:37-05:00',
   entity: { name: 'Meta Platforms, Inc.' },
   ...over,
 });
@@ -235,6 +236,8 @@ describe('a filing, its summary and its documents', () => {
     expect(await screen.findByText('Current report of material events')).toBeTruthy();
     expect(screen.getByText('0001628280-25-058337')).toBeTruthy();
     expect(screen.getByText('2025-12-19 16:05')).toBeTruthy();
+    // Opened from the list, no alert came: the acceptance time alone.
+    expect(screen.getByTestId('acceptance-line')).toHaveTextContent('Accepted 17:00:37');
 
     fireEvent.press(screen.getByTestId('form-row'));
     expect(screen.getByTestId('form-description')).toBeTruthy();
@@ -349,10 +352,11 @@ describe('a filing, its summary and its documents', () => {
   it('a detail opened from a notification takes form, date and links from its own parameters, and its back arrow opens the list', async () => {
     const url = encodeURIComponent(mockMeta.linkToFiling);
     renderRouter(appDir, {
-      initialUrl: `/filingDetail/${url}?url=${url}&id=1&title=Meta&formName=8-K&dateFiled=2025-12-19&published=2025-12-19T16:05:00-05:00&accessionNumber=0001628280-25-058337`,
+      initialUrl: `/filingDetail/${url}?url=${url}&id=1&title=Meta&formName=8-K&dateFiled=2025-12-19&published=2025-12-19T16:05:00-05:00&accessionNumber=0001628280-25-058337&acceptedAt=${encodeURIComponent(mockMeta.acceptedAt!)}&alertedAt=2025-12-19T22:01:18.000Z`,
     });
     expect(await screen.findByText('Current report of material events')).toBeTruthy();
     expect(screen.getByText('2025-12-19 16:05')).toBeTruthy();
+    expect(screen.getByTestId('acceptance-line')).toHaveTextContent('Accepted 17:00:37 · alerted 41 s later');
     expect(screen.getByTestId('read-summary')).toBeTruthy();
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     fireEvent.press(screen.getByTestId('filing-detail-share'));

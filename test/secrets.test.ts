@@ -115,6 +115,8 @@ describe('the keys appear in no log line, error text or stored value', () => {
       linkToFiling: 'https://www.sec.gov/a-index.htm',
       linkToTxt: '',
       cik: '320193',
+      acceptedAt: '',
+      alertedAt: '',
     };
     const options = {
       baseUrl: mode === undefined ? offlineBaseUrl : server.baseUrl,

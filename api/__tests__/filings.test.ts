@@ -64,7 +64,7 @@ describe('getFilings against a scripted server', () => {
     onFake.baseUrl = fakeUrl;
   });
 
-  it('sends only the key header, logs the address without the key, and keeps the twelve members in order', async () => {
+  it('sends only the key header, logs the address without the key, and keeps the members in order', async () => {
     const element = {
       id: 7,
       accessionNumber: '0001-25-1',
@@ -77,6 +77,7 @@ describe('getFilings against a scripted server', () => {
       formType: '10-K',
       linkToFiling: 'https://x/i.htm',
       linkToTxt: 'https://x/t.txt',
+      acceptedAt: '2025-12-19T17:00:37-05:00',
       entity: { name: 'Apple Inc.', extra: 1 },
       extra: 'dropped',
     };
@@ -96,10 +97,12 @@ describe('getFilings against a scripted server', () => {
       'formType',
       'linkToFiling',
       'linkToTxt',
+      'acceptedAt',
       'entity',
     ]);
-    expect(first).toMatchObject({ id: '7', formType: '10-K', entity: { name: 'Apple Inc.' } });
-    expect(second).toMatchObject({ id: '', formType: '4', entity: null });
+    expect(first).toMatchObject({ id: '7', formType: '10-K', acceptedAt: '2025-12-19T17:00:37-05:00', entity: { name: 'Apple Inc.' } });
+    // A service that sends no acceptance time (an older one) makes no claim.
+    expect(second).toMatchObject({ id: '', formType: '4', acceptedAt: null, entity: null });
     expect(seen[0].url).toBe('/filings?formTypes=10-K,DEF%2014A');
     expect(seen[0].headers['x-api-key']).toBe(key);
     const logged = logs.mock.calls.flat().join(' ');

@@ -5,7 +5,7 @@ import type { Repository, StoredFiling, StoredNews } from './db/repository.js';
 import { escapeXml } from './feeds/xml.js';
 import { isHiddenPath } from './static.js';
 import type { SitePages } from './summarize/index.js';
-import { easternDate } from './time.js';
+import { easternDate, easternIso } from './time.js';
 import { articleStartMarker, newsCategories } from '../../lib/contract/newsCategories';
 
 const types: Record<string, string> = {
@@ -50,7 +50,11 @@ function indexPage(f: StoredFiling): string {
 </div>
 <div class="formGrouping">
 <div class="infoHead">Filing Date</div><div class="info">${escapeHtml(f.filingDate)}</div>
-<div class="infoHead">Accepted</div><div class="info">${escapeHtml(f.filingTime.toISOString().replace('T', ' ').slice(0, 19))}</div>
+<div class="infoHead">Accepted</div><div class="info">${escapeHtml(
+    easternIso(f.acceptedAt ?? f.filingTime)
+      .replace('T', ' ')
+      .slice(0, 19),
+  )}</div>
 </div>
 </div>
 <div id="formDiv">

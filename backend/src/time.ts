@@ -1,3 +1,5 @@
+import type { WireClock } from '../../lib/contract/filing';
+
 const eastern = new Intl.DateTimeFormat('en-US', {
   timeZone: 'America/New_York',
   year: 'numeric',
@@ -153,4 +155,27 @@ export function rfc822Eastern(date: Date): string {
   const { clock, offsetMinutes } = easternClock(date.getTime());
   const weekday = new Date(Date.UTC(+clock.slice(0, 4), +clock.slice(5, 7) - 1, +clock.slice(8, 10))).getUTCDay();
   return `${weekdays[weekday]}, ${clock.slice(8, 10)} ${months[+clock.slice(5, 7) - 1]} ${clock.slice(0, 4)} ${clock.slice(11, 19)} ${offsetText(offsetMinutes)[1]}`;
+}
+
+/** How the service writes a filing's times on the wire. */
+export const wireClock: WireClock = { utcIso: utcIsoAt, easternIso: easternIsoAt, utcDate: utcDateAt };
+
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * A US Eastern wall-clock time without offset ("2025-12-19 17:00:37", as EDGAR's index pages write the
+ * acceptance time) as the moment it names; undefined for any other text. The hour a change of offset repeats
+ * is read with the standard offset (EDGAR is closed at that hour).
+ */
+export function easternWallClock(text: string): Date | undefined {
+  const m = WALL_CLOCK.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const local = Date.UTC(year, month - 1, day, hour, minute, second);
+  if (new Date(local).getUTCDate() !== day) return undefined;
+  // The offset at the moment found by the standard offset, then at the moment that one gives.
+  let ms = local + 5 * 3_600_000;
+  for (let i = 0; i < 2; i += 1) ms = local - easternOffsetMinutes(ms) * 60_000;
+  return new Date(ms);
 }

@@ -10,7 +10,6 @@ import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
 import { createRepository, type FilingInput, type FilingQuery, type Repository } from '../src/db/repository.js';
 import { filingJson } from '../src/routes/filings.js';
-import { easternIsoAt, utcDateAt, utcIsoAt } from '../src/time.js';
 
 const BASE = 'http://lists.test';
 
@@ -25,6 +24,10 @@ function filing(n: number, overrides: Partial<FilingInput> = {}): FilingInput {
     formType: ['10-K', '8-K', '4', 'DEF 14A', 'SCHEDULE 13D/A'][n % 5],
     // Around the spring and autumn clock changes in New York, with milliseconds the lists drop.
     filingTime: new Date(Date.UTC(2025, n % 2 === 0 ? 2 : 10, n % 2 === 0 ? 9 : 2, 5, 30) + n * 600_123),
+    // Some with an acceptance time a moment before, some (as filed in from a daily index) with none.
+    ...(n % 3 === 0
+      ? {}
+      : { acceptedAt: new Date(Date.UTC(2025, n % 2 === 0 ? 2 : 10, n % 2 === 0 ? 9 : 2, 5, 30) + n * 600_123 - 2_500) }),
     filingDate: '2025-03-09',
     sizeText: '10 KB',
     indexPath: `/Archives/edgar/data/${cik}/${n}/${accessionNumber}-index.htm`,
@@ -252,6 +255,7 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
           ...f,
           recordedAt: Math.floor(f.recordedAt.getTime() / 1000),
           filingTime: Math.floor(f.filingTime.getTime() / 1000),
+          acceptedAt: f.acceptedAt && Math.floor(f.acceptedAt.getTime() / 1000),
         })),
       });
       expect({ query, page: fromMemory && seconds(fromMemory) }).toEqual({ query, page: seconds(expected) });
@@ -325,7 +329,7 @@ describe('filing lists saved at a stop', () => {
       await createRepository(handle.db).upsertFilings([usual(50, '1000', '8-K', { filingTime: new Date('2027-01-01T00:00:00Z') })]);
       await handle.close();
       expect(await run()).not.toContain('taken up');
-      writeFileSync(savedAt, '{"format":1,"cut');
+      writeFileSync(savedAt, '{"format":2,"cut');
       expect(await run()).toContain('could not be read');
       expect(await run()).toContain('taken up');
     } finally {
@@ -351,42 +355,53 @@ describe('a list written in one pass', () => {
   ];
   // Every text column of a row in turn, so each is escaped where JSON must escape it and only there.
   const columns = [0, 1, 2, 5, 6, 7, 8, 9] as const;
-  it.each(texts)('writes %j in every text of a filing as JSON.stringify does', (value) => {
-    for (const column of columns) {
-      const row: HotRow = [
-        '7',
-        '0000320193-25-000001',
-        '320193',
-        1_741_500_000_000,
-        1_741_500_123_000,
-        '2025-03-09',
-        '4',
-        '/a',
-        'https://x/b',
-        'Name',
-      ];
-      (row as unknown[])[column] = value;
-      const expected = JSON.stringify({
-        filings: [
+  /** The stored filing the row was read from, as the route writes it. */
+  const routeJson = (row: HotRow) =>
+    JSON.stringify({
+      filings: [
+        filingJson(
           {
             id: row[0],
             accessionNumber: row[1],
             cik: row[2],
-            recordedTimeInUtc: utcIsoAt(row[3]),
-            filingTimeInEst: easternIsoAt(row[4]),
-            filingTimeInUtc: utcIsoAt(row[4]),
-            filingDateInEst: row[5],
-            filingDateInUtc: utcDateAt(row[4]),
+            entityName: row[9] ?? '',
+            partyRole: 'Filer',
             formType: row[6],
-            linkToFiling: row[7].startsWith('/') ? BASE + row[7] : row[7],
-            linkToTxt: row[8].startsWith('/') ? BASE + row[8] : row[8],
-            entity: { name: row[9] ?? '' },
+            filingTime: new Date(row[4]),
+            acceptedAt: row[10] === null ? null : new Date(row[10]),
+            filingDate: row[5],
+            recordedAt: new Date(row[3]),
+            sizeText: '',
+            indexPath: row[7],
+            txtPath: row[8],
+            items: [],
           },
-        ],
-      });
-      // Read from the database, and as the lists held in memory put a filing together.
-      expect({ column, json: filingsJson([row], BASE) }).toEqual({ column, json: expected });
-      expect({ column, json: `{"filings":[${filingHead(row, BASE)}${entityJson(row[9])}]}` }).toEqual({ column, json: expected });
+          BASE,
+        ),
+      ],
+    });
+  it.each(texts)('writes %j in every text of a filing as the route does', (value) => {
+    for (const column of columns) {
+      for (const acceptedMs of [1_741_500_120_000, null]) {
+        const row: HotRow = [
+          '7',
+          '0000320193-25-000001',
+          '320193',
+          1_741_500_000_000,
+          1_741_500_123_000,
+          '2025-03-09',
+          '4',
+          '/a',
+          'https://x/b',
+          'Name',
+          acceptedMs,
+        ];
+        (row as unknown[])[column] = value;
+        const expected = routeJson(row);
+        // Read from the database, and as the lists held in memory put a filing together.
+        expect({ column, json: filingsJson([row], BASE) }).toEqual({ column, json: expected });
+        expect({ column, json: `{"filings":[${filingHead(row, BASE)}${entityJson(row[9])}]}` }).toEqual({ column, json: expected });
+      }
     }
   });
 });

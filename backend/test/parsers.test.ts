@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { parseFeedDate } from '../../lib/text/dates';
 import { htmlToText } from '../../lib/text/html';
 import { capNesting, MAX_NESTING } from '../../lib/text/nesting';
+import { acceptedAtOfIndexPage } from '../src/ingest/acceptance.js';
 import { parseEdgarFeed, readSummaryMarkers, secSitePath } from '../src/ingest/edgarFeed.js';
 import { parseNewsFeed } from '../src/ingest/newsFeed.js';
 import { newsCategoryOfFile } from '../src/ingest/sample.js';
@@ -14,7 +15,7 @@ import { articleText } from '../src/summarize/article.js';
 import { extractiveSummary, sentences } from '../src/summarize/extractive.js';
 import { ownershipXmlPath } from '../src/summarize/index.js';
 import { ownershipSummary } from '../src/summarize/ownership.js';
-import { easternDate, easternIso, rfc822Eastern, utcDate, utcIso } from '../src/time.js';
+import { easternDate, easternIso, easternWallClock, rfc822Eastern, utcDate, utcIso } from '../src/time.js';
 
 const recorded = (name: string) => readFileSync(fileURLToPath(new URL(`../../samples/sec/recorded/${name}`, import.meta.url)), 'utf8');
 
@@ -36,6 +37,8 @@ describe('EDGAR feeds', () => {
       txtPath: '/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004.txt',
     });
     expect(form4[1].filingTime.toISOString()).toBe('2025-12-12T23:02:43.000Z');
+    // The entry's `updated` is the moment the SEC accepted it.
+    expect(form4[1].acceptedAt?.toISOString()).toBe('2025-12-12T23:02:43.000Z');
     const grayscale = filings.find((f) => f.formType === '144');
     expect(grayscale?.entityName).toBe('Grayscale Bittensor Trust (TAO)');
     expect(filings.find((f) => f.formType === '8-K')?.items.length).toBeGreaterThan(0);
@@ -62,6 +65,30 @@ describe('EDGAR feeds', () => {
     expect(twitter.filings).toHaveLength(6);
     expect(twitter.filings.every((f) => f.cik === '1418091' && /^\d{10}-\d\d-\d{6}$/.test(f.accessionNumber))).toBe(true);
     expect(twitter.filings[0].indexPath).toMatch(/^\/Archives\/edgar\/data\/1418091\//);
+  });
+
+  it('takes the acceptance time of an index page in New York time, summer and winter, and refuses any other text', () => {
+    expect(
+      [
+        'edgar_filing_index_8-K_0001628280-25-058337-index.html',
+        'edgar_filing_index_0000950142-22-003095-index.html',
+        'edgar_filing_index_0001564590-18-004771-index.html',
+      ].map((name) => acceptedAtOfIndexPage(recorded(name))?.toISOString()),
+    ).toEqual(['2025-12-19T22:00:37.000Z', '2022-11-05T01:03:43.000Z', '2018-03-07T23:03:42.000Z']);
+    expect(acceptedAtOfIndexPage('<html><body>No info boxes</body></html>')).toBeUndefined();
+    expect(
+      ['2025-03-09 03:00:00', '2025-11-02 01:30:00', '2025-11-02 02:30:00', '2025-02-30 10:00:00', '2025-12-19', '17:00:37', ''].map(
+        (text) => easternWallClock(text)?.toISOString(),
+      ),
+    ).toEqual([
+      '2025-03-09T07:00:00.000Z',
+      '2025-11-02T06:30:00.000Z',
+      '2025-11-02T07:30:00.000Z',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('skips an entry it cannot read and keeps the rest', () => {

@@ -184,6 +184,29 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     expect((await repo.listFilings({ cik: '111', limit: 10 })).map((f) => f.accessionNumber)).toEqual(['0000000002-25-000001']);
   });
 
+  it('keeps the acceptance time a listing states, and makes no claim for filings stored before it was kept', async () => {
+    const acceptedAt = new Date('2025-12-19T22:00:37Z');
+    await repo.upsertFilings([
+      filing({ accessionNumber: '0000000003-25-000001', acceptedAt }),
+      filing({ accessionNumber: '0000000003-25-000002' }),
+    ]);
+    // A listing that states none (a daily index line) leaves the stored one.
+    await repo.upsertFilings([filing({ accessionNumber: '0000000003-25-000001' })]);
+    expect((await repo.getFilingByAccession('0000000003-25-000001'))?.acceptedAt).toEqual(acceptedAt);
+    expect((await repo.getFilingByAccession('0000000003-25-000002'))?.acceptedAt).toBeNull();
+    // An index page's acceptance time goes only into a filing without one.
+    expect(await repo.recordAcceptance('0000000003-25-000002', acceptedAt)).toBe(true);
+    expect(await repo.recordAcceptance('0000000003-25-000001', new Date(0))).toBe(false);
+    expect(await repo.recordAcceptance('0000000003-25-000009', acceptedAt)).toBe(false);
+    expect((await repo.listFilings({ limit: 10 })).map((f) => f.acceptedAt)).toEqual([acceptedAt, acceptedAt]);
+
+    // As a database of the version before: no acceptance column, and its migration not applied.
+    await sql`ALTER TABLE filings DROP COLUMN accepted_at`.execute(handle.db);
+    await sql`DELETE FROM schema_migrations WHERE version = 12`.execute(handle.db);
+    await migrate(handle.db);
+    expect((await repo.listFilings({ limit: 10 })).map((f) => f.acceptedAt)).toEqual([null, null]);
+  });
+
   it('stores the first summary of a filing and hands it back to a later writer', async () => {
     await repo.upsertFilings([filing({ accessionNumber: '0000000001-25-000009' })]);
     const stored = await repo.getFilingByAccession('0000000001-25-000009');

@@ -30,6 +30,8 @@ export const FilingNotificationMembers = [
   'accessionNumber',
   'size',
   'url',
+  'acceptedAt',
+  'alertedAt',
 ] as const;
 export const NewsNotificationMembers = ['title', 'url', 'published', 'description', 'newsCategory'] as const;
 

@@ -20,6 +20,7 @@ import {
 } from '@/features/filings/useFilingDetail';
 import { filingDetailParams } from '@/features/filings/useFilingList';
 import { useFormCatalogue } from '@/features/forms';
+import { acceptanceLine } from '@/lib/alerts/acceptance';
 import { log } from '@/platform/log';
 import { onShare } from '@/platform/shareText';
 import { appStyles } from '@/theme/styles';
@@ -38,6 +39,8 @@ export function FilingDetailScreen() {
   const catalogue = useFormCatalogue();
   const description = catalogue?.getFormDescription(p.formType) ?? '';
   const color = theme.paragraph.color;
+  // Opened from a notification, the detail says how long after the acceptance the alert came.
+  const acceptance = acceptanceLine(p.acceptedAt, p.alertedAt);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -108,6 +111,11 @@ export function FilingDetailScreen() {
         {p.cik !== '' ? <InfoRow label="CIK:" value={p.cik} color={color} /> : null}
         <InfoRow label="Date Filed:" value={convertDateStringToLocaleDateString(p.filingTime)} color={color} />
         <InfoRow label="Accession #:" value={p.accessionNumber} color={color} />
+        {acceptance !== '' ? (
+          <Text style={[styles.rowText, { color }]} testID="acceptance-line">
+            {acceptance}
+          </Text>
+        ) : null}
       </View>
 
       <FilingFactsSection

@@ -21,6 +21,10 @@ export type FilingDetailParams = {
   linkToFiling: string;
   linkToTxt: string;
   cik: string;
+  /** When the SEC accepted the filing (ISO 8601 with its offset), "" when not known. */
+  acceptedAt: string;
+  /** When a notification alerted of it (ISO 8601), "" for a detail not opened from one. */
+  alertedAt: string;
 };
 
 type NotificationParams = { formName: string; dateFiled: string; published: string };
@@ -57,6 +61,8 @@ export function parseFilingDetailParams(raw: FilingDetailRawParams): FilingDetai
     linkToFiling,
     linkToTxt: paramText(raw.linkToTxt) || textLinkOfIndexPage(linkToFiling),
     cik: paramText(raw.cik),
+    acceptedAt: paramText(raw.acceptedAt),
+    alertedAt: paramText(raw.alertedAt),
   };
 }
 

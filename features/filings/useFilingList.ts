@@ -49,6 +49,7 @@ export function filingDetailParams(filing: Filing) {
     linkToFiling: filing.linkToFiling,
     linkToTxt: filing.linkToTxt,
     cik: filing.cik,
+    acceptedAt: filing.acceptedAt ?? '',
   };
 }
 

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AcceptanceLineMaxBytes, acceptanceLine, MaxClaimedDelayMs, withAcceptanceLine } from '@/lib/alerts/acceptance';
 import {
   alertIdentifier,
   companyAlertContent,
@@ -22,6 +23,7 @@ const filing = (formName: string, n: number, extra: Partial<FilingAlertItem> = {
   accessionNumber: `0000320193-25-00000${n}`,
   size: '10',
   url: `https://www.sec.gov/Archives/edgar/data/320193/00003201932500000${n}-index.htm`,
+  acceptedAt: '2025-01-24T16:05:00-05:00',
   ...extra,
 });
 
@@ -44,6 +46,7 @@ describe('alert content', () => {
         accessionNumber: one.accessionNumber,
         size: '10',
         url: one.url,
+        acceptedAt: one.acceptedAt,
         cik: '320193',
         ticker: 'AAPL',
       },
@@ -53,7 +56,16 @@ describe('alert content', () => {
     const form = formAlertContent(thirteenF, { items: [bare] });
     expect(form.title).toBe('Watchlist Update: Form 13F-HR SEC Filings');
     expect(form.body).toBe(`${bare.title}.`);
-    expect(Object.keys(form.data)).toEqual(['title', 'formName', 'dateFiled', 'published', 'description', 'accessionNumber', 'url']);
+    expect(Object.keys(form.data)).toEqual([
+      'title',
+      'formName',
+      'dateFiled',
+      'published',
+      'description',
+      'accessionNumber',
+      'url',
+      'acceptedAt',
+    ]);
   });
 
   it('counts several filings, names the newest and lists every accession number it covers', () => {
@@ -106,6 +118,46 @@ describe('alert content', () => {
     ];
     expect(new Set(ids).size).toBe(ids.length);
     expect(alertIdentifier('company', '320193', 'x')).toBe(alertIdentifier('company', '320193', 'x'));
+  });
+});
+
+describe('the acceptance line', () => {
+  const accepted = '2026-12-31T14:02:11-05:00';
+  it.each([
+    ['a normal delay', accepted, '2026-12-31T19:02:52.400Z', 'Accepted 14:02:11 · alerted 41 s later'],
+    ['no delay', accepted, '2026-12-31T19:02:11.000Z', 'Accepted 14:02:11 · alerted 0 s later'],
+    ['minutes', accepted, '2026-12-31T19:05:31Z', 'Accepted 14:02:11 · alerted 3 min 20 s later'],
+    ['hours, read in any offset', '2026-12-31T14:02:11-05:00', '2027-01-01T04:32:11+05:00', 'Accepted 14:02:11 · alerted 4 h 30 min later'],
+    ['the longest delay claimed', accepted, '2027-01-07T19:02:11Z', 'Accepted 14:02:11 · alerted 7 d later'],
+    ['clocks that disagree: an alert before the acceptance', accepted, '2026-12-31T19:02:10.999Z', 'Accepted 14:02:11'],
+    ['a delay past a week, likelier a wrong clock', accepted, '2027-01-07T19:02:12Z', 'Accepted 14:02:11'],
+    ['no alert time', accepted, '', 'Accepted 14:02:11'],
+    ['an unreadable alert time', accepted, 'soon', 'Accepted 14:02:11'],
+    ['no acceptance time', '', '2026-12-31T19:02:52Z', ''],
+    ['an acceptance time without an offset', '2026-12-31T14:02:11', '2026-12-31T19:02:52Z', ''],
+    ['an unreadable acceptance time', '2026-13-31T14:02:11-05:00', '2026-12-31T19:02:52Z', ''],
+  ])('%s', (_case, acceptedAt, alertedAt, line) => {
+    expect(acceptanceLine(acceptedAt, alertedAt)).toBe(line);
+  });
+
+  it('goes under the body on a line of its own, leaves the title alone and says when the alert came', () => {
+    const content = companyAlertContent(apple, { items: [filing('8-K', 1, { acceptedAt: accepted })] });
+    const at = new Date('2026-12-31T19:02:52Z');
+    const stamped = withAcceptanceLine(content, at);
+    expect(stamped.title).toBe(content.title);
+    expect(stamped.body).toBe(`${content.body}\nAccepted 14:02:11 · alerted 41 s later`);
+    expect(stamped.data).toEqual({ ...content.data, alertedAt: '2026-12-31T19:02:52.000Z' });
+    // The longest line there is fits the room a push keeps for it.
+    const longest = withAcceptanceLine(content, new Date(Date.parse(accepted) + MaxClaimedDelayMs - 1000));
+    expect(longest.body).toMatch(/alerted 6 d 23 h later$/);
+    expect(Buffer.byteLength(JSON.stringify(longest)) - Buffer.byteLength(JSON.stringify(content))).toBeLessThanOrEqual(
+      AcceptanceLineMaxBytes,
+    );
+    // A filing without an acceptance time, and news, are left whole.
+    const unknown = companyAlertContent(apple, { items: [filing('8-K', 1, { acceptedAt: '' })] });
+    expect(withAcceptanceLine(unknown, at)).toEqual(unknown);
+    const news = newsAlertContent({ items: [{ title: 'T', url: 'u', published: 'p', description: 'd' }] });
+    expect(withAcceptanceLine(news, at)).toEqual(news);
   });
 });
 

@@ -19,6 +19,8 @@ export type FilingAlertItem = {
   url: string;
   /** What a filtered watch found in it ("AAPL 8-K: Item 5.02 …"); the alert then names that instead of the title. */
   matched?: string;
+  /** When the SEC accepted it, ISO 8601 with its offset; "" where no acceptance time is known. */
+  acceptedAt: string;
 };
 
 /** One news release as an alert carries it. */
@@ -41,7 +43,18 @@ const ListedFormNames = 10;
  */
 export type AlertItems<T> = { items: readonly T[]; capped?: boolean };
 
-const FilingMembers = ['id', 'title', 'formName', 'dateFiled', 'published', 'description', 'accessionNumber', 'size', 'url'] as const;
+const FilingMembers = [
+  'id',
+  'title',
+  'formName',
+  'dateFiled',
+  'published',
+  'description',
+  'accessionNumber',
+  'size',
+  'url',
+  'acceptedAt',
+] as const;
 
 function filingMembers(filing: FilingAlertItem): Record<string, string> {
   const members: Record<string, string> = {};
@@ -70,7 +83,7 @@ function filingsBody(items: readonly FilingAlertItem[], capped: boolean | undefi
 }
 
 /**
- * A company's new filings. Data: the newest filing's nine members (empty text for a missing value), then the
+ * A company's new filings. Data: the newest filing's ten members (empty text for a missing value), then the
  * company's `cik` and `ticker`; with several filings also `accessionNumbers` (every filing covered, newest
  * first) and `watchEntry`, the company as watched, whose filing list a tap opens.
  */

@@ -41,3 +41,12 @@ export function feedMarkerValue(description: string, marker: FeedMarker, valuePa
 export function feedItemLines(description: string): string[] {
   return [...description.matchAll(/<br\s*\/?>\s*(Item [^<\n]+)/g)].map((m) => m[1].trim());
 }
+
+/**
+ * The service's own namespace in its filings feed, and the element of an item that carries the moment the
+ * SEC accepted the filing (ISO 8601 with its offset), left out where none is known. The app's background
+ * checks read it by this prefix, which only the service's feed uses; other feed readers pass over it.
+ */
+export const FEED_NAMESPACE = 'urn:quorvane:filings-feed';
+export const FEED_NAMESPACE_PREFIX = 'quorvane';
+export const ACCEPTED_AT_ELEMENT = `${FEED_NAMESPACE_PREFIX}:acceptedAt`;

@@ -1,27 +1,26 @@
 import { z } from 'zod';
 
-import type { Filing } from './filing';
+import { FILING_MEMBERS, FILING_WIRE, type WireFiling as WrittenFiling, type WireKind } from './filing';
 import type { NewsItem } from './newsItem';
 
 /**
- * The wire as the service writes it, exactly: every member present, texts only. The service's routes are
+ * The wire as the service writes it, exactly: every member present, texts (and a filing's time or null). The service's routes are
  * typed by these and its contract tests check its answers with them. The app reads replies with the
  * lenient readers beside the types (`toFiling`, `toNewsItem`), which keep zod out of its bundle.
  */
-export const filingSchema = z.strictObject({
-  id: z.string(),
-  accessionNumber: z.string(),
-  cik: z.string(),
-  recordedTimeInUtc: z.string(),
-  filingTimeInEst: z.string(),
-  filingTimeInUtc: z.string(),
-  filingDateInEst: z.string(),
-  filingDateInUtc: z.string(),
-  formType: z.string(),
-  linkToFiling: z.string(),
-  linkToTxt: z.string(),
+const wireKinds = {
+  text: z.string(),
+  time: z.string(),
+  // An ISO 8601 time with its offset, or null where the service makes no claim.
+  timeOrNull: z.string().nullable(),
   entity: z.strictObject({ name: z.string() }),
-});
+} satisfies Record<WireKind, z.ZodType>;
+
+export const filingSchema = z.strictObject(
+  Object.fromEntries(FILING_MEMBERS.map((member) => [member, wireKinds[FILING_WIRE[member].kind]])) as {
+    [K in keyof typeof FILING_WIRE]: (typeof wireKinds)[(typeof FILING_WIRE)[K]['kind']];
+  },
+);
 
 export const newsItemSchema = z.strictObject({
   title: z.string(),
@@ -38,7 +37,7 @@ export type WireNewsItem = z.infer<typeof newsItemSchema>;
 
 // What the service writes is what the app reads.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const wireFilingIsFiling: Same<WireFiling, Omit<Filing, 'entity'> & { entity: { name: string } }> = true;
+const wireFilingIsFiling: Same<WireFiling, WrittenFiling> = true;
 const wireNewsItemIsNewsItem: Same<WireNewsItem, NewsItem> = true;
 void wireFilingIsFiling;
 void wireNewsItemIsNewsItem;

@@ -9,6 +9,7 @@ import { createRepository, type Repository } from '../db/repository.js';
 import { createFilingFacts } from '../facts/service.js';
 import { type FactSources, sampleFactSources } from '../facts/sources.js';
 import { createFactsStore } from '../facts/store.js';
+import { acceptanceFromIndexPages } from '../ingest/acceptance.js';
 import { advisoryLockLeader, defaultLog, type Leader, soleLeader } from '../ingest/live/index.js';
 import { ingestSamples, type SampleIngestResult, startSampleReplay } from '../ingest/sample.js';
 import { type Push, startPush } from '../push/index.js';
@@ -64,7 +65,8 @@ export async function buildService(
     const sampleSite = sampleMode ? createSampleSite({ siteDir: [`${root}/made/site`, `${root}/real/site`], repo }) : undefined;
     const pages: SitePages = options.pages ?? sampleSite?.pages ?? { fetch: async () => undefined };
     const summarizer = options.summarizer ?? extractiveSummarizer;
-    const summaries = createFilingSummaries({ repo, pages, summarizer });
+    const indexPageRead = acceptanceFromIndexPages(repo);
+    const summaries = createFilingSummaries({ repo, pages, summarizer, indexPageRead });
     const replaySeconds = config.SAMPLE_REPLAY_SECONDS;
     const sample =
       sampleMode && options.loadSamples !== false
@@ -74,7 +76,7 @@ export async function buildService(
     const leader = options.leader ?? (config.DATABASE_URL ? advisoryLockLeader(config.DATABASE_URL, defaultLog) : soleLeader);
     const base = linkBase.replace(/\/+$/, '');
     const factSources = options.factSources ?? sampleFactSources(pages, `${root}/real/data`);
-    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base });
+    const facts = createFilingFacts({ repo, store: createFactsStore(database.db), sources: factSources, base, indexPageRead });
     const push = startPush({
       config,
       db: database.db,

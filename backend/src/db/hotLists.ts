@@ -1,6 +1,7 @@
 import type { DatabaseHandle, NamedStatement } from './connect.js';
 import type { FilingQuery } from './repository.js';
-import { easternIsoAt, utcDateAt, utcIsoAt } from '../time.js';
+import { FILING_MEMBERS, FILING_WIRE, type FilingSource, writeFiling } from '../../../lib/contract/filing';
+import { wireClock } from '../time.js';
 
 /**
  * The filing lists the app asks for most, as fixed statements (prepared once per connection on a server)
@@ -12,7 +13,8 @@ const columns = `f.id, f.accession_number, f.cik,
   floor(extract(epoch FROM f.recorded_at))::float8 * 1000,
   floor(extract(epoch FROM f.filing_time))::float8 * 1000,
   f.filing_date, f.form_type, f.index_path, f.txt_path,
-  (SELECT e.name FROM entities e WHERE e.cik = f.cik)`;
+  (SELECT e.name FROM entities e WHERE e.cik = f.cik),
+  floor(extract(epoch FROM f.accepted_at))::float8 * 1000`;
 
 function withEntities(newest: string): string {
   return `SELECT ${columns} FROM (${newest}) f ORDER BY f.filing_time DESC, f.id DESC`;
@@ -79,6 +81,8 @@ export type HotRow = [
   indexPath: string,
   txtPath: string,
   entityName: string | null,
+  /** Null when the store holds no acceptance time. */
+  acceptedMs: number | null,
 ];
 
 /** What JSON.stringify writes otherwise than as it is: quotes, backslashes, control characters, surrogates. */
@@ -93,29 +97,53 @@ function text(value: string): string {
   return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : `"${value}"`;
 }
 
-function link(base: string, path: string): string {
-  return text(absolute(base, path));
-}
-
-/**
- * One filing of the list as the app reads it, up to (not including) the entity, which can change apart
- * from the filing. The same bytes as JSON.stringify of the filing record with its twelve fields in order.
- */
-export function filingHead(row: HotRow, base: string): string {
-  return (
-    `{"id":${text(String(row[0]))},"accessionNumber":${text(row[1])},"cik":${text(row[2])}` +
-    `,"recordedTimeInUtc":"${utcIsoAt(row[3])}","filingTimeInEst":"${easternIsoAt(row[4])}"` +
-    `,"filingTimeInUtc":"${utcIsoAt(row[4])}","filingDateInEst":${text(row[5])},"filingDateInUtc":"${utcDateAt(row[4])}"` +
-    `,"formType":${text(row[6])},"linkToFiling":${link(base, row[7])},"linkToTxt":${link(base, row[8])},"entity":`
-  );
-}
-
-export function entityJson(name: string | null): string {
-  return `{"name":${text(name ?? '')}}}`;
-}
-
 function absolute(base: string, path: string): string {
   return path.startsWith('/') ? base + path : path;
+}
+
+/** What a row's wire record is written from. */
+export function rowSource(row: HotRow, base: string): FilingSource {
+  return {
+    id: String(row[0]),
+    accessionNumber: row[1],
+    cik: row[2],
+    recordedMs: row[3],
+    filingMs: row[4],
+    acceptedMs: row[10] ?? null,
+    filingDate: row[5],
+    formType: row[6],
+    linkToFiling: absolute(base, row[7]),
+    linkToTxt: absolute(base, row[8]),
+    entityName: row[9],
+  };
+}
+
+// The lists write a filing's entity apart from the rest (it can change apart from the filing), so it must
+// come last on the wire.
+const HEAD_MEMBERS = FILING_MEMBERS.filter((member) => member !== 'entity');
+if (FILING_MEMBERS[FILING_MEMBERS.length - 1] !== 'entity') throw new Error("A filing's entity must be its last member");
+const HEAD_KEYS = HEAD_MEMBERS.map((member, i) => `${i === 0 ? '{' : ','}"${member}":`);
+const HEAD_WRITERS = HEAD_MEMBERS.map((member) => FILING_WIRE[member].write);
+/** Times are written by the service's clock and need no escape; texts come from the SEC. */
+const HEAD_QUOTED = HEAD_MEMBERS.map((member) => FILING_WIRE[member].kind !== 'text');
+
+/**
+ * One filing of the list as the app reads it, up to (not including) the entity's value. The same bytes as
+ * JSON.stringify of the route's record of the filing.
+ */
+export function filingHead(row: HotRow, base: string): string {
+  const source = rowSource(row, base);
+  let head = '';
+  for (let i = 0; i < HEAD_WRITERS.length; i += 1) {
+    const value = HEAD_WRITERS[i](source, wireClock);
+    head += HEAD_KEYS[i] + (value === null ? 'null' : HEAD_QUOTED[i] ? `"${value}"` : text(value));
+  }
+  return `${head},"entity":`;
+}
+
+/** The entity's value, which ends the filing. */
+export function entityJson(name: string | null): string {
+  return `{"name":${text(name ?? '')}}}`;
 }
 
 /**
@@ -124,23 +152,7 @@ function absolute(base: string, path: string): string {
  */
 export function filingsJson(rows: HotRow[], base: string): string {
   const filings = new Array(rows.length);
-  for (let i = 0; i < rows.length; i += 1) {
-    const row = rows[i];
-    filings[i] = {
-      id: String(row[0]),
-      accessionNumber: row[1],
-      cik: row[2],
-      recordedTimeInUtc: utcIsoAt(row[3]),
-      filingTimeInEst: easternIsoAt(row[4]),
-      filingTimeInUtc: utcIsoAt(row[4]),
-      filingDateInEst: row[5],
-      filingDateInUtc: utcDateAt(row[4]),
-      formType: row[6],
-      linkToFiling: absolute(base, row[7]),
-      linkToTxt: absolute(base, row[8]),
-      entity: { name: row[9] ?? '' },
-    };
-  }
+  for (let i = 0; i < rows.length; i += 1) filings[i] = writeFiling(rowSource(rows[i], base), wireClock);
   return JSON.stringify({ filings });
 }
 

@@ -242,6 +242,13 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
     ],
   },
   {
+    version: 12,
+    // Null for what was stored before: a filing's time was not always its acceptance time (one filed in from a
+    // daily index has a time made up inside its day), so no claim is made for those.
+    name: 'the moment the SEC accepted a filing, where it is known',
+    statements: [`ALTER TABLE filings ADD COLUMN accepted_at timestamptz`],
+  },
+  {
     version: 13,
     // A watch entry's filter ('' is every filing, what every entry stored before means); a filing whose facts
     // a filtered watch waits for stays in the outbox, looked at again once they are read.

@@ -26,6 +26,8 @@ type Entry = {
   form: string;
   recordedMs: number;
   filingMs: number;
+  /** Null when the store holds no acceptance time. */
+  acceptedMs: number | null;
   date: string;
   /** Undefined when the link is the usual one of the filing's folder, written from the CIK and accession. */
   indexPath: string | undefined;
@@ -50,7 +52,8 @@ const entryColumns = `f.id, f.accession_number, f.cik,
   f.filing_date, f.form_type,
   NULLIF(f.index_path, '/Archives/edgar/data/' || f.cik || '/' || replace(f.accession_number, '-', '') || '/' || f.accession_number || '-index.htm'),
   NULLIF(f.txt_path, '/Archives/edgar/data/' || f.cik || '/' || replace(f.accession_number, '-', '') || '/' || f.accession_number || '.txt'),
-  (extract(epoch FROM f.filing_time) * 1000)::float8`;
+  (extract(epoch FROM f.filing_time) * 1000)::float8,
+  floor(extract(epoch FROM f.accepted_at))::float8 * 1000`;
 
 const fullColumns = `${entryColumns}, f.party_role, f.size_text, f.items,
   (SELECT json_agg(p.cik) FROM filing_parties p WHERE p.filing_id = f.id)`;
@@ -118,6 +121,7 @@ type EntryRow = [
   indexPath: string | null,
   txtPath: string | null,
   exactMs: number,
+  acceptedMs: number | null,
 ];
 type KeyedRow = [...EntryRow, key: string];
 type FullRow = [...EntryRow, role: string, size: string, items: string, parties: string[] | null];
@@ -162,7 +166,7 @@ export type ReadModel = {
 
 /** A copy of the lists in memory, saved at a stop and taken up at the next start when nothing was written since. */
 export type SavedLists = {
-  format: 1;
+  format: 2;
   generation: number;
   head: number;
   depth: number;
@@ -258,6 +262,7 @@ export function createReadModel(options: {
       form: one(row[6]),
       recordedMs: row[3],
       filingMs: row[4],
+      acceptedMs: row[10],
       date: one(row[5]),
       indexPath: row[7] ?? undefined,
       txtPath: row[8] ?? undefined,
@@ -276,6 +281,7 @@ export function createReadModel(options: {
       entry.indexPath ?? indexLink(entry.cik, entry.accession),
       entry.txtPath ?? txtLink(entry.cik, entry.accession),
       null,
+      entry.acceptedMs,
     ];
   }
 
@@ -317,7 +323,7 @@ export function createReadModel(options: {
 
   function grouped(rows: KeyedRow[], keys: string[]): Map<string, EntryRow[]> {
     const groups = new Map<string, EntryRow[]>(keys.map((key) => [key, []]));
-    for (const row of rows) groups.get(row[10])?.push(row as unknown as EntryRow);
+    for (const row of rows) groups.get(row[11])?.push(row as unknown as EntryRow);
     return groups;
   }
 
@@ -371,7 +377,7 @@ export function createReadModel(options: {
   /** Takes up a saved copy when it stands for what the database holds now. */
   async function restore(data: unknown): Promise<boolean> {
     const copy = data as SavedLists | undefined;
-    if (!copy || copy.format !== 1 || copy.depth !== depth || copy.recentPositions !== recentPositions) return false;
+    if (!copy || copy.format !== 2 || copy.depth !== depth || copy.recentPositions !== recentPositions) return false;
     const [generation, top] = await read<number | null>(statements.state, []);
     if (Number(generation) !== copy.generation || Number(top ?? 0) !== copy.head) return false;
     for (const [cik, name] of copy.names) named(cik, name);
@@ -453,10 +459,10 @@ export function createReadModel(options: {
   function recentOf(row: FullRow): Recent {
     return {
       entry: entryOf(row as unknown as EntryRow),
-      role: row[10],
-      size: row[11],
-      items: row[12],
-      parties: (row[13] ?? [row[2]]).map(one),
+      role: row[11],
+      size: row[12],
+      items: row[13],
+      parties: (row[14] ?? [row[2]]).map(one),
     };
   }
 
@@ -492,7 +498,7 @@ export function createReadModel(options: {
 
   function placeRow(row: FullRow) {
     const entry = entryOf(row as unknown as EntryRow);
-    const parties = (row[13] ?? [row[2]]).map(one);
+    const parties = (row[14] ?? [row[2]]).map(one);
     // The filing may have moved (another time, form or company shown): it leaves every list it was in.
     const old = recentIndex(entry.id);
     const forms = new Set([entry.form]);
@@ -517,7 +523,7 @@ export function createReadModel(options: {
     }
 
     if (entry.id > recentFloor) {
-      const item: Recent = { entry, role: row[10], size: row[11], items: row[12], parties };
+      const item: Recent = { entry, role: row[11], size: row[12], items: row[13], parties };
       if (old >= 0) {
         recent[old] = item;
         recentBy = undefined;
@@ -655,6 +661,7 @@ export function createReadModel(options: {
       partyRole: item.role,
       formType: entry.form,
       filingTime: new Date(entry.filingMs),
+      acceptedAt: entry.acceptedMs === null ? null : new Date(entry.acceptedMs),
       filingDate: entry.date,
       recordedAt: new Date(entry.recordedMs),
       sizeText: item.size,
@@ -684,9 +691,10 @@ export function createReadModel(options: {
           e.indexPath ?? null,
           e.txtPath ?? null,
           e.time,
+          e.acceptedMs,
         ];
         copy = {
-          format: 1,
+          format: 2,
           generation: Number(generation),
           head: Number(top ?? 0),
           depth,
@@ -765,7 +773,7 @@ export function createReadModel(options: {
         for (const row of rows) placeRow(row);
         trimRecent();
         // A company renamed by this write is renamed on all its filings, also those not written now.
-        const ciks = [...new Set(rows.flatMap((row) => row[13] ?? [row[2]]))];
+        const ciks = [...new Set(rows.flatMap((row) => row[14] ?? [row[2]]))];
         const current = (await options.database.readRows(statements.someNames, [ciks])) as [string, string][];
         for (const [cik, name] of current) named(cik, name);
       });

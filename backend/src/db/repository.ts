@@ -13,8 +13,13 @@ export type FilingInput = {
   entityName: string;
   partyRole: string;
   formType: string;
-  /** The moment the SEC accepted it. */
+  /** Where the filing is placed in time: the moment the SEC accepted it, or a made-up time on its date. */
   filingTime: Date;
+  /**
+   * The moment the SEC accepted it, where a source states it (the feeds' `updated`); absent for a filing
+   * filed in from a daily index, which gives no time of day.
+   */
+  acceptedAt?: Date;
   /** YYYY-MM-DD, the SEC's filing date. */
   filingDate: string;
   sizeText: string;
@@ -31,6 +36,8 @@ export type StoredFiling = {
   partyRole: string;
   formType: string;
   filingTime: Date;
+  /** Null when the store holds no acceptance time: no claim. */
+  acceptedAt: Date | null;
   filingDate: string;
   recordedAt: Date;
   sizeText: string;
@@ -91,6 +98,7 @@ export const filingColumns = [
   'filings.party_role',
   'filings.form_type',
   'filings.filing_time',
+  'filings.accepted_at',
   'filings.filing_date',
   'filings.recorded_at',
   'filings.size_text',
@@ -107,6 +115,7 @@ export function toStoredFiling(row: {
   party_role: string;
   form_type: string;
   filing_time: Date | string;
+  accepted_at: Date | string | null;
   filing_date: string;
   recorded_at: Date | string;
   size_text: string;
@@ -122,6 +131,7 @@ export function toStoredFiling(row: {
     partyRole: row.party_role,
     formType: row.form_type,
     filingTime: new Date(row.filing_time),
+    acceptedAt: row.accepted_at === null ? null : new Date(row.accepted_at),
     filingDate: row.filing_date,
     recordedAt: new Date(row.recorded_at),
     sizeText: row.size_text,
@@ -213,6 +223,7 @@ export function createRepository(db: Kysely<Database>) {
                   party_role: f.partyRole,
                   form_type: f.formType,
                   filing_time: f.filingTime,
+                  accepted_at: f.acceptedAt ?? null,
                   filing_date: f.filingDate,
                   size_text: f.sizeText,
                   index_path: f.indexPath,
@@ -228,6 +239,8 @@ export function createRepository(db: Kysely<Database>) {
                   txt_path: sql`CASE WHEN ${rank(sql.ref('excluded.party_role'))} < ${rank(sql.ref('filings.party_role'))} THEN excluded.txt_path ELSE filings.txt_path END`,
                   form_type: (eb) => eb.ref('excluded.form_type'),
                   filing_time: (eb) => eb.ref('excluded.filing_time'),
+                  // A listing that states no acceptance time leaves the one stored.
+                  accepted_at: sql`COALESCE(excluded.accepted_at, filings.accepted_at)`,
                   filing_date: (eb) => eb.ref('excluded.filing_date'),
                   size_text: sql`CASE WHEN excluded.size_text <> '' THEN excluded.size_text ELSE filings.size_text END`,
                   items: sql`CASE WHEN excluded.items <> '' THEN excluded.items ELSE filings.items END`,
@@ -272,6 +285,35 @@ export function createRepository(db: Kysely<Database>) {
         version += 1;
         const written = chosen.map((f) => f.accessionNumber);
         await Promise.all(filingWatchers.map((watch) => watch(written)));
+      } finally {
+        writesInFlight -= 1;
+      }
+    },
+
+    /**
+     * Records the moment the SEC accepted a stored filing that has none yet (one filed in from a daily index,
+     * or stored before acceptance times were kept), as its index page states it. A stored acceptance time is
+     * never replaced. Returns whether the filing took it.
+     */
+    async recordAcceptance(accessionNumber: string, acceptedAt: Date): Promise<boolean> {
+      writesInFlight += 1;
+      try {
+        const taken = await db.transaction().execute(async (trx) => {
+          const updated = await trx
+            .updateTable('filings')
+            .set({ accepted_at: acceptedAt })
+            .where('accession_number', '=', accessionNumber)
+            .where('accepted_at', 'is', null)
+            .executeTakeFirst();
+          if (Number(updated.numUpdatedRows) === 0) return false;
+          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
+          return true;
+        });
+        if (taken) {
+          version += 1;
+          await Promise.all(filingWatchers.map((watch) => watch([accessionNumber])));
+        }
+        return taken;
       } finally {
         writesInFlight -= 1;
       }

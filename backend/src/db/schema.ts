@@ -16,6 +16,8 @@ export interface FilingsTable {
   party_role: string;
   form_type: string;
   filing_time: Timestamp;
+  /** When the SEC accepted it: null where the store has no acceptance time (filed in from a daily index, or stored before it was kept). */
+  accepted_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
   /** The SEC's filing date (US Eastern calendar), YYYY-MM-DD. */
   filing_date: string;
   recorded_at: ColumnType<Date, Date | string | undefined, Date | string>;

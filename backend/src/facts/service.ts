@@ -47,6 +47,8 @@ export function createFilingFacts(deps: {
   sources: FactSources;
   base: string;
   log?: (line: string) => void;
+  /** Told of every filing index page read, with its filing (the acceptance time is taken from it). */
+  indexPageRead?: (filing: StoredFiling, html: string) => Promise<void>;
 }) {
   const base = deps.base.replace(/\/+$/, '');
   const absolute = (path: string) => `${base}${path}`;
@@ -56,7 +58,18 @@ export function createFilingFacts(deps: {
   async function read(filing: StoredFiling): Promise<StoredFacts | { problem: string }> {
     const stored = await deps.store.get(filing.accessionNumber);
     if (stored) return stored;
-    const found = await readFacts(filing, deps.sources, absolute);
+    const { indexPageRead } = deps;
+    const sources: FactSources = indexPageRead
+      ? {
+          data: (path) => deps.sources.data(path),
+          page: async (path) => {
+            const html = await deps.sources.page(path);
+            if (html && path === filing.indexPath) await indexPageRead(filing, html);
+            return html;
+          },
+        }
+      : deps.sources;
+    const found = await readFacts(filing, sources, absolute);
     if ('problem' in found) return found;
     await deps.store.save(found.stored);
     return found.stored;

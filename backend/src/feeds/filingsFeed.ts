@@ -1,7 +1,13 @@
 import type { FilingAlertItem } from '../../../lib/alerts/notificationContent';
-import { feedMarkerValue, filingEntryDescription } from '../../../lib/contract/feedMarkers';
+import {
+  ACCEPTED_AT_ELEMENT,
+  FEED_NAMESPACE,
+  FEED_NAMESPACE_PREFIX,
+  feedMarkerValue,
+  filingEntryDescription,
+} from '../../../lib/contract/feedMarkers';
 import type { StoredFiling } from '../db/repository.js';
-import { rfc822Eastern } from '../time.js';
+import { easternIso, rfc822Eastern } from '../time.js';
 import { escapeXml, guidElement, newest, rssDocument } from './xml.js';
 
 function itemTitle(f: StoredFiling): string {
@@ -33,6 +39,7 @@ export function feedFilingMembers(f: StoredFiling, link: (path: string) => strin
     accessionNumber: feedMarkerValue(description, 'accessionNumber', '[0-9-]+'),
     size: feedMarkerValue(description, 'size', '[A-Za-z0-9_]+'),
     url: link(f.indexPath),
+    acceptedAt: f.acceptedAt ? easternIso(f.acceptedAt) : '',
   };
 }
 
@@ -42,7 +49,9 @@ export type Links = { filing: (f: StoredFiling) => string };
  * The filings as an RSS 2.0 feed, newest first. Each item reads like an entry of the SEC's latest-filings
  * feed (the form type as its category, the index page as its link, the "Filed:", "AccNo:" and "Size:"
  * markers in its description); its guid is the accession number, which stays the filing's across a rebuilt
- * store, and which the summary request also takes, so a notification can ask for the summary.
+ * store, and which the summary request also takes, so a notification can ask for the summary. A filing
+ * with a known acceptance time carries it in an element of the service's own namespace, which feed readers
+ * pass over.
  */
 export function filingsFeed(
   filings: StoredFiling[],
@@ -57,6 +66,7 @@ export function filingsFeed(
       `<category>${escapeXml(f.formType)}</category>`,
       `<pubDate>${rfc822Eastern(f.filingTime)}</pubDate>`,
       guidElement(f.accessionNumber),
+      ...(f.acceptedAt ? [`<${ACCEPTED_AT_ELEMENT}>${easternIso(f.acceptedAt)}</${ACCEPTED_AT_ELEMENT}>`] : []),
       '</item>',
     ].join('\n');
   });
@@ -69,5 +79,6 @@ export function filingsFeed(
       lastBuildDate: newest(filings.map((f) => f.filingTime)),
     },
     items,
+    { [FEED_NAMESPACE_PREFIX]: FEED_NAMESPACE },
   );
 }

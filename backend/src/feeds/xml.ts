@@ -34,11 +34,14 @@ export type Channel = {
   lastBuildDate?: Date;
 };
 
-/** An RSS 2.0 document around items already written as `<item>` elements. */
-export function rssDocument(channel: Channel, items: string[]): string {
+/** An RSS 2.0 document around items already written as `<item>` elements, with namespaces the items use by prefix. */
+export function rssDocument(channel: Channel, items: string[], namespaces: Record<string, string> = {}): string {
+  const declared = Object.entries(namespaces)
+    .map(([prefix, name]) => ` xmlns:${prefix}="${escapeXml(name)}"`)
+    .join('');
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    '<rss version="2.0" xmlns:atom="http://www.w3.org/2005/Atom">',
+    `<rss version="2.0" xmlns:atom="http://www.w3.org/2005/Atom"${declared}>`,
     '<channel>',
     `<title>${escapeXml(channel.title)}</title>`,
     `<link>${escapeXml(channel.link)}</link>`,

@@ -87,6 +87,9 @@ function fromEntry(entry: FeedEntry, company: { cik: string; name: string } | un
 
   const filingTime = parseFeedDate(entry.published);
   if (!filingTime) throw new FeedContentError(`entry without a filing time: ${accessionNumber}`);
+  // EDGAR's feeds give the moment a filing was accepted as the entry's `updated`; an entry with only a
+  // `published` time makes no claim.
+  const acceptedAt = parseFeedDate(textOf(child(entry.node, 'updated')).trim());
   const filingDate = contentText('filing-date') || markers.filed || filingTime.toISOString().slice(0, 10);
   const folder = filingFolder(cik, accessionNumber);
   const link = entry.links[0] ?? contentText('filing-href');
@@ -99,6 +102,7 @@ function fromEntry(entry: FeedEntry, company: { cik: string; name: string } | un
     partyRole: role,
     formType,
     filingTime,
+    ...(acceptedAt ? { acceptedAt } : {}),
     filingDate,
     sizeText: contentText('size') || markers.size,
     indexPath: indexPath.startsWith('/Archives/') ? indexPath : `${folder}/${accessionNumber}-index.htm`,

@@ -5,6 +5,7 @@ import { readReceipts } from './receipts.js';
 import { type PushContent, pushDb } from './schema.js';
 import { createPacer, type PushServiceClient } from './sender.js';
 import { createSending, type PushLog } from './sending.js';
+import { AcceptanceLineMaxBytes } from '../../../lib/alerts/acceptance';
 import { digestAlertContent, type HeldAlert } from '../../../lib/alerts/digest';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
 import { isQuiet, type QuietHours } from '../../../lib/alerts/quietHours';
@@ -67,8 +68,11 @@ export type DispatcherDeps = {
   factsRetryMs?: number;
 };
 
-/** The push service refuses a message whose payload passes 4 KiB; this leaves room for its own members. */
-const MAX_CONTENT_BYTES = 3800;
+/**
+ * The push service refuses a message whose payload passes 4 KiB; this leaves room for its own members and
+ * for the acceptance line added when the message is sent.
+ */
+const MAX_CONTENT_BYTES = 3800 - AcceptanceLineMaxBytes;
 
 const catalogue = new Map(FormTypes.map((f) => [f.formName, f]));
 

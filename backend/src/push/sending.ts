@@ -4,6 +4,7 @@ import { type Kysely, sql } from 'kysely';
 import { FORGOTTEN_DEVICES, forgetDevices } from './devices.js';
 import type { PushContent, PushDatabase } from './schema.js';
 import { backoffMs, classifyFailure, errorCode, type PushServiceClient, type SendFailure } from './sender.js';
+import { withAcceptanceLine } from '../../../lib/alerts/acceptance';
 
 export type PushLog = (message: string, detail?: Record<string, unknown>) => void;
 
@@ -35,8 +36,13 @@ const READ = BATCH * 5;
 /** Messages held in memory at most, those waiting to be tried again included. */
 const MAX_HELD = BATCH * 20;
 
-/** A message to the push service: the tag (Android) and the collapse id (iOS) make one sent again show as one. */
-export function toExpo(token: string, content: PushContent): ExpoPushMessage {
+/**
+ * A message to the push service as it goes out at `sentAt`: the tag (Android) and the collapse id (iOS) make one
+ * sent again show as one. A filing's acceptance line is added now, so its delay is counted to this send by the
+ * service's clock, not to when the round was planned (the last of many devices is sent to minutes later).
+ */
+export function toExpo(token: string, planned: PushContent, sentAt: Date): ExpoPushMessage {
+  const content = withAcceptanceLine(planned, sentAt);
   return {
     to: token,
     title: content.title,
@@ -185,9 +191,10 @@ export function createSending(deps: SendingDeps) {
     if (messages.length === 0) return 0;
     request.tries += 1;
     request.firstTriedAt ??= now();
+    const sentAt = new Date(now());
     let tickets: ExpoPushTicket[];
     try {
-      tickets = await deps.client.send(messages.map((m) => toExpo(m.token, m.content)));
+      tickets = await deps.client.send(messages.map((m) => toExpo(m.token, m.content, sentAt)));
     } catch (error) {
       await failed(request, messages, classifyFailure(error), error);
       return 0;

@@ -8,9 +8,9 @@ import { z } from 'zod';
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
 import { invalidKey, keyState, requestHeader, sentKeyState } from './key.js';
 import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
+import { type FilingSource, type WireFiling, writeFiling } from '../../../lib/contract/filing';
 import { API_KEY_HEADER } from '../../../lib/contract/headers';
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
-import type { WireFiling } from '../../../lib/contract/schemas';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
 import type { ErrorAnswer } from '../app.js';
 import type { FilingLists } from '../db/filingLists.js';
@@ -21,7 +21,7 @@ import { errorFields, log } from '../log.js';
 import type { CachedBody, createResponseCache } from '../responseCache.js';
 import { BadRequest, validated } from './query.js';
 import type { FilingSummaries } from '../summarize/index.js';
-import { easternIso, utcDate, utcIso } from '../time.js';
+import { wireClock } from '../time.js';
 
 const CIK_MESSAGE = 'cik must be a Central Index Key: 1 to 10 digits';
 const FORM_TYPES_MESSAGE = 'formTypes must be form names joined by ",", such as 10-K,DEF%2014A';
@@ -70,22 +70,25 @@ const MAX_BODY_BYTES = 4 * 1024;
 /** An EDGAR accession number: the filer's ten digits, the year's two, a sequence of six. */
 const ACCESSION_NUMBER = /^\d{10}-\d{2}-\d{6}$/;
 
-export function filingJson(f: StoredFiling, base: string): WireFiling {
+/** What a stored filing's wire record is written from, its site paths made absolute. */
+export function filingSource(f: StoredFiling, base: string): FilingSource {
   return {
     id: f.id,
     accessionNumber: f.accessionNumber,
     cik: f.cik,
-    recordedTimeInUtc: utcIso(f.recordedAt),
-    filingTimeInEst: easternIso(f.filingTime),
-    filingTimeInUtc: utcIso(f.filingTime),
-    // The SEC's own filing date: a filing accepted after the day's cut-off counts on the next business day.
-    filingDateInEst: f.filingDate,
-    filingDateInUtc: utcDate(f.filingTime),
+    recordedMs: f.recordedAt.getTime(),
+    filingMs: f.filingTime.getTime(),
+    acceptedMs: f.acceptedAt === null ? null : f.acceptedAt.getTime(),
+    filingDate: f.filingDate,
     formType: f.formType,
     linkToFiling: absolute(base, f.indexPath),
     linkToTxt: absolute(base, f.txtPath),
-    entity: { name: f.entityName },
+    entityName: f.entityName,
   };
+}
+
+export function filingJson(f: StoredFiling, base: string): WireFiling {
+  return writeFiling(filingSource(f, base), wireClock);
 }
 
 export type FilingsRouteDeps = {

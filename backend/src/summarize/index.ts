@@ -56,13 +56,20 @@ export class SummaryUnavailable extends Error {
  * document that was read but holds nothing to summarize stores its empty summary, so it is read only once.
  * One summary is written per filing at a time: a request that comes while it is written waits for it.
  */
-export function createFilingSummaries(deps: { repo: Repository; pages: SitePages; summarizer: Summarizer }) {
+export function createFilingSummaries(deps: {
+  repo: Repository;
+  pages: SitePages;
+  summarizer: Summarizer;
+  /** Told of every index page read, with its filing (the acceptance time is taken from it). */
+  indexPageRead?: (filing: StoredFiling, html: string) => Promise<void>;
+}) {
   type Written = { summary: string; method: string; read: boolean };
   const writing = new Map<string, Promise<string>>();
 
   async function write(filing: StoredFiling): Promise<Written> {
     const indexHtml = await deps.pages.fetch(filing.indexPath);
     if (!indexHtml) return { summary: '', method: '', read: false };
+    await deps.indexPageRead?.(filing, indexHtml);
     if (OWNERSHIP_FORMS.test(filing.formType)) {
       const xmlPath = ownershipXmlPath(indexHtml);
       const xml = xmlPath ? await deps.pages.fetch(xmlPath) : undefined;

@@ -237,9 +237,11 @@ describe('the catch-up after a gap', () => {
       const listed = await w.repository.listFilings({ cik: joint.coFiler!.cik, limit: 10 });
       expect(listed.map((f) => [f.accessionNumber, f.cik])).toEqual([[joint.accessionNumber, joint.cik]]);
     }
-    // The feed's own time stays on the filing it read; the index gives none.
+    // The feed's own time stays on the filing it read, and is its acceptance time; the index gives none.
     const fromFeed = await w.repository.getFilingByAccession(w.sec.stream[4000].accessionNumber);
     expect(fromFeed?.filingTime).toEqual(w.sec.stream[4000].time);
+    expect(fromFeed?.acceptedAt).toEqual(w.sec.stream[4000].time);
+    expect(filled?.acceptedAt).toBeNull();
   });
 
   it('reads a gap the feed still reaches over several rounds, a few pages each, while new filings keep coming', async () => {

@@ -18,6 +18,7 @@ type FilingJson = {
   filingDateInEst: string;
   linkToFiling: string;
   linkToTxt: string;
+  acceptedAt: string | null;
   entity: { name: string };
 };
 
@@ -74,6 +75,8 @@ describe('the service in live mode', () => {
       formType: '4',
       filingTimeInEst: '2025-12-12T18:02:43-05:00',
       filingTimeInUtc: '2025-12-12T23:02:43Z',
+      // The feed's `updated`: the moment the SEC accepted it.
+      acceptedAt: '2025-12-12T18:02:43-05:00',
       filingDateInEst: '2025-12-12',
       linkToFiling: `${sec.baseUrl}/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004-index.htm`,
       linkToTxt: `${sec.baseUrl}/Archives/edgar/data/1673743/000206323625000004/0002063236-25-000004.txt`,
@@ -93,9 +96,17 @@ describe('the service in live mode', () => {
     await until(filings, (l) => l.length === 11);
     const maquia = await filings('?cik=1844419');
     expect(maquia).toHaveLength(5);
-    expect(maquia[0]).toMatchObject({ filingTimeInEst: '2021-04-29T16:45:49-04:00', filingTimeInUtc: '2021-04-29T20:45:49Z' });
+    expect(maquia[0]).toMatchObject({
+      filingTimeInEst: '2021-04-29T16:45:49-04:00',
+      filingTimeInUtc: '2021-04-29T20:45:49Z',
+      acceptedAt: '2021-04-29T16:45:49-04:00',
+    });
     const keen = await filings('?cik=1889983&formTypes=8-K');
-    expect(keen[0]).toMatchObject({ filingTimeInEst: '2025-01-24T16:00:43-05:00', filingTimeInUtc: '2025-01-24T21:00:43Z' });
+    expect(keen[0]).toMatchObject({
+      filingTimeInEst: '2025-01-24T16:00:43-05:00',
+      filingTimeInUtc: '2025-01-24T21:00:43Z',
+      acceptedAt: '2025-01-24T16:00:43-05:00',
+    });
     expect(sec.seen((r) => r.search.get('action') === 'getcompany')).toHaveLength(2);
   });
 
@@ -121,6 +132,54 @@ describe('the service in live mode', () => {
     expect(summary).toMatch(/^Items reported: 8\.01 Other Events; 9\.01 Financial Statements and Exhibits\. /);
     expect(summary).toContain('battery supply agreement');
     expect(sec.seen((r) => r.path.endsWith('meta-20251219.htm')).every((r) => r.headers['user-agent'] === AGENT)).toBe(true);
+  });
+
+  it('takes the acceptance time of a filing that has none from its index page, read for its summary', async () => {
+    await until(filings, (l) => l.length === 11);
+    // Stored as the daily index fills a filing in: a time made up on its date, no acceptance time.
+    const folder = '/Archives/edgar/data/1083743/000999999925000777';
+    await service.repo.upsertFilings([
+      {
+        accessionNumber: '0009999999-25-000777',
+        cik: '1083743',
+        entityName: 'Flux Power Holdings, Inc.',
+        partyRole: '',
+        formType: '8-K',
+        filingTime: new Date('2025-12-19T17:00:00Z'),
+        filingDate: '2025-12-19',
+        sizeText: '',
+        indexPath: `${folder}/0009999999-25-000777-index.htm`,
+        txtPath: `${folder}/0009999999-25-000777.txt`,
+        items: [],
+      },
+    ]);
+    const [filled] = await filings('?cik=1083743');
+    expect(filled).toMatchObject({ accessionNumber: '0009999999-25-000777', acceptedAt: null });
+    // In the feed, only the filing the latest-filings feed stored carries the element.
+    const acceptedElements = async () =>
+      (await (await service.app.request('/filings?cik=1083743')).text()).match(/<quorvane:acceptedAt>/g) ?? [];
+    expect(await acceptedElements()).toHaveLength(1);
+
+    // The recorded index page of another 8-K stands in for this one's: "Accepted 2025-12-19 17:00:37", New York time.
+    sec.pages.set(`${folder}/0009999999-25-000777-index.htm`, {
+      body: recorded('edgar_filing_index_8-K_0001628280-25-058337-index.html'),
+      type: 'text/html; charset=utf-8',
+    });
+    const res = await service.app.request('/filings/summarize', {
+      method: 'POST',
+      headers: { 'x-api-key': KEYS.FILINGS_API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({ filing_id: filled.id }),
+    });
+    expect(res.status).toBe(200);
+    const after = await until(
+      () => filings('?cik=1083743'),
+      (l) => l[0]?.acceptedAt !== null,
+    );
+    expect(after[0]).toMatchObject({ accessionNumber: '0009999999-25-000777', acceptedAt: '2025-12-19T17:00:37-05:00' });
+    expect(await acceptedElements()).toHaveLength(2);
+    const feed = await (await service.app.request('/filings?cik=1083743')).text();
+    expect(feed).toContain('<quorvane:acceptedAt>2025-12-19T17:00:37-05:00</quorvane:acceptedAt>');
+    expect(feed).toContain('xmlns:quorvane="urn:quorvane:filings-feed"');
   });
 
   it('starts no backfill for a request without the key, and keeps serving while the SEC hangs', async () => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { alertIdentifier, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
-import { parseFeed } from '../../../lib/feeds/parseFeed';
+import { parseFeed, textOf } from '../../../lib/feeds/parseFeed';
 import type { DatabaseHandle } from '../../src/db/connect.js';
 import { createRepository, type FilingInput, type Repository } from '../../src/db/repository.js';
 import { feedFilingMembers, filingsFeed } from '../../src/feeds/filingsFeed.js';
@@ -158,7 +158,33 @@ describe.each(testDatabases())('push dispatcher on the $name database', (databas
       published: entry.published,
       formName: entry.categories[0],
     });
-    expect(members).toMatchObject({ dateFiled: '2026-12-29', accessionNumber: f.accessionNumber, size: '3' });
+    expect(members).toMatchObject({ dateFiled: '2026-12-29', accessionNumber: f.accessionNumber, size: '3', acceptedAt: '' });
+    // An acceptance time goes into the feed's own element and into the members alike.
+    const [g] = await stored([filing({ acceptedAt: new Date('2026-12-29T14:02:11Z') })]);
+    const [accepted] = parseFeed(filingsFeed([g], { title: 't', selfLink: 'x', page: 'p', link })).entries;
+    expect(feedFilingMembers(g, link).acceptedAt).toBe('2026-12-29T09:02:11-05:00');
+    expect(textOf(accepted.node['quorvane:acceptedAt'])).toBe('2026-12-29T09:02:11-05:00');
+  });
+
+  it('says under the body when the filing was accepted, its delay counted by the service clock when the push goes out', async () => {
+    await registry.register({ token: token(1), companies: [{ cik: '320193', ticker: 'AAPL' }], forms: [] });
+    await registry.register({ token: token(2), companies: [], forms: ['10-K'] });
+    // The push service is down for a while: the push that goes out later says the longer delay.
+    fake.fail({ kind: 'status', status: 503 });
+    const [f] = await stored([filing({ acceptedAt: new Date(clock - 41_000), filingTime: new Date(clock - 41_000) })]);
+    const [old] = await stored([filing({ formType: '10-K', acceptedAt: new Date(clock - 8 * 24 * 3_600_000) })]);
+    await dispatcher().drain();
+    const [toApple] = byToken(token(1));
+    const sentAt = toApple.at;
+    // Sent after the backoff, by the clock then: later than the round was planned.
+    expect(sentAt - f.acceptedAt!.getTime()).toBeGreaterThan(41_000);
+    const delay = Math.floor((sentAt - f.acceptedAt!.getTime()) / 1000);
+    expect(toApple.body).toBe(`Form 8-K: ${feedFilingMembers(f, link).title}.\nAccepted 09:59:19 · alerted ${delay} s later`);
+    expect(toApple.data).toMatchObject({ acceptedAt: '2026-12-29T09:59:19-05:00', alertedAt: new Date(sentAt).toISOString() });
+    // A delay past what is claimed says only when it was accepted.
+    const [toForms] = byToken(token(2));
+    expect(toForms.body?.split('\n')[1]).toMatch(/^Accepted \d{2}:\d{2}:\d{2}$/);
+    expect(toForms.data?.acceptedAt).toBe(feedFilingMembers(old, link).acceptedAt);
   });
 
   it('announces nothing twice and loses nothing across a restart at any step', async () => {

@@ -18,6 +18,9 @@ const filing = {
   accessionNumber: '0000320193-25-000079',
   size: '146',
   url: 'https://www.sec.gov/Archives/edgar/data/320193/000032019325000079/0000320193-25-000079-index.htm',
+  // The detail a tap opens says when it was accepted and how long after that the alert came.
+  acceptedAt: '2025-10-31T06:02:42-05:00',
+  alertedAt: '2025-10-31T11:03:23.000Z',
 };
 const news = {
   title: 'Release',

@@ -1,6 +1,6 @@
 import type { FilingAlertItem } from '@/lib/alerts/notificationContent';
-import { feedMarkerValue } from '@/lib/contract/feedMarkers';
-import type { FeedEntry } from '@/lib/feeds/parseFeed';
+import { ACCEPTED_AT_ELEMENT, feedMarkerValue } from '@/lib/contract/feedMarkers';
+import { type FeedEntry, textOf } from '@/lib/feeds/parseFeed';
 
 /** One filing read from a feed entry: the members a filing alert carries. */
 export type FeedFiling = FilingAlertItem;
@@ -10,7 +10,8 @@ const SIZE = '[A-Za-z0-9_]+';
 
 /**
  * One `FeedFiling` per feed entry, in the same order. The markers of the description give the filing date,
- * the accession number and the size (the number alone when the feed writes a number and a unit).
+ * the accession number and the size (the number alone when the feed writes a number and a unit); the
+ * service's own element gives the acceptance time ("" when the entry has none).
  */
 export function parseRSSItemsToFilings(entries: readonly FeedEntry[]): FeedFiling[] {
   return entries.map((entry) => {
@@ -25,6 +26,7 @@ export function parseRSSItemsToFilings(entries: readonly FeedEntry[]): FeedFilin
       url: entry.links[0] ?? '',
       id: entry.id,
       published: entry.published,
+      acceptedAt: textOf(entry.node?.[ACCEPTED_AT_ELEMENT]).trim(),
     };
   });
 }

@@ -1,3 +1,4 @@
+import { withAcceptanceLine } from '@/lib/alerts/acceptance';
 import { alertIdentifier, AlertItemCap, type AlertCheck } from '@/lib/alerts/notificationContent';
 import { isQuiet, outsideQuietHours, type QuietHours } from '@/lib/alerts/quietHours';
 import { normalizeCik } from '@/lib/contract/patterns';
@@ -325,10 +326,12 @@ async function checkEntry<E, T>(
     const identifier = alertIdentifier(check.kind, check.id(entry), shownUnderBase ? `${base}~${check.key(announce[0])}` : base);
     try {
       // An alert due in the quiet hours waits for their end; it keeps when it was due, for a change of them.
+      // The notification's delay is counted to when it shows, by the phone's clock.
       const due = getClosestTime(check.times, deps.now());
       const at = outsideQuietHours(quiet, due);
-      const data = at.getTime() > due.getTime() ? { ...content.data, [QuietDueMember]: due.toISOString() } : content.data;
-      await deps.schedule({ ...content, data, identifier }, at);
+      const shown = withAcceptanceLine(content, at);
+      const data = at.getTime() > due.getTime() ? { ...shown.data, [QuietDueMember]: due.toISOString() } : shown.data;
+      await deps.schedule({ ...shown, data, identifier }, at);
     } catch (error) {
       check.log.scheduleFailed(entry, error);
       return 'scheduleFailed';

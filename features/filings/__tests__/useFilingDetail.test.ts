@@ -42,6 +42,8 @@ describe('detail parameters', () => {
       published: '2025-12-19T16:05:00-05:00',
       accessionNumber: '0001628280-25-058337',
       description: '<b>Filed:</b> 2025-12-19',
+      acceptedAt: '2025-12-19T16:04:19-05:00',
+      alertedAt: '2025-12-19T21:05:00.000Z',
     });
     expect(fromNotification).toEqual({
       url: index,
@@ -53,6 +55,8 @@ describe('detail parameters', () => {
       linkToFiling: index,
       linkToTxt: index.replace('-index.htm', '.txt'),
       cik: '',
+      acceptedAt: '2025-12-19T16:04:19-05:00',
+      alertedAt: '2025-12-19T21:05:00.000Z',
     });
     const fromList = parseFilingDetailParams({
       url: index,

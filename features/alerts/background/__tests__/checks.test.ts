@@ -24,7 +24,7 @@ import { nodeFetch, startLoopback } from '@/test/loopback';
 
 const recorded = (name: string) => readFileSync(join(__dirname, '../../../../samples/sec/recorded', name), 'utf8');
 
-type Filing = { accNo: string; form: string; title: string; filed: string; id?: string };
+type Filing = { accNo: string; form: string; title: string; filed: string; id?: string; accepted?: string };
 
 const indexUrl = (accNo: string) => `https://www.sec.gov/Archives/edgar/data/1/${accNo.replace(/-/g, '')}/${accNo}-index.htm`;
 
@@ -37,10 +37,10 @@ function atomFeed(filings: Filing[]): string {
   <link href="${indexUrl(f.accNo)}" rel="alternate" type="text/html"/>
   <summary type="html"> &lt;b&gt;Filed:&lt;/b&gt; ${f.filed} &lt;b&gt;AccNo:&lt;/b&gt; ${f.accNo} &lt;b&gt;Size:&lt;/b&gt; 146 KB</summary>
   <title>${f.title}</title>
-  <updated>${f.filed}T06:02:42-05:00</updated>
+  <updated>${f.filed}T06:02:42-05:00</updated>${f.accepted ? `\n  <quorvane:acceptedAt>${f.accepted}</quorvane:acceptedAt>` : ''}
 </entry>`,
   );
-  return `<?xml version="1.0" encoding="UTF-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Filings</title>${entries.join('')}</feed>`;
+  return `<?xml version="1.0" encoding="UTF-8"?><feed xmlns="http://www.w3.org/2005/Atom" xmlns:quorvane="urn:quorvane:filings-feed"><title>Filings</title>${entries.join('')}</feed>`;
 }
 
 /** Press releases with the given titles; their links are the given ones, then made from their place. */
@@ -136,6 +136,8 @@ describe('parseRSSItemsToFilings', () => {
       url: 'http://www.sec.gov/Archives/edgar/data/1418091/000156459016013773/0001564590-16-013773-index.htm',
       id: 'urn:tag:sec.gov,2008:accession-number=0001564590-16-013773',
       published: '2016-03-01T06:02:42-05:00',
+      // Only the service's own feed names an acceptance time.
+      acceptedAt: '',
     });
   });
 
@@ -182,6 +184,17 @@ describe('createRequest', () => {
 });
 
 describe('company check', () => {
+  it('says under the body when the newest filing was accepted, its delay counted to the time the notification shows', async () => {
+    await watch('companyWatchlist', [aapl]);
+    // Shown at 12:30 by the phone's clock, 41 s after the acceptance.
+    companyFeed(aapl.cik, [{ ...eightK, accepted: '2026-01-05T12:29:19-05:00' }, tenK]);
+    expect(await runCompanyWatchlistCheck(deps())).toBe('newData');
+    const [{ content, date }] = scheduled;
+    expect(date).toEqual(new Date(2026, 0, 5, 12, 30));
+    expect(content.body).toBe('Form 8-K: 8-K - Apple Inc. (0000320193) (Filer).\nAccepted 12:29:19 · alerted 41 s later');
+    expect(content.data).toMatchObject({ acceptedAt: '2026-01-05T12:29:19-05:00', alertedAt: date.toISOString() });
+  });
+
   it('announces the newest filing once, then only a newer one, and two new filings as one', async () => {
     await watch('companyWatchlist', [aapl]);
     companyFeed(aapl.cik, [tenK]);
@@ -203,6 +216,7 @@ describe('company check', () => {
             accessionNumber: tenK.accNo,
             size: '146',
             url: indexUrl(tenK.accNo),
+            acceptedAt: '',
             cik: '320193',
             ticker: 'AAPL',
           },
@@ -219,6 +233,7 @@ describe('company check', () => {
       'accessionNumber',
       'size',
       'url',
+      'acceptedAt',
       'cik',
       'ticker',
     ]);
