@@ -227,6 +227,7 @@ function revision(): string {
   return `${result.stdout.trim()}${dirty ? '+changes' : ''}`;
 }
 
+const unmappedName = "(not in the source map: JSON modules, the bundler's glue)";
 const jsFile = (path: string) => join(webDir, path.split('?')[0]);
 
 async function main(): Promise<void> {
@@ -250,10 +251,14 @@ async function main(): Promise<void> {
     jsGzip += gzipSync(code).length;
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) continue;
+    let mapped = 0;
     for (const [source, bytes] of bytesPerSource(code.toString('utf8'), JSON.parse(readFileSync(mapFile, 'utf8')))) {
       const name = packageOf(source);
       perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+      mapped += bytes;
     }
+    // The bundler maps no JSON module (the icon fonts' glyph maps, for one) and none of its own glue.
+    perPackage.set(unmappedName, (perPackage.get(unmappedName) ?? 0) + code.length - mapped);
   }
   const allWebJs = filesUnder(join(webDir, '_expo'), '.js');
   const allRaw = allWebJs.reduce((sum, f) => sum + statSync(f).size, 0);
