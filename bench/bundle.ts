@@ -146,17 +146,25 @@ async function fetchesOfFirstScreen(): Promise<{ before: Fetched[]; after: Fetch
     });
     try {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // When the app's first news row enters the page, by the page's clock (the same as this process's).
+      await context.addInitScript(() => {
+        const watcher = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="news-row"]')) return;
+          (window as { firstRowAt?: number }).firstRowAt = Date.now();
+          watcher.disconnect();
+        });
+        watcher.observe(document, { childList: true, subtree: true });
+      });
       const page = await context.newPage();
-      const requests: { request: Request; afterRow: boolean }[] = [];
-      let rowShown = false;
-      page.on('request', (request) => requests.push({ request, afterRow: rowShown }));
+      const requests: Request[] = [];
+      page.on('request', (request) => requests.push(request));
       await page.goto(`${baseUrl}/news`, { waitUntil: 'commit' });
       await page.getByTestId('news-row').first().waitFor({ state: 'visible', timeout: 60_000 });
-      rowShown = true;
+      const firstRowAt = await page.evaluate(() => (window as { firstRowAt?: number }).firstRowAt ?? Date.now());
       // What the page fetches once it is idle: prefetches for later screens, fonts.
       await page.waitForTimeout(5000);
       const fetched = await Promise.all(
-        requests.map(async ({ request, afterRow }) => {
+        requests.map(async (request) => {
           const response = await request.response();
           const sizes = response ? await request.sizes() : { responseBodySize: 0, responseHeadersSize: 0 };
           const url = new URL(request.url());
@@ -167,7 +175,7 @@ async function fetchesOfFirstScreen(): Promise<{ before: Fetched[]; after: Fetch
               prefetch: /prefetch/.test((await request.allHeaders())['sec-purpose'] ?? ''),
               wire: sizes.responseBodySize + sizes.responseHeadersSize,
             },
-            afterRow,
+            afterRow: request.timing().startTime >= firstRowAt,
           };
         }),
       );
@@ -227,7 +235,7 @@ function revision(): string {
   return `${result.stdout.trim()}${dirty ? '+changes' : ''}`;
 }
 
-const unmappedName = "(not in the source map: JSON modules, the bundler's glue)";
+const unmappedName = "(not in the source map: the bundler's module wrappers and dependency lists, JSON modules)";
 const jsFile = (path: string) => join(webDir, path.split('?')[0]);
 
 async function main(): Promise<void> {
