@@ -7,7 +7,6 @@ import { AppState, Platform, StyleSheet } from 'react-native';
 
 import { NotificationProvider } from '@/features/alerts/NotificationProvider';
 import { handleAppStateChange } from '@/features/settings/appState';
-import { fontsBeforeFirstDrawing, loadLaterFonts } from '@/platform/appFonts';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { loadIconFontsWhenIdle } from '@/platform/iconFonts';
 import { stackHeaderOptions } from '@/platform/stackHeader';
@@ -34,7 +33,7 @@ function ThemedRoot() {
 }
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(fontsBeforeFirstDrawing);
+  const [loaded, error] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
   // Without the font the app still draws, in the system fonts, rather than sitting on the splash for ever.
   const fontSettled = loaded || error !== null;
   // The font's load ends in an ordinary update, which React renders in one piece: on the web that first
@@ -52,7 +51,6 @@ export default function RootLayout() {
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
     if (ready) loadIconFontsWhenIdle();
-    if (ready) loadLaterFonts();
   }, [ready]);
 
   if (!ready) return null;
