@@ -29,17 +29,23 @@ async function watchFirstRow(page: Page): Promise<void> {
 }
 
 const prefetches = (page: Page) => page.locator('link[rel="prefetch"]');
-/** The text font is fetched after the chunk prefetches are decided, once the first screen is done. */
-const textFontLoaded = (page: Page) => page.waitForFunction(() => document.fonts.check('12px SpaceMono'));
+/**
+ * The icon font no News screen draws is loaded by the work the app leaves until the first screen is done and
+ * the browser idle, and after the chunk prefetches are decided: once it is there, they have been.
+ */
+const idleWorkDone = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.fonts].some((font) => font.family.replace(/"/g, '') === 'material-community' && font.status === 'loaded'),
+  );
 
 test('the exported bundle evaluates its modules in slices, and its chunks loaded on demand too', async ({ page }) => {
   await page.goto('/news');
   await expect(page.getByTestId('news-row').first()).toBeVisible();
   const first = await slicing(page);
-  // The entry reaches several hundred modules; the News route's own code is a chunk of its own.
+  // The entry reaches several hundred modules.
   expect(first.modules).toBeGreaterThan(300);
-  expect(first.chunks).toBeGreaterThan(0);
 
+  // The wiki's entries are a chunk of their own, loaded when its list first draws.
   await page.getByRole('tab', { name: /Wiki/ }).click();
   await expect(page.locator('[data-testid^="wiki-row-"]').first()).toBeVisible();
   const later = await slicing(page);
@@ -51,7 +57,7 @@ test('later screens are fetched ahead only once the first rows are drawn', async
   await watchFirstRow(page);
   await page.goto('/news');
   await expect(page.getByTestId('news-row').first()).toBeVisible();
-  await textFontLoaded(page);
+  await idleWorkDone(page);
   await expect(prefetches(page).first()).toBeAttached();
   const hrefs = await prefetches(page).evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
   expect(hrefs.some((href) => /\/WatchlistTabs-/.test(href))).toBe(true);
@@ -62,7 +68,7 @@ test('a reader who saves data gets no chunk fetched ahead', async ({ page }) => 
   await page.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { saveData: true } }));
   await page.goto('/news');
   await expect(page.getByTestId('news-row').first()).toBeVisible();
-  await textFontLoaded(page);
+  await idleWorkDone(page);
   await expect(prefetches(page)).toHaveCount(0);
   // The Watchlist still opens: its code comes when it is asked for.
   await page.getByRole('tab', { name: /Watchlist/ }).click();
