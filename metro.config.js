@@ -17,9 +17,10 @@ const digest = createHash('sha256').update(publicSettings).digest('hex').slice(0
 config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
 
 // The web app loads its fonts cut to what it draws: the icon fonts to the glyphs the app uses, a few hundred
-// kilobytes each whole, and Space Mono to Latin. They are cut here, as the bundler loads its settings, whenever
-// the app names another glyph (scripts/iconGlyphs.js), so the web build always has every glyph it draws. The
-// phone's bundle keeps the whole fonts.
+// kilobytes each whole (and their glyph maps, in the code, to the same names), and Space Mono to Latin. They
+// are cut here, as the bundler loads its settings, whenever the app names another glyph
+// (scripts/iconGlyphs.js), so the web build always has every glyph it draws. The phone's bundle keeps the
+// whole fonts and maps.
 const { families, ensureWebFonts } = require('./scripts/iconGlyphs.js');
 
 const webFontDir = ensureWebFonts();
@@ -27,12 +28,17 @@ const webFontDir = ensureWebFonts();
 config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
 
 const iconFont = new RegExp(`/react-native-vector-icons/Fonts/(${Object.keys(families).join('|')})\\.ttf$`);
+// Each icon font's glyph map goes with it, cut to the same names.
+const iconGlyphMap = new RegExp(`/react-native-vector-icons/glyphmaps/(${Object.keys(families).join('|')})\\.json$`);
 const textFont = /\/assets\/fonts\/(SpaceMono-Regular)\.ttf$/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (platform === 'web') {
-    const match = context.originModulePath.includes('@expo/vector-icons') ? iconFont.exec(moduleName) : textFont.exec(`/${moduleName}`);
+    const fromIcons = context.originModulePath.includes('@expo/vector-icons');
+    const glyphMap = fromIcons ? iconGlyphMap.exec(moduleName) : null;
+    if (glyphMap) return { type: 'sourceFile', filePath: join(webFontDir, `${glyphMap[1]}.json`) };
+    const match = fromIcons ? iconFont.exec(moduleName) : textFont.exec(`/${moduleName}`);
     if (match) return { type: 'assetFiles', filePaths: [join(webFontDir, `${match[1]}.woff2`)] };
   }
   return resolve(context, moduleName, platform);

@@ -1,30 +1,57 @@
-// Bundle sizes: the web JavaScript the first screen loads (raw and gzip), what the first screen transfers as
-// the service sends it (the page with its painted News list from the sample data, code and fonts,
-// compressed), all web chunks, the Android Hermes bundle, and
-// which packages weigh most in the first screen's code (from its source map).
-// Run: npm run bench:bundle   (builds into dist/bench-*; takes about a minute)
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Bundle sizes of the web app's first screen, as a browser fetches it: the web build (made as the service
+// serves it, with source maps) is served by the service in sample mode, Chromium opens /news, and every
+// request made before the first news row shows counts, but the prefetches of code for later screens. For
+// those requests it prints the bytes on the wire, the JavaScript raw and gzip, and the JavaScript by source
+// package (from the source maps); then all web chunks, the prefetches, and the Android Hermes bundle.
+//
+// Before and after: `--save-baseline` writes the figures to bench/bundle-baseline.json (or `--baseline
+// <file>`); a later run prints each package beside the baseline's. `--no-build` reuses the last builds.
+// Run: npm run bench:bundle   (builds into dist/bench-*; takes about two minutes)
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromium, type Request } from '@playwright/test';
+
+import { freePort, waitForHealth } from './served';
 import { buildService } from '../backend/src/compose/sample';
 import { loadConfig } from '../backend/src/config';
 import { createStaticFiles } from '../backend/src/static';
+import { e2eKeys } from '../e2e/settings.mjs';
+import { servedWebAppBuildEnv, serviceEnv } from '../scripts/env.mjs';
 
 const root = join(__dirname, '..');
 const webDir = join(root, 'dist', 'bench-web');
 const androidDir = join(root, 'dist', 'bench-android');
+const reuse = process.argv.includes('--no-build');
+const baselineFile = argument('--baseline') ?? join(root, 'bench', 'bundle-baseline.json');
 
-function exportBundle(platform: 'web' | 'android', outDir: string): void {
-  if (process.argv.includes('--no-build') && existsSync(outDir)) return;
-  rmSync(outDir, { recursive: true, force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--source-maps', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed`);
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, what: string): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env, CI: '1' } });
+  if (result.status !== 0) throw new Error(`${what} failed`);
+}
+
+function exportBundles(): void {
+  if (!(reuse && existsSync(join(webDir, 'index.html')))) {
+    rmSync(webDir, { recursive: true, force: true });
+    // The build the service serves: its page, the font preloads and the compressed copies, calling its own origin.
+    run(
+      process.execPath,
+      [join(root, 'scripts', 'export-web.mjs'), webDir, '--source-maps'],
+      servedWebAppBuildEnv(e2eKeys),
+      'the web export',
+    );
+  }
+  if (!(reuse && existsSync(androidDir))) {
+    rmSync(androidDir, { recursive: true, force: true });
+    run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidDir], {}, 'the Android export');
+  }
 }
 
 function filesUnder(dir: string, suffix: string): string[] {
@@ -84,97 +111,227 @@ function packageOf(source: string): string {
     const rest = path.slice(nm + 'node_modules/'.length).split('/');
     return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
   }
-  const rel = relative(root, path.startsWith('/') ? path : join(root, path)).split('/');
-  return `(app) ${rel[0]}`;
+  // The bundler names the app's own files from the project's root ("/features/news/…").
+  const rel = (path.startsWith(root) ? relative(root, path) : path.replace(/^\/+/, '')).split('/');
+  return `(app) ${rel.length > 1 ? rel[0] : 'root files'}`;
 }
 
+type Fetched = { path: string; kind: string; prefetch: boolean; wire: number };
+
 /**
- * Bytes on the wire for each path as the service answers a browser that takes the given codings; the page
- * as the service in sample mode sends it, with the News list painted in.
+ * Opens /news in Chromium against the service in sample mode and lists what the page fetched before its
+ * first news row showed, and what it fetched in the few seconds after (each with its bytes on the wire:
+ * headers and body as sent).
  */
-async function servedBytes(paths: string[], acceptEncoding: string): Promise<{ total: number; page: number }> {
+async function fetchesOfFirstScreen(): Promise<{ before: Fetched[]; after: Fetched[] }> {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const service = spawn(process.execPath, [join(root, 'e2e', 'serve.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...serviceEnv(e2eKeys), E2E_PORT: String(port), E2E_WEB_DIR: webDir, E2E_SKIP_BUILD: '1' },
+  });
+  try {
+    await waitForHealth(baseUrl, Date.now() + 120_000);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      // When the app's first news row enters the page, by the page's clock (the same as this process's).
+      await context.addInitScript(() => {
+        const watcher = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="news-row"]')) return;
+          (window as { firstRowAt?: number }).firstRowAt = Date.now();
+          watcher.disconnect();
+        });
+        watcher.observe(document, { childList: true, subtree: true });
+      });
+      const page = await context.newPage();
+      const requests: Request[] = [];
+      page.on('request', (request) => requests.push(request));
+      await page.goto(`${baseUrl}/news`, { waitUntil: 'commit' });
+      await page.getByTestId('news-row').first().waitFor({ state: 'visible', timeout: 60_000 });
+      const firstRowAt = await page.evaluate(() => (window as { firstRowAt?: number }).firstRowAt ?? Date.now());
+      // What the page fetches once it is idle: prefetches for later screens, fonts.
+      await page.waitForTimeout(5000);
+      const fetched = await Promise.all(
+        requests.map(async (request) => {
+          const response = await request.response();
+          const sizes = response ? await request.sizes() : { responseBodySize: 0, responseHeadersSize: 0 };
+          const url = new URL(request.url());
+          return {
+            fetched: {
+              path: url.origin === baseUrl ? url.pathname + url.search : url.href,
+              kind: request.resourceType(),
+              prefetch: /prefetch/.test((await request.allHeaders())['sec-purpose'] ?? ''),
+              wire: sizes.responseBodySize + sizes.responseHeadersSize,
+            },
+            afterRow: request.timing().startTime >= firstRowAt,
+          };
+        }),
+      );
+      await context.close();
+      return {
+        before: fetched.filter((f) => !f.afterRow && !f.fetched.prefetch).map((f) => f.fetched),
+        after: fetched.filter((f) => f.afterRow || f.fetched.prefetch).map((f) => f.fetched),
+      };
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    service.kill('SIGTERM');
+  }
+}
+
+/** Bytes of the given build files as the service answers a browser that takes the given codings. */
+async function servedBytes(paths: string[], acceptEncoding: string): Promise<number> {
   const files = createStaticFiles(webDir);
   await files.prepare();
+  let total = 0;
+  for (const path of paths) {
+    const res = await files.file(path, new Headers({ 'accept-encoding': acceptEncoding }));
+    if (!res || res.status !== 200) throw new Error(`the web build has no ${path}`);
+    total += (await res.arrayBuffer()).byteLength;
+  }
+  return total;
+}
+
+/** The page as the service in sample mode sends it, with the News list painted in, brotli. */
+async function servedPage(): Promise<number> {
   const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
   const service = await buildService(loadConfig({ ...keys, INGEST: 'sample', DATA_DIR: 'memory://', STATIC_DIR: webDir }));
   try {
     // One read first, as a visitor before this one would have made: the lists' first read opens the database.
-    await service.app.request('/', { headers: { accept: 'text/html' } });
-    let total = 0;
-    let page = 0;
-    for (const path of paths) {
-      const headers = new Headers({ 'accept-encoding': acceptEncoding, accept: 'text/html' });
-      const res = path === '/' ? await service.app.request('/', { headers }) : await files.file(path, headers);
-      if (!res || res.status !== 200) throw new Error(`the web build has no ${path}`);
-      const bytes = (await res.arrayBuffer()).byteLength;
-      if (path === '/') page = bytes;
-      total += bytes;
-    }
-    return { total, page };
+    await service.app.request('/news', { headers: { accept: 'text/html' } });
+    const res = await service.app.request('/news', { headers: { accept: 'text/html', 'accept-encoding': 'br, gzip' } });
+    return (await res.arrayBuffer()).byteLength;
   } finally {
     await service.close();
   }
 }
 
+type Figures = {
+  revision: string;
+  firstScreenWireBytes: number;
+  firstScreenJsRawBytes: number;
+  firstScreenJsGzipBytes: number;
+  allChunksRawBytes: number;
+  androidHbcBytes: number;
+  perPackage: Record<string, number>;
+};
+
+function revision(): string {
+  const result = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' });
+  const dirty = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: root, encoding: 'utf8' }).stdout.trim();
+  return `${result.stdout.trim()}${dirty ? '+changes' : ''}`;
+}
+
+const unmappedName = "(not in the source map: the bundler's module wrappers and dependency lists, JSON modules)";
+const jsFile = (path: string) => join(webDir, path.split('?')[0]);
+
 async function main(): Promise<void> {
-  exportBundle('web', webDir);
-  exportBundle('android', androidDir);
+  exportBundles();
+  const { before, after } = await fetchesOfFirstScreen();
 
-  const indexHtml = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const initialScripts = [...indexHtml.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(webDir, m[1]));
-  const allWebJs = filesUnder(join(webDir, '_expo'), '.js');
-  let initialRaw = 0;
-  let initialGzip = 0;
-  for (const file of initialScripts) {
-    const body = readFileSync(file);
-    initialRaw += body.length;
-    initialGzip += gzipSync(body).length;
-  }
-  const totalRaw = allWebJs.reduce((sum, f) => sum + statSync(f).size, 0);
-  const androidBundles = filesUnder(join(androidDir, '_expo'), '.hbc');
-  const androidRaw = androidBundles.reduce((sum, f) => sum + statSync(f).size, 0);
+  console.log('fetched before the first news row (bytes on the wire, headers and body):');
+  for (const f of before) console.log(`  ${String(f.wire).padStart(8)}  ${f.kind.padEnd(10)} ${f.path}`);
+  console.log('fetched after it, or as a prefetch for a later screen (not counted):');
+  for (const f of after) console.log(`  ${String(f.wire).padStart(8)}  ${f.kind.padEnd(10)} ${f.prefetch ? 'prefetch ' : ''}${f.path}`);
 
-  console.log(`web first-screen JavaScript: ${initialScripts.length} file(s), ${kb(initialRaw)} raw, ${kb(initialGzip)} gzip`);
-  // What the first screen fetches before it draws: the page, its scripts, and the fonts its code names.
-  const initialCodeText = initialScripts.map((f) => readFileSync(f, 'utf8')).join('\n');
-  const fonts = [...new Set([...initialCodeText.matchAll(/"(\/assets\/[^"]+\.(?:ttf|otf|woff2?))"/g)].map((m) => m[1]))];
-  const firstScreen = ['/', ...initialScripts.map((f) => `/${relative(webDir, f)}`), ...fonts];
-  const fontRaw = fonts.reduce((sum, path) => sum + statSync(join(webDir, path)).size, 0);
-  const brotli = await servedBytes(firstScreen, 'br, gzip');
-  const servedBrotli = brotli.total;
-  const servedGzip = (await servedBytes(firstScreen, 'gzip')).total;
-  console.log(`web first-screen fonts: ${fonts.length} file(s), ${kb(fontRaw)} raw`);
-  console.log(`web first-screen page with its painted list: ${kb(brotli.page)} brotli`);
-  console.log(`web first-screen transfer as served (page, code, fonts): ${kb(servedBrotli)} brotli, ${kb(servedGzip)} gzip`);
-  console.log(`web JavaScript in all chunks: ${allWebJs.length} file(s), ${kb(totalRaw)} raw`);
-  console.log(`android Hermes bytecode: ${androidBundles.length} file(s), ${kb(androidRaw)}`);
-
-  const catalogueMarker = 'BANK OF MONTREAL /CAN/';
-  const initialCode = initialCodeText;
-  console.log(`company catalogue in the first-screen code: ${initialCode.includes(catalogueMarker) ? 'yes' : 'no'}`);
-  const catalogueChunk = allWebJs.find((f) => readFileSync(f, 'utf8').includes(catalogueMarker));
-  console.log(`company catalogue chunk: ${catalogueChunk ? relative(webDir, catalogueChunk) : 'none'}`);
-
+  const wire = before.reduce((sum, f) => sum + f.wire, 0);
+  const scripts = before.filter((f) => f.kind === 'script' || f.path.endsWith('.js')).map((f) => jsFile(f.path));
+  const buildFiles = before.filter((f) => f.path.startsWith('/_expo/') || f.path.startsWith('/assets/')).map((f) => f.path.split('?')[0]);
+  let jsRaw = 0;
+  let jsGzip = 0;
   const perPackage = new Map<string, number>();
-  for (const file of initialScripts) {
+  for (const file of scripts) {
+    const code = readFileSync(file);
+    jsRaw += code.length;
+    jsGzip += gzipSync(code).length;
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) continue;
-    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-    for (const [source, bytes] of bytesPerSource(readFileSync(file, 'utf8'), map)) {
+    let mapped = 0;
+    for (const [source, bytes] of bytesPerSource(code.toString('utf8'), JSON.parse(readFileSync(mapFile, 'utf8')))) {
       const name = packageOf(source);
       perPackage.set(name, (perPackage.get(name) ?? 0) + bytes);
+      mapped += bytes;
     }
+    // The bundler maps no JSON module (the icon fonts' glyph maps, for one) and none of its own glue.
+    perPackage.set(unmappedName, (perPackage.get(unmappedName) ?? 0) + code.length - mapped);
   }
-  console.log('\nheaviest in the first-screen code (generated bytes by source package):');
-  [...perPackage.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 20)
-    .forEach(([name, bytes]) => console.log(`  ${kb(bytes).padStart(10)}  ${name}`));
+  const allWebJs = filesUnder(join(webDir, '_expo'), '.js');
+  const allRaw = allWebJs.reduce((sum, f) => sum + statSync(f).size, 0);
+  const androidRaw = filesUnder(join(androidDir, '_expo'), '.hbc').reduce((sum, f) => sum + statSync(f).size, 0);
+  const page = await servedPage();
+  const brotli = (await servedBytes(buildFiles, 'br, gzip')) + page;
 
-  const goal = 1.6 * 1024 * 1024; // 1.6 MB of 1,048,576 bytes, as the KB figures above count 1,024 bytes
-  const transferGoal = 350 * 1024;
   console.log(
-    `\nweb_initial_raw_bytes=${initialRaw} web_initial_gzip_bytes=${initialGzip} web_first_screen_transfer_bytes=${servedBrotli} android_hbc_bytes=${androidRaw} goal_met=${initialRaw < goal} transfer_goal_met=${servedBrotli < transferGoal}`,
+    `\nfirst screen, everything fetched before the first row: ${before.length} requests, ${wire} bytes on the wire (${kb(wire)})`,
+  );
+  console.log(`  of it the page with its painted list ${kb(page)} brotli; page and build files as served ${kb(brotli)} brotli`);
+  console.log(`first-screen JavaScript: ${scripts.length} file(s), ${kb(jsRaw)} raw, ${kb(jsGzip)} gzip`);
+  console.log(`web JavaScript in all chunks: ${allWebJs.length} file(s), ${kb(allRaw)} raw`);
+  for (const file of allWebJs.sort()) console.log(`  ${kb(statSync(file).size).padStart(10)}  ${relative(webDir, file)}`);
+  console.log(`android Hermes bytecode: ${kb(androidRaw)}`);
+
+  const figures: Figures = {
+    revision: revision(),
+    firstScreenWireBytes: wire,
+    firstScreenJsRawBytes: jsRaw,
+    firstScreenJsGzipBytes: jsGzip,
+    allChunksRawBytes: allRaw,
+    androidHbcBytes: androidRaw,
+    perPackage: Object.fromEntries([...perPackage.entries()].sort((a, b) => b[1] - a[1])),
+  };
+  const baseline: Figures | undefined = existsSync(baselineFile) ? JSON.parse(readFileSync(baselineFile, 'utf8')) : undefined;
+  const shown = baseline && !process.argv.includes('--save-baseline') ? baseline : undefined;
+
+  console.log(`\nfirst-screen JavaScript by source package (generated bytes)${shown ? `, beside the baseline of ${shown.revision}` : ''}:`);
+  const names = new Set([...Object.keys(figures.perPackage), ...Object.keys(shown?.perPackage ?? {})]);
+  const rows = [...names].map((name) => ({ name, now: figures.perPackage[name] ?? 0, then: shown?.perPackage[name] ?? 0 }));
+  rows.sort((a, b) => Math.max(b.now, b.then) - Math.max(a.now, a.then));
+  if (shown) console.log(`  ${'before'.padStart(10)}  ${'after'.padStart(10)}  package`);
+  for (const row of rows.slice(0, 40)) {
+    console.log(
+      shown ? `  ${kb(row.then).padStart(10)}  ${kb(row.now).padStart(10)}  ${row.name}` : `  ${kb(row.now).padStart(10)}  ${row.name}`,
+    );
+  }
+  const rest = rows.slice(40);
+  if (rest.length > 0) {
+    const sum = (pick: (r: (typeof rows)[number]) => number) => rest.reduce((s, r) => s + pick(r), 0);
+    console.log(
+      shown
+        ? `  ${kb(sum((r) => r.then)).padStart(10)}  ${kb(sum((r) => r.now)).padStart(10)}  ${rest.length} more`
+        : `  ${kb(sum((r) => r.now)).padStart(10)}  ${rest.length} more`,
+    );
+  }
+  if (shown) {
+    console.log('\n                                   before       after');
+    const line = (label: string, a: number, b: number) =>
+      console.log(`  ${label.padEnd(30)} ${String(a).padStart(10)}  ${String(b).padStart(10)}`);
+    line('first-screen bytes on the wire', shown.firstScreenWireBytes, wire);
+    line('first-screen JavaScript raw', shown.firstScreenJsRawBytes, jsRaw);
+    line('first-screen JavaScript gzip', shown.firstScreenJsGzipBytes, jsGzip);
+    line('all web chunks raw', shown.allChunksRawBytes, allRaw);
+    line('android Hermes bytecode', shown.androidHbcBytes, androidRaw);
+  }
+  if (process.argv.includes('--save-baseline')) {
+    writeFileSync(baselineFile, `${JSON.stringify(figures, null, 2)}\n`);
+    console.log(`\nsaved as the baseline in ${relative(root, baselineFile)}`);
+  }
+
+  const transferGoal = 350_000;
+  console.log(
+    `\nweb_first_screen_wire_bytes=${wire} web_first_screen_js_raw_bytes=${jsRaw} web_first_screen_js_gzip_bytes=${jsGzip} android_hbc_bytes=${androidRaw} transfer_goal_met=${wire <= transferGoal}`,
   );
 }
 

@@ -1,7 +1,7 @@
-import * as Haptics from 'expo-haptics';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
-import { Platform } from 'react-native';
+
+import { lightTap } from '@/platform/haptics';
 
 /**
  * Tab button with a light tap of feedback on the phone. It keeps the navigation kit's pressable, which on the
@@ -13,7 +13,7 @@ export function HapticTab(props: ComponentProps<typeof PlatformPressable>) {
     <PlatformPressable
       {...props}
       onPressIn={(event) => {
-        if (Platform.OS !== 'web') Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(() => {});
+        lightTap();
         props.onPressIn?.(event);
       }}
     />

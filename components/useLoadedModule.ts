@@ -1,5 +1,7 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 
+import { whenIdleAfterFirstScreen } from '@/platform/firstScreen';
+
 export type ModuleLoader<T> = { current: () => T | undefined; load: () => Promise<T> };
 
 /**
@@ -26,21 +28,21 @@ export function moduleLoader<T>(load: () => Promise<T>): ModuleLoader<T> {
 
 /** Set by the web bundle's prelude (platform/moduleSlices.web.js). */
 type ChunkPrefetch = { __prefetchChunk?: (name: string) => boolean };
+type Connection = { connection?: { saveData?: boolean } };
 
 /**
- * Fetches ahead of need once the browser is idle after the first screen. With `chunk`, the name of the
- * module's own chunk on the web, only its bytes are fetched (the web bundle's prelude knows its address) and
- * its code runs when the module is first asked for; without it, or where the chunk is not known, the module
- * is loaded and run.
+ * Fetches the bytes of a chunk a later screen needs (`chunk`, the start of its file name: the name of the
+ * module it was split at) once the first screen is done and the browser is idle, and never on a connection
+ * the reader asked to save data on: the screen that needs it then fetches it itself. Only its bytes: the
+ * browser keeps them, and the code is read and run when the module is first asked for, so this costs the
+ * page no long task. Without the web bundle's prelude nothing is fetched ahead.
  */
-export function prefetchWhenIdle(loader: ModuleLoader<unknown>, chunk?: string): void {
-  if (typeof window === 'undefined') return;
-  const prefetch = () => {
-    if (chunk !== undefined && (globalThis as ChunkPrefetch).__prefetchChunk?.(chunk)) return;
-    void loader.load().catch(() => {});
-  };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(prefetch, { timeout: 2000 });
-  else setTimeout(prefetch, 1000);
+export function prefetchWhenIdle(chunk: string): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  whenIdleAfterFirstScreen(() => {
+    if ((navigator as Navigator & Connection).connection?.saveData) return;
+    (globalThis as ChunkPrefetch).__prefetchChunk?.(chunk);
+  });
 }
 
 export type LoadedModule<T> = {

@@ -2,3 +2,6 @@
 export function holdPaintedFirstScreen(): void {}
 
 export function firstScreenSettled(): void {}
+
+/** On the phone nothing is fetched ahead for later screens: everything is in the app. */
+export function whenIdleAfterFirstScreen(_task: () => void): void {}

@@ -11,19 +11,47 @@ const RowSelector = '[data-testid="news-row"], [data-testid="filing-row"]';
 
 let layer: HTMLElement | null = null;
 let watcher: MutationObserver | null = null;
+// Whether the first screen is done (its rows drawn, or nothing painted to wait for), and what waits for it.
+let done = false;
+const afterDone: (() => void)[] = [];
+
+function finish(): void {
+  if (done) return;
+  done = true;
+  for (const task of afterDone.splice(0)) task();
+}
 
 function release(): void {
   watcher?.disconnect();
   watcher = null;
   layer?.remove();
   layer = null;
+  finish();
+}
+
+/**
+ * Runs `task` once the first screen is done (the painted list's own rows drawn, or its empty or failure
+ * state; at once when the page painted no list), the page has loaded and then the browser is idle: work for
+ * later screens never competes with the first one for the connection or the main thread.
+ */
+export function whenIdleAfterFirstScreen(task: () => void): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(task);
+    else setTimeout(task, 1000);
+  };
+  const loaded = () => {
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  };
+  if (done) loaded();
+  else afterDone.push(loaded);
 }
 
 /** Moves a painted first screen out of the app's root into its layer; a page with only the splash keeps it. */
 export function holdPaintedFirstScreen(): void {
   if (typeof document === 'undefined' || layer !== null) return;
   const root = document.getElementById('root');
-  if (!root || !root.querySelector(':scope > .pv')) return;
+  if (!root || !root.querySelector(':scope > .pv')) return finish();
   const held = document.createElement('div');
   held.id = 'first-screen';
   while (root.firstChild) held.appendChild(root.firstChild);

@@ -2,6 +2,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { whenIdleAfterFirstScreen } from './firstScreen';
+
 /**
  * An icon draws nothing until its font has arrived, and the browser fetches a font only when a screen first
  * draws one of its icons: a screen first opened offline would show its icons empty. So every icon font the
@@ -10,9 +12,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
  */
 export function loadIconFontsWhenIdle(): void {
   if (typeof window === 'undefined') return;
-  const load = () => {
+  whenIdleAfterFirstScreen(() => {
     for (const family of [Ionicons, FontAwesome, MaterialCommunityIcons]) void family.loadFont().catch(() => {});
-  };
-  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
-  else setTimeout(load, 1000);
+  });
 }

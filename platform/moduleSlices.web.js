@@ -68,6 +68,17 @@
     });
     return found;
   };
+  // What the slicing has done so far: a browser journey checks on the exported bundle that it still runs, so
+  // a bundler whose output it no longer understands (it then leaves the bundle as written) is noticed.
+  var stats = { chunks: 0 };
+  global.__moduleSlices = {
+    modulesEvaluated: function () {
+      return evaluated.size;
+    },
+    chunksEvaluated: function () {
+      return stats.chunks;
+    },
+  };
   global.__r = function holdRun(moduleId) {
     held.push(moduleId);
     if (held.length === 1) schedule(start);
@@ -118,7 +129,10 @@
             var roots = fresh;
             fresh = [];
             return new Promise(function (resolve) {
-              inSlices(walker(roots, dependencies, run, evaluated), resolve);
+              inSlices(walker(roots, dependencies, run, evaluated), function () {
+                stats.chunks += 1;
+                resolve();
+              });
             });
           },
           function (error) {

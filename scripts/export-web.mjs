@@ -6,12 +6,15 @@ import { repoRoot } from './env.mjs';
 import { precompressBuild } from './precompress.mjs';
 import { preloadIconFonts } from './preloadIconFonts.mjs';
 
-const dir = process.argv[2];
+const [dir, ...exportOptions] = process.argv.slice(2);
 if (!dir) {
-  console.error('usage: node scripts/export-web.mjs <output folder>');
+  console.error('usage: node scripts/export-web.mjs <output folder> [expo export options, e.g. --source-maps]');
   process.exit(2);
 }
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], { cwd: repoRoot, stdio: 'inherit' });
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...exportOptions], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+});
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 preloadIconFonts(dir);
 const started = Date.now();

@@ -82,7 +82,10 @@ function webFontsRecord() {
 function webFontsCurrent(dir, record) {
   const recordFile = join(dir, 'fonts.json');
   if (!existsSync(recordFile)) return false;
-  const files = [...Object.keys(families), 'SpaceMono-Regular'].map((name) => join(dir, `${name}.woff2`));
+  const files = [
+    ...[...Object.keys(families), 'SpaceMono-Regular'].map((name) => join(dir, `${name}.woff2`)),
+    ...Object.keys(families).map((name) => join(dir, `${name}.json`)),
+  ];
   return files.every((file) => existsSync(file)) && readFileSync(recordFile, 'utf8') === `${JSON.stringify(record, null, 2)}\n`;
 }
 

@@ -1,6 +1,6 @@
 // Writes the web app's fonts into a folder, as WOFF2: each of the three icon fonts cut to the glyphs the app
-// uses (see scripts/iconGlyphs.js), and Space Mono cut to Basic Latin, then fonts.json, the record of what they
-// were cut from.
+// uses (see scripts/iconGlyphs.js), with its glyph map (name to code point) cut to the same names, and Space
+// Mono cut to Basic Latin, then fonts.json, the record of what they were cut from.
 // The web build runs this itself whenever that record changes (metro.config.js); the Android bundle keeps the
 // whole fonts. By hand: node scripts/subset-icon-fonts.mjs [folder]
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -28,6 +28,8 @@ for (const family of Object.keys(families)) {
   const text = used[family].map((glyph) => String.fromCodePoint(glyph.codePoint)).join('');
   const subset = await subsetFont(whole, text, { targetFormat: 'woff2' });
   put(`${family}.woff2`, subset);
+  // The icon component looks each name up in this map; the whole map of the largest font is some 190 KB of code.
+  put(`${family}.json`, `${JSON.stringify(Object.fromEntries(used[family].map((glyph) => [glyph.name, glyph.codePoint])))}\n`);
   console.log(`${family}: ${used[family].length} glyphs, ${whole.length} bytes whole, ${subset.length} bytes cut`);
 }
 

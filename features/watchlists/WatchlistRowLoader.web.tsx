@@ -7,7 +7,7 @@ import type { WatchlistRowProps } from './WatchlistSwipeRow';
 const swipeRow = moduleLoader(() => import('./WatchlistSwipeRow').then((m) => m.default));
 // Only the bytes ahead of need: the chunk is large, and reading and running it while the first screen settles
 // would hold the page up; it runs when a watchlist first shows rows.
-prefetchWhenIdle(swipeRow, 'WatchlistSwipeRow');
+prefetchWhenIdle('WatchlistSwipeRow');
 
 export function WatchlistRow(props: WatchlistRowProps) {
   const Row = useLoadedModule(swipeRow);

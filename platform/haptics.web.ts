@@ -1,0 +1,2 @@
+// A browser has no tap feedback to give, so the web build leaves the haptics module out.
+export function lightTap(): void {}
