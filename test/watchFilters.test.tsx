@@ -86,8 +86,9 @@ it('narrows a watched company to an 8-K item and insider buys from a minimum, an
     fetch,
     settings: { filingsServiceBaseUrl: baseUrl, newsServiceBaseUrl: baseUrl, newsServiceApiKey: newsKey, filingsServiceApiKey: key },
   });
+  // What matched, then the acceptance line (the sample filing's time is long past, so no delay is claimed).
   expect(fakeNotifications.scheduled.map((n) => n.content.body)).toEqual([
-    'BKE 8-K: Item 2.02 Results of Operations and Financial Condition.',
+    expect.stringMatching(/^BKE 8-K: Item 2\.02 Results of Operations and Financial Condition\.\nAccepted \d\d:\d\d:\d\d$/),
   ]);
 });
 

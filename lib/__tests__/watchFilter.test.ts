@@ -88,6 +88,7 @@ describe('the watch filter matcher, over real facts', () => {
       formName: '8-K',
       dateFiled: '2026-01-05',
       published: '',
+      acceptedAt: '',
       description: '',
       accessionNumber: '0000000001-26-000001',
       size: '1',

@@ -110,7 +110,8 @@ describe.each(databases)('instant alerts in live mode on $name', (database) => {
       await vi.waitFor(() => expect(push.received).toHaveLength(2), { timeout: 40_000, interval: 100 });
       expect(push.received.find((m) => m.to === token(2))).toMatchObject({
         title: 'Watchlist Update: WTCH SEC Filings',
-        body: 'WTCH 8-K: Item 2.02 Results of Operations and Financial Condition.',
+        // What matched, then when the SEC accepted it and how long the push took.
+        body: expect.stringMatching(/^WTCH 8-K: Item 2\.02 Results of Operations and Financial Condition\.\nAccepted \d\d:\d\d:\d\d/),
       });
       expect(sec.seen((r) => r.path.endsWith(`${fresh.accessionNumber}-index.htm`)).length).toBeGreaterThan(0);
       expect(push.received.find((m) => m.to === token(1))).toMatchObject({
