@@ -1,10 +1,11 @@
 import { API_KEY_HEADER } from '@/lib/contract/headers';
 
 /**
- * What every request of the app's service clients (filings.ts, news.ts) shares: the options they take, the
- * time-out, the problem union they answer with, and reading reply bodies with a size cap. A reply of the
- * services or an SEC page far larger than any real one (a broken proxy, a wrong address) would otherwise be
- * read whole into memory before it fails to parse.
+ * What every request of the app shares (the service clients here in api/, the background checks' feed reads
+ * and the device registry): the options they take, the time-out, the problem union they answer with, a
+ * failed status, and reading reply bodies with a size cap. A reply of the services or an SEC page far larger
+ * than any real one (a broken proxy, a wrong address) would otherwise be read whole into memory before it
+ * fails to parse.
  */
 
 /** The most a reply body may hold: a list of filings or news, or a filing's index page, is far smaller. */
@@ -82,20 +83,88 @@ export async function readBoundedText(source: BodySource, maxBytes = MaxReplyByt
 
 export type TimedOutcome<T> = { kind: 'done'; value: T } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
 
+/** Starts a timer and gives back its cancel: the global timer by default, a simulated clock in tests. */
+export type SetTimer = (run: () => void, ms: number) => () => void;
+
+const realTimer: SetTimer = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
 /**
- * Runs a request with an abort signal that fires after `timeoutMs`. Expo's fetch on Android rejects an
- * aborted request with a plain Error, so the signal, not the error's name, tells a time-out.
+ * Runs a request with an abort signal that fires after `timeoutMs`, and ends at the time-out whether or not
+ * the fetch heeds its signal. Expo's fetch on Android rejects an aborted request with a plain Error, so the
+ * signal, not the error's name, tells a time-out.
  */
-export async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<TimedOutcome<T>> {
+export async function withTimeout<T>(
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+  setTimer: SetTimer = realTimer,
+): Promise<TimedOutcome<T>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let expire: () => void = () => undefined;
+  const expired = new Promise<TimedOutcome<T>>((resolve) => {
+    expire = () => resolve({ kind: 'timeout' });
+  });
+  const cancel = setTimer(() => {
+    controller.abort();
+    expire();
+  }, timeoutMs);
+  const settled = new Promise<T>((resolve) => resolve(run(controller.signal))).then(
+    (value): TimedOutcome<T> => ({ kind: 'done', value }),
+    (error: unknown): TimedOutcome<T> => (controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error }),
+  );
   try {
-    return { kind: 'done', value: await run(controller.signal) };
-  } catch (error) {
-    return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error };
+    return await Promise.race([settled, expired]);
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The part of an HTTP answer the clients read. */
+export type HttpAnswer = BodySource & { ok: boolean; status: number };
+
+/** The fetch as the clients call it: the global one, or a stand-in a test controls. */
+export type FetchFunction = (
+  url: string,
+  init: { method: HttpMethod; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+) => Promise<HttpAnswer>;
+
+/** An answer outside 200 to 299. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** `extra` laid over `base`; a name in `extra` replaces that name in `base` however either spells it. */
+export function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): Record<string, string> {
+  const merged = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const existing of Object.keys(merged)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+/**
+ * Sends one request as it is given. An answer outside 200 to 299 is an HttpStatusError; the answer's text is
+ * read within `maxBytes` and ends when the request's signal aborts.
+ */
+export async function sendRequest(
+  url: string,
+  init: Parameters<FetchFunction>[1],
+  fetchFunction: FetchFunction,
+  maxBytes = MaxReplyBytes,
+): Promise<HttpAnswer> {
+  const answer = await fetchFunction(url, init);
+  if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
+  return { ok: answer.ok, status: answer.status, headers: answer.headers, text: () => readBoundedText(answer, maxBytes, init.signal) };
 }
 
 /** How a request of the service clients ended when it brought no answer: the one problem union. */

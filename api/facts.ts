@@ -1,4 +1,12 @@
-import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, withTimeout } from '@/api/client';
+import {
+  type ApiResult,
+  type ClientOptions,
+  describeError as describe,
+  HttpStatusError,
+  readBoundedText,
+  resolveClient,
+  withTimeout,
+} from '@/api/client';
 import { Config } from '@/config/build';
 import type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
 import { toFiling } from '@/lib/contract/filing';
@@ -20,7 +28,7 @@ async function getJson(path: string, options: ClientOptions): Promise<ApiResult<
   });
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await fetch(`${baseUrl}${path}`, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal });
-    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(response.status);
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('The reply is not an object');
     return body as Record<string, unknown>;

@@ -2,6 +2,7 @@ import {
   type ApiResult,
   type ClientOptions,
   describeError as describe,
+  HttpStatusError,
   readBoundedText,
   resolveClient,
   takeEarlyRequest,
@@ -61,7 +62,7 @@ export async function getFilings(
     // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
     const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
     const response = await (early ?? fetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal }));
-    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(response.status);
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     const filings = typeof body === 'object' && body !== null ? (body as { filings?: unknown }).filings : undefined;
     if (!Array.isArray(filings)) throw new Error('The reply has no filings list');
@@ -122,7 +123,7 @@ export async function getFilingHtml(url: string, options: Pick<FilingsServiceOpt
   }
   const outcome = await withTimeout(timeoutMs, async (signal) => {
     const response = await fetchPage(url, { method: 'GET', headers: { ...FilingPageHeaders }, signal });
-    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    if (!response.ok) throw new HttpStatusError(response.status);
     return readBoundedText(response, undefined, signal);
   });
   if (outcome.kind === 'done') return { kind: 'ok', html: outcome.value };

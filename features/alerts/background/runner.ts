@@ -1,3 +1,4 @@
+import { getFeedPage } from '@/api/feeds';
 import { alertIdentifier, AlertItemCap, type AlertCheck } from '@/lib/alerts/notificationContent';
 import { getClosestTime } from '@/lib/text/timesOfDay';
 import type { TaskOutcome } from '@/platform/backgroundTask';
@@ -8,7 +9,6 @@ import { StoredKeys } from '@/state/storage';
 import { type CheckKind, newestFirst, PageSize } from './checkKinds';
 import type { CheckDependencies, HeldNotifications } from './dependencies';
 import { alertStateKey, type EntryState, type PositionGap, readState, SeenKeysKept } from './entryState';
-import { getPage } from './http';
 import { DeadlineError, type Lease, storedJson, takeLease } from './lease';
 
 /**
@@ -59,7 +59,7 @@ async function readWalk<E, T>(
   for (let page = 0; ; page += 1) {
     const url = check.url(entry, walk.after, before, deps.settings);
     if (check.kind !== 'news') log.info('rssUrl', url);
-    const answer = await getPage(url, check.headers(deps.settings), deps);
+    const answer = await getFeedPage(url, check.headers(deps.settings), deps);
     if (!answer.body) {
       check.log.noBody(entry);
       return undefined;

@@ -1,0 +1,67 @@
+import { type FetchFunction, type HttpAnswer, type HttpMethod, mergeHeaders, sendRequest, type SetTimer, withTimeout } from '@/api/client';
+import { FeedPageHeaders } from '@/lib/contract/headers';
+
+/** The service's feeds as the background checks read them, a page at a time after a stored position. */
+
+/** Every feed request, its body included, ends within this. */
+export const RequestTimeoutMs = 30_000;
+
+export class RequestTimeoutError extends Error {
+  constructor(url: string) {
+    super(`No answer within ${RequestTimeoutMs / 1000} s from ${url}`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/**
+ * Sends a request without body, as "Quorvane App" unless an extra header names another User-Agent. An answer
+ * outside 200 to 299 is a failed request.
+ */
+export function createRequest(
+  url: string,
+  method: HttpMethod,
+  headers: Record<string, string> = {},
+  fetchFunction: FetchFunction = globalThis.fetch as unknown as FetchFunction,
+  signal?: AbortSignal,
+): Promise<HttpAnswer> {
+  // A feed far larger than any real one fails at the size cap instead of being read whole into memory.
+  return sendRequest(url, { method, headers: mergeHeaders({ 'User-Agent': 'Quorvane App' }, headers), signal }, fetchFunction);
+}
+
+/** One page of a feed, with what the service told beside it: the current position, its epoch, the next page. */
+export type FeedPage = { body: string; head?: number; epoch?: string; nextBefore?: number };
+
+function positionHeader(answer: HttpAnswer, name: string): number | undefined {
+  const text = answer.headers?.get(name);
+  return text && /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+function epochHeader(answer: HttpAnswer): string | undefined {
+  const text = answer.headers?.get(FeedPageHeaders.epoch);
+  return text && /^[A-Za-z0-9._-]{1,64}$/.test(text) ? text : undefined;
+}
+
+/** GET a feed page, body included, within the request time-out, whether or not the fetch heeds its signal. */
+export async function getFeedPage(
+  url: string,
+  headers: Record<string, string>,
+  deps: { fetch: FetchFunction; setTimer?: SetTimer },
+): Promise<FeedPage> {
+  const outcome = await withTimeout(
+    RequestTimeoutMs,
+    async (signal) => {
+      const answer = await createRequest(url, 'GET', headers, deps.fetch, signal);
+      const body = await answer.text();
+      return {
+        body,
+        head: positionHeader(answer, FeedPageHeaders.position),
+        epoch: epochHeader(answer),
+        nextBefore: positionHeader(answer, FeedPageHeaders.nextBefore),
+      };
+    },
+    deps.setTimer,
+  );
+  if (outcome.kind === 'done') return outcome.value;
+  if (outcome.kind === 'timeout') throw new RequestTimeoutError(url);
+  throw outcome.error;
+}
