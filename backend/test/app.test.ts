@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { filingInput } from './factories.js';
 import { createApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -78,19 +79,14 @@ describe('a summary the summarizer cannot write', () => {
     const repo = createRepository((await database).db);
     const accessionNumber = `0000000001-25-00000${status - 500}`;
     await repo.upsertFilings([
-      {
+      filingInput({
         accessionNumber,
         cik: '1',
         entityName: 'Acme Corp',
-        partyRole: 'Filer',
-        formType: '10-K',
-        filingTime: new Date('2025-12-16T21:00:00Z'),
-        filingDate: '2025-12-16',
         sizeText: '',
         indexPath: '/Archives/i.htm',
         txtPath: '/Archives/t.txt',
-        items: [],
-      },
+      }),
     ]);
     const filing = (await repo.getFilingByAccession(accessionNumber))!;
     const site: Record<string, string> = {
@@ -129,19 +125,14 @@ describe('a full disk', () => {
   ])('answers a summary that %s cannot store with 503 and Retry-After, and still serves the lists', async (_db, full) => {
     const repo = createRepository((await database).db);
     await repo.upsertFilings([
-      {
+      filingInput({
         accessionNumber: '0000000002-25-000001',
         cik: '2',
         entityName: 'Full Disk Corp',
-        partyRole: 'Filer',
-        formType: '10-K',
-        filingTime: new Date('2025-12-16T21:00:00Z'),
-        filingDate: '2025-12-16',
         sizeText: '',
         indexPath: '/Archives/i.htm',
         txtPath: '/Archives/t.txt',
-        items: [],
-      },
+      }),
     ]);
     const filing = (await repo.getFilingByAccession('0000000002-25-000001'))!;
     const fullRepo = {
