@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { filingInput } from './factories.js';
+import { serveOnLoopback } from './served.js';
+import { closeServer } from '../../test/loopback.js';
 import { createApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
-import { listen } from '../src/listen.js';
 import { createDeviceRegistry } from '../src/push/devices.js';
 import { createDeviceRoutes } from '../src/push/routes.js';
 import { createFilingSummaries, extractiveSummarizer } from '../src/summarize/index.js';
@@ -198,15 +199,10 @@ describe('a known path asked with a method it does not serve', () => {
     });
     const app = createApp({ config: { ...keys, STATIC_DIR: webDir() }, repo: createRepository(db), devices });
     // Over the wire: a fetch Request cannot even be made with TRACE.
-    await new Promise<void>((resolve) => {
-      server = listen({ fetch: app.fetch, direct: app.direct, port: 0, hostname: '127.0.0.1' }, (info) => {
-        port = info.port;
-        resolve();
-      });
-    });
+    ({ server, port } = await serveOnLoopback({ fetch: app.fetch, direct: app.direct }));
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (server) await closeServer(server);
     await (await database).close();
   });
 
