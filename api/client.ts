@@ -18,6 +18,20 @@ export class ReplyTooLargeError extends Error {
   }
 }
 
+/** An answer outside 200 to 299. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The answer when its status is 200 to 299; any other is an HttpStatusError. */
+export function okAnswer<A extends { ok: boolean; status: number }>(answer: A): A {
+  if (!answer.ok) throw new HttpStatusError(answer.status);
+  return answer;
+}
+
 /** The part of a fetch answer the reader needs; platforms without streamed bodies leave `body` out. */
 export type BodySource = {
   headers?: { get(name: string): string | null } | null;
@@ -86,39 +100,32 @@ export type TimedOutcome<T> = { kind: 'done'; value: T } | { kind: 'timeout' } |
 /** Starts a timer and gives back its cancel: the global timer by default, a simulated clock in tests. */
 export type SetTimer = (run: () => void, ms: number) => () => void;
 
-const realTimer: SetTimer = (run, ms) => {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-};
+const timedOut = { kind: 'timeout' } as const;
 
 /**
  * Runs a request with an abort signal that fires after `timeoutMs`, and ends at the time-out whether or not
  * the fetch heeds its signal. Expo's fetch on Android rejects an aborted request with a plain Error, so the
  * signal, not the error's name, tells a time-out.
  */
-export async function withTimeout<T>(
+export function withTimeout<T>(
   timeoutMs: number,
   run: (signal: AbortSignal) => Promise<T>,
-  setTimer: SetTimer = realTimer,
+  // The global timer: its cancel is clearTimeout bound to it.
+  setTimer: SetTimer = (expire, ms) => clearTimeout.bind(undefined, setTimeout(expire, ms)),
 ): Promise<TimedOutcome<T>> {
   const controller = new AbortController();
-  let expire: () => void = () => undefined;
-  const expired = new Promise<TimedOutcome<T>>((resolve) => {
-    expire = () => resolve({ kind: 'timeout' });
+  return new Promise((resolve) => {
+    const cancel = setTimer(() => {
+      controller.abort();
+      resolve(timedOut);
+    }, timeoutMs);
+    run(controller.signal)
+      .then(
+        (value) => resolve({ kind: 'done', value }),
+        (error: unknown) => resolve(controller.signal.aborted ? timedOut : { kind: 'failed', error }),
+      )
+      .finally(cancel);
   });
-  const cancel = setTimer(() => {
-    controller.abort();
-    expire();
-  }, timeoutMs);
-  const settled = new Promise<T>((resolve) => resolve(run(controller.signal))).then(
-    (value): TimedOutcome<T> => ({ kind: 'done', value }),
-    (error: unknown): TimedOutcome<T> => (controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error }),
-  );
-  try {
-    return await Promise.race([settled, expired]);
-  } finally {
-    cancel();
-  }
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -129,43 +136,8 @@ export type HttpAnswer = BodySource & { ok: boolean; status: number };
 /** The fetch as the clients call it: the global one, or a stand-in a test controls. */
 export type FetchFunction = (
   url: string,
-  init: { method: HttpMethod; headers: Record<string, string>; body?: string; signal?: AbortSignal },
+  init: { method: HttpMethod; headers: Record<string, string>; signal?: AbortSignal },
 ) => Promise<HttpAnswer>;
-
-/** An answer outside 200 to 299. */
-export class HttpStatusError extends Error {
-  constructor(readonly status: number) {
-    super(`Request failed with status ${status}`);
-    this.name = 'HttpStatusError';
-  }
-}
-
-/** `extra` laid over `base`; a name in `extra` replaces that name in `base` however either spells it. */
-export function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): Record<string, string> {
-  const merged = { ...base };
-  for (const [name, value] of Object.entries(extra)) {
-    for (const existing of Object.keys(merged)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
-    }
-    merged[name] = value;
-  }
-  return merged;
-}
-
-/**
- * Sends one request as it is given. An answer outside 200 to 299 is an HttpStatusError; the answer's text is
- * read within `maxBytes` and ends when the request's signal aborts.
- */
-export async function sendRequest(
-  url: string,
-  init: Parameters<FetchFunction>[1],
-  fetchFunction: FetchFunction,
-  maxBytes = MaxReplyBytes,
-): Promise<HttpAnswer> {
-  const answer = await fetchFunction(url, init);
-  if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
-  return { ok: answer.ok, status: answer.status, headers: answer.headers, text: () => readBoundedText(answer, maxBytes, init.signal) };
-}
 
 /** How a request of the service clients ended when it brought no answer: the one problem union. */
 export type ApiProblem = { kind: 'timeout' } | { kind: 'failed'; message: string };
@@ -198,6 +170,23 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A GET with the service's key. With `mayTakeEarly` (the app's own requests, with no fetch of a test's) the
+ * start-up's early request for the same address and key gives the answer instead, when one waits.
+ */
+export function getWithKey(
+  url: string,
+  apiKey: string,
+  doFetch: typeof fetch,
+  signal?: AbortSignal,
+  mayTakeEarly = false,
+): Promise<Response> {
+  return (
+    (mayTakeEarly && takeEarlyRequest(url, apiKey, signal)) ||
+    doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal })
+  );
+}
+
 /** How long an early request waits to be taken before a later request asks afresh. */
 export const EarlyRequestLifeMs = 10_000;
 
@@ -213,7 +202,7 @@ export function startEarlyRequest(url: string, apiKey: string, doFetch: typeof f
   const key = earlyKey(url, apiKey);
   const waiting = earlyRequests.get(key);
   if (waiting && Date.now() - waiting.startedAt < EarlyRequestLifeMs) return;
-  const pending = doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey } });
+  const pending = getWithKey(url, apiKey, doFetch);
   // A failure reaches the request that takes it; one nobody takes is not an unhandled rejection.
   pending.catch(() => {});
   earlyRequests.set(key, { pending, startedAt: Date.now() });

@@ -1,4 +1,4 @@
-import { type ClientOptions, describeError, HttpStatusError, resolveClient, sendRequest, withTimeout } from '@/api/client';
+import { type ClientOptions, describeError, HttpStatusError, okAnswer, readBoundedText, withTimeout } from '@/api/client';
 import { Config } from '@/config/build';
 import { API_KEY_HEADER } from '@/lib/contract/headers';
 
@@ -32,10 +32,11 @@ async function call<T>(
   read: (body: unknown) => T | undefined,
   options: ClientOptions,
 ): Promise<DeviceResult<T>> {
-  const { baseUrl, timeoutMs, fetch } = resolve(options);
-  const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await sendRequest(`${baseUrl}${path}`, { ...init, signal }, fetch, 64 * 1024);
-    const text = response.status === 204 ? '' : await response.text();
+  const baseUrl = options.baseUrl ?? Config.filingsServiceBaseUrl;
+  const fetchFunction = options.fetch ?? globalThis.fetch;
+  const outcome = await withTimeout(options.timeoutMs ?? DevicesRequestTimeoutMs, async (signal) => {
+    const response = okAnswer(await fetchFunction(`${baseUrl}${path}`, { ...init, signal }));
+    const text = response.status === 204 ? '' : await readBoundedText(response, 64 * 1024, signal);
     const value = read(text === '' ? undefined : (JSON.parse(text) as unknown));
     if (value === undefined) throw new Error('The reply is not what the service sends');
     return value;
@@ -46,14 +47,6 @@ async function call<T>(
   if (error instanceof HttpStatusError && error.status === 503) return { kind: 'unavailable' };
   if (error instanceof HttpStatusError && (error.status === 401 || error.status === 404)) return { kind: 'unknown' };
   return { kind: 'failed', message: describeError(error) };
-}
-
-function resolve(options: ClientOptions) {
-  return resolveClient(options, {
-    baseUrl: Config.filingsServiceBaseUrl,
-    apiKey: Config.filingsServiceApiKey,
-    timeoutMs: DevicesRequestTimeoutMs,
-  });
 }
 
 function credentials(body: unknown): DeviceCredentials | undefined {
@@ -71,7 +64,7 @@ export function registerDevice(
     '/devices',
     {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [API_KEY_HEADER]: resolve(options).apiKey },
+      headers: { 'content-type': 'application/json', [API_KEY_HEADER]: options.apiKey ?? Config.filingsServiceApiKey },
       body: JSON.stringify({ token, ...lists }),
     },
     credentials,

@@ -2,7 +2,8 @@ import {
   type ApiResult,
   type ClientOptions,
   describeError as describe,
-  HttpStatusError,
+  getWithKey,
+  okAnswer,
   readBoundedText,
   resolveClient,
   withTimeout,
@@ -10,7 +11,6 @@ import {
 import { Config } from '@/config/build';
 import type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
 import { toFiling } from '@/lib/contract/filing';
-import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { log } from '@/platform/log';
 
 export type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
@@ -27,8 +27,7 @@ async function getJson(path: string, options: ClientOptions): Promise<ApiResult<
     timeoutMs: FactsRequestTimeoutMs,
   });
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(`${baseUrl}${path}`, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal });
-    if (!response.ok) throw new HttpStatusError(response.status);
+    const response = okAnswer(await getWithKey(`${baseUrl}${path}`, apiKey, fetch, signal));
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('The reply is not an object');
     return body as Record<string, unknown>;

@@ -1,5 +1,13 @@
-import { type FetchFunction, type HttpAnswer, type HttpMethod, mergeHeaders, sendRequest, type SetTimer, withTimeout } from '@/api/client';
-import { FeedPageHeaders } from '@/lib/contract/headers';
+import {
+  type FetchFunction,
+  type HttpAnswer,
+  HttpStatusError,
+  type HttpMethod,
+  readBoundedText,
+  type SetTimer,
+  withTimeout,
+} from '@/api/client';
+import { FeedPageHeaders } from '@/lib/contract/feedHeaders';
 
 /** The service's feeds as the background checks read them, a page at a time after a stored position. */
 
@@ -13,19 +21,33 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** `extra` laid over `base`; a name in `extra` replaces that name in `base` however either spells it. */
+function mergeHeaders(base: Record<string, string>, extra: Record<string, string>): Record<string, string> {
+  const merged = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    for (const existing of Object.keys(merged)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
 /**
  * Sends a request without body, as "Quorvane App" unless an extra header names another User-Agent. An answer
  * outside 200 to 299 is a failed request.
  */
-export function createRequest(
+export async function createRequest(
   url: string,
   method: HttpMethod,
   headers: Record<string, string> = {},
   fetchFunction: FetchFunction = globalThis.fetch as unknown as FetchFunction,
   signal?: AbortSignal,
 ): Promise<HttpAnswer> {
+  const answer = await fetchFunction(url, { method, headers: mergeHeaders({ 'User-Agent': 'Quorvane App' }, headers), signal });
+  if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(answer.status);
   // A feed far larger than any real one fails at the size cap instead of being read whole into memory.
-  return sendRequest(url, { method, headers: mergeHeaders({ 'User-Agent': 'Quorvane App' }, headers), signal }, fetchFunction);
+  return { ok: answer.ok, status: answer.status, headers: answer.headers, text: () => readBoundedText(answer, undefined, signal) };
 }
 
 /** One page of a feed, with what the service told beside it: the current position, its epoch, the next page. */

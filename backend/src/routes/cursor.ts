@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { BadRequest, validated } from './query.js';
-import { FeedPageHeaders } from '../../../lib/contract/headers';
+import { FeedPageHeaders } from '../../../lib/contract/feedHeaders';
 import type { Page, PageQuery } from '../db/repository.js';
 
 const position = (name: string) =>
