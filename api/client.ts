@@ -100,32 +100,26 @@ export type TimedOutcome<T> = { kind: 'done'; value: T } | { kind: 'timeout' } |
 /** Starts a timer and gives back its cancel: the global timer by default, a simulated clock in tests. */
 export type SetTimer = (run: () => void, ms: number) => () => void;
 
-const timedOut = { kind: 'timeout' } as const;
-
 /**
- * Runs a request with an abort signal that fires after `timeoutMs`, and ends at the time-out whether or not
- * the fetch heeds its signal. Expo's fetch on Android rejects an aborted request with a plain Error, so the
- * signal, not the error's name, tells a time-out.
+ * Runs a request with an abort signal that fires after `timeoutMs`. Expo's fetch on Android rejects an
+ * aborted request with a plain Error, so the signal, not the error's name, tells a time-out.
  */
 export function withTimeout<T>(
   timeoutMs: number,
   run: (signal: AbortSignal) => Promise<T>,
-  // The global timer: its cancel is clearTimeout bound to it.
-  setTimer: SetTimer = (expire, ms) => clearTimeout.bind(undefined, setTimeout(expire, ms)),
+  setTimer: SetTimer = (expire, ms) => {
+    const timer = setTimeout(expire, ms);
+    return () => clearTimeout(timer);
+  },
 ): Promise<TimedOutcome<T>> {
   const controller = new AbortController();
-  return new Promise((resolve) => {
-    const cancel = setTimer(() => {
-      controller.abort();
-      resolve(timedOut);
-    }, timeoutMs);
-    run(controller.signal)
-      .then(
-        (value) => resolve({ kind: 'done', value }),
-        (error: unknown) => resolve(controller.signal.aborted ? timedOut : { kind: 'failed', error }),
-      )
-      .finally(cancel);
-  });
+  const cancel = setTimer(() => controller.abort(), timeoutMs);
+  return run(controller.signal)
+    .then(
+      (value): TimedOutcome<T> => ({ kind: 'done', value }),
+      (error: unknown): TimedOutcome<T> => (controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error }),
+    )
+    .finally(cancel);
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

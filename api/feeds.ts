@@ -63,26 +63,28 @@ function epochHeader(answer: HttpAnswer): string | undefined {
   return text && /^[A-Za-z0-9._-]{1,64}$/.test(text) ? text : undefined;
 }
 
+/** Rejects once the signal aborts: a read that waits on it ends then, whether or not the fetch heeds it. */
+function abortOf(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(signal.reason)));
+}
+
 /** GET a feed page, body included, within the request time-out, whether or not the fetch heeds its signal. */
 export async function getFeedPage(
   url: string,
   headers: Record<string, string>,
   deps: { fetch: FetchFunction; setTimer?: SetTimer },
 ): Promise<FeedPage> {
-  const outcome = await withTimeout(
-    RequestTimeoutMs,
-    async (signal) => {
-      const answer = await createRequest(url, 'GET', headers, deps.fetch, signal);
-      const body = await answer.text();
-      return {
-        body,
-        head: positionHeader(answer, FeedPageHeaders.position),
-        epoch: epochHeader(answer),
-        nextBefore: positionHeader(answer, FeedPageHeaders.nextBefore),
-      };
-    },
-    deps.setTimer,
-  );
+  const read = async (signal: AbortSignal): Promise<FeedPage> => {
+    const answer = await createRequest(url, 'GET', headers, deps.fetch, signal);
+    const body = await answer.text();
+    return {
+      body,
+      head: positionHeader(answer, FeedPageHeaders.position),
+      epoch: epochHeader(answer),
+      nextBefore: positionHeader(answer, FeedPageHeaders.nextBefore),
+    };
+  };
+  const outcome = await withTimeout(RequestTimeoutMs, (signal) => Promise.race([read(signal), abortOf(signal)]), deps.setTimer);
   if (outcome.kind === 'done') return outcome.value;
   if (outcome.kind === 'timeout') throw new RequestTimeoutError(url);
   throw outcome.error;
