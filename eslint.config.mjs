@@ -9,15 +9,14 @@ import tseslint from 'typescript-eslint';
 // feature's index.ts; the service reaches only itself and lib/.
 const features = ['filings', 'companies', 'forms', 'watchlists', 'alerts', 'news', 'wiki', 'settings'];
 const shared = ['./api', './state', './navigation', './theme', './components', './config', './platform', './lib'];
+// A zone that may import only a few others names them in `except`, so any other folder of the tree (tests,
+// benchmarks, scripts) is refused as well; installed packages stay allowed.
+const only = (zones) => ({ from: '.', except: [...zones, './node_modules'] });
 const boundaries = [
-  {
-    target: './lib',
-    from: ['./app', './features', './api', './state', './navigation', './theme', './components', './config', './platform', './backend'],
-    message: 'lib/ is shared with the service: it imports only lib/.',
-  },
+  { target: './lib', ...only(['./lib']), message: 'lib/ is shared with the service: it imports only lib/.' },
   {
     target: './platform',
-    from: ['./app', './features', './api', './state', './navigation', './theme', './components'],
+    ...only(['./platform', './config', './lib']),
     message: 'platform/ holds adapters only: it imports only platform/, config/ and lib/.',
   },
   ...shared
@@ -30,11 +29,7 @@ const boundaries = [
     except: [`./${feature}`, ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`)],
     message: "A feature reaches another only through that feature's index.ts.",
   })),
-  {
-    target: './backend/src',
-    from: ['./app', './features', './api', './state', './navigation', './theme', './components', './config', './platform'],
-    message: 'The service imports only backend/ and lib/.',
-  },
+  { target: './backend/src', ...only(['./backend', './lib']), message: 'The service imports only backend/ and lib/.' },
 ];
 
 export default tseslint.config(

@@ -1,10 +1,11 @@
 import { API_KEY_HEADER } from '@/lib/contract/headers';
 
 /**
- * What every request of the app's service clients (filings.ts, news.ts) shares: the options they take, the
- * time-out, the problem union they answer with, and reading reply bodies with a size cap. A reply of the
- * services or an SEC page far larger than any real one (a broken proxy, a wrong address) would otherwise be
- * read whole into memory before it fails to parse.
+ * What every request of the app shares (the service clients here in api/, the background checks' feed reads
+ * and the device registry): the options they take, the time-out, the problem union they answer with, a
+ * failed status, and reading reply bodies with a size cap. A reply of the services or an SEC page far larger
+ * than any real one (a broken proxy, a wrong address) would otherwise be read whole into memory before it
+ * fails to parse.
  */
 
 /** The most a reply body may hold: a list of filings or news, or a filing's index page, is far smaller. */
@@ -15,6 +16,20 @@ export class ReplyTooLargeError extends Error {
     super(`The reply is larger than ${maxBytes} bytes`);
     this.name = 'ReplyTooLargeError';
   }
+}
+
+/** An answer outside 200 to 299. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** The answer when its status is 200 to 299; any other is an HttpStatusError. */
+export function okAnswer<A extends { ok: boolean; status: number }>(answer: A): A {
+  if (!answer.ok) throw new HttpStatusError(answer.status);
+  return answer;
 }
 
 /** The part of a fetch answer the reader needs; platforms without streamed bodies leave `body` out. */
@@ -82,21 +97,41 @@ export async function readBoundedText(source: BodySource, maxBytes = MaxReplyByt
 
 export type TimedOutcome<T> = { kind: 'done'; value: T } | { kind: 'timeout' } | { kind: 'failed'; error: unknown };
 
+/** Starts a timer and gives back its cancel: the global timer by default, a simulated clock in tests. */
+export type SetTimer = (run: () => void, ms: number) => () => void;
+
 /**
  * Runs a request with an abort signal that fires after `timeoutMs`. Expo's fetch on Android rejects an
  * aborted request with a plain Error, so the signal, not the error's name, tells a time-out.
  */
-export async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<TimedOutcome<T>> {
+export function withTimeout<T>(
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+  setTimer: SetTimer = (expire, ms) => {
+    const timer = setTimeout(expire, ms);
+    return () => clearTimeout(timer);
+  },
+): Promise<TimedOutcome<T>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    return { kind: 'done', value: await run(controller.signal) };
-  } catch (error) {
-    return controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error };
-  } finally {
-    clearTimeout(timer);
-  }
+  const cancel = setTimer(() => controller.abort(), timeoutMs);
+  return run(controller.signal)
+    .then(
+      (value): TimedOutcome<T> => ({ kind: 'done', value }),
+      (error: unknown): TimedOutcome<T> => (controller.signal.aborted ? { kind: 'timeout' } : { kind: 'failed', error }),
+    )
+    .finally(cancel);
 }
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** The part of an HTTP answer the clients read. */
+export type HttpAnswer = BodySource & { ok: boolean; status: number };
+
+/** The fetch as the clients call it: the global one, or a stand-in a test controls. */
+export type FetchFunction = (
+  url: string,
+  init: { method: HttpMethod; headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<HttpAnswer>;
 
 /** How a request of the service clients ended when it brought no answer: the one problem union. */
 export type ApiProblem = { kind: 'timeout' } | { kind: 'failed'; message: string };
@@ -129,6 +164,23 @@ export function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A GET with the service's key. With `mayTakeEarly` (the app's own requests, with no fetch of a test's) the
+ * start-up's early request for the same address and key gives the answer instead, when one waits.
+ */
+export function getWithKey(
+  url: string,
+  apiKey: string,
+  doFetch: typeof fetch,
+  signal?: AbortSignal,
+  mayTakeEarly = false,
+): Promise<Response> {
+  return (
+    (mayTakeEarly && takeEarlyRequest(url, apiKey, signal)) ||
+    doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal })
+  );
+}
+
 /** How long an early request waits to be taken before a later request asks afresh. */
 export const EarlyRequestLifeMs = 10_000;
 
@@ -144,7 +196,7 @@ export function startEarlyRequest(url: string, apiKey: string, doFetch: typeof f
   const key = earlyKey(url, apiKey);
   const waiting = earlyRequests.get(key);
   if (waiting && Date.now() - waiting.startedAt < EarlyRequestLifeMs) return;
-  const pending = doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey } });
+  const pending = getWithKey(url, apiKey, doFetch);
   // A failure reaches the request that takes it; one nobody takes is not an unhandled rejection.
   pending.catch(() => {});
   earlyRequests.set(key, { pending, startedAt: Date.now() });

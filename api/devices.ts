@@ -1,4 +1,4 @@
-import { readBoundedText, withTimeout } from '@/api/client';
+import { type ClientOptions, describeError, HttpStatusError, okAnswer, readBoundedText, withTimeout } from '@/api/client';
 import { Config } from '@/config/build';
 import type { QuietHours } from '@/lib/alerts/quietHours';
 import type { WatchFilter } from '@/lib/alerts/watchFilter';
@@ -42,25 +42,16 @@ export type DeviceResult<T> =
   | { kind: 'timeout' }
   | { kind: 'failed'; message: string };
 
-export type DevicesOptions = { baseUrl?: string; apiKey?: string; timeoutMs?: number; fetch?: typeof fetch };
-
-class StatusError extends Error {
-  constructor(readonly status: number) {
-    super(`Request failed with status ${status}`);
-  }
-}
-
 async function call<T>(
   path: string,
   init: { method: 'POST' | 'PUT' | 'DELETE'; headers: Record<string, string>; body?: string },
   read: (body: unknown) => T | undefined,
-  options: DevicesOptions,
+  options: ClientOptions,
 ): Promise<DeviceResult<T>> {
   const baseUrl = options.baseUrl ?? Config.filingsServiceBaseUrl;
   const fetchFunction = options.fetch ?? globalThis.fetch;
   const outcome = await withTimeout(options.timeoutMs ?? DevicesRequestTimeoutMs, async (signal) => {
-    const response = await fetchFunction(`${baseUrl}${path}`, { ...init, signal });
-    if (!response.ok) throw new StatusError(response.status);
+    const response = okAnswer(await fetchFunction(`${baseUrl}${path}`, { ...init, signal }));
     const text = response.status === 204 ? '' : await readBoundedText(response, 64 * 1024, signal);
     const value = read(text === '' ? undefined : (JSON.parse(text) as unknown));
     if (value === undefined) throw new Error('The reply is not what the service sends');
@@ -69,9 +60,9 @@ async function call<T>(
   if (outcome.kind === 'done') return { kind: 'ok', value: outcome.value };
   if (outcome.kind === 'timeout') return { kind: 'timeout' };
   const { error } = outcome;
-  if (error instanceof StatusError && error.status === 503) return { kind: 'unavailable' };
-  if (error instanceof StatusError && (error.status === 401 || error.status === 404)) return { kind: 'unknown' };
-  return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+  if (error instanceof HttpStatusError && error.status === 503) return { kind: 'unavailable' };
+  if (error instanceof HttpStatusError && (error.status === 401 || error.status === 404)) return { kind: 'unknown' };
+  return { kind: 'failed', message: describeError(error) };
 }
 
 function credentials(body: unknown): DeviceCredentials | undefined {
@@ -83,7 +74,7 @@ function credentials(body: unknown): DeviceCredentials | undefined {
 export function registerDevice(
   token: string,
   lists: DeviceWatchlists,
-  options: DevicesOptions = {},
+  options: ClientOptions = {},
 ): Promise<DeviceResult<DeviceCredentials>> {
   return call(
     '/devices',
@@ -100,7 +91,7 @@ export function registerDevice(
 export function updateDevice(
   device: DeviceCredentials,
   change: DeviceWatchlists & { token?: string },
-  options: DevicesOptions = {},
+  options: ClientOptions = {},
 ): Promise<DeviceResult<true>> {
   return call(
     `/devices/${encodeURIComponent(device.id)}`,
@@ -114,7 +105,7 @@ export function updateDevice(
   );
 }
 
-export function removeDevice(device: DeviceCredentials, options: DevicesOptions = {}): Promise<DeviceResult<true>> {
+export function removeDevice(device: DeviceCredentials, options: ClientOptions = {}): Promise<DeviceResult<true>> {
   return call(
     `/devices/${encodeURIComponent(device.id)}`,
     { method: 'DELETE', headers: { authorization: `Bearer ${device.secret}` } },

@@ -1,8 +1,16 @@
-import { type ApiResult, type ClientOptions, describeError as describe, readBoundedText, resolveClient, withTimeout } from '@/api/client';
+import {
+  type ApiResult,
+  type ClientOptions,
+  describeError as describe,
+  getWithKey,
+  okAnswer,
+  readBoundedText,
+  resolveClient,
+  withTimeout,
+} from '@/api/client';
 import { Config } from '@/config/build';
 import type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
 import { toFiling } from '@/lib/contract/filing';
-import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { log } from '@/platform/log';
 
 export type { FilingFacts, InsiderActivity } from '@/lib/contract/facts';
@@ -19,8 +27,7 @@ async function getJson(path: string, options: ClientOptions): Promise<ApiResult<
     timeoutMs: FactsRequestTimeoutMs,
   });
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await fetch(`${baseUrl}${path}`, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal });
-    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    const response = okAnswer(await getWithKey(`${baseUrl}${path}`, apiKey, fetch, signal));
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('The reply is not an object');
     return body as Record<string, unknown>;

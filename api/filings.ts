@@ -2,9 +2,10 @@ import {
   type ApiResult,
   type ClientOptions,
   describeError as describe,
+  getWithKey,
+  okAnswer,
   readBoundedText,
   resolveClient,
-  takeEarlyRequest,
   withTimeout,
 } from '@/api/client';
 import { Config } from '@/config/build';
@@ -58,10 +59,7 @@ export async function getFilings(
   const url = filingsUrl(baseUrl, cik, formNamesEncoded);
   log.info('getFilings from apiUrl: ', url);
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
-    const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
-    const response = await (early ?? fetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal }));
-    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    const response = okAnswer(await getWithKey(url, apiKey, fetch, signal, !options.fetch));
     const body: unknown = JSON.parse(await readBoundedText(response, undefined, signal));
     const filings = typeof body === 'object' && body !== null ? (body as { filings?: unknown }).filings : undefined;
     if (!Array.isArray(filings)) throw new Error('The reply has no filings list');
@@ -121,8 +119,7 @@ export async function getFilingHtml(url: string, options: Pick<FilingsServiceOpt
     return { kind: 'failed', message: 'no web address' };
   }
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    const response = await fetchPage(url, { method: 'GET', headers: { ...FilingPageHeaders }, signal });
-    if (!response.ok) throw new Error(`Request failed with status ${response.status}`);
+    const response = okAnswer(await fetchPage(url, { method: 'GET', headers: { ...FilingPageHeaders }, signal }));
     return readBoundedText(response, undefined, signal);
   });
   if (outcome.kind === 'done') return { kind: 'ok', html: outcome.value };

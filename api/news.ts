@@ -1,14 +1,5 @@
-import {
-  type ApiResult,
-  type ClientOptions,
-  describeError,
-  readBoundedText,
-  resolveClient,
-  takeEarlyRequest,
-  withTimeout,
-} from '@/api/client';
+import { type ApiResult, type ClientOptions, describeError, getWithKey, readBoundedText, resolveClient, withTimeout } from '@/api/client';
 import { Config } from '@/config/build';
-import { API_KEY_HEADER } from '@/lib/contract/headers';
 import { type NewsItem, toNewsItem } from '@/lib/contract/newsItem';
 import { log } from '@/platform/log';
 
@@ -60,9 +51,7 @@ export async function getNews(category: string, options: NewsServiceOptions = {}
   log.info(`getNews from apiUrl: ${url}`);
 
   const outcome = await withTimeout(timeoutMs, async (signal) => {
-    // The app's own requests (no fetch given) may find the start-up's request for the first screen waiting.
-    const early = options.fetch ? undefined : takeEarlyRequest(url, apiKey, signal);
-    const response = await (early ?? doFetch(url, { method: 'GET', headers: { [API_KEY_HEADER]: apiKey }, signal }));
+    const response = await getWithKey(url, apiKey, doFetch, signal, !options.fetch);
     if (!response.ok) throw new Error(`status ${response.status}`);
     return parseNewsReply(await readBoundedText(response, undefined, signal));
   });

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -25,6 +24,7 @@ import { alertIdentifier } from '@/lib/alerts/notificationContent';
 import { loadQuietHours, saveQuietHoursChoice } from '@/state/quietHours';
 import { keyValueStore } from '@/state/storage';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
+import { closeServer, listenOnLoopback } from '@/test/loopback';
 
 /**
  * Replays timelines of filings and releases through the background checks as a device runs them (their own
@@ -79,8 +79,7 @@ const asFetchAnswer = (answer: Answer): HttpAnswer => ({
 
 beforeAll(async () => {
   stall = createServer(() => undefined);
-  await new Promise<void>((resolve) => stall.listen(0, '127.0.0.1', resolve));
-  stallUrl = `http://127.0.0.1:${(stall.address() as AddressInfo).port}`;
+  stallUrl = (await listenOnLoopback(stall)).baseUrl;
   service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/test/harness/replayService.ts')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -104,7 +103,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   service?.kill();
-  await new Promise<void>((resolve) => stall?.close(() => resolve()));
+  if (stall) await closeServer(stall);
 });
 
 /** A clock the replay moves: timers fire only when it advances, never by themselves. */

@@ -3,12 +3,13 @@ import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, RefreshControl, Share } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { type Filing, type FilingsResult, type PageResult, type SummaryResult } from '@/api/filings';
 import { SummaryReadRecordKey } from '@/features/filings/summaryRecords';
+import { renderApp } from '@/test/router';
 
 const mockIndexPage = readFileSync(
   join(__dirname, '..', 'samples', 'sec', 'recorded', 'edgar_filing_index_8-K_0001628280-25-058337-index.html'),
@@ -72,8 +73,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 80 }),
 }));
 
-const appDir = './app';
-
 /** Titles of the native stack headers on screen. */
 const headerTitles = () =>
   screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').map((node) => node.props.title);
@@ -99,7 +98,7 @@ const companyParams = (ticker: string) =>
 
 describe('the filing list', () => {
   it('opens the Latest tab on all filings with the empty filter button, rows with badge, CIK and date', async () => {
-    renderRouter(appDir, { initialUrl: '/filingList' });
+    renderApp('/filingList');
     expect(await screen.findByText('Meta Platforms, Inc.')).toBeTruthy();
     expect(mockService.lists).toEqual(['/filings']);
     // A filer without a name is titled by its CIK, which the second line repeats.
@@ -112,9 +111,7 @@ describe('the filing list', () => {
   });
 
   it('reads a filter, shows the selected forms sorted and decoded, and hands it to the form filter', async () => {
-    renderRouter(appDir, {
-      initialUrl: `/filingList?filterFormNameEncodedList=${encodeURIComponent('["DEF%2014A","10-K"]')}&shouldShowFilter=true`,
-    });
+    renderApp(`/filingList?filterFormNameEncodedList=${encodeURIComponent('["DEF%2014A","10-K"]')}&shouldShowFilter=true`);
     expect(await screen.findByText('Selected Forms:  10-K, DEF 14A')).toBeTruthy();
     expect(mockService.lists).toEqual(['/filings?formTypes=DEF%2014A,10-K']);
     fireEvent.press(screen.getByTestId('open-filter-filled'));
@@ -129,7 +126,7 @@ describe('the filing list', () => {
     ['not JSON', '[DEF', 'tru'],
     ['not a list of texts', '{"a":1}', '1'],
   ])('treats a filter and flag that are %s as empty and false', async (_case, list, flag) => {
-    renderRouter(appDir, { initialUrl: `/filingList?filterFormNameEncodedList=${encodeURIComponent(list)}&shouldShowFilter=${flag}` });
+    renderApp(`/filingList?filterFormNameEncodedList=${encodeURIComponent(list)}&shouldShowFilter=${flag}`);
     expect(await screen.findByText('Meta Platforms, Inc.')).toBeTruthy();
     expect(mockService.lists).toEqual(['/filings']);
     expect(screen.queryByTestId('selected-forms')).toBeNull();
@@ -137,7 +134,7 @@ describe('the filing list', () => {
   });
 
   it('clear filter lists the unfiltered filings without filter or clear button', async () => {
-    renderRouter(appDir, { initialUrl: `/filingList?filterFormNameEncodedList=${encodeURIComponent('["8-K"]')}&shouldShowFilter=true` });
+    renderApp(`/filingList?filterFormNameEncodedList=${encodeURIComponent('["8-K"]')}&shouldShowFilter=true`);
     fireEvent.press(await screen.findByTestId('clear-filter'));
     await waitFor(() => expect(mockService.lists).toEqual(['/filings?formTypes=8-K', '/filings']));
     expect(screen).toHaveSearchParams(expect.objectContaining({ filterFormNameEncodedList: '[]', shouldShowFilter: 'false' }));
@@ -146,7 +143,7 @@ describe('the filing list', () => {
   });
 
   it('stars a company into the watchlist and out again, writing the list at once', async () => {
-    renderRouter(appDir, { initialUrl: companyParams('META') });
+    renderApp(companyParams('META'));
     fireEvent.press(await screen.findByTestId('company-star-star-outline'));
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('companyWatchlist')).toBe(
@@ -161,20 +158,20 @@ describe('the filing list', () => {
   it('at 15 companies a new one cannot be added, a listed one still removed', async () => {
     const fifteen = Array.from({ length: 15 }, (_, i) => ({ cik: `${i}`, companyName: `C${i}`, ticker: `T${i}`, exchange: null }));
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify(fifteen));
-    const { unmount } = renderRouter(appDir, { initialUrl: companyParams('META') });
+    const { unmount } = renderApp(companyParams('META'));
     fireEvent.press(await screen.findByTestId('company-star-star-off-outline'));
     expect(JSON.parse((await AsyncStorage.getItem('companyWatchlist'))!)).toHaveLength(15);
     unmount();
 
-    renderRouter(appDir, { initialUrl: companyParams('T3') });
+    renderApp(companyParams('T3'));
     fireEvent.press(await screen.findByTestId('company-star-star'));
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('companyWatchlist'))!)).toHaveLength(14));
   });
 
   it('stars a form under its encoded name, as the form search does', async () => {
-    renderRouter(appDir, {
-      initialUrl: `/filingList?formName=DEF%2014A&formNameEncoded=DEF%252014A&formDescription=Proxy&filterFormNameEncodedList=${encodeURIComponent('["DEF%2014A"]')}`,
-    });
+    renderApp(
+      `/filingList?formName=DEF%2014A&formNameEncoded=DEF%252014A&formDescription=Proxy&filterFormNameEncodedList=${encodeURIComponent('["DEF%2014A"]')}`,
+    );
     fireEvent.press(await screen.findByTestId('form-star-star-outline'));
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('formWatchlist')).toBe(
@@ -186,16 +183,14 @@ describe('the filing list', () => {
   it('at 10 forms a form not listed shows the struck-out star', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ formName: `F${i}`, formNameEncoded: `F${i}`, formDescription: '' }));
     await AsyncStorage.setItem('formWatchlist', JSON.stringify(ten));
-    renderRouter(appDir, {
-      initialUrl: `/filingList?formName=8-K&formNameEncoded=8-K&filterFormNameEncodedList=${encodeURIComponent('["8-K"]')}`,
-    });
+    renderApp(`/filingList?formName=8-K&formNameEncoded=8-K&filterFormNameEncodedList=${encodeURIComponent('["8-K"]')}`);
     expect(await screen.findByTestId('form-star-star-off-outline')).toBeTruthy();
     expect(screen.queryByTestId('company-star-star-outline')).toBeNull();
   });
 
   it('says a failed request failed, keeps what the list had, and "Try again" or a pull asks once more', async () => {
     mockService.fail = true;
-    renderRouter(appDir, { initialUrl: '/filingList' });
+    renderApp('/filingList');
     expect(await screen.findByText('The list could not be loaded.')).toBeTruthy();
     expect(screen.queryAllByTestId('filing-row')).toHaveLength(0);
     mockService.fail = false;
@@ -212,7 +207,7 @@ describe('the filing list', () => {
 
   it('an empty answer shows no rows and no failure line', async () => {
     mockService.filings = [];
-    renderRouter(appDir, { initialUrl: '/filingList' });
+    renderApp('/filingList');
     expect(await screen.findByTestId('filing-list-screen')).toBeTruthy();
     expect(screen.queryByText('The list could not be loaded.')).toBeNull();
     expect(screen.queryAllByTestId('filing-row')).toHaveLength(0);
@@ -221,7 +216,7 @@ describe('the filing list', () => {
 
 describe('a filing, its summary and its documents', () => {
   it('opens from the list, reads its summary, caches it, greys the row on return, and skips the request next time', async () => {
-    renderRouter(appDir, { initialUrl: '/filingList' });
+    renderApp('/filingList');
     fireEvent.press(await screen.findByText('Meta Platforms, Inc.'));
     await waitFor(() => expect(screen).toHavePathname(`/filingDetail/${mockMeta.linkToFiling}`));
     expect(screen).toHaveSearchParams(
@@ -284,13 +279,13 @@ describe('a filing, its summary and its documents', () => {
 
   it('shows "No summary available." for an empty answer, on this visit and the next, without a new request', async () => {
     mockService.summary = '';
-    const { unmount } = renderRouter(appDir, { initialUrl: detailOfMeta });
+    const { unmount } = renderApp(detailOfMeta);
     fireEvent.press(await screen.findByTestId('read-summary'));
     expect(await screen.findByText('No summary available.')).toBeTruthy();
     expect(await AsyncStorage.getItem('filing_summary_1')).toBe('');
     unmount();
 
-    renderRouter(appDir, { initialUrl: detailOfMeta });
+    renderApp(detailOfMeta);
     expect(await screen.findByText('No summary available.')).toBeTruthy();
     expect(screen.queryByTestId('read-summary')).toBeNull();
     expect(mockService.summaries).toEqual(['1']);
@@ -298,7 +293,7 @@ describe('a filing, its summary and its documents', () => {
 
   it('offers Read Summary again after a failed request, on this visit and the next, until the service answers', async () => {
     mockService.summaryFails = true;
-    const { unmount } = renderRouter(appDir, { initialUrl: detailOfMeta });
+    const { unmount } = renderApp(detailOfMeta);
     fireEvent.press(await screen.findByTestId('read-summary'));
     await waitFor(() => expect(mockService.summaries).toEqual(['1']));
     expect(await screen.findByText('Read Summary')).toBeTruthy();
@@ -307,7 +302,7 @@ describe('a filing, its summary and its documents', () => {
     unmount();
 
     mockService.summaryFails = false;
-    renderRouter(appDir, { initialUrl: detailOfMeta });
+    renderApp(detailOfMeta);
     fireEvent.press(await screen.findByText('Read Summary'));
     expect(await screen.findByText('Meta announced a new director.')).toBeTruthy();
     expect(mockService.summaries).toEqual(['1', '1']);
@@ -316,12 +311,12 @@ describe('a filing, its summary and its documents', () => {
   it('shows a summary still loading when the filing is reopened, then the summary when it lands', async () => {
     let open = () => {};
     mockService.summaryGate = new Promise<void>((resolve) => (open = resolve));
-    const { unmount } = renderRouter(appDir, { initialUrl: detailOfMeta });
+    const { unmount } = renderApp(detailOfMeta);
     fireEvent.press(await screen.findByTestId('read-summary'));
     expect(await screen.findByTestId('summary-loading')).toBeTruthy();
     unmount();
 
-    renderRouter(appDir, { initialUrl: detailOfMeta });
+    renderApp(detailOfMeta);
     expect(await screen.findByTestId('summary-loading')).toBeTruthy();
     expect(screen.queryByText('No summary available.')).toBeNull();
     await act(async () => open());
@@ -335,13 +330,13 @@ describe('a filing, its summary and its documents', () => {
     ['D/A', true],
     ['D', false],
   ])('a %s filing has a summary card: %p', async (formType, shown) => {
-    renderRouter(appDir, { initialUrl: `/filingDetail/x?formType=${encodeURIComponent(formType)}&title=T` });
+    renderApp(`/filingDetail/x?formType=${encodeURIComponent(formType)}&title=T`);
     expect(await screen.findByTestId('filing-detail-screen')).toBeTruthy();
     expect(!!screen.queryByTestId('summary-card')).toBe(shown);
   });
 
   it('shows only the badge for a form outside the catalogue, hides an empty CIK, and shows an unreadable date as it came', async () => {
-    renderRouter(appDir, { initialUrl: '/filingDetail/x?formType=8-K%2FA&title=T&filingTime=sometime' });
+    renderApp('/filingDetail/x?formType=8-K%2FA&title=T&filingTime=sometime');
     expect(await screen.findByText('8-K/A')).toBeTruthy();
     fireEvent.press(screen.getByTestId('form-row'));
     expect(screen.queryByTestId('form-description')).toBeNull();
@@ -351,9 +346,9 @@ describe('a filing, its summary and its documents', () => {
 
   it('a detail opened from a notification takes form, date and links from its own parameters, and its back arrow opens the list', async () => {
     const url = encodeURIComponent(mockMeta.linkToFiling);
-    renderRouter(appDir, {
-      initialUrl: `/filingDetail/${url}?url=${url}&id=1&title=Meta&formName=8-K&dateFiled=2025-12-19&published=2025-12-19T16:05:00-05:00&accessionNumber=0001628280-25-058337&acceptedAt=${encodeURIComponent(mockMeta.acceptedAt!)}&alertedAt=2025-12-19T22:01:18.000Z`,
-    });
+    renderApp(
+      `/filingDetail/${url}?url=${url}&id=1&title=Meta&formName=8-K&dateFiled=2025-12-19&published=2025-12-19T16:05:00-05:00&accessionNumber=0001628280-25-058337&acceptedAt=${encodeURIComponent(mockMeta.acceptedAt!)}&alertedAt=2025-12-19T22:01:18.000Z`,
+    );
     expect(await screen.findByText('Current report of material events')).toBeTruthy();
     expect(screen.getByText('2025-12-19 16:05')).toBeTruthy();
     expect(screen.getByTestId('acceptance-line')).toHaveTextContent('Accepted 17:00:37 · alerted 41 s later');
@@ -368,7 +363,7 @@ describe('a filing, its summary and its documents', () => {
 
   it('writes the feedback mail with a filer name that holds "&" inside the body', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderRouter(appDir, { initialUrl: '/filingDetail/x?formType=4&title=Smith%20%26%20Sons&filingTime=2025-01-02' });
+    renderApp('/filingDetail/x?formType=4&title=Smith%20%26%20Sons&filingTime=2025-01-02');
     fireEvent.press(await screen.findByTestId('summary-info'));
     fireEvent.press(screen.getByTestId('report-summary'));
     expect(open).toHaveBeenCalledWith(
@@ -379,9 +374,9 @@ describe('a filing, its summary and its documents', () => {
 
 describe('the web views', () => {
   it('opens the index page at zoom 1.5 and shares its text file without a summary', async () => {
-    renderRouter(appDir, {
-      initialUrl: `/filingWebview?url=${encodeURIComponent(mockMeta.linkToFiling)}&title=A%20rather%20long%20filer%20name&description=${encodeURIComponent(mockMeta.linkToTxt)}&linkType=FilingPage&summary=`,
-    });
+    renderApp(
+      `/filingWebview?url=${encodeURIComponent(mockMeta.linkToFiling)}&title=A%20rather%20long%20filer%20name&description=${encodeURIComponent(mockMeta.linkToTxt)}&linkType=FilingPage&summary=`,
+    );
     const page = (await screen.findByTestId('native-webview')) && screen.UNSAFE_getByType(WebView).props;
     expect(page.injectedJavaScript).toContain("document.body.style.zoom = '1.5'");
     // The stack's header shows the title cut at 20 characters; the share carries it whole.
@@ -394,7 +389,7 @@ describe('the web views', () => {
   });
 
   it('the plain web view loads its page with no script', async () => {
-    renderRouter(appDir, { initialUrl: '/webview?url=https%3A%2F%2Fquorvane.app%2Fterms&title=Terms' });
+    renderApp('/webview?url=https%3A%2F%2Fquorvane.app%2Fterms&title=Terms');
     await screen.findByTestId('native-webview');
     const page = screen.UNSAFE_getByType(WebView).props;
     expect(page.source).toEqual({ uri: 'https://quorvane.app/terms' });

@@ -1,6 +1,8 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import type * as React from 'react';
 import { Platform } from 'react-native';
+
+import { renderApp } from '@/test/router';
 
 // The root draws nothing until Space Mono has loaded or failed to; the font's load is driven by hand here.
 type FontState = [boolean, Error | null];
@@ -21,7 +23,7 @@ describe('the root waits for the font', () => {
     ['android', [true, null]],
   ] as const)('on %s, draws the app only once the font has settled (%j)', async (os, settled) => {
     jest.replaceProperty(Platform, 'OS', os);
-    renderRouter('./app', { initialUrl: '/news' });
+    renderApp('/news');
     await act(async () => {});
     expect(screen.queryAllByText('News')).toHaveLength(0);
 

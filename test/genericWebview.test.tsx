@@ -1,10 +1,9 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
 import { Config } from '@/config/build';
 import { isLinkedByApp } from '@/platform/webviewPolicy';
-
-const appDir = './app';
+import { renderApp } from '@/test/router';
 
 /** The addresses the web views on screen load. */
 const loaded = () =>
@@ -34,7 +33,7 @@ describe('the generic web view', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
       const phish = 'https://phish.example/login';
-      renderRouter(appDir, { initialUrl: `/webview?${new URLSearchParams({ url: phish, title: 'Sign in to Quorvane' })}` });
+      renderApp(`/webview?${new URLSearchParams({ url: phish, title: 'Sign in to Quorvane' })}`);
       expect(await screen.findByTestId('webview-elsewhere')).toBeTruthy();
       expect(loaded()).not.toContain(phish);
       expect(open).toHaveBeenCalledWith(phish);
@@ -46,7 +45,7 @@ describe('the generic web view', () => {
 
   it('shows the privacy page and an SEC page in the app', async () => {
     for (const url of [Config.privacyPolicyUrl, 'https://www.sec.gov/about/what-we-do']) {
-      renderRouter(appDir, { initialUrl: `/webview?${new URLSearchParams({ url, title: 'Page' })}` });
+      renderApp(`/webview?${new URLSearchParams({ url, title: 'Page' })}`);
       expect(await screen.findByTestId('webview-screen')).toBeTruthy();
       expect(loaded()).toContain(url);
       screen.unmount();

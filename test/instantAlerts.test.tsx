@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 
 import { registerDevice, removeDevice, updateDevice } from '@/api/devices';
 import { runCompanyWatchlistCheck, type FetchFunction } from '@/features/alerts/background/checks';
@@ -18,6 +17,7 @@ import { instantAlertsDeviceStore } from '@/features/alerts/store';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { loadCompanyWatchlistFromLocalStorage, loadFormWatchlistFromLocalStorage } from '@/state/watchlists';
 import { nodeFetch, startLoopback, startService } from '@/test/loopback';
+import { renderApp } from '@/test/router';
 
 // The registration client against the real service on loopback (no ingest: only the device routes matter).
 const key = 'f'.repeat(40);
@@ -193,7 +193,7 @@ it('marks a pushed filing seen, so the next background check announces nothing',
 });
 
 it('shows the Instant alerts row in the Settings menu of the phone app', async () => {
-  renderRouter('./app', { initialUrl: '/settings' });
+  renderApp('/settings');
   expect(await screen.findByText('Instant alerts')).toBeTruthy();
   expect(screen.getAllByTestId('settings-row')).toHaveLength(6);
 });

@@ -1,7 +1,36 @@
 import { spawn } from 'node:child_process';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import { type AddressInfo, type Server as NetServer } from 'node:net';
 import { join } from 'node:path';
+
+/**
+ * The loopback helpers of the app's and the service's tests: a server listening on 127.0.0.1 at a port the
+ * system picks (or the one given, to come back where it was), a free port, an address that refuses.
+ */
+export async function listenOnLoopback(server: NetServer, port = 0): Promise<{ port: number; baseUrl: string }> {
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const bound = (server.address() as AddressInfo).port;
+  return { port: bound, baseUrl: `http://127.0.0.1:${bound}` };
+}
+
+/** Closes a server and waits until it has; `dropConnections` ends the open ones first. */
+export function closeServer(server: NetServer & { closeAllConnections?: () => void }, dropConnections = false): Promise<void> {
+  if (dropConnections) server.closeAllConnections?.();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** A loopback port free just now: the system's pick for a server that closes at once. */
+export async function freeLoopbackPort(): Promise<number> {
+  const probe = createServer();
+  const { port } = await listenOnLoopback(probe);
+  await closeServer(probe);
+  return port;
+}
+
+/** An address where nothing listens (a port just freed), so a connection to it is refused. */
+export async function refusedLoopbackUrl(): Promise<string> {
+  return `http://127.0.0.1:${await freeLoopbackPort()}`;
+}
 
 /** One recorded request to the loopback server. */
 export type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders };
@@ -21,15 +50,14 @@ export async function startLoopback(initial: Record<string, Reply> = {}) {
     res.writeHead(reply?.status ?? (reply ? 200 : 404), { 'content-type': reply?.contentType ?? 'application/xml', ...reply?.headers });
     res.end(reply?.body ?? 'not found');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { baseUrl } = await listenOnLoopback(server);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     requests,
     reply(path: string, value: Reply) {
       replies.set(path, value);
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => closeServer(server),
   };
 }
 
@@ -80,10 +108,7 @@ export function nodeFetch(
  * as long as the service runs and fails at once when it stops.
  */
 export async function startService(settings: Record<string, string>): Promise<{ baseUrl: string; stop: () => void }> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  const port = await freeLoopbackPort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const root = join(__dirname, '..');
   const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/src/server.ts')], {

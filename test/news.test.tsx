@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Share, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { type NewsItem, type NewsResult } from '@/api/news';
 import { NewsReadMarksKey } from '@/features/news/readMarks';
 import { NewsCategories } from '@/lib/contract/newsCategories';
+import { renderApp } from '@/test/router';
 import { lightStyles } from '@/theme/styles';
 
 // The news service at the app's boundary: an in-memory one with a few items per category.
@@ -43,8 +44,6 @@ jest.mock('@/api/news', () => ({
   },
 }));
 
-const appDir = './app';
-
 /** Titles of the native stack headers on screen. */
 const headerTitles = () =>
   screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig').map((node) => node.props.title);
@@ -60,7 +59,7 @@ beforeEach(async () => {
 
 describe('the News tab', () => {
   it('opens on the press releases with capitalised dates and leads to a category through the chooser', async () => {
-    renderRouter(appDir, { initialUrl: '/news' });
+    renderApp('/news');
     expect(await screen.findByText('SEC Charges Advisers With Misleading Investors')).toBeTruthy();
     expect(asked).toEqual(['PressReleases']);
     expect(screen.getByText('JAN 24, 2025, 11:00 AM')).toBeTruthy();
@@ -95,7 +94,7 @@ describe('the News tab', () => {
   });
 
   it('a press release shows its article text, reveals its summary, and the list draws it read on return', async () => {
-    renderRouter(appDir, { initialUrl: '/news' });
+    renderApp('/news');
     fireEvent.press(await screen.findByText('SEC Charges Advisers With Misleading Investors'));
     expect(await screen.findByTestId('news-detail-screen')).toBeTruthy();
     expect(screen.getByText('2025-01-24T11:00:00-05:00')).toBeTruthy();
@@ -126,7 +125,7 @@ describe('the News tab', () => {
 
   it('a press release without a link opens its detail, loads no page, and reveals its summary', async () => {
     items.Testimony = [{ ...items.PressReleases[0], title: 'Testimony without a page', link: '', summary: 'Said before the committee.' }];
-    renderRouter(appDir, { initialUrl: '/news?newsCategory=Testimony' });
+    renderApp('/news?newsCategory=Testimony');
     fireEvent.press(await screen.findByText('Testimony without a page'));
     expect(await screen.findByTestId('news-detail-screen')).toBeTruthy();
     expect(screen.getByText('2025-01-24T11:00:00-05:00')).toBeTruthy();
@@ -147,7 +146,7 @@ describe('the News tab', () => {
     ['ProposedRules', '/news/webview'],
   ])('a row of %s opens %s', async (category, route) => {
     items[category] = [{ ...items.PressReleases[0], title: `An item of ${category}` }];
-    renderRouter(appDir, { initialUrl: `/news?newsCategory=${category}` });
+    renderApp(`/news?newsCategory=${category}`);
     fireEvent.press(await screen.findByText(`An item of ${category}`));
     await waitFor(() => expect(screen).toHavePathname(route === '/news/webview' ? route : `/news/detail/${items.PressReleases[0].link}`));
   });
@@ -155,7 +154,7 @@ describe('the News tab', () => {
   it('draws a read row struck through and muted, an unread one bold, and dates a row by publishedDate when it has no Eastern date', async () => {
     await AsyncStorage.setItem(NewsReadMarksKey, JSON.stringify({ readSummaryNewsUrls: [items.TradingSuspensions[0].link] }));
     items.Statements = [items.PressReleases[0], items.TradingSuspensions[0]];
-    renderRouter(appDir, { initialUrl: '/news?newsCategory=Statements' });
+    renderApp('/news?newsCategory=Statements');
     const unread = StyleSheet.flatten((await screen.findByText(items.PressReleases[0].title)).props.style);
     await waitFor(() => expect(screen.getByTestId('news-dot-read')).toBeTruthy());
     const read = StyleSheet.flatten(screen.getByText(items.TradingSuspensions[0].title).props.style);
@@ -170,7 +169,7 @@ describe('the News tab', () => {
     ['/news?title=', 'News'],
     ['/news?newsCategory=TradingSuspensions&title=Trading%20Suspensions', 'Trading Suspensions'],
   ])('%s is titled %s', async (url, title) => {
-    renderRouter(appDir, { initialUrl: url });
+    renderApp(url);
     await screen.findByTestId('news-list-screen');
     await waitFor(() => expect(headerTitles()).toContain(title));
     expect(headerTitles()).not.toContain('News List');
@@ -178,7 +177,7 @@ describe('the News tab', () => {
 
   it('tells a failed list from an empty one, and "Try again" loads it', async () => {
     mockNews.fail = true;
-    renderRouter(appDir, { initialUrl: '/news?newsCategory=Statements' });
+    renderApp('/news?newsCategory=Statements');
     expect(await screen.findByText('The list could not be loaded.')).toBeTruthy();
     expect(screen.queryByText('No news available')).toBeNull();
     mockNews.fail = false;
@@ -190,7 +189,7 @@ describe('the News tab', () => {
   });
 
   it('the chooser opened from a Testimony list marks only that row and pushes the chosen category', async () => {
-    renderRouter(appDir, { initialUrl: '/news/categories?newsCategory=Testimony' });
+    renderApp('/news/categories?newsCategory=Testimony');
     await screen.findByTestId('news-categories-screen');
     const selected = NewsCategories.map((c) => c.key).filter(
       (key) => screen.getByTestId(`news-category-${key}`).props.accessibilityState?.selected,
@@ -206,7 +205,7 @@ describe('the News tab', () => {
   });
 
   it('a detail opened with nothing beneath it goes back to the list; without a summary it says so', async () => {
-    renderRouter(appDir, { initialUrl: '/news/detail/x?url=https%3A%2F%2Fwww.sec.gov%2Fa&title=From%20a%20notification' });
+    renderApp('/news/detail/x?url=https%3A%2F%2Fwww.sec.gov%2Fa&title=From%20a%20notification');
     fireEvent.press(await screen.findByText('Click to Read Summary'));
     expect(await screen.findByText('No summary available.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('news-detail-back'));

@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { FormTypes } from '@/lib/forms/catalogue';
+import { renderApp } from '@/test/router';
 
 import './flashListViewport';
-
-const appDir = './app';
 
 const toggle = (label: string) => screen.getByTestId(`toggle-${label}`);
 /** A control's state as assistive technology reads it. */
@@ -27,7 +26,7 @@ beforeEach(async () => {
 
 describe('company search screen', () => {
   it('narrows by the query, stars Apple and stores its exact entry', async () => {
-    renderRouter(appDir, { initialUrl: '/searchCompanies' });
+    renderApp('/searchCompanies');
     fireEvent.changeText(await screen.findByPlaceholderText('Search by ticker, CIK or company names'), 'apple');
     await screen.findByText('AAPL');
     expect(screen.getAllByTestId(/^row-/).map((row) => row.props.testID.slice('row-'.length))).toEqual(['AAPI', 'AAPL', 'APLE']);
@@ -51,7 +50,7 @@ describe('company search screen', () => {
       exchange: null,
     }));
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify(stored));
-    renderRouter(appDir, { initialUrl: '/searchCompanies' });
+    renderApp('/searchCompanies');
     fireEvent.changeText(await screen.findByPlaceholderText('Search by ticker, CIK or company names'), 'brk');
     await screen.findByText('BRK-A');
     await waitFor(() => expect(selection()).toContain('(15 selected'));
@@ -72,7 +71,7 @@ describe('company search screen', () => {
   });
 
   it('opens the filing list of a row with its company and no exchange when it has none', async () => {
-    renderRouter(appDir, { initialUrl: '/searchCompanies' });
+    renderApp('/searchCompanies');
     fireEvent.changeText(await screen.findByPlaceholderText('Search by ticker, CIK or company names'), 'ayr');
     fireEvent.press(await screen.findByTestId('row-AYR'));
     expect(screen).toHavePathname('/filingList');
@@ -91,7 +90,7 @@ describe('company search screen', () => {
   it('keeps the shown watchlist when the stored one cannot be read', async () => {
     await AsyncStorage.setItem('companyWatchlist', '{not json');
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderRouter(appDir, { initialUrl: '/searchCompanies' });
+    renderApp('/searchCompanies');
     await screen.findByText('AAAU');
     expect(selection()).toBe('Selected Companies (0 selected, up to 15 allowed): \n');
     expect(await AsyncStorage.getItem('companyWatchlist')).toBe('{not json');
@@ -103,7 +102,7 @@ const row = (formName: string) => FormTypes.find((f) => f.formName === formName)
 
 describe('form search screen', () => {
   it('stars a form as its whole catalogue row and opens its filing list with it as the one filter', async () => {
-    renderRouter(appDir, { initialUrl: '/searchForms' });
+    renderApp('/searchForms');
     fireEvent.changeText(await screen.findByPlaceholderText('Search by form names'), 'sc');
     fireEvent.press(await screen.findByTestId('toggle-Watch SCHEDULE 13D'));
     await waitFor(async () => expect(await AsyncStorage.getItem('formWatchlist')).toBe(JSON.stringify([row('SCHEDULE 13D')])));
@@ -134,7 +133,7 @@ describe('form search screen', () => {
   it('stops new stars at 10 forms and lists them in stored order', async () => {
     const stored = ['S-1', '8-K', '10-K', '4', '3', '5', '144', '13F', '10-Q', 'DEF 14A'].map(row);
     await AsyncStorage.setItem('formWatchlist', JSON.stringify(stored));
-    renderRouter(appDir, { initialUrl: '/searchForms' });
+    renderApp('/searchForms');
     fireEvent.changeText(await screen.findByPlaceholderText('Search by form names'), '1');
     fireEvent(screen.getByTestId('popular-switch'), 'valueChange', true);
     await waitFor(() =>
@@ -151,7 +150,7 @@ describe('form search screen', () => {
 
 describe('form filter screen', () => {
   const openFilter = (list: string, extra: Record<string, string> = {}) => {
-    renderRouter(appDir, { initialUrl: '/filingList' });
+    renderApp('/filingList');
     act(() => router.push({ pathname: '/filterForms', params: { filterFormNameEncodedList: list, ...extra } }));
   };
 

@@ -1,5 +1,3 @@
-import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
 import { format } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -11,6 +9,7 @@ import { type CheckDependencies, type FetchFunction, runCompanyWatchlistCheck, r
 import { useFilingDetail } from '@/features/filings/useFilingDetail';
 import { parseFeed } from '@/lib/feeds/parseFeed';
 import { type FaultServer, startFaultServer, streamFetch } from '@/test/faultServer';
+import { refusedLoopbackUrl } from '@/test/loopback';
 
 // Marker keys: 40 letters and digits, as the real ones, easy to find in any text.
 const filingsKey = `FilingsMarkerKey${'7'.repeat(24)}`;
@@ -29,10 +28,7 @@ let output: string[];
 beforeAll(async () => {
   server = await startFaultServer();
   // A port that was just freed: nothing listens there, the connection is refused.
-  const gone = createServer();
-  await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
-  offlineBaseUrl = `http://127.0.0.1:${(gone.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => gone.close(() => resolve()));
+  offlineBaseUrl = await refusedLoopbackUrl();
 });
 afterAll(() => server.close());
 

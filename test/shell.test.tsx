@@ -1,19 +1,19 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
 import { handleAppStateChange } from '@/features/settings/appState';
+import { renderApp } from '@/test/router';
 
 // The real route tree, rendered under jest.
-const appDir = './app';
 
 describe('navigation shell', () => {
   it.each(['/', '/(tabs)'])('%s lands on the News tab', async (path) => {
-    renderRouter(appDir, { initialUrl: path });
+    renderApp(path);
     expect(await screen.findByText('News')).toBeTruthy();
     expect(screen).toHavePathname('/news');
   });
 
   it('shows the five tabs in order', async () => {
-    renderRouter(appDir, { initialUrl: '/news' });
+    renderApp('/news');
     const labels = (await screen.findAllByRole('button')).map((b) => b.props.accessibilityLabel ?? '').join('|');
     const order = ['News', 'Latest', 'Watchlist', 'Wiki', 'Settings'].map((l) => labels.indexOf(l));
     expect(order.every((i) => i >= 0)).toBe(true);
@@ -22,13 +22,13 @@ describe('navigation shell', () => {
   });
 
   it('shows the not-found screen for an unknown path', async () => {
-    renderRouter(appDir, { initialUrl: '/no/such/route' });
+    renderApp('/no/such/route');
     expect(await screen.findByText("This screen doesn't exist.")).toBeTruthy();
     expect(screen.getByText('Go to home screen!')).toBeTruthy();
   });
 
   it('opens the Latest tab on the filing list', async () => {
-    renderRouter(appDir, { initialUrl: '/filingList' });
+    renderApp('/filingList');
     expect(screen).toHaveSegments(['(tabs)', '(latest)', 'filingList']);
     // The list's request (no service here) ends before the test does.
     expect(await screen.findByText('Try again')).toBeTruthy();

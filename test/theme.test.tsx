@@ -1,7 +1,8 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { getFormTypeBadgeColors } from '@/lib/forms/catalogue';
+import { renderApp } from '@/test/router';
 import { AppDarkTheme, navigationThemeFor } from '@/theme/navigationTheme';
 import { darkStyles, lightStyles, stylesFor } from '@/theme/styles';
 import { colorsFor, Colors } from '@/theme/tabColors';
@@ -54,7 +55,7 @@ describe('the buttons of the feedback and review screens', () => {
     'under %p, %s draws its text in a colour apart from its button',
     async (scheme, url, testID, title) => {
       mockScheme = scheme;
-      renderRouter('./app', { initialUrl: url });
+      renderApp(url);
       const button = StyleSheet.flatten((await screen.findByTestId(testID)).props.style);
       const text = StyleSheet.flatten(screen.getByText(title).props.style);
       expect(text.color).not.toBe(button.backgroundColor);

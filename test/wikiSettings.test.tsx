@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Linking, Share, StyleSheet } from 'react-native';
 
 import { aboutCreditLine, aboutVersionLine } from '@/features/settings/aboutText';
@@ -8,9 +8,8 @@ import { WikiEntries } from '@/features/wiki/entries';
 import { termsOfUseText } from '@/features/wiki/terms';
 import { wikiDocumentViewerUrl } from '@/features/wiki/WikiDocument';
 import { buildShareMessage } from '@/platform/shareText';
+import { renderApp } from '@/test/router';
 import { lightStyles } from '@/theme/styles';
-
-const appDir = './app';
 
 const wikiTitles = [
   'Securities and Exchange Commission (SEC)',
@@ -64,7 +63,7 @@ describe('wiki entries', () => {
 
 describe('Wiki tab', () => {
   it('lists the eleven titles in order and shows the same after a pull', async () => {
-    renderRouter(appDir, { initialUrl: '/wiki' });
+    renderApp('/wiki');
     const titles = () => wikiTitles.map((_, i) => screen.getByTestId(`wiki-row-${i}`)).map((row) => row.props.children);
     await screen.findByTestId('wiki-row-10');
     expect(screen.queryByTestId('wiki-row-11')).toBeNull();
@@ -84,7 +83,7 @@ describe('Wiki tab', () => {
   });
 
   it('opens a detail with the full title in its header, its text and the full-text row', async () => {
-    renderRouter(appDir, { initialUrl: '/wiki' });
+    renderApp('/wiki');
     fireEvent.press(await screen.findByTestId('wiki-row-8'));
     const title = wikiTitles[8];
     expect(await screen.findByTestId('wiki-detail')).toBeTruthy();
@@ -101,7 +100,7 @@ describe('Wiki tab', () => {
 
   it('keeps the line breaks of a description and leaves its web address untappable', async () => {
     const e = entry('Sarbanes-Oxley Act of 2002');
-    renderRouter(appDir, { initialUrl: `/wiki/detail?${new URLSearchParams({ ...e })}` });
+    renderApp(`/wiki/detail?${new URLSearchParams({ ...e })}`);
     const text = await screen.findByTestId('wiki-description');
     expect(text.props.children).toBe(e.description);
     expect(text.props.onPress).toBeUndefined();
@@ -111,7 +110,7 @@ describe('Wiki tab', () => {
   it('shares an entry with its title, address and description', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const e = entry('Securities Exchange Act of 1934');
-    renderRouter(appDir, { initialUrl: `/wiki/detail?${new URLSearchParams({ ...e })}` });
+    renderApp(`/wiki/detail?${new URLSearchParams({ ...e })}`);
     fireEvent.press(await screen.findByTestId('wiki-share'));
     expect(share).toHaveBeenCalledWith(
       { title: e.title, message: buildShareMessage(e.title, e.url, e.description) },
@@ -123,7 +122,7 @@ describe('Wiki tab', () => {
 
 describe('Settings tab', () => {
   it('shows the six rows in order', async () => {
-    renderRouter(appDir, { initialUrl: '/settings' });
+    renderApp('/settings');
     const rows = await screen.findAllByTestId('settings-row');
     expect(rows.map((r) => r.props.children ?? '')).toHaveLength(6);
     ['About', 'Privacy', 'Terms', 'Display', 'Contact Us', 'Leave a Review'].forEach((title, i) =>
@@ -137,7 +136,7 @@ describe('Settings tab', () => {
     ['Leave a Review', '/settings/review'],
     ['Display', '/settings/display'],
   ])('%s opens %s', async (title, path) => {
-    renderRouter(appDir, { initialUrl: '/settings' });
+    renderApp('/settings');
     fireEvent.press(await screen.findByText(title));
     expect(screen).toHavePathname(path);
     // The opened screen's icons finish loading their font inside the test.
@@ -157,7 +156,7 @@ describe('Settings tab', () => {
   });
 
   it('draws the about screen with the version and this year', async () => {
-    renderRouter(appDir, { initialUrl: '/settings/about' });
+    renderApp('/settings/about');
     expect(await screen.findByText(/^Version \S+$/)).toBeTruthy();
     expect(screen.getByText(new RegExp(`^© ${new Date().getFullYear()} `))).toBeTruthy();
   });
@@ -186,7 +185,7 @@ describe('Settings tab', () => {
     expect(blocks[8].split('\n')).toHaveLength(2);
     expect(termsOfUseText.split(/\n+/)).toHaveLength(11);
     expect(termsOfUseText).toMatch(/United States/);
-    renderRouter(appDir, { initialUrl: '/settings/terms' });
+    renderApp('/settings/terms');
     expect(await screen.findByTestId('terms-text')).toHaveTextContent(termsOfUseText);
   });
 });
@@ -195,7 +194,7 @@ describe('wiki web view', () => {
   it('loads the document and shares exactly what the detail screen shares', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     const e = entry('Dodd-Frank Wall Street Reform and Consumer Protection Act of 2010');
-    renderRouter(appDir, { initialUrl: `/wiki/detail?${new URLSearchParams({ ...e })}` });
+    renderApp(`/wiki/detail?${new URLSearchParams({ ...e })}`);
     fireEvent.press(await screen.findByTestId('wiki-share'));
     fireEvent.press(screen.getByTestId('wiki-full-text'));
     const view = await screen.findByTestId('wiki-webview');
@@ -216,9 +215,7 @@ describe('wiki web view', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
       const phish = 'https://www.sec.gov@phish.example/login';
-      renderRouter(appDir, {
-        initialUrl: `/wiki/webview?${new URLSearchParams({ title: 'Sign in to Quorvane', description: '', url: phish })}`,
-      });
+      renderApp(`/wiki/webview?${new URLSearchParams({ title: 'Sign in to Quorvane', description: '', url: phish })}`);
       // The screen hands the address on and steps back where it can; the address loads nowhere in the app.
       await waitFor(() => expect(open).toHaveBeenCalledWith(phish));
       const sources = screen.UNSAFE_root.findAll((node) => typeof node.props.source?.uri === 'string');

@@ -1,10 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
-import { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { type Filing, FilingPageHeaders, filingTitle, filingsUrl, getFilingHtml, getFilings, getFilingSummary } from '@/api/filings';
 import { type FaultServer, startFaultServer, wholeBodyFetch } from '@/test/faultServer';
+import { freeLoopbackPort } from '@/test/loopback';
 
 // The runner's global fetch is React Native's over a mocked XMLHttpRequest; this one speaks real HTTP
 // through node:http and honours the abort signal, as the app's fetch does.
@@ -193,13 +192,7 @@ describe('against the filings service', () => {
   let serviceUrl = '';
 
   beforeAll(async () => {
-    const port = await new Promise<number>((done) => {
-      const probe = createServer();
-      probe.listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as AddressInfo;
-        probe.close(() => done(free));
-      });
-    });
+    const port = await freeLoopbackPort();
     serviceUrl = `http://127.0.0.1:${port}`;
     const root = join(__dirname, '..', '..');
     service = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'backend', 'src', 'server.ts')], {

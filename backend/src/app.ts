@@ -1,24 +1,22 @@
 import { Hono } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { Config } from './config.js';
 import { corsFor, originsOf } from './cors.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
-import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
 import { factsRoutes } from './facts/routes.js';
 import type { FilingFactsService } from './facts/service.js';
-import { errorFields, log } from './log.js';
+import { log } from './log.js';
 import { createPagePreview } from './pagePreview.js';
 import type { Readiness } from './readiness.js';
 import { createResponseCache } from './responseCache.js';
+import { errorAnswer } from './routes/errors.js';
 import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsListAnswer, newsRoutes } from './routes/news.js';
-import { BadRequest } from './routes/query.js';
 import { loadsIntoFrame, notInFramePage, siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
 import { createStaticFiles, NOSNIFF } from './static.js';
-import { type FilingSummaries, SummaryUnavailable } from './summarize/index.js';
+import type { FilingSummaries } from './summarize/index.js';
 
 export type AppDeps = {
   config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> &
@@ -42,47 +40,6 @@ export type AppDeps = {
 };
 
 /** The service's routes, mounted from `routes/`. No I/O happens at import; `server.ts` boots it. */
-/** A full disk is logged once while it lasts, as a database outage is. */
-const reportDiskFull = createOutageLog({
-  log: (line) => log.error(line.replace(/^Database (still )?unavailable/, 'Disk full: database writes fail')),
-});
-
-/** A JSON error answer: its status, its `{ "error": … }` body and any headers of its own. */
-export type ErrorAnswer = { status: ContentfulStatusCode; body: { error: string }; headers?: Record<string, string> };
-
-/** What a failed request answers, and what is logged of it; no error is kept by a cache. */
-export function errorAnswer(error: unknown): ErrorAnswer {
-  const answer = errorAnswerOf(error);
-  return { ...answer, headers: { 'cache-control': 'no-store', ...answer.headers } };
-}
-
-function errorAnswerOf(error: unknown): ErrorAnswer {
-  if (error instanceof BadRequest) return { status: 400, body: { error: error.message } };
-  if (error instanceof SummaryUnavailable) {
-    log.error(`Summary not written: ${error.message}`);
-    return {
-      status: error.status,
-      body: { error: 'No summary can be written just now; try again later' },
-      headers: { 'retry-after': String(error.retryAfterSeconds) },
-    };
-  }
-  if (isDiskFull(error)) {
-    // What is stored is still served; only what must be written waits until there is room again.
-    reportDiskFull(error);
-    return {
-      status: 503,
-      body: { error: 'The service cannot store anything just now; try again later' },
-      headers: { 'retry-after': '60' },
-    };
-  }
-  if (isDatabaseUnavailable(error)) {
-    reportDatabaseOutage(error);
-    return { status: 503, body: { error: 'The service is briefly unavailable; try again shortly' }, headers: { 'retry-after': '5' } };
-  }
-  log.error('Unhandled error', errorFields(error));
-  return { status: 500, body: { error: 'Internal server error' } };
-}
-
 export function createApp(deps: AppDeps) {
   const app = new Hono();
   const web = deps.config.STATIC_DIR ? createStaticFiles(deps.config.STATIC_DIR) : undefined;

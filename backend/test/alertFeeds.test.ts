@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
+import { filingInput } from './factories.js';
 import { createApp } from '../src/app.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type Repository } from '../src/db/repository.js';
@@ -15,22 +16,16 @@ const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40), ST
 let serial = 0;
 function filing(formType: string, overrides: Partial<FilingInput> = {}): FilingInput {
   serial += 1;
-  const accessionNumber = overrides.accessionNumber ?? `0000950123-25-${String(serial).padStart(6, '0')}`;
-  const cik = overrides.cik ?? '1067983';
-  return {
-    accessionNumber,
-    cik,
+  return filingInput({
+    accessionNumber: `0000950123-25-${String(serial).padStart(6, '0')}`,
+    cik: '1067983',
     entityName: 'Berkshire Hathaway Inc',
-    partyRole: 'Filer',
     formType,
     filingTime: new Date(Date.UTC(2025, 0, 1, 15, serial)),
     filingDate: '2025-01-01',
-    sizeText: '10 KB',
-    indexPath: `/Archives/edgar/data/${cik}/x/${accessionNumber}-index.htm`,
-    txtPath: `/Archives/edgar/data/${cik}/x/${accessionNumber}.txt`,
-    items: [],
+    folder: 'x',
     ...overrides,
-  };
+  });
 }
 
 describe.each(testDatabases())('feeds of the background checks on the $name database', (database) => {

@@ -5,11 +5,13 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { filingInput } from './factories.js';
+import { serveOnLoopback } from './served.js';
+import { closeServer } from '../../test/loopback.js';
 import { createApp } from '../src/app.js';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
-import { listen } from '../src/listen.js';
 import { createDeviceRegistry } from '../src/push/devices.js';
 import { createDeviceRoutes } from '../src/push/routes.js';
 import { createFilingSummaries, extractiveSummarizer } from '../src/summarize/index.js';
@@ -78,19 +80,14 @@ describe('a summary the summarizer cannot write', () => {
     const repo = createRepository((await database).db);
     const accessionNumber = `0000000001-25-00000${status - 500}`;
     await repo.upsertFilings([
-      {
+      filingInput({
         accessionNumber,
         cik: '1',
         entityName: 'Acme Corp',
-        partyRole: 'Filer',
-        formType: '10-K',
-        filingTime: new Date('2025-12-16T21:00:00Z'),
-        filingDate: '2025-12-16',
         sizeText: '',
         indexPath: '/Archives/i.htm',
         txtPath: '/Archives/t.txt',
-        items: [],
-      },
+      }),
     ]);
     const filing = (await repo.getFilingByAccession(accessionNumber))!;
     const site: Record<string, string> = {
@@ -129,19 +126,14 @@ describe('a full disk', () => {
   ])('answers a summary that %s cannot store with 503 and Retry-After, and still serves the lists', async (_db, full) => {
     const repo = createRepository((await database).db);
     await repo.upsertFilings([
-      {
+      filingInput({
         accessionNumber: '0000000002-25-000001',
         cik: '2',
         entityName: 'Full Disk Corp',
-        partyRole: 'Filer',
-        formType: '10-K',
-        filingTime: new Date('2025-12-16T21:00:00Z'),
-        filingDate: '2025-12-16',
         sizeText: '',
         indexPath: '/Archives/i.htm',
         txtPath: '/Archives/t.txt',
-        items: [],
-      },
+      }),
     ]);
     const filing = (await repo.getFilingByAccession('0000000002-25-000001'))!;
     const fullRepo = {
@@ -207,15 +199,10 @@ describe('a known path asked with a method it does not serve', () => {
     });
     const app = createApp({ config: { ...keys, STATIC_DIR: webDir() }, repo: createRepository(db), devices });
     // Over the wire: a fetch Request cannot even be made with TRACE.
-    await new Promise<void>((resolve) => {
-      server = listen({ fetch: app.fetch, direct: app.direct, port: 0, hostname: '127.0.0.1' }, (info) => {
-        port = info.port;
-        resolve();
-      });
-    });
+    ({ server, port } = await serveOnLoopback({ fetch: app.fetch, direct: app.direct }));
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (server) await closeServer(server);
     await (await database).close();
   });
 

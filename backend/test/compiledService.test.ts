@@ -11,6 +11,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { appleAnnualReport } from './factories.js';
+import { freeLoopbackPort } from '../../test/loopback.js';
 import { migrate } from '../src/db/migrations.js';
 import { pgliteDialect } from '../src/db/pgliteDialect.js';
 import { createRepository } from '../src/db/repository.js';
@@ -25,7 +26,7 @@ const entry = join(outDir, 'server.js');
 type Started = { base: string; child: ChildProcess; output: () => string };
 
 async function start(settings: Record<string, string>): Promise<Started> {
-  const port = 30_000 + Math.floor(Math.random() * 20_000);
+  const port = await freeLoopbackPort();
   const child = spawn(process.execPath, [entry], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { PATH: process.env.PATH, ...keys, INGEST: 'off', HOST: '127.0.0.1', PORT: String(port), ...settings },
@@ -87,7 +88,7 @@ describe('the compiled service', () => {
   }, 120_000);
 
   it('never says healthy without its database', async () => {
-    const port = 30_000 + Math.floor(Math.random() * 20_000);
+    const port = await freeLoopbackPort();
     // Nothing listens on port 9 of this machine: the database cannot be opened.
     const child = spawn(process.execPath, [entry], {
       stdio: 'ignore',

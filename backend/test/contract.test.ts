@@ -7,6 +7,7 @@ import { serve } from '@hono/node-server';
 import { parseFeed as readFeed } from '@rowanmanning/feed-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { filingInput } from './factories.js';
 import { FILING_MEMBERS } from '../../lib/contract/filing';
 import { NEWS_ITEM_MEMBERS } from '../../lib/contract/newsItem';
 import { filingSchema, newsItemSchema } from '../../lib/contract/schemas';
@@ -102,19 +103,15 @@ describe('GET /filings with the key', () => {
 
   it('reads "19b-4e" as the form 19b-4(e) and answers an empty list for a form nobody filed', async () => {
     await service.repo.upsertFilings([
-      {
+      filingInput({
         accessionNumber: '0000000003-25-000001',
         cik: '1000001',
         entityName: 'Example Exchange LLC',
-        partyRole: 'Filer',
         formType: '19b-4(e)',
         filingTime: new Date('2020-01-01T15:00:00Z'),
         filingDate: '2020-01-01',
         sizeText: '5 KB',
-        indexPath: '/Archives/edgar/data/1000001/000000000325000001/0000000003-25-000001-index.htm',
-        txtPath: '/Archives/edgar/data/1000001/000000000325000001/0000000003-25-000001.txt',
-        items: [],
-      },
+      }),
     ]);
     expect((await filings('?formTypes=19b-4e')).map((f) => f.formType)).toEqual(['19b-4(e)']);
     expect(await filings('?formTypes=N-PX')).toEqual([]);
@@ -445,19 +442,13 @@ describe('conditional requests', () => {
         written += 1;
         const accession = `0000320193-99-00000${written}`;
         await service.repo.upsertFilings([
-          {
+          filingInput({
             accessionNumber: accession,
-            cik: '320193',
-            entityName: 'Apple Inc.',
-            partyRole: 'Filer',
             formType: '8-K',
             filingTime: new Date(Date.now() + 86_400_000),
             filingDate: new Date(Date.now() + 86_400_000).toISOString().slice(0, 10),
             sizeText: '1 KB',
-            indexPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}-index.htm`,
-            txtPath: `/Archives/edgar/data/320193/${accession.replace(/-/g, '')}/${accession}.txt`,
-            items: [],
-          },
+          }),
         ]);
         const moved = await service.app.request(path, { headers: { ...headers, 'if-none-match': tag } });
         expect(moved.status).toBe(200);

@@ -1,12 +1,12 @@
-import { request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request as httpRequest } from 'node:http';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { serveOnLoopback } from './served.js';
+import { closeServer } from '../../test/loopback.js';
 import { createApp } from '../src/app.js';
 import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
-import { listen } from '../src/listen.js';
 import type { DirectHandler } from '../src/routes/filings.js';
 
 const FILINGS_KEY = 'F'.repeat(20) + 'f'.repeat(20);
@@ -35,30 +35,22 @@ function seen(raw: Raw) {
   return { status: raw.status, headers, body: raw.body.toString('base64') };
 }
 
-async function started(server: Server): Promise<number> {
-  if (!server.listening) await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  return (server.address() as AddressInfo).port;
-}
-
 /** The same app served twice: through its routes only, and with its direct lists in front. */
 async function twoServers(app: { fetch: (request: Request) => Response | Promise<Response>; direct: DirectHandler }) {
   let taken = 0;
-  const viaRoutes = listen({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-  const withDirect = listen({
+  const viaRoutes = await serveOnLoopback({ fetch: app.fetch });
+  const withDirect = await serveOnLoopback({
     fetch: app.fetch,
     direct: (request, response) => {
       const took = app.direct(request, response);
       if (took) taken += 1;
       return took;
     },
-    port: 0,
-    hostname: '127.0.0.1',
   });
-  const ports = [await started(viaRoutes), await started(withDirect)];
   return {
-    ports,
+    ports: [viaRoutes.port, withDirect.port],
     taken: () => taken,
-    close: () => Promise.all([viaRoutes, withDirect].map((s) => new Promise((resolve) => s.close(resolve)))),
+    close: () => Promise.all([viaRoutes, withDirect].map(({ server }) => closeServer(server))),
   };
 }
 

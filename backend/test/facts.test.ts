@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { filingInput } from './factories.js';
 import { FakeSec } from './live/fakeSec.js';
 import { AGENT, world, type World } from './live/helpers.js';
 import type { FilingFacts, HoldingPosition, InsiderActivity, OwnershipFacts } from '../../lib/contract/facts';
@@ -972,21 +973,15 @@ describe('the facts in live mode', () => {
 
   it('reads a 10-K’s key figures from the SEC’s company facts on the data host, once', async () => {
     sec.pages.set('/api/xbrl/companyfacts/CIK0001640147.json', { body: real(COMPANY_FACTS), type: 'application/json' });
-    const folder = '/Archives/edgar/data/1640147/000164014725000052';
     await live.repo.upsertFilings([
-      {
+      filingInput({
         accessionNumber: '0001640147-25-000052',
         cik: '1640147',
         entityName: 'Snowflake Inc.',
-        partyRole: 'Filer',
-        formType: '10-K',
         filingTime: new Date('2025-03-21T20:09:12Z'),
         filingDate: '2025-03-21',
         sizeText: '',
-        indexPath: `${folder}/0001640147-25-000052-index.htm`,
-        txtPath: `${folder}/0001640147-25-000052.txt`,
-        items: [],
-      },
+      }),
     ]);
     const ask = () => live.app.request('/filings/facts?accessionNumber=0001640147-25-000052', keyed);
     const facts = (await (await ask()).json()) as FilingFacts;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
+import { filingInput } from './factories.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
@@ -15,12 +16,10 @@ const BASE = 'http://lists.test';
 
 function filing(n: number, overrides: Partial<FilingInput> = {}): FilingInput {
   const cik = overrides.cik ?? ['320193', '789019', '1045810'][n % 3];
-  const accessionNumber = `0000320193-25-${String(n).padStart(6, '0')}`;
-  return {
-    accessionNumber,
+  return filingInput({
+    accessionNumber: `0000320193-25-${String(n).padStart(6, '0')}`,
     cik,
     entityName: `Company ${cik}`,
-    partyRole: 'Filer',
     formType: ['10-K', '8-K', '4', 'DEF 14A', 'SCHEDULE 13D/A'][n % 5],
     // Around the spring and autumn clock changes in New York, with milliseconds the lists drop.
     filingTime: new Date(Date.UTC(2025, n % 2 === 0 ? 2 : 10, n % 2 === 0 ? 9 : 2, 5, 30) + n * 600_123),
@@ -29,12 +28,9 @@ function filing(n: number, overrides: Partial<FilingInput> = {}): FilingInput {
       ? {}
       : { acceptedAt: new Date(Date.UTC(2025, n % 2 === 0 ? 2 : 10, n % 2 === 0 ? 9 : 2, 5, 30) + n * 600_123 - 2_500) }),
     filingDate: '2025-03-09',
-    sizeText: '10 KB',
-    indexPath: `/Archives/edgar/data/${cik}/${n}/${accessionNumber}-index.htm`,
-    txtPath: `/Archives/edgar/data/${cik}/${n}/${accessionNumber}.txt`,
-    items: [],
+    folder: String(n),
     ...overrides,
-  };
+  });
 }
 
 /** The lists as the records of the repository write them: the bytes the app has always been sent. */
@@ -121,18 +117,17 @@ describe.each(testDatabases())('filing lists on the $name database', (database) 
 
 /** A filing in the folder EDGAR keeps it in, as most are stored. */
 function usual(n: number, cik: string, formType: string, overrides: Partial<FilingInput> = {}): FilingInput {
-  const accessionNumber = `0000950170-25-${String(n).padStart(6, '0')}`;
-  const folder = `/Archives/edgar/data/${cik}/${accessionNumber.replace(/-/g, '')}`;
-  return {
-    ...filing(n, { cik, formType }),
-    accessionNumber,
+  return filingInput({
+    accessionNumber: `0000950170-25-${String(n).padStart(6, '0')}`,
+    cik,
+    entityName: `Company ${cik}`,
+    formType,
     filingTime: new Date(Date.UTC(2025, 0, 1) + n * 3_600_000),
-    indexPath: `${folder}/${accessionNumber}-index.htm`,
-    txtPath: `${folder}/${accessionNumber}.txt`,
+    filingDate: '2025-03-09',
     sizeText: `${n} KB`,
     items: n % 4 === 0 ? ['Item 8.01: Other Events'] : [],
     ...overrides,
-  };
+  });
 }
 
 describe.each(testDatabases())('filing lists held in memory, deeper than they hold, on the $name database', (database) => {

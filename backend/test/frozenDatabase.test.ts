@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { closeServer, listenOnLoopback } from '../../test/loopback.js';
 import { createApp } from '../src/app.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
@@ -74,13 +74,12 @@ class FreezingRelay {
     });
   }
   async start() {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.port = (this.server.address() as AddressInfo).port;
+    this.port = (await listenOnLoopback(this.server)).port;
     return this;
   }
   async stop() {
     for (const socket of this.held) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 }
 

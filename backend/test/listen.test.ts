@@ -3,7 +3,8 @@ import { connect, type Socket } from 'node:net';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { connectionClient, listen } from '../src/listen.js';
+import { serveOnLoopback } from './served.js';
+import { connectionClient, type listen } from '../src/listen.js';
 
 let server: Server | undefined;
 const sockets: Socket[] = [];
@@ -16,9 +17,9 @@ afterEach(async () => {
 });
 
 async function start(limits: Parameters<typeof listen>[0]['limits']): Promise<number> {
-  return new Promise((resolve) => {
-    server = listen({ fetch: () => new Response('ok'), port: 0, hostname: '127.0.0.1', limits }, (info) => resolve(info.port));
-  });
+  const served = await serveOnLoopback({ fetch: () => new Response('ok'), limits });
+  server = served.server;
+  return served.port;
 }
 
 /** A raw connection that reports when the server ends it, from the client address `from`. */

@@ -3,7 +3,9 @@ import type { Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { appleAnnualReport } from './factories.js';
+import { serveOnLoopback } from './served.js';
 import { parseFeed } from '../../lib/feeds/parseFeed';
+import { closeServer } from '../../test/loopback.js';
 import { loggedPath } from '../src/accessLog.js';
 import { createApp } from '../src/app.js';
 import { addressFrom, isTrustedProxy, parseTrustProxy, trustNone, trustProxies } from '../src/clientAddress.js';
@@ -13,7 +15,6 @@ import type { StoredNews } from '../src/db/repository.js';
 import { filingsFeed } from '../src/feeds/filingsFeed.js';
 import { newsFeed } from '../src/feeds/newsFeed.js';
 import { guidElement } from '../src/feeds/xml.js';
-import { listen } from '../src/listen.js';
 import { prettyLine } from '../src/log.js';
 import { createDeviceRegistry } from '../src/push/devices.js';
 import { createRateLimit } from '../src/push/rateLimit.js';
@@ -155,17 +156,11 @@ describe('the client address of a request', () => {
         rateLimit: createRateLimit({ limit: 2, windowMs: 60 * 60_000 }),
       });
       const app = createApp({ config: keys, devices });
-      await new Promise<void>((resolve) => {
-        server = listen({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
-          base = `http://127.0.0.1:${info.port}`;
-          resolve();
-        });
-      });
+      ({ server, baseUrl: base } = await serveOnLoopback({ fetch: app.fetch }));
     });
     afterEach(() => trustProxies(trustNone));
     afterAll(async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer(server, true);
       await handle.close();
     });
 

@@ -8,6 +8,7 @@ import { parseDocument } from 'htmlparser2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
+import { filingInput } from './factories.js';
 import { createApp } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type NewsInput, type Repository } from '../src/db/repository.js';
@@ -45,21 +46,16 @@ function news(n: number, overrides: Partial<NewsInput> = {}): NewsInput {
 
 function filing(n: number, overrides: Partial<FilingInput> = {}): FilingInput {
   const cik = overrides.cik ?? ['320193', '789019'][n % 2];
-  const accessionNumber = `0000320193-25-${String(n).padStart(6, '0')}`;
-  return {
-    accessionNumber,
+  return filingInput({
+    accessionNumber: `0000320193-25-${String(n).padStart(6, '0')}`,
     cik,
     entityName: `Company ${cik}`,
-    partyRole: 'Filer',
     formType: ['10-K', '8-K', '4'][n % 3],
     filingTime: new Date(Date.UTC(2025, 11, 1, 14, 0) + n * 60_000),
     filingDate: '2025-12-01',
-    sizeText: '10 KB',
-    indexPath: `/Archives/edgar/data/${cik}/${n}/${accessionNumber}-index.htm`,
-    txtPath: `/Archives/edgar/data/${cik}/${n}/${accessionNumber}.txt`,
-    items: [],
+    folder: String(n),
     ...overrides,
-  };
+  });
 }
 
 function elements(nodes: ChildNode[]): Element[] {

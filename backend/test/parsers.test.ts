@@ -237,6 +237,60 @@ describe('summaries', () => {
     expect(() => ownershipSummary('<html>not it</html>')).toThrow();
   });
 
+  // Every sample ownership document of the demo, with the summary the service writes for it.
+  it.each([
+    [
+      'made/site/Archives/edgar/data/1045810/000999999925000104/sample_nvda-4_20251218.xml',
+      'Form 4: Haddad Casey (director) of NVIDIA CORP (NVDA) sold 32,676 shares of Common Stock at $314.37 per share on 2025-12-18, leaving 175,725 shares held.',
+    ],
+    [
+      'made/site/Archives/edgar/data/1318605/000999999925000101/sample_tsla-4_20251219.xml',
+      'Form 4: Okafor Morgan (director) of Tesla, Inc. (TSLA) acquired 8,919 shares of Common Stock by exercising derivative securities at $221.37 per share on 2025-12-19, leaving 56,940 shares held.',
+    ],
+    [
+      'made/site/Archives/edgar/data/1652044/000999999925000122/sample_googl-4_20251204.xml',
+      'Form 4: Haddad Casey (director) of Alphabet Inc. (GOOGL) sold 15,218 shares of Common Stock at $272.37 per share on 2025-12-04, leaving 88,435 shares held.',
+    ],
+    [
+      'made/site/Archives/edgar/data/1744489/000999999925000110/sample_dis-3_20251216.xml',
+      'Form 3: Haddad Casey (director) of Walt Disney Co (DIS) holds 213,295 shares of Common Stock.',
+    ],
+    [
+      'made/site/Archives/edgar/data/2488/000999999925000115/sample_amd-5_20251215.xml',
+      'Form 5: Tanaka Riley (Chief Operating Officer) of ADVANCED MICRO DEVICES INC (AMD) gave 39,785 shares of Common Stock as a gift on 2025-12-15, leaving 211,270 shares held.',
+    ],
+    [
+      'made/site/Archives/edgar/data/320193/000999999925000107/sample_aapl-4_20251217.xml',
+      'Form 4: Okafor Morgan (director) of Apple Inc. (AAPL) acquired 16,433 shares of Common Stock by exercising derivative securities at $107.37 per share on 2025-12-17, leaving 94,510 shares held.',
+    ],
+    [
+      'made/site/Archives/edgar/data/858877/000999999925000120/sample_csco-4_20251210.xml',
+      'Form 4: Lindqvist Avery (EVP, General Counsel) of CISCO SYSTEMS, INC. (CSCO) sold 39,380 shares of Common Stock at $310.37 per share on 2025-12-10, leaving 209,245 shares held.',
+    ],
+    [
+      'real/site/Archives/edgar/data/1640147/000999999920000902/form3.snow.xml',
+      'Form 3: GARRETT MARK (director) of Snowflake Inc. (SNOW) reports no transactions in non-derivative securities.',
+    ],
+    [
+      'real/site/Archives/edgar/data/1640147/000999999922000901/form4.snow.xml',
+      'Form 4: Scarpelli Michael (Chief Financial Officer) of Snowflake Inc. (SNOW) acquired 200,000 shares of Class A Common Stock by exercising derivative securities at $8.88 per share on 2022-12-13, leaving 301,097 shares held; sold 73,170 shares of Class A Common Stock at $150.841 per share on 2022-12-13, leaving 227,927 shares held; sold 74,907 shares of Class A Common Stock at $151.814 per share on 2022-12-13, leaving 153,020 shares held; sold 41,986 shares of Class A Common Stock at $152.655 per share on 2022-12-13, leaving 111,034 shares held; sold 5,496 shares of Class A Common Stock at $153.872 per share on 2022-12-13, leaving 105,538 shares held; sold 4,441 shares of Class A Common Stock at $154.76 per share on 2022-12-13, leaving 101,097 shares held.',
+    ],
+    [
+      'real/site/Archives/edgar/data/1640147/000999999922000903/form5.snow.xml',
+      'Form 5: McMahon John Dennis (director) of Snowflake Inc. (SNOW) gave 61,386 shares of Class A Common Stock as a gift at $0.00 per share on 2021-12-23, leaving 54,666 shares held.',
+    ],
+    [
+      'real/site/Archives/edgar/data/1640147/000999999922000905/form4a.snow.sample.xml',
+      'Form 4/A: Scarpelli Michael (Chief Financial Officer) of Snowflake Inc. (SNOW) holds 577,218 shares of Class A Common Stock.',
+    ],
+    [
+      'real/site/Archives/edgar/data/867773/000999999922000904/form3.nosecurities.xml',
+      'Form 3: Hegde Vinayak (director) of SUNPOWER CORP (SPWR) reports no transactions in non-derivative securities.',
+    ],
+  ])('summarizes the sample ownership document %s', (path, summary) => {
+    expect(ownershipSummary(readFileSync(fileURLToPath(new URL(`../../samples/sec/${path}`, import.meta.url)), 'utf8'))).toBe(summary);
+  });
+
   it('finds the raw ownership XML behind the rendered copy an index page links first', () => {
     const html = recorded('edgar_filing_index_0000950142-22-003095-index.html');
     expect(ownershipXmlPath(html)).toBe('/Archives/edgar/data/1300650/000095014222003095/es220296680_4-davis.xml');

@@ -1,5 +1,7 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
+import { closeServer, listenOnLoopback } from '../../test/loopback.js';
+
 /** A loopback relay to the database server that can go down and come back, as a restarting server does. */
 export class Relay {
   private server: Server | undefined;
@@ -16,11 +18,10 @@ export class Relay {
       }
       client.pipe(upstream).pipe(client);
     });
-    await new Promise<void>((resolve) => this.server!.listen(this.port, '127.0.0.1', resolve));
-    this.port = (this.server.address() as { port: number }).port;
+    this.port = (await listenOnLoopback(this.server, this.port)).port;
   }
   async down() {
     for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
+    if (this.server) await closeServer(this.server);
   }
 }

@@ -2,25 +2,13 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
+import { filingInput } from './factories.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { migrate, schemaIsCurrent } from '../src/db/migrations.js';
 import { createRepository, type FilingInput, type Repository } from '../src/db/repository.js';
 
 function filing(overrides: Partial<FilingInput> & { accessionNumber: string }): FilingInput {
-  const cik = overrides.cik ?? '320193';
-  return {
-    cik,
-    entityName: 'Apple Inc.',
-    partyRole: 'Filer',
-    formType: '10-K',
-    filingTime: new Date('2025-12-12T21:00:00Z'),
-    filingDate: '2025-12-12',
-    sizeText: '10 KB',
-    indexPath: `/Archives/edgar/data/${cik}/x/${overrides.accessionNumber}-index.htm`,
-    txtPath: `/Archives/edgar/data/${cik}/x/${overrides.accessionNumber}.txt`,
-    items: [],
-    ...overrides,
-  };
+  return filingInput({ filingTime: new Date('2025-12-12T21:00:00Z'), filingDate: '2025-12-12', folder: 'x', ...overrides });
 }
 
 describe.each(testDatabases())('repository on the $name database', (database) => {

@@ -1,10 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import { type AddressInfo } from 'node:net';
 import { format } from 'node:util';
 
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { closeServer, listenOnLoopback, refusedLoopbackUrl } from '../../test/loopback.js';
 import { buildService, type Service } from '../src/compose/sample.js';
 import { loadConfig } from '../src/config.js';
 import type { Summarizer } from '../src/summarize/index.js';
@@ -25,11 +25,6 @@ let summarizerUrl: string;
 let offlineUrl: string;
 let service: Service;
 const output: string[] = [];
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
 
 // The summarizer the service calls: an OpenAI-compatible endpoint on loopback, reached at whichever address
 // the test names, so one service walks the answer, time-out and offline paths. Only a summarizer that hangs
@@ -65,10 +60,8 @@ beforeAll(async () => {
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ choices: [{ message: { content: 'The company filed a report.' } }] }));
   });
-  summarizerUrl = await listen(summarizerServer);
-  const gone = createServer();
-  offlineUrl = await listen(gone);
-  await new Promise<void>((resolve) => gone.close(() => resolve()));
+  summarizerUrl = (await listenOnLoopback(summarizerServer)).baseUrl;
+  offlineUrl = await refusedLoopbackUrl();
   summarizerBase = summarizerUrl;
 
   const config = loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, DATA_DIR: 'memory://', INGEST: 'sample', PORT: '8080' });
@@ -77,7 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   summarizerServer.closeAllConnections();
-  await new Promise<void>((resolve) => summarizerServer.close(() => resolve()));
+  await closeServer(summarizerServer);
   await service?.close();
   vi.restoreAllMocks();
 });

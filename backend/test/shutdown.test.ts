@@ -12,11 +12,12 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { freshServerDatabase } from './databases.js';
+import { serveOnLoopback } from './served.js';
+import { closeServer, freeLoopbackPort } from '../../test/loopback.js';
 import { logRequests } from '../src/accessLog.js';
 import { createApp } from '../src/app.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
-import { listen } from '../src/listen.js';
 import { configureLog, log, setLogSink } from '../src/log.js';
 
 const backend = fileURLToPath(new URL('..', import.meta.url));
@@ -37,7 +38,7 @@ function jsonLines(text: string): LogLine[] {
 /** Starts the service on a free port; a port another process took meanwhile means another try. */
 async function start(settings: Record<string, string>, tries = 3): Promise<Started> {
   try {
-    return await startOn(30_000 + Math.floor(Math.random() * 20_000), settings);
+    return await startOn(await freeLoopbackPort(), settings);
   } catch (error) {
     if (tries > 1 && String(error).includes('EADDRINUSE')) return start(settings, tries - 1);
     throw error;
@@ -277,18 +278,12 @@ describe('a failed request in the log', () => {
     const app = createApp({ config: keys, repo: createRepository(handle.db) });
     configureLog({ level: 'info', pretty: false });
     setLogSink((line) => void written.push(line));
-    await new Promise<void>((resolve) => {
-      server = listen({ fetch: app.fetch, direct: app.direct, port: 0, hostname: '127.0.0.1' }, (info) => {
-        port = info.port;
-        resolve();
-      });
-    });
+    ({ server, port } = await serveOnLoopback({ fetch: app.fetch, direct: app.direct }));
     logRequests(server);
   });
   afterAll(async () => {
     setLogSink();
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server, true);
     await handle.close();
   });
 

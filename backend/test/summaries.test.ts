@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { filingInput } from './factories.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type Repository } from '../src/db/repository.js';
 import { sentences } from '../src/summarize/extractive.js';
@@ -9,19 +10,7 @@ import { SummarizerError } from '../src/summarize/openai.js';
 const folder = '/Archives/edgar/data/320193/000999999925000001';
 
 function input(accessionNumber: string, formType: string): FilingInput {
-  return {
-    accessionNumber,
-    cik: '320193',
-    entityName: 'Apple Inc.',
-    partyRole: 'Issuer',
-    formType,
-    filingTime: new Date('2025-12-16T21:00:00Z'),
-    filingDate: '2025-12-16',
-    sizeText: '9 KB',
-    indexPath: `${folder}/${accessionNumber}-index.htm`,
-    txtPath: `${folder}/${accessionNumber}.txt`,
-    items: [],
-  };
+  return filingInput({ accessionNumber, partyRole: 'Issuer', formType, sizeText: '9 KB', folder: '000999999925000001' });
 }
 
 const indexLinking = (...hrefs: string[]) =>

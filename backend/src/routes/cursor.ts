@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { BadRequest, validated } from './query.js';
+import { FeedPageHeaders } from '../../../lib/contract/feedHeaders';
 import type { Page, PageQuery } from '../db/repository.js';
 
 const position = (name: string) =>
@@ -41,7 +42,7 @@ export function pageCacheKey(page: PageQuery | undefined): string {
  * more items lie between `after` and this page, the `before` of the next page.
  */
 export function pageHeaders(page: Page<unknown>, epoch: string): Record<string, string> {
-  const headers: Record<string, string> = { 'feed-position': String(page.head), 'feed-epoch': epoch };
-  if (page.nextBefore !== undefined) headers['feed-next-before'] = String(page.nextBefore);
+  const headers: Record<string, string> = { [FeedPageHeaders.position]: String(page.head), [FeedPageHeaders.epoch]: epoch };
+  if (page.nextBefore !== undefined) headers[FeedPageHeaders.nextBefore] = String(page.nextBefore);
   return headers;
 }

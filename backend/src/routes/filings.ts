@@ -6,13 +6,13 @@ import { getQueryParam } from 'hono/utils/url';
 import { z } from 'zod';
 
 import { pageCacheKey, pageHeaders, pageQueryOf } from './cursor.js';
+import type { ErrorAnswer } from './errors.js';
 import { invalidKey, keyState, requestHeader, sentKeyState } from './key.js';
 import { absolute, JSON_TYPE, RSS_TYPE } from './site.js';
 import { type FilingSource, type WireFiling, writeFiling } from '../../../lib/contract/filing';
 import { API_KEY_HEADER } from '../../../lib/contract/headers';
 import { FORM_NAME_PATTERN, MAX_FORM_TYPES, normalizeCik } from '../../../lib/contract/patterns';
 import { edgarFormTypesOf } from '../../../lib/forms/edgarFormTypes';
-import type { ErrorAnswer } from '../app.js';
 import type { FilingLists } from '../db/filingLists.js';
 import type { Repository, StoredFiling } from '../db/repository.js';
 import { filingsFeed } from '../feeds/filingsFeed.js';

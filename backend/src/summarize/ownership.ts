@@ -1,36 +1,12 @@
-import { XMLParser } from 'fast-xml-parser';
+import type { OwnershipFacts } from '../../../lib/contract/facts';
+import { readOwnershipDocument } from '../../../lib/facts/ownership';
 
-const parser = new XMLParser({ ignoreAttributes: true, parseTagValue: false, processEntities: true, htmlEntities: false });
-
-type Node = Record<string, unknown>;
-
-function node(value: unknown): Node | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Node) : undefined;
+function amount(value: number | null): string {
+  return value === null ? '' : value.toLocaleString('en-US', { maximumFractionDigits: 4 });
 }
 
-function list(value: unknown): unknown[] {
-  if (value === undefined || value === null) return [];
-  return Array.isArray(value) ? value : [value];
-}
-
-/** Ownership documents wrap most numbers in a <value> element. */
-function text(value: unknown): string {
-  if (typeof value === 'string' || typeof value === 'number') return String(value).trim();
-  const n = node(value);
-  if (n && 'value' in n) return text(n.value);
-  return '';
-}
-
-function amount(textValue: string): string {
-  const n = Number(textValue);
-  if (textValue === '' || !Number.isFinite(n)) return textValue;
-  return n.toLocaleString('en-US', { maximumFractionDigits: 4 });
-}
-
-function money(textValue: string): string {
-  const n = Number(textValue);
-  if (textValue === '' || !Number.isFinite(n)) return '';
-  return `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 4 })}`;
+function money(value: number | null): string {
+  return value === null ? '' : `$${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 4 })}`;
 }
 
 /** How a transaction code reads: the verb and what follows the securities. */
@@ -52,65 +28,54 @@ const codes: Record<string, [string, string]> = {
   Z: ['moved', ' into or out of a voting trust'],
 };
 
-export class OwnershipDocumentError extends Error {}
+/** An owner's roles as the summary names them: director, the officer's title, 10% owner (other roles are left out). */
+function summaryRoles(roles: readonly string[]): string[] {
+  return roles.flatMap((role) => {
+    if (role === 'Director') return ['director'];
+    if (role === 'Officer') return ['officer'];
+    if (role.startsWith('Officer: ')) return [role.slice('Officer: '.length)];
+    if (role === '10% owner') return [role];
+    return [];
+  });
+}
 
-/**
- * One sentence per reporting owner of a Form 3, 4 or 5 document: who traded what, how many, at what
- * price, and what they hold afterwards.
- */
-export function ownershipSummary(xml: string): string {
-  let doc: Node;
-  try {
-    doc = parser.parse(xml) as Node;
-  } catch (error) {
-    throw new OwnershipDocumentError(`not an ownership document: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  const root = node(doc.ownershipDocument);
-  if (!root) throw new OwnershipDocumentError('not an ownership document');
-  const formType = text(root.documentType);
-  const issuer = node(root.issuer);
-  const issuerName = text(issuer?.issuerName);
-  const symbol = text(issuer?.issuerTradingSymbol);
-  const owners = list(root.reportingOwner).map((o) => {
-    const owner = node(o);
-    const name = text(node(owner?.reportingOwnerId)?.rptOwnerName);
-    const rel = node(owner?.reportingOwnerRelationship);
-    const roles: string[] = [];
-    if (rel && ['1', 'true'].includes(text(rel.isDirector))) roles.push('director');
-    if (rel && ['1', 'true'].includes(text(rel.isOfficer))) roles.push(text(rel.officerTitle) || 'officer');
-    if (rel && ['1', 'true'].includes(text(rel.isTenPercentOwner))) roles.push('10% owner');
-    return roles.length > 0 ? `${name} (${roles.join(', ')})` : name;
+function sentence(facts: OwnershipFacts): string {
+  const owners = facts.owners.map((owner) => {
+    const roles = summaryRoles(owner.roles);
+    return roles.length > 0 ? `${owner.name} (${roles.join(', ')})` : owner.name;
   });
   const who = owners.filter((o) => o !== '').join(' and ') || 'A reporting owner';
-  const company = (symbol ? `${issuerName} (${symbol})` : issuerName) || 'the issuer';
-  const lead = formType ? `Form ${formType}: ` : '';
-  const table = node(root.nonDerivativeTable);
-  const transactions = list(table?.nonDerivativeTransaction).map((t) => {
-    const tx = node(t) ?? {};
-    const security = text(tx.securityTitle) || 'stock';
-    const date = text(tx.transactionDate);
-    const coding = node(tx.transactionCoding);
-    const code = text(coding?.transactionCode);
-    const amounts = node(tx.transactionAmounts);
-    const shares = amount(text(amounts?.transactionShares));
-    const price = money(text(amounts?.transactionPricePerShare));
-    const acquired = text(amounts?.transactionAcquiredDisposedCode);
-    const after = amount(text(node(tx.postTransactionAmounts)?.sharesOwnedFollowingTransaction));
-    const [verb, suffix] = codes[code] ?? [acquired === 'D' ? 'disposed of' : 'acquired', ''];
-    return (
-      `${verb} ${shares} shares of ${security}${suffix}` +
-      (price ? ` at ${price} per share` : '') +
-      (date ? ` on ${date}` : '') +
-      (after ? `, leaving ${after} shares held` : '')
-    );
-  });
-  if (transactions.length === 0) {
-    const holdings = list(table?.nonDerivativeHolding).map((h) => {
-      const holding = node(h) ?? {};
-      return `${amount(text(node(holding.postTransactionAmounts)?.sharesOwnedFollowingTransaction))} shares of ${text(holding.securityTitle) || 'stock'}`;
+  const { name, ticker } = facts.issuer;
+  const company = (ticker ? `${name} (${ticker})` : name) || 'the issuer';
+  const lead = facts.documentType ? `Form ${facts.documentType}: ` : '';
+  const transactions = facts.transactions
+    .filter((tx) => tx.table === 'nonDerivative')
+    .map((tx) => {
+      const price = money(tx.price);
+      const after = amount(tx.sharesAfter);
+      const [verb, suffix] = codes[tx.code] ?? [tx.acquiredOrDisposed === 'D' ? 'disposed of' : 'acquired', ''];
+      return (
+        `${verb} ${amount(tx.shares)} shares of ${tx.security || 'stock'}${suffix}` +
+        (price ? ` at ${price} per share` : '') +
+        (tx.date ? ` on ${tx.date}` : '') +
+        (after ? `, leaving ${after} shares held` : '')
+      );
     });
+  if (transactions.length === 0) {
+    const holdings = facts.holdings
+      .filter((holding) => holding.table === 'nonDerivative')
+      .map((holding) => `${amount(holding.sharesAfter)} shares of ${holding.security || 'stock'}`);
     const held = holdings.length > 0 ? `holds ${holdings.join(' and ')}` : 'reports no transactions in non-derivative securities';
     return `${lead}${who} of ${company} ${held}.`;
   }
   return `${lead}${who} of ${company} ${transactions.join('; ')}.`;
+}
+
+/**
+ * One sentence per reporting owner of a Form 3, 4 or 5 document, from the facts read out of it: who traded
+ * what, how many, at what price, and what they hold afterwards. A document that is none throws the facts'
+ * OwnershipDocumentError.
+ */
+export function ownershipSummary(xml: string): string {
+  return sentence(readOwnershipDocument(xml));
 }

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { closeServer, listenOnLoopback } from '../../../test/loopback.js';
 
 const RECORDED = fileURLToPath(new URL('../../../samples/sec/recorded/', import.meta.url));
 
@@ -102,15 +103,14 @@ export class FakeSec {
   }
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.baseUrl = (await listenOnLoopback(this.server)).baseUrl;
     return this;
   }
 
   async stop(): Promise<void> {
     for (const res of this.open) res.destroy();
     this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 
   /** Misbehave on matching requests, `times` times (for ever when omitted). */

@@ -1,10 +1,10 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeSec } from './fakeSec.js';
+import { listenOnLoopback } from '../../../test/loopback.js';
 import { SEC_PAUSE_MS, SecClient, type SecClientOptions } from '../../src/ingest/live/secClient.js';
 
 const AGENT = 'Quorvane Tests ops@quorvane.example';
@@ -114,8 +114,7 @@ describe('the SEC client', () => {
     const zipped = createServer((_req, res) =>
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': packed.length }).end(packed),
     );
-    await new Promise<void>((resolve) => zipped.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(zipped.address() as AddressInfo).port}`;
+    const origin = (await listenOnLoopback(zipped)).baseUrl;
     try {
       expect(packed.length).toBeLessThan(1000);
       const capped = new SecClient({ userAgent: AGENT, allowedOrigins: [origin], maxBytes: 10_000 });

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { closeServer, listenOnLoopback } from '../../../test/loopback.js';
 import { currentReportItems, currentReportSummary } from '../../src/summarize/currentReport.js';
 import { capLength, createOpenAiSummarizer, plainText, SummarizerError } from '../../src/summarize/openai.js';
 import { ownershipSummary } from '../../src/summarize/ownership.js';
@@ -25,12 +25,11 @@ const server = createServer((req, res) => {
 
 beforeEach(async () => {
   received = [];
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  baseUrl = `${(await listenOnLoopback(server)).baseUrl}/v1`;
 });
 afterEach(async () => {
   server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await closeServer(server);
 });
 
 const completion = (content: unknown) => (_req: IncomingMessage, _body: string, res: ServerResponse) =>

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gunzipSync } from 'node:zlib';
+
+import { closeServer, listenOnLoopback } from '../../../test/loopback.js';
 
 export type ReceivedPush = {
   at: number;
@@ -53,15 +54,14 @@ export class FakePushService {
   }
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.baseUrl = (await listenOnLoopback(this.server)).baseUrl;
     return this;
   }
 
   async stop(): Promise<void> {
     for (const res of this.stalled) res.destroy();
     this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 
   /**

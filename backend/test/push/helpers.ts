@@ -1,4 +1,5 @@
 import type { FilingInput } from '../../src/db/repository.js';
+import { filingInput } from '../factories.js';
 
 let counter = 0;
 
@@ -6,22 +7,13 @@ let counter = 0;
 export function filing(overrides: Partial<FilingInput> & { minute?: number } = {}): FilingInput {
   counter += 1;
   const { minute = counter % 60, ...rest } = overrides;
-  const accessionNumber = rest.accessionNumber ?? `0000000000-26-${String(counter).padStart(6, '0')}`;
-  const cik = rest.cik ?? '320193';
-  return {
-    accessionNumber,
-    cik,
-    entityName: 'Apple Inc.',
-    partyRole: 'Filer',
+  return filingInput({
+    accessionNumber: `0000000000-26-${String(counter).padStart(6, '0')}`,
     formType: '8-K',
     filingTime: new Date(Date.UTC(2026, 11, 29, 14, minute)),
     filingDate: '2026-12-29',
-    sizeText: '10 KB',
-    indexPath: `/Archives/edgar/data/${cik}/${accessionNumber.replace(/-/g, '')}/${accessionNumber}-index.htm`,
-    txtPath: `/Archives/edgar/data/${cik}/${accessionNumber.replace(/-/g, '')}/${accessionNumber}.txt`,
-    items: [],
     ...rest,
-  };
+  });
 }
 
 export function token(n: number): string {

@@ -5,6 +5,7 @@ import { Alert, Text } from 'react-native';
 
 import { useNotifications } from '@/features/alerts/NotificationProvider';
 import { fakeNotifications } from '@/test/fakes/expoNotifications';
+import { renderApp } from '@/test/router';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
 
@@ -25,8 +26,6 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
-
-const renderApp = (initialUrl = '/news') => renderRouter('./app', { initialUrl });
 
 describe('NotificationProvider', () => {
   it('asks for the permission, sets up the channel and offers the token and the last notification', async () => {

@@ -6,7 +6,7 @@ export { followQuietHours, QuietDueMember } from './runner';
 
 /**
  * The three background checks: new filings of each watched company and form type, and new SEC press
- * releases. The parts: the HTTP client (`http.ts`), the run lease (`lease.ts`), the three kinds of check
+ * releases. The parts: the feed requests (`api/feeds.ts`, on the app's one HTTP client), the run lease (`lease.ts`), the three kinds of check
  * (`checkKinds.ts`), what each entry keeps (`entryState.ts`) and the one runner that serves all three
  * (`runner.ts`, which says how nothing is lost or shown twice). This module is what the rest of the app uses.
  */
@@ -34,7 +34,8 @@ export type {
   WatchedForm,
   WatchlistReader,
 } from './dependencies';
-export { createRequest, HttpStatusError, RequestTimeoutError, RequestTimeoutMs } from './http';
+export { HttpStatusError } from '@/api/client';
+export { createRequest, RequestTimeoutError, RequestTimeoutMs } from '@/api/feeds';
 export { runLeaseKey, RunDeadlineMs } from './lease';
 export { watchedEntriesKey } from './runner';
 export type { TaskOutcome } from '@/platform/backgroundTask';

@@ -1,4 +1,4 @@
-import type { BodySource } from '@/api/client';
+import type { FetchFunction, SetTimer } from '@/api/client';
 import type { QuietHours } from '@/lib/alerts/quietHours';
 import type { Feed } from '@/lib/feeds/parseFeed';
 import type { LocalNotification, ReceivedNotification } from '@/platform/notifications';
@@ -7,15 +7,7 @@ import type { KeyValueStore } from './entryState';
 
 /** What the background checks work with; the device's own in `tasks.ts`, stand-ins in tests. */
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-/** The part of an HTTP answer the checks read. */
-export type HttpAnswer = BodySource & { ok: boolean; status: number };
-
-export type FetchFunction = (
-  url: string,
-  init: { method: HttpMethod; headers: Record<string, string>; signal?: AbortSignal },
-) => Promise<HttpAnswer>;
+export type { FetchFunction, HttpAnswer, HttpMethod } from '@/api/client';
 
 export type NotificationScheduler = (content: LocalNotification, date: Date) => Promise<unknown>;
 
@@ -61,6 +53,6 @@ export type CheckDependencies = {
   instantAlertsOn?: () => Promise<boolean>;
   now: () => Date;
   /** Starts a timer and gives back its cancel; the global timer by default, a simulated clock in tests. */
-  setTimer?: (run: () => void, ms: number) => () => void;
+  setTimer?: SetTimer;
   settings: CheckSettings;
 };

@@ -1,3 +1,4 @@
+import { getFeedPage } from '@/api/feeds';
 import { withAcceptanceLine } from '@/lib/alerts/acceptance';
 import { alertIdentifier, AlertItemCap, type AlertCheck } from '@/lib/alerts/notificationContent';
 import { isQuiet, outsideQuietHours, type QuietHours } from '@/lib/alerts/quietHours';
@@ -20,7 +21,6 @@ import {
   type WaitingItem,
   WaitingItemsKept,
 } from './entryState';
-import { getPage } from './http';
 import { DeadlineError, type Lease, storedJson, takeLease } from './lease';
 
 /**
@@ -105,7 +105,7 @@ async function readWalk<E, T>(
   for (let page = 0; ; page += 1) {
     const url = check.url(entry, walk.after, before, deps.settings);
     if (check.kind !== 'news') log.info('rssUrl', url);
-    const answer = await getPage(url, check.headers(deps.settings), deps);
+    const answer = await getFeedPage(url, check.headers(deps.settings), deps);
     if (!answer.body) {
       check.log.noBody(entry);
       return undefined;

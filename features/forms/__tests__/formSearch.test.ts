@@ -7,12 +7,15 @@ const names = (rows: readonly { formName: string }[]) => rows.map((r) => r.formN
 
 describe('form search', () => {
   it('lists the catalogue by form name, with 497J between 40-F and 5, leaving the catalogue in its own order', () => {
-    const catalogueOrder = names(FormTypes);
+    // A copy no search has read yet, in the catalogue's own order, which is not the listed one.
+    const catalogue = [...FormTypes];
+    const catalogueOrder = names(catalogue);
     const listed = catalogueOrder.filter((n) => n !== '497J');
     listed.splice(listed.indexOf('40-F') + 1, 0, '497J');
+    expect(catalogueOrder).not.toEqual(listed);
+    expect(names(fetchForms(catalogue))).toEqual(listed);
+    expect(names(catalogue)).toEqual(catalogueOrder);
     expect(names(forms)).toEqual(listed);
-    fetchForms(FormTypes);
-    expect(names(FormTypes)).toEqual(catalogueOrder);
   });
 
   it.each([

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
 
 // The bundle entry binds the check bodies before any screen loads; the scheduler registers only bound tasks.
 import '@/features/alerts/background/tasks';
 import { companyFilingListParams, formFilingListParams } from '@/navigation/filingList';
 import { fakeBackgroundTasks } from '@/test/fakes/expoBackgroundTask';
+import { renderApp } from '@/test/router';
 
 const watchlistUrl = '/(tabs)/(watchlist)/watchlist';
 
@@ -63,7 +63,7 @@ describe('company watchlist', () => {
       if (key === 'companyWatchlist') await new Promise<void>((resolve) => held.push(resolve));
       return getItem(key);
     });
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     expect(await screen.findByText('Loading...')).toBeTruthy();
     await act(async () => held.forEach((release) => release()));
     expect(await screen.findByText('No companies in your watchlist.')).toBeTruthy();
@@ -79,7 +79,7 @@ describe('company watchlist', () => {
 
   it('lists companies by ticker, opens a filing list in this tab, and a stored null exchange passes none', async () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, aapl]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     expect(await screen.findByText('AAPL')).toBeTruthy();
     expect(rowTitles('watchlist-row-')).toEqual(['AAPL', 'MSFT']);
     expect(screen.getByText('Apple Inc. \nCIK: 320193')).toBeTruthy();
@@ -102,7 +102,7 @@ describe('company watchlist', () => {
 
   it('a press that moved sideways is a swipe and opens nothing', async () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([aapl]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     const row = await screen.findByTestId('watchlist-row-AAPL');
     fireEvent(row, 'pressIn', { nativeEvent: { pageX: 300 } });
     fireEvent.press(row, { nativeEvent: { pageX: 140 } });
@@ -115,7 +115,7 @@ describe('company watchlist', () => {
 
   it('deletes a row at once and stores the rest sorted; the last one leaves the empty text', async () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, aapl]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     fireEvent.press(await screen.findByTestId('watchlist-delete-MSFT'));
     expect(rowTitles('watchlist-row-')).toEqual(['AAPL']);
     await waitFor(async () => expect(await stored('companyWatchlist')).toEqual([aapl]));
@@ -129,7 +129,7 @@ describe('company watchlist', () => {
     const oldShape = { cik: 1018724, companyName: 'AMAZON COM INC', ticker: 'AMZN' };
     const noIdentity = { companyName: 'Nameless', cik: '1' };
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, oldShape, noIdentity, aapl]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     expect(await screen.findByText('AMZN')).toBeTruthy();
     expect(screen.getByText('AMAZON COM INC \nCIK: 1018724')).toBeTruthy();
     expect(rowTitles('watchlist-row-')).toEqual(['AAPL', 'AMZN', 'MSFT']);
@@ -146,7 +146,7 @@ describe('company watchlist', () => {
 
   it('a failed delete is logged and the list shows again what the store holds', async () => {
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([aapl, msft]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     await screen.findByText('AAPL');
     let failed = false;
     restoreStore = replaceStoreMethod('setItem', (setItem) => async (key: string, value: string) => {
@@ -162,7 +162,7 @@ describe('company watchlist', () => {
   });
 
   it('reloads when the user comes back from the search screen', async () => {
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     fireEvent.press(await screen.findByText('Add Companies to Watchlist'));
     await waitFor(() => expect(screen).toHavePathname('/searchCompanies'));
     await AsyncStorage.setItem('companyWatchlist', JSON.stringify([msft, aapl]));
@@ -172,7 +172,7 @@ describe('company watchlist', () => {
   }, 120_000);
 
   it('unregisters its check when the screen goes away', async () => {
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     await waitFor(() => expect(fakeBackgroundTasks.registered.size).toBe(2));
     screen.unmount();
     await waitFor(() => expect(fakeBackgroundTasks.registered.size).toBe(0));
@@ -182,7 +182,7 @@ describe('company watchlist', () => {
 describe('form watchlist', () => {
   it('lists forms of both writers alike and opens the filing list filtered to the form, without the filter', async () => {
     await AsyncStorage.setItem('formWatchlist', JSON.stringify([def14a, tenK]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     fireEvent.press((await screen.findAllByText('Forms'))[0]);
     expect(await screen.findByText('Definitive proxy statements')).toBeTruthy();
     expect(screen.getByText('Annual report')).toBeTruthy();
@@ -222,7 +222,7 @@ describe('form watchlist', () => {
 
   it('shows its empty text and deletes by form name', async () => {
     await AsyncStorage.setItem('formWatchlist', JSON.stringify([tenK]));
-    renderRouter('./app', { initialUrl: watchlistUrl });
+    renderApp(watchlistUrl);
     fireEvent.press((await screen.findAllByText('Forms'))[0]);
     fireEvent.press(await screen.findByTestId('watchlist-delete-10-K'));
     expect(await screen.findByText('No forms in your watchlist.')).toBeTruthy();
