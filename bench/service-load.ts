@@ -578,7 +578,17 @@ async function seedStore(settings: Record<string, string>): Promise<{ stored: nu
 }
 
 /** A started setup: its port, and its process (the primary of several), whose CPU the steps report with its children's. */
-type Running = { port: number; pid: number; coldStartMs: number; readyMs?: number; stop: () => Promise<void> };
+type Running = {
+  port: number;
+  pid: number;
+  coldStartMs: number;
+  readyMs?: number;
+  stop: () => Promise<void>;
+  /** Ends the service with SIGKILL, as a crash would: nothing is saved. */
+  kill?: () => Promise<void>;
+  /** The service's own account of its memory, logged as it stops. */
+  memoryAtStop?: () => string | undefined;
+};
 
 async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
   for (;;) {
@@ -641,32 +651,46 @@ async function startService(command: string[], settings: Record<string, string>,
   children.add(child);
   prioritise(child.pid);
   let listening = 0;
-  let inMemory = false;
+  let memoryLine: string | undefined;
   child.stdout!.on('data', (chunk: Buffer) => {
     const lines = chunk.toString().split('\n');
     listening += lines.filter((line) => line.includes('listening on')).length;
-    inMemory ||= lines.some((line) => line.includes('Filing lists held in memory'));
+    memoryLine = lines.find((line) => line.includes('Memory at the stop')) ?? memoryLine;
   });
   const coldStartMs = await waitHealthy(port, child, started);
-  // Measured once every process listens, and, on the embedded database, once its lists are in memory:
-  // the load before that is the start, not the service.
+  // Measured once every process listens, and, on the embedded database, once it says it is ready (its
+  // lists answer): the load before that is the start, not the service.
   // (A checkout from before the lists were held in memory never says so.)
   const holdsLists = settings.DATA_DIR !== undefined && serviceRoot === repoRoot;
   const since = performance.now();
-  while (listening < workers || (holdsLists && !inMemory && performance.now() - since < 120_000)) {
+  let ready = !holdsLists;
+  while (listening < workers || (!ready && performance.now() - since < 120_000)) {
     if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    if (!ready)
+      ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
+        (res) => res.ok,
+        () => false,
+      );
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const readyMs = performance.now() - started;
-  if (holdsLists) {
-    console.log(inMemory ? `  lists in memory ${readyMs.toFixed(0)} ms after the start` : '  the lists never came into memory');
-  }
+  if (holdsLists) console.log(ready ? `  ready ${readyMs.toFixed(0)} ms after the start` : '  never ready');
   return {
     port,
     pid: child.pid!,
     coldStartMs,
-    readyMs: holdsLists ? (inMemory ? readyMs : undefined) : coldStartMs,
+    readyMs: holdsLists ? (ready ? readyMs : undefined) : coldStartMs,
     stop: () => stopChild(child),
+    kill: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => {
+          children.delete(child);
+          resolve();
+        });
+        child.kill('SIGKILL');
+      }),
+    memoryAtStop: () => memoryLine,
   };
 }
 
@@ -1023,6 +1047,11 @@ type SizeRow = {
   rssMb: number;
   /** Resident memory once ready, before any request. */
   readyRssMb: number;
+  /** On the embedded database: started again after a SIGKILL, when it was ready and its memory then. */
+  crashReadyMs?: number;
+  crashRssMb?: number;
+  /** The service's own split of its memory as it stopped after the load. */
+  memoryAtStop?: string;
   kinds: Map<string, { p50: number; p99: number; errors: number; count: number }>;
   miss?: number;
   pages?: number;
@@ -1105,6 +1134,11 @@ async function sizesMain(sizes: string) {
     console.log(
       `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`,
     );
+    if (r.crashRssMb !== undefined)
+      console.log(
+        `  after a SIGKILL: ready ${r.crashReadyMs === undefined ? 'never' : `${r.crashReadyMs.toFixed(0)} ms`} after the start, RSS ${r.crashRssMb.toFixed(0)} MB when ready`,
+      );
+    if (r.memoryAtStop) console.log(`  at the stop after the load: ${r.memoryAtStop}`);
     for (const [kind, k] of r.kinds)
       console.log(
         `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`,
@@ -1178,6 +1212,18 @@ async function sizesMain(sizes: string) {
               loadAverage: loadavg()[0],
             };
             rows.push(row);
+            await load.close();
+            await running.stop();
+            row.memoryAtStop = running.memoryAtStop?.();
+            if (database === 'embedded') {
+              // Ready again after a crash: started after a SIGKILL, which leaves no fresh saved copy.
+              const again = await startService(command, settings, 1);
+              row.crashReadyMs = again.readyMs;
+              row.crashRssMb = residentMb(again.pid);
+              await again.kill!();
+              const last = await startService(command, settings, 1);
+              await last.stop();
+            }
             print(row);
           } finally {
             await load.close();

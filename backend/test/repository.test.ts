@@ -173,8 +173,8 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     // As a database of the version before: no parties table, and its migration not applied.
     await sql`DROP TABLE filing_parties`.execute(handle.db);
     await sql`DROP TABLE filing_writes`.execute(handle.db);
-    const latest = await sql<{ version: number }>`SELECT max(version) AS version FROM schema_migrations`.execute(handle.db);
-    await sql`DELETE FROM schema_migrations WHERE version = ${latest.rows[0].version}`.execute(handle.db);
+    // The migration that made the parties table (11); the later ones are left as applied.
+    await sql`DELETE FROM schema_migrations WHERE version = 11`.execute(handle.db);
     await migrate(handle.db);
     const parties = await handle.db.selectFrom('filing_parties').select(['cik', 'role', 'form_type']).orderBy('cik').execute();
     expect(parties).toEqual([

@@ -58,7 +58,7 @@ export async function buildService(
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
   try {
-    const repo = createRepository(database.db);
+    const repo = createRepository(database.db, { noteChanges: database.kind === 'embedded' });
     const sampleMode = config.INGEST === 'sample';
     const root = options.samples ?? samplesDir;
     const sampleSite = sampleMode ? createSampleSite({ siteDir: [`${root}/made/site`, `${root}/real/site`], repo }) : undefined;

@@ -21,6 +21,8 @@ export type DatabaseHandle = {
   readRows: (statement: NamedStatement, values: unknown[]) => Promise<unknown[][]>;
   /** Opens the connections of a pool ahead of the first requests (a server process calls it at start). */
   warm?: () => Promise<void>;
+  /** The embedded database's WebAssembly memory, in bytes: it grows with what a statement needs and never shrinks. */
+  memoryBytes?: () => number;
   close: () => Promise<void>;
 };
 
@@ -153,6 +155,7 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
       db,
       kind: 'embedded',
       readRows: (statement, values) => dialect.readRows(statement.text, values),
+      memoryBytes: () => (client as unknown as { Module?: { HEAPU8?: Uint8Array } }).Module?.HEAPU8?.byteLength ?? 0,
       close: async () => {
         try {
           await db.destroy();

@@ -1,4 +1,5 @@
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 
 import type { DatabaseHandle } from './connect.js';
 import { readFilingsJson } from './hotLists.js';
@@ -31,6 +32,11 @@ export function createFilingLists(options: {
    * the next start takes them up when nothing was written to the database in between.
    */
   savedAt?: string;
+  /**
+   * How often, while filings are written, the lists are saved too, so that after a crash the next start
+   * reads back only the writes since; 0 saves them only at a stop.
+   */
+  saveEverySeconds?: number;
   log?: (message: string) => void;
 }): FilingLists & {
   loaded: Promise<void>;
@@ -41,6 +47,8 @@ export function createFilingLists(options: {
   settled: () => Promise<void>;
   /** Saves the lists for the next start (when a file is given); before the database closes. Never throws. */
   close: () => Promise<void>;
+  /** Saves the lists now when filings were written since the last copy, as the service does now and then. */
+  save: () => Promise<void>;
 } {
   const base = options.linkBase.replace(/\/+$/, '');
   const fromDatabase = (query: FilingQuery) => readFilingsJson(options.database, query, base);
@@ -52,6 +60,7 @@ export function createFilingLists(options: {
       listsLoaded: () => true,
       settled: async () => undefined,
       close: async () => undefined,
+      save: async () => undefined,
     };
   }
   const repo = options.repo;
@@ -59,13 +68,13 @@ export function createFilingLists(options: {
   const savedAt = options.savedAt;
   const saved = savedAt
     ? async () => {
-        let text: string;
+        let bytes: Buffer;
         try {
-          text = await readFile(savedAt, 'utf8');
+          bytes = await readFile(savedAt);
         } catch {
           return undefined;
         }
-        return JSON.parse(text) as unknown;
+        return readCopy(bytes);
       }
     : undefined;
   const model = createReadModel({
@@ -77,25 +86,118 @@ export function createFilingLists(options: {
     saved,
     log,
   });
-  repo.watchFilings((accessions) => model.refresh(accessions));
+  /** Writes seen since the last copy was saved: a copy is saved only when there are some. */
+  let unsaved = 0;
+  repo.watchFilings((accessions) => {
+    unsaved += 1;
+    return model.refresh(accessions);
+  });
+  let saving: Promise<void> | undefined;
+  /** Saves the lists when they are loaded and there is something new; the notes it stands for are let go. */
+  const saveNow = (always: boolean) =>
+    (saving ??= (async () => {
+      if (!savedAt || (!always && unsaved === 0)) return;
+      const seen = unsaved;
+      const generation = await writeCopy(savedAt, model.save);
+      if (generation === undefined) return;
+      unsaved -= seen;
+      await model.forget(generation);
+    })().finally(() => (saving = undefined)));
+  const every = (options.saveEverySeconds ?? 60) * 1000;
+  const timer =
+    savedAt && every > 0
+      ? setInterval(() => {
+          saveNow(false).catch((error) =>
+            log(`The filing lists could not be saved (${error instanceof Error ? error.message : String(error)}); tried again later`),
+          );
+        }, every)
+      : undefined;
+  timer?.unref();
+  // A start that had to read the lists from the database saves them once loaded, so a crash soon after
+  // does not read them all again.
+  void model.loaded.then(() => {
+    if (savedAt && model.ready() && !model.restored()) unsaved += 1;
+  });
   return {
     loaded: model.loaded,
     inMemory: model.ready,
     listsLoaded: model.ready,
     settled: model.settled,
     json: async (query) => model.json(query) ?? fromDatabase(query),
+    save: () => saveNow(false),
     page: (query) => model.page(query),
     async close() {
+      clearInterval(timer);
       try {
-        const copy = savedAt ? await model.save() : undefined;
+        await saving?.catch(() => undefined);
+        const generation = savedAt ? await writeCopy(savedAt, model.save) : undefined;
         model.stop();
-        if (!copy || !savedAt) return;
-        // Written whole under another name first, so a stop midway never leaves half a copy.
-        await writeFile(`${savedAt}.new`, JSON.stringify(copy));
-        await rename(`${savedAt}.new`, savedAt);
+        if (generation !== undefined) await model.forget(generation);
       } catch (error) {
         log(`The filing lists could not be saved for the next start (${error instanceof Error ? error.message : String(error)})`);
       }
     },
   };
+}
+
+/**
+ * A saved copy on disk: its JSON, then a last line with the SHA-256 and length of the JSON's bytes, so a copy
+ * cut short or changed is never taken up.
+ */
+function readCopy(bytes: Buffer): unknown {
+  const end = bytes.lastIndexOf(0x0a);
+  let trailer: { sha256?: unknown; bytes?: unknown } | undefined;
+  try {
+    trailer = end < 0 ? undefined : (JSON.parse(bytes.subarray(end + 1).toString('utf8')) as typeof trailer);
+  } catch {
+    trailer = undefined;
+  }
+  const body = bytes.subarray(0, Math.max(0, end));
+  if (!trailer || trailer.bytes !== body.length) throw new Error('the copy is cut short or not one this service wrote');
+  if (trailer.sha256 !== createHash('sha256').update(body).digest('hex')) throw new Error('its checksum does not match');
+  return JSON.parse(body.toString('utf8')) as unknown;
+}
+
+/**
+ * Written whole under another name first and flushed to the disk before it takes the copy's name, so a stop
+ * or a crash midway never leaves half a copy. The lists hand over their text a piece at a time, with turns
+ * of the event loop between, so requests are answered while a copy is written. The count of writes the copy
+ * stands for, or undefined when none was written.
+ */
+async function writeCopy(
+  savedAt: string,
+  save: (put: (text: string) => Promise<void>) => Promise<number | undefined>,
+): Promise<number | undefined> {
+  const temporary = `${savedAt}.new`;
+  const file = await open(temporary, 'w');
+  let generation: number | undefined;
+  try {
+    const hash = createHash('sha256');
+    let length = 0;
+    let pending: string[] = [];
+    let pendingLength = 0;
+    const flush = async () => {
+      const chunk = Buffer.from(pending.join(''), 'utf8');
+      pending = [];
+      pendingLength = 0;
+      hash.update(chunk);
+      length += chunk.length;
+      await file.write(chunk);
+    };
+    generation = await save(async (text) => {
+      pending.push(text);
+      pendingLength += text.length;
+      if (pendingLength >= 1 << 20) await flush();
+    });
+    if (generation !== undefined) {
+      await flush();
+      await file.write(`\n${JSON.stringify({ sha256: hash.digest('hex'), bytes: length })}`);
+      await file.sync();
+    }
+  } finally {
+    await file.close();
+  }
+  if (generation === undefined) await rm(temporary, { force: true });
+  else await rename(temporary, savedAt);
+  return generation;
 }

@@ -100,10 +100,18 @@ const statements = {
     text: `SELECT json_agg(json_build_array(${fullColumns}))::text FROM filings f WHERE f.accession_number = ANY($1::text[])`,
   },
   someNames: { name: 'quorvane_model_names', text: 'SELECT cik, name FROM entities WHERE cik = ANY($1::text[])' },
-  // What a saved copy of the lists is checked against: the count of writes of filings, and the highest position.
+  // What a saved copy of the lists is checked against: the count of writes of filings, the highest position,
+  // and the database's own random id (a copy laid beside another database is not its copy).
   state: {
     name: 'quorvane_model_state',
-    text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings))::text`,
+    text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings),
+      (SELECT epoch FROM feed_epoch WHERE id = 1))::text`,
+  },
+  forget: { name: 'quorvane_model_forget', text: 'DELETE FROM filing_changes WHERE generation <= $1' },
+  // The writes after a saved copy's count, each with the accessions it wrote.
+  changes: {
+    name: 'quorvane_model_changes',
+    text: `SELECT json_agg(json_build_array(generation, accessions))::text FROM filing_changes WHERE generation > $1`,
   },
 } satisfies Record<string, NamedStatement>;
 
@@ -124,6 +132,9 @@ type FullRow = [...EntryRow, role: string, size: string, items: string, parties:
 
 /** Companies per statement while the lists load: one statement holds the thread for some tens of ms. */
 const COMPANIES_PER_READ = 100;
+
+/** Accessions read back per statement, so no one statement's answer grows the embedded database's memory. */
+const ACCESSIONS_PER_READ = 1000;
 
 /**
  * Lets the event loop run (the embedded database works on this thread, and its answers settle without a
@@ -152,17 +163,23 @@ export type ReadModel = {
   /** Settles when every write and read asked for so far is taken in. */
   settled(): Promise<void>;
   /**
-   * The lists as a copy to save (plain JSON data), taken between writes, with the count of writes it stands
-   * for; undefined when they are not loaded or a write is under way.
+   * Hands the lists to `put` as the JSON text of a copy to save, a piece at a time, between writes; the count
+   * of writes it stands for, or undefined when they are not loaded or a write is under way.
    */
-  save(): Promise<SavedLists | undefined>;
+  save(put: (text: string) => Promise<void>): Promise<number | undefined>;
+  /** Lets go of the notes of writes up to this count: a copy that stands for them is saved. */
+  forget(generation: number): Promise<void>;
+  /** Whether the first load took up a saved copy. */
+  restored(): boolean;
   /** Leaves what is still queued undone: the database is about to close. */
   stop(): void;
 };
 
 /** A copy of the lists in memory, saved at a stop and taken up at the next start when nothing was written since. */
 export type SavedLists = {
-  format: 1;
+  format: 2;
+  /** The random id of the database the copy was taken from. */
+  database: string;
   generation: number;
   head: number;
   depth: number;
@@ -244,6 +261,9 @@ export function createReadModel(options: {
   let head = 0;
 
   let isReady = false;
+  /** Set while a saved copy is brought up to date: its lists are not yet current. */
+  let restoring = false;
+  let restoredCopy = false;
   let failed = false;
   /** Lists being read for the first time, by key ("cik …", "form …", "cikform …"). */
   const loading = new Set<string>();
@@ -368,12 +388,39 @@ export function createReadModel(options: {
     for (const key of keys) loading.delete(`cikform ${key}`);
   }
 
-  /** Takes up a saved copy when it stands for what the database holds now. */
-  async function restore(data: unknown): Promise<boolean> {
+  /** Reads these accessions back from the database into memory, a statement per some. */
+  async function readBack(accessions: string[]) {
+    for (let start = 0; start < accessions.length; start += ACCESSIONS_PER_READ) {
+      const rows = await read<FullRow>(statements.some, [accessions.slice(start, start + ACCESSIONS_PER_READ)]);
+      for (const row of rows) placeRow(row);
+      trimRecent();
+      // A company renamed by this write is renamed on all its filings, also those not written now.
+      const ciks = [...new Set(rows.flatMap((row) => row[13] ?? [row[2]]))];
+      const current = (await options.database.readRows(statements.someNames, [ciks])) as [string, string][];
+      for (const [cik, name] of current) named(cik, name);
+    }
+  }
+
+  /**
+   * Takes up a saved copy when it was taken from this database and either stands for what it holds now or
+   * is brought up to it by the writes noted since (every one of them, else it is not taken up): how many
+   * writes it read back, or undefined when it is not taken up.
+   */
+  async function restore(data: unknown): Promise<number | undefined> {
     const copy = data as SavedLists | undefined;
-    if (!copy || copy.format !== 1 || copy.depth !== depth || copy.recentPositions !== recentPositions) return false;
-    const [generation, top] = await read<number | null>(statements.state, []);
-    if (Number(generation) !== copy.generation || Number(top ?? 0) !== copy.head) return false;
+    if (!copy || copy.format !== 2 || copy.depth !== depth || copy.recentPositions !== recentPositions) return undefined;
+    const [generation, top, database] = await read<number | string | null>(statements.state, []);
+    const now = Number(generation);
+    if (database !== copy.database || copy.generation > now) return undefined;
+    let accessions: string[] = [];
+    if (now === copy.generation) {
+      if (Number(top ?? 0) !== copy.head) return undefined;
+    } else {
+      const since = await read<[number, string[]]>(statements.changes, [copy.generation]);
+      // A write that left no note (a process that keeps none) means the copy cannot be brought up to date.
+      if (since.length !== now - copy.generation) return undefined;
+      accessions = [...new Set(since.flatMap(([, written]) => written))];
+    }
     for (const [cik, name] of copy.names) named(cik, name);
     const listFrom = (complete: boolean, rows: EntryRow[]): List => ({ entries: rows.map(entryOf), complete });
     latest = listFrom(...copy.latest);
@@ -385,19 +432,32 @@ export function createReadModel(options: {
     for (const row of copy.recent) recent.push(recentOf(row));
     recentFloor = copy.recentFloor;
     head = copy.head;
-    return true;
+    // Until the writes since are read back, no list is answered from memory. A company or form they bring
+    // first has no older filings the copy left out, so its list starts here, whole.
+    restoring = true;
+    isReady = true;
+    try {
+      await readBack(accessions);
+    } finally {
+      restoring = false;
+    }
+    return now - copy.generation;
   }
 
   // Each step lets the event loop turn first, inside the queue: a writer waiting for its read-back then
   // lets the loop run, so the load goes on between writes even while they come one after another.
   const loaded = (async () => {
     const started = performance.now();
+    let caughtUp = '';
     if (options.saved) {
       let restored = false;
       await queue(async () => {
         await turn();
         try {
-          restored = await restore(await options.saved!());
+          const since = await restore(await options.saved!());
+          restored = since !== undefined;
+          restoredCopy = restored;
+          if (since) caughtUp = ` and the ${since} writes since read back`;
         } catch (error) {
           log(
             `The saved filing lists could not be read (${error instanceof Error ? error.message : String(error)}); they are read from the database`,
@@ -406,14 +466,21 @@ export function createReadModel(options: {
         if (restored) {
           isReady = true;
           log(
-            `Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`,
+            `Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the saved copy${caughtUp} in ${Math.round(performance.now() - started)} ms`,
           );
         } else {
           // Whatever it left half taken up is read again.
+          isReady = false;
           latest = undefined;
           byForm.clear();
           byCik.clear();
+          byCikForm.clear();
+          names.clear();
+          plainNames.clear();
           recent.length = 0;
+          recentBy = undefined;
+          recentFloor = 0;
+          head = 0;
         }
       });
       if (restored) return;
@@ -668,11 +735,15 @@ export function createReadModel(options: {
     loaded,
     ready: () => isReady,
     held,
-    save: () => {
-      let copy: SavedLists | undefined;
+    restored: () => restoredCopy,
+    save: (put) => {
+      let saved: number | undefined;
+      let trouble: unknown;
       return queue(async () => {
-        if (!isReady || writing()) return;
-        const [generation, top] = await read<number | null>(statements.state, []);
+        if (!isReady || restoring || writing()) return;
+        const [generation, top, database] = await read<number | string | null>(statements.state, []);
+        // A write begun meanwhile may be counted in what was read and not yet be in memory.
+        if (writing()) return;
         const rowOf = (e: Entry): EntryRow => [
           e.id,
           e.accession,
@@ -685,20 +756,51 @@ export function createReadModel(options: {
           e.txtPath ?? null,
           e.time,
         ];
-        copy = {
-          format: 1,
-          generation: Number(generation),
-          head: Number(top ?? 0),
-          depth,
-          recentPositions,
-          names: [...plainNames],
-          latest: [latest!.complete, latest!.entries.map(rowOf)],
-          forms: [...byForm].map(([form, list]) => [form, list.complete, list.entries.map(rowOf)]),
-          companies: [...byCik].map(([cik, list]) => [cik, list.complete, list.entries.map(rowOf)]),
-          recentFloor,
-          recent: recent.map((r) => [...rowOf(r.entry), r.role, r.size, r.items, r.parties] as FullRow),
-        };
-      }).then(() => (failed ? undefined : copy));
+        // Memory does not change while this runs (every change waits its turn behind it), so the pieces
+        // are one copy, though requests are answered between them.
+        try {
+          const opening: Omit<SavedLists, 'forms' | 'companies' | 'recent'> = {
+            format: 2,
+            database: String(database),
+            generation: Number(generation),
+            head: Number(top ?? 0),
+            depth,
+            recentPositions,
+            names: [...plainNames],
+            latest: [latest!.complete, latest!.entries.map(rowOf)],
+            recentFloor,
+          };
+          await put(JSON.stringify(opening).slice(0, -1));
+          for (const [key, lists] of [
+            ['forms', byForm],
+            ['companies', byCik],
+          ] as const) {
+            await put(`,"${key}":[`);
+            let first = true;
+            for (const [name, list] of lists) {
+              await put(`${first ? '' : ','}${JSON.stringify([name, list.complete, list.entries.map(rowOf)])}`);
+              first = false;
+            }
+            await put(']');
+          }
+          await put(',"recent":[');
+          for (let i = 0; i < recent.length; i += 1) {
+            const r = recent[i];
+            await put(`${i > 0 ? ',' : ''}${JSON.stringify([...rowOf(r.entry), r.role, r.size, r.items, r.parties])}`);
+          }
+          await put(']}');
+          saved = Number(generation);
+        } catch (error) {
+          // A copy that cannot be written leaves the lists as they are.
+          trouble = error;
+        }
+      }).then(() => {
+        if (trouble) throw trouble;
+        return failed ? undefined : saved;
+      });
+    },
+    async forget(generation) {
+      await options.database.readRows(statements.forget, [generation]);
     },
     stop: () => {
       stopped = true;
@@ -712,7 +814,7 @@ export function createReadModel(options: {
     },
 
     json(query) {
-      if (failed || query.limit > depth) return undefined;
+      if (failed || restoring || query.limit > depth) return undefined;
       const forms = query.formTypes && query.formTypes.length > 0 ? [...new Set(query.formTypes)] : undefined;
       let entries: Entry[] | undefined;
       if (query.cik !== undefined && forms) entries = companyForms(query.cik, forms, query.limit);
@@ -727,7 +829,7 @@ export function createReadModel(options: {
     },
 
     page(query) {
-      if (failed || latest === undefined || query.after < recentFloor || writing()) return undefined;
+      if (failed || restoring || latest === undefined || query.after < recentFloor || writing()) return undefined;
       const forms = query.formTypes && query.formTypes.length > 0 ? [...new Set(query.formTypes)] : undefined;
       const indexes = recentIndexes();
       // The filings to look through, each lowest position first: a company's (then filtered to the forms),
@@ -759,16 +861,7 @@ export function createReadModel(options: {
     },
 
     refresh(accessions) {
-      return queue(async () => {
-        if (accessions.length === 0) return;
-        const rows = await read<FullRow>(statements.some, [accessions]);
-        for (const row of rows) placeRow(row);
-        trimRecent();
-        // A company renamed by this write is renamed on all its filings, also those not written now.
-        const ciks = [...new Set(rows.flatMap((row) => row[13] ?? [row[2]]))];
-        const current = (await options.database.readRows(statements.someNames, [ciks])) as [string, string][];
-        for (const [cik, name] of current) named(cik, name);
-      });
+      return queue(() => readBack(accessions));
     },
   };
 }

@@ -131,7 +131,26 @@ export function toStoredFiling(row: {
   };
 }
 
-export function createRepository(db: Kysely<Database>) {
+export function createRepository(
+  db: Kysely<Database>,
+  options: {
+    /**
+     * Notes the accessions of each write of filings under its count of writes (the embedded database, whose
+     * lists are saved for the next start and brought up to date from these notes).
+     */
+    noteChanges?: boolean;
+  } = {},
+) {
+  /** Counts this write of filings; with `noteChanges`, notes what it wrote under the new count. */
+  async function countWrite(trx: Kysely<Database>, accessions: () => string[]) {
+    if (!options.noteChanges) {
+      await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
+      return;
+    }
+    await sql`WITH w AS (UPDATE filing_writes SET generation = generation + 1 WHERE id = 1 RETURNING generation)
+      INSERT INTO filing_changes (generation, accessions) SELECT generation, ${sql.val(accessions())}::text[] FROM w`.execute(trx);
+  }
+
   /** Moves on with every write of filings or news, so cached lists of this process are not reused. */
   let version = 0;
   /** Writes of filings begun and not yet told to every watcher. */
@@ -267,7 +286,7 @@ export function createRepository(db: Kysely<Database>) {
             }
           }
           if (options.announce) await writeOutbox(trx, added);
-          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
+          await countWrite(trx, () => chosen.map((f) => f.accessionNumber));
         });
         version += 1;
         const written = chosen.map((f) => f.accessionNumber);
@@ -307,8 +326,9 @@ export function createRepository(db: Kysely<Database>) {
               RETURNING filing_id
             )
             SELECT DISTINCT listed.accession_number FROM listed JOIN inserted ON inserted.filing_id = listed.id`.execute(trx);
-          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
-          return rows.rows.map((row) => row.accession_number);
+          const added = rows.rows.map((row) => row.accession_number);
+          await countWrite(trx, () => added);
+          return added;
         });
         if (added.length > 0) {
           version += 1;
