@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { createReadStream, existsSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 
 import type { DatabaseHandle } from './connect.js';
 import { readFilingsJson } from './hotLists.js';
@@ -66,17 +67,7 @@ export function createFilingLists(options: {
   const repo = options.repo;
   const log = options.log ?? ((message: string) => serviceLog.info(message));
   const savedAt = options.savedAt;
-  const saved = savedAt
-    ? async () => {
-        let bytes: Buffer;
-        try {
-          bytes = await readFile(savedAt);
-        } catch {
-          return undefined;
-        }
-        return readCopy(bytes);
-      }
-    : undefined;
+  const saved = savedAt ? () => (existsSync(savedAt) ? readCopy(savedAt) : undefined) : undefined;
   const model = createReadModel({
     database: options.database,
     linkBase: base,
@@ -141,21 +132,35 @@ export function createFilingLists(options: {
 }
 
 /**
- * A saved copy on disk: its JSON, then a last line with the SHA-256 and length of the JSON's bytes, so a copy
- * cut short or changed is never taken up.
+ * A saved copy on disk: its JSON lines, then a last line with the SHA-256 and length of the bytes before it,
+ * so a copy cut short or changed is never taken up. The lines are handed over as they are read, and the
+ * check comes with the last: whoever reads them keeps nothing of them when it throws.
  */
-function readCopy(bytes: Buffer): unknown {
-  const end = bytes.lastIndexOf(0x0a);
+async function* readCopy(path: string): AsyncGenerator<unknown> {
+  const hash = createHash('sha256');
+  let length = 0;
+  let carry = '';
+  for await (const chunk of createReadStream(path, { encoding: 'utf8', highWaterMark: 1 << 20 })) {
+    const text = carry + (chunk as string);
+    const end = text.lastIndexOf('\n');
+    if (end < 0) {
+      carry = text;
+      continue;
+    }
+    const whole = text.slice(0, end + 1);
+    carry = text.slice(end + 1);
+    hash.update(whole);
+    length += Buffer.byteLength(whole);
+    for (const line of whole.split('\n')) if (line !== '') yield JSON.parse(line) as unknown;
+  }
   let trailer: { sha256?: unknown; bytes?: unknown } | undefined;
   try {
-    trailer = end < 0 ? undefined : (JSON.parse(bytes.subarray(end + 1).toString('utf8')) as typeof trailer);
+    trailer = JSON.parse(carry) as typeof trailer;
   } catch {
     trailer = undefined;
   }
-  const body = bytes.subarray(0, Math.max(0, end));
-  if (!trailer || trailer.bytes !== body.length) throw new Error('the copy is cut short or not one this service wrote');
-  if (trailer.sha256 !== createHash('sha256').update(body).digest('hex')) throw new Error('its checksum does not match');
-  return JSON.parse(body.toString('utf8')) as unknown;
+  if (trailer?.bytes !== length) throw new Error('the copy is cut short or not one this service wrote');
+  if (trailer.sha256 !== hash.digest('hex')) throw new Error('its checksum does not match');
 }
 
 /**
@@ -191,7 +196,7 @@ async function writeCopy(
     });
     if (generation !== undefined) {
       await flush();
-      await file.write(`\n${JSON.stringify({ sha256: hash.digest('hex'), bytes: length })}`);
+      await file.write(JSON.stringify({ sha256: hash.digest('hex'), bytes: length }));
       await file.sync();
     }
   } finally {

@@ -175,22 +175,32 @@ export type ReadModel = {
   stop(): void;
 };
 
-/** A copy of the lists in memory, saved at a stop and taken up at the next start when nothing was written since. */
+/**
+ * A copy of the lists in memory, saved now and then and at a stop, and taken up at the next start. It is a
+ * sequence of JSON lines, read and written one at a time so that neither end holds the whole copy: first
+ * this opening, then the lists (see `CopyLine`).
+ */
 export type SavedLists = {
   format: 2;
   /** The random id of the database the copy was taken from. */
   database: string;
+  /** The count of writes of filings it stands for, and the highest position then. */
   generation: number;
   head: number;
   depth: number;
   recentPositions: number;
-  names: [cik: string, name: string][];
-  latest: [complete: boolean, rows: EntryRow[]];
-  forms: [form: string, complete: boolean, rows: EntryRow[]][];
-  companies: [cik: string, complete: boolean, rows: EntryRow[]][];
   recentFloor: number;
-  recent: FullRow[];
 };
+
+/** The lines after the opening: names, the latest, each form's list, each company's, the newest positions. */
+type CopyLine =
+  | ['names', [cik: string, name: string][]]
+  | ['latest', complete: boolean, rows: EntryRow[]]
+  | ['form' | 'company', key: string, complete: boolean, rows: EntryRow[]]
+  | ['recent', rows: FullRow[]];
+
+/** Rows of the newest positions, and names, per line of a saved copy. */
+const ROWS_PER_LINE = 1000;
 
 export function createReadModel(options: {
   database: Pick<DatabaseHandle, 'readRows'>;
@@ -201,8 +211,11 @@ export function createReadModel(options: {
   recentPositions?: number;
   /** Whether a write of filings is under way whose read-back may not have reached memory yet. */
   writing?: () => boolean;
-  /** The copy saved at the last stop, if there is one; taken up when the database has had no write since. */
-  saved?: () => Promise<unknown>;
+  /**
+   * The lines of the copy saved last, if there is one: the opening, then the lists. It may throw at any line,
+   * the last included (a copy cut short or changed), and nothing taken up from it is then kept.
+   */
+  saved?: () => AsyncIterable<unknown> | undefined;
   log?: (message: string) => void;
 }): ReadModel {
   const base = options.linkBase.replace(/\/+$/, '');
@@ -406,42 +419,47 @@ export function createReadModel(options: {
    * is brought up to it by the writes noted since (every one of them, else it is not taken up): how many
    * writes it read back, or undefined when it is not taken up.
    */
-  async function restore(data: unknown): Promise<number | undefined> {
-    const copy = data as SavedLists | undefined;
-    if (!copy || copy.format !== 2 || copy.depth !== depth || copy.recentPositions !== recentPositions) return undefined;
-    const [generation, top, database] = await read<number | string | null>(statements.state, []);
-    const now = Number(generation);
-    if (database !== copy.database || copy.generation > now) return undefined;
-    let accessions: string[] = [];
-    if (now === copy.generation) {
-      if (Number(top ?? 0) !== copy.head) return undefined;
-    } else {
-      const since = await read<[number, string[]]>(statements.changes, [copy.generation]);
-      // A write that left no note (a process that keeps none) means the copy cannot be brought up to date.
-      if (since.length !== now - copy.generation) return undefined;
-      accessions = [...new Set(since.flatMap(([, written]) => written))];
-    }
-    for (const [cik, name] of copy.names) named(cik, name);
-    const listFrom = (complete: boolean, rows: EntryRow[]): List => ({ entries: rows.map(entryOf), complete });
-    latest = listFrom(...copy.latest);
-    for (const [form, complete, rows] of copy.forms) byForm.set(one(form), listFrom(complete, rows));
-    for (let i = 0; i < copy.companies.length; i += 1) {
-      const [cik, complete, rows] = copy.companies[i];
-      byCik.set(one(cik), listFrom(complete, rows));
-    }
-    for (const row of copy.recent) recent.push(recentOf(row));
-    recentFloor = copy.recentFloor;
-    head = copy.head;
-    // Until the writes since are read back, no list is answered from memory. A company or form they bring
-    // first has no older filings the copy left out, so its list starts here, whole.
-    restoring = true;
-    isReady = true;
+  async function restore(lines: AsyncIterable<unknown>): Promise<number | undefined> {
+    const reading = lines[Symbol.asyncIterator]();
     try {
+      const opening = await reading.next();
+      const copy = (opening.done ? undefined : opening.value) as SavedLists | undefined;
+      if (!copy || copy.format !== 2 || copy.depth !== depth || copy.recentPositions !== recentPositions) return undefined;
+      const [generation, top, database] = await read<number | string | null>(statements.state, []);
+      const now = Number(generation);
+      if (database !== copy.database || copy.generation > now) return undefined;
+      let accessions: string[] = [];
+      if (now === copy.generation) {
+        if (Number(top ?? 0) !== copy.head) return undefined;
+      } else {
+        const since = await read<[number, string[]]>(statements.changes, [copy.generation]);
+        // A write that left no note (a process that keeps none) means the copy cannot be brought up to date.
+        if (since.length !== now - copy.generation) return undefined;
+        accessions = [...new Set(since.flatMap(([, written]) => written))];
+      }
+      // Until the copy is read whole and the writes since are read back, no list is answered from memory.
+      restoring = true;
+      const listFrom = (complete: boolean, rows: EntryRow[]): List => ({ entries: rows.map(entryOf), complete });
+      for (let line = await reading.next(); !line.done; line = await reading.next()) {
+        const value = line.value as CopyLine;
+        if (value[0] === 'names') for (const [cik, name] of value[1]) named(cik, name);
+        else if (value[0] === 'latest') latest = listFrom(value[1], value[2]);
+        else if (value[0] === 'form') byForm.set(one(value[1]), listFrom(value[2], value[3]));
+        else if (value[0] === 'company') byCik.set(one(value[1]), listFrom(value[2], value[3]));
+        else if (value[0] === 'recent') for (const row of value[1]) recent.push(recentOf(row));
+      }
+      if (!latest) throw new Error('the copy holds no latest list');
+      recentFloor = copy.recentFloor;
+      head = copy.head;
+      // A company or form the writes since bring first has no older filings the copy left out, so its list
+      // starts here, whole.
+      isReady = true;
       await readBack(accessions);
+      return now - copy.generation;
     } finally {
       restoring = false;
+      await reading.return?.();
     }
-    return now - copy.generation;
   }
 
   // Each step lets the event loop turn first, inside the queue: a writer waiting for its read-back then
@@ -454,7 +472,8 @@ export function createReadModel(options: {
       await queue(async () => {
         await turn();
         try {
-          const since = await restore(await options.saved!());
+          const lines = options.saved!();
+          const since = lines ? await restore(lines) : undefined;
           restored = since !== undefined;
           restoredCopy = restored;
           if (since) caughtUp = ` and the ${since} writes since read back`;
@@ -756,39 +775,29 @@ export function createReadModel(options: {
           e.txtPath ?? null,
           e.time,
         ];
-        // Memory does not change while this runs (every change waits its turn behind it), so the pieces
+        // Memory does not change while this runs (every change waits its turn behind it), so the lines
         // are one copy, though requests are answered between them.
         try {
-          const opening: Omit<SavedLists, 'forms' | 'companies' | 'recent'> = {
+          const opening: SavedLists = {
             format: 2,
             database: String(database),
             generation: Number(generation),
             head: Number(top ?? 0),
             depth,
             recentPositions,
-            names: [...plainNames],
-            latest: [latest!.complete, latest!.entries.map(rowOf)],
             recentFloor,
           };
-          await put(JSON.stringify(opening).slice(0, -1));
-          for (const [key, lists] of [
-            ['forms', byForm],
-            ['companies', byCik],
-          ] as const) {
-            await put(`,"${key}":[`);
-            let first = true;
-            for (const [name, list] of lists) {
-              await put(`${first ? '' : ','}${JSON.stringify([name, list.complete, list.entries.map(rowOf)])}`);
-              first = false;
-            }
-            await put(']');
+          const line = (value: SavedLists | CopyLine) => put(`${JSON.stringify(value)}\n`);
+          await line(opening);
+          const allNames = [...plainNames];
+          for (let i = 0; i < allNames.length; i += ROWS_PER_LINE) await line(['names', allNames.slice(i, i + ROWS_PER_LINE)]);
+          await line(['latest', latest!.complete, latest!.entries.map(rowOf)]);
+          for (const [form, list] of byForm) await line(['form', form, list.complete, list.entries.map(rowOf)]);
+          for (const [cik, list] of byCik) await line(['company', cik, list.complete, list.entries.map(rowOf)]);
+          for (let i = 0; i < recent.length; i += ROWS_PER_LINE) {
+            const rows = recent.slice(i, i + ROWS_PER_LINE).map((r): FullRow => [...rowOf(r.entry), r.role, r.size, r.items, r.parties]);
+            await line(['recent', rows]);
           }
-          await put(',"recent":[');
-          for (let i = 0; i < recent.length; i += 1) {
-            const r = recent[i];
-            await put(`${i > 0 ? ',' : ''}${JSON.stringify([...rowOf(r.entry), r.role, r.size, r.items, r.parties])}`);
-          }
-          await put(']}');
           saved = Number(generation);
         } catch (error) {
           // A copy that cannot be written leaves the lists as they are.
