@@ -155,7 +155,7 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
   });
 
   /** Lists holding the newest five of each list, and the twenty newest positions; counts its reads. */
-  function shallow() {
+  function shallow(companyFormFilings?: number) {
     reads = 0;
     const counted = {
       ...handle,
@@ -165,7 +165,15 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
         return handle.readRows(statement, values);
       },
     };
-    return createFilingLists({ database: counted, linkBase: `${BASE}/`, repo, depth: 5, recentPositions: 20, log: () => undefined });
+    return createFilingLists({
+      database: counted,
+      linkBase: `${BASE}/`,
+      repo,
+      depth: 5,
+      recentPositions: 20,
+      companyFormFilings,
+      log: () => undefined,
+    });
   }
 
   const deep: [string, FilingQuery][] = [
@@ -191,6 +199,28 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
       expect({ name, json: await lists.json(query) }).toEqual({ name, json: expected });
       expect({ name, fromMemory: reads === before }).toEqual({ name, fromMemory: query.limit <= 5 });
     }
+  });
+
+  it("holds the companies' form lists up to their cap, letting go of the least lately asked for", async () => {
+    // The busy company's 10-Ks and Forms 4 are five filings each: room for one of the two lists.
+    const lists = shallow(6);
+    await lists.loaded;
+    const tenK = { cik: '1000', formTypes: ['10-K'], limit: 5 };
+    const four = { cik: '1000', formTypes: ['4'], limit: 5 };
+    const answer = async (query: FilingQuery) => {
+      await lists.json(query);
+      await lists.settled();
+      const before = reads;
+      expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+      return reads === before;
+    };
+    expect(await answer(tenK)).toBe(true);
+    expect(await answer(four)).toBe(true);
+    // The 10-Ks were let go for the Forms 4: read from the database again, and held again.
+    expect(await answer(tenK)).toBe(true);
+    const before = reads;
+    await lists.json(four);
+    expect(reads).toBeGreaterThan(before);
   });
 
   it('loads between writes that come one after another, with no idle turn of the event loop between them', async () => {

@@ -28,6 +28,8 @@ export function createFilingLists(options: {
   depth?: number;
   /** How many of the newest positions memory holds for the pages read after a position. */
   recentPositions?: number;
+  /** The most filings memory holds over the companies' form lists read as they are asked for. */
+  companyFormFilings?: number;
   /**
    * A file (beside the embedded database) where the lists are saved when the service stops, and from which
    * the next start takes them up when nothing was written to the database in between.
@@ -73,6 +75,7 @@ export function createFilingLists(options: {
     linkBase: base,
     depth: options.depth,
     recentPositions: options.recentPositions,
+    companyFormFilings: options.companyFormFilings,
     writing: () => repo.writingFilings(),
     saved,
     log,

@@ -209,6 +209,11 @@ export function createReadModel(options: {
   depth?: number;
   /** The newest positions held for the pages read after a position. */
   recentPositions?: number;
+  /**
+   * The most filings held over all of the companies' form lists, which are read as they are asked for (a
+   * company's form of every company would be far more than the rest): the least lately asked for go first.
+   */
+  companyFormFilings?: number;
   /** Whether a write of filings is under way whose read-back may not have reached memory yet. */
   writing?: () => boolean;
   /**
@@ -221,6 +226,7 @@ export function createReadModel(options: {
   const base = options.linkBase.replace(/\/+$/, '');
   const depth = options.depth ?? 100;
   const recentPositions = options.recentPositions ?? 20_000;
+  const companyFormFilings = options.companyFormFilings ?? 100_000;
   const writing = options.writing ?? (() => false);
   const log = options.log ?? ((message) => serviceLog.info(message));
 
@@ -399,6 +405,13 @@ export function createReadModel(options: {
     const rows = await read<KeyedRow>(statements.companyFormLists, [split.map(([cik]) => cik), split.map(([, form]) => form), depth]);
     for (const [key, group] of grouped(rows, keys)) byCikForm.set(key, listOf(group));
     for (const key of keys) loading.delete(`cikform ${key}`);
+    let total = 0;
+    for (const list of byCikForm.values()) total += list.entries.length;
+    for (const [key, list] of byCikForm) {
+      if (total <= companyFormFilings) break;
+      byCikForm.delete(key);
+      total -= list.entries.length;
+    }
   }
 
   /** Reads these accessions back from the database into memory, a statement per some. */
@@ -726,7 +739,14 @@ export function createReadModel(options: {
     const known = forms.filter((form) => byForm.has(form) || !isReady || loading.has(`form ${form}`));
     const keys = known.map((form) => `${cik} ${form}`);
     const lists = keys.map((key) => byCikForm.get(key));
-    if (lists.every((list): list is List => list !== undefined)) return merge(lists, limit);
+    if (lists.every((list): list is List => list !== undefined)) {
+      // Asked for lately: the last to be let go.
+      for (let i = 0; i < keys.length; i += 1) {
+        byCikForm.delete(keys[i]);
+        byCikForm.set(keys[i], lists[i]);
+      }
+      return merge(lists, limit);
+    }
     for (let i = 0; i < keys.length; i += 1) if (!lists[i]) scheduleLoad('cikform', keys[i]);
     return undefined;
   }
