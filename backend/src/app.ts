@@ -5,7 +5,7 @@ import type { Config } from './config.js';
 import { corsFor, originsOf } from './cors.js';
 import type { FilingLists } from './db/filingLists.js';
 import type { Repository } from './db/repository.js';
-import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
+import { createOutageLog, DatabaseBusy, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from './db/unavailable.js';
 import { factsRoutes } from './facts/routes.js';
 import type { FilingFactsService } from './facts/service.js';
 import { errorFields, log } from './log.js';
@@ -74,6 +74,9 @@ function errorAnswerOf(error: unknown): ErrorAnswer {
       body: { error: 'The service cannot store anything just now; try again later' },
       headers: { 'retry-after': '60' },
     };
+  }
+  if (error instanceof DatabaseBusy) {
+    return { status: 503, body: { error: 'The service is busy; try again shortly' }, headers: { 'retry-after': '1' } };
   }
   if (isDatabaseUnavailable(error)) {
     reportDatabaseOutage(error);

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
+import { createApp } from '../src/app.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
@@ -221,6 +222,38 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
     const before = reads;
     await lists.json(four);
     expect(reads).toBeGreaterThan(before);
+  });
+
+  it('refuses at once, with a 503 and Retry-After, what memory cannot answer while too many statements wait for the database', async () => {
+    let waiting = 0;
+    const lists = createFilingLists({
+      database: { ...handle, kind: 'embedded', waiting: () => waiting },
+      linkBase: `${BASE}/`,
+      repo,
+      depth: 5,
+      recentPositions: 20,
+      maxWaiting: 3,
+      log: () => undefined,
+    });
+    await lists.loaded;
+    const key = 'K'.repeat(40);
+    const app = createApp({
+      config: { FILINGS_API_KEY: key, NEWS_API_KEY: 'N'.repeat(40), FILINGS_LIMIT: 5 },
+      repo,
+      filingLists: lists,
+      linkBase: BASE,
+    });
+    const get = async (path: string) => {
+      const res = await app.request(path, { headers: { 'x-api-key': key } });
+      return [res.status, res.headers.get('retry-after')];
+    };
+    waiting = 3;
+    // A company's list is in memory; a page from the first position, and a list longer than memory holds, are not.
+    expect(await get('/filings?cik=1000')).toEqual([200, null]);
+    expect(await get('/filings?cik=1000&after=1&limit=5')).toEqual([503, '1']);
+    await expect(lists.json({ cik: '1000', limit: 6 })).rejects.toThrow('too many requests waiting');
+    waiting = 2;
+    expect(await get('/filings?cik=1000&after=1&limit=5')).toEqual([200, null]);
   });
 
   it('loads between writes that come one after another, with no idle turn of the event loop between them', async () => {

@@ -6,11 +6,23 @@ import type { DatabaseHandle } from './connect.js';
 import { readFilingsJson } from './hotLists.js';
 import { createReadModel } from './readModel.js';
 import type { FilingQuery, Page, PageQuery, Repository, StoredFiling } from './repository.js';
+import { DatabaseBusy } from './unavailable.js';
 import { log as serviceLog } from '../log.js';
+
+/**
+ * Statements a request may find waiting for the embedded database (a few ms each) before it is refused:
+ * past this a client is better told to come back than kept waiting.
+ */
+const MAX_WAITING = 64;
 
 /** The JSON filing lists of the app, `{ "filings": [...] }`, and the pages read after a position. */
 export type FilingLists = {
   json(query: FilingQuery): Promise<string>;
+  /**
+   * Throws DatabaseBusy when a request should not queue for the embedded database (too many wait for it);
+   * called before a request reads what memory cannot answer.
+   */
+  admit?(): void;
   /** A page after a position when memory holds it whole; undefined sends the reader to the database. */
   page?(query: Omit<FilingQuery, 'limit'> & PageQuery): Page<StoredFiling> | undefined;
 };
@@ -21,7 +33,9 @@ export type FilingLists = {
  * current by the repository's writes, and read from the database until they are loaded.
  */
 export function createFilingLists(options: {
-  database: Pick<DatabaseHandle, 'readRows' | 'kind'>;
+  database: Pick<DatabaseHandle, 'readRows' | 'kind' | 'waiting'>;
+  /** The most statements a request may find waiting for the embedded database before it is refused. */
+  maxWaiting?: number;
   linkBase: string;
   repo?: Pick<Repository, 'watchFilings' | 'writingFilings'>;
   /** The most filings a list answers: memory holds that many of each. */
@@ -54,7 +68,14 @@ export function createFilingLists(options: {
   save: () => Promise<void>;
 } {
   const base = options.linkBase.replace(/\/+$/, '');
-  const fromDatabase = (query: FilingQuery) => readFilingsJson(options.database, query, base);
+  const maxWaiting = options.maxWaiting ?? MAX_WAITING;
+  const admit = () => {
+    if ((options.database.waiting?.() ?? 0) >= maxWaiting) throw new DatabaseBusy();
+  };
+  const fromDatabase = (query: FilingQuery) => {
+    admit();
+    return readFilingsJson(options.database, query, base);
+  };
   if (options.database.kind !== 'embedded' || !options.repo) {
     return {
       json: fromDatabase,
@@ -118,6 +139,7 @@ export function createFilingLists(options: {
     listsLoaded: model.ready,
     settled: model.settled,
     json: async (query) => model.json(query) ?? fromDatabase(query),
+    admit,
     save: () => saveNow(false),
     page: (query) => model.page(query),
     async close() {
