@@ -1047,9 +1047,13 @@ type SizeRow = {
   rssMb: number;
   /** Resident memory once ready, before any request. */
   readyRssMb: number;
-  /** On the embedded database: started again after a SIGKILL, when it was ready and its memory then. */
+  /**
+   * On the embedded database: started after a crash that followed 1,000 writes since the lists were last
+   * saved, and started with no saved copy at all: when each was ready, and the first one's memory then.
+   */
   crashReadyMs?: number;
   crashRssMb?: number;
+  noCopyReadyMs?: number;
   /** The service's own split of its memory as it stopped after the load. */
   memoryAtStop?: string;
   kinds: Map<string, { p50: number; p99: number; errors: number; count: number }>;
@@ -1106,6 +1110,29 @@ async function seedMore(settings: Record<string, string>, from: number, to: numb
   }
 }
 
+/**
+ * Writes the newest `count` of the store's filings again (as a feed that lists them again does) and closes
+ * the database without saving the lists, as a crash leaves them: the saved copy is behind by those writes.
+ */
+async function writeThenCrash(settings: Record<string, string>, stored: number, count: number): Promise<void> {
+  const service = await buildService(
+    loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', PUBLIC_BASE_URL: linkBase, ...settings }),
+  );
+  const stream = syntheticFilingStream(stored, {
+    firstCik,
+    companies,
+    agent: '0009999998',
+    firstYear: 20,
+    nameStem: 'Benchmark Company',
+    start: Date.UTC(2020, 0, 1),
+  });
+  const again: FilingInput[] = [];
+  let i = 0;
+  for (const f of stream) if ((i += 1) > stored - count) again.push(f);
+  for (let at = 0; at < again.length; at += 100) await service.repo.upsertFilings(again.slice(at, at + 100));
+  await service.database.close();
+}
+
 async function sizesMain(sizes: string) {
   const plan = new Map<string, number[]>();
   for (const part of sizes.split(/\s+/).filter(Boolean)) {
@@ -1134,9 +1161,10 @@ async function sizesMain(sizes: string) {
     console.log(
       `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`,
     );
+    const ms = (t: number | undefined) => (t === undefined ? 'never' : `${t.toFixed(0)} ms`);
     if (r.crashRssMb !== undefined)
       console.log(
-        `  after a SIGKILL: ready ${r.crashReadyMs === undefined ? 'never' : `${r.crashReadyMs.toFixed(0)} ms`} after the start, RSS ${r.crashRssMb.toFixed(0)} MB when ready`,
+        `  after a crash 1,000 writes after the last saved copy: ready ${ms(r.crashReadyMs)} after the start, RSS ${r.crashRssMb.toFixed(0)} MB when ready; with no saved copy: ready ${ms(r.noCopyReadyMs)}`,
       );
     if (r.memoryAtStop) console.log(`  at the stop after the load: ${r.memoryAtStop}`);
     for (const [kind, k] of r.kinds)
@@ -1216,13 +1244,17 @@ async function sizesMain(sizes: string) {
             await running.stop();
             row.memoryAtStop = running.memoryAtStop?.();
             if (database === 'embedded') {
-              // Ready again after a crash: started after a SIGKILL, which leaves no fresh saved copy.
+              // Ready again after a crash that followed writes the saved copy does not hold.
+              await writeThenCrash(settings, size, 1000);
               const again = await startService(command, settings, 1);
               row.crashReadyMs = again.readyMs;
               row.crashRssMb = residentMb(again.pid);
               await again.kill!();
-              const last = await startService(command, settings, 1);
-              await last.stop();
+              // And with no saved copy at all: the lists read from the database.
+              rmSync(join(settings.DATA_DIR, 'quorvane-filing-lists.json'), { force: true });
+              const bare = await startService(command, settings, 1);
+              row.noCopyReadyMs = bare.readyMs;
+              await bare.stop();
             }
             print(row);
           } finally {
