@@ -772,7 +772,7 @@ export function createReadModel(options: {
 
   return {
     loaded,
-    ready: () => isReady,
+    ready: () => isReady && !restoring,
     held,
     restored: () => restoredCopy,
     save: (put) => {

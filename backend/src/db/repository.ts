@@ -139,8 +139,15 @@ export function createRepository(
      * lists are saved for the next start and brought up to date from these notes).
      */
     noteChanges?: boolean;
+    /**
+     * The database belongs to this process alone (the embedded one): nothing else can give it a new feed
+     * epoch while it runs, so the epoch is read once (and again after this process renews it), not for
+     * every page of a feed.
+     */
+    soleOwner?: boolean;
   } = {},
 ) {
+  let epoch: Promise<string> | undefined;
   /** Counts this write of filings; with `noteChanges`, notes what it wrote under the new count. */
   async function countWrite(trx: Kysely<Database>, accessions: () => string[]) {
     if (!options.noteChanges) {
@@ -170,9 +177,18 @@ export function createRepository(
     version: () => version,
 
     /** The identity of the feed history the positions belong to (see feedEpoch.ts). */
-    feedEpoch: () => readFeedEpoch(db),
+    feedEpoch: () => {
+      if (!options.soleOwner) return readFeedEpoch(db);
+      epoch ??= readFeedEpoch(db).catch((error: unknown) => {
+        epoch = undefined;
+        throw error;
+      });
+      return epoch;
+    },
     async renewFeedEpoch(): Promise<void> {
+      epoch = undefined;
       await renewFeedEpoch(db);
+      epoch = undefined;
       version += 1;
     },
 
