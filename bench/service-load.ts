@@ -645,6 +645,8 @@ async function startService(command: string[], settings: Record<string, string>,
       PORT: String(port),
       WORKERS: String(workers),
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      // As `npm run service` starts it.
+      MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? '2',
       ...settings,
     },
   });
