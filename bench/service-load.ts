@@ -578,7 +578,17 @@ async function seedStore(settings: Record<string, string>): Promise<{ stored: nu
 }
 
 /** A started setup: its port, and its process (the primary of several), whose CPU the steps report with its children's. */
-type Running = { port: number; pid: number; coldStartMs: number; readyMs?: number; stop: () => Promise<void> };
+type Running = {
+  port: number;
+  pid: number;
+  coldStartMs: number;
+  readyMs?: number;
+  stop: () => Promise<void>;
+  /** Ends the service with SIGKILL, as a crash would: nothing is saved. */
+  kill?: () => Promise<void>;
+  /** The service's own account of its memory, logged as it stops. */
+  memoryAtStop?: () => string | undefined;
+};
 
 async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
   for (;;) {
@@ -635,38 +645,54 @@ async function startService(command: string[], settings: Record<string, string>,
       PORT: String(port),
       WORKERS: String(workers),
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      // As `npm run service` starts it.
+      MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX ?? '2',
       ...settings,
     },
   });
   children.add(child);
   prioritise(child.pid);
   let listening = 0;
-  let inMemory = false;
+  let memoryLine: string | undefined;
   child.stdout!.on('data', (chunk: Buffer) => {
     const lines = chunk.toString().split('\n');
     listening += lines.filter((line) => line.includes('listening on')).length;
-    inMemory ||= lines.some((line) => line.includes('Filing lists held in memory'));
+    memoryLine = lines.find((line) => line.includes('Memory at the stop')) ?? memoryLine;
   });
   const coldStartMs = await waitHealthy(port, child, started);
-  // Measured once every process listens, and, on the embedded database, once its lists are in memory:
-  // the load before that is the start, not the service.
+  // Measured once every process listens, and, on the embedded database, once it says it is ready (its
+  // lists answer): the load before that is the start, not the service.
   // (A checkout from before the lists were held in memory never says so.)
   const holdsLists = settings.DATA_DIR !== undefined && serviceRoot === repoRoot;
   const since = performance.now();
-  while (listening < workers || (holdsLists && !inMemory && performance.now() - since < 120_000)) {
+  let ready = !holdsLists;
+  while (listening < workers || (!ready && performance.now() - since < 120_000)) {
     if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    if (!ready)
+      ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
+        (res) => res.ok,
+        () => false,
+      );
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const readyMs = performance.now() - started;
-  if (holdsLists) {
-    console.log(inMemory ? `  lists in memory ${readyMs.toFixed(0)} ms after the start` : '  the lists never came into memory');
-  }
+  if (holdsLists) console.log(ready ? `  ready ${readyMs.toFixed(0)} ms after the start` : '  never ready');
   return {
     port,
     pid: child.pid!,
     coldStartMs,
-    readyMs: holdsLists ? (inMemory ? readyMs : undefined) : coldStartMs,
+    readyMs: holdsLists ? (ready ? readyMs : undefined) : coldStartMs,
     stop: () => stopChild(child),
+    kill: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => {
+          children.delete(child);
+          resolve();
+        });
+        child.kill('SIGKILL');
+      }),
+    memoryAtStop: () => memoryLine,
   };
 }
 
@@ -1023,6 +1049,15 @@ type SizeRow = {
   rssMb: number;
   /** Resident memory once ready, before any request. */
   readyRssMb: number;
+  /**
+   * On the embedded database: started after a crash that followed 1,000 writes since the lists were last
+   * saved, and started with no saved copy at all: when each was ready, and the first one's memory then.
+   */
+  crashReadyMs?: number;
+  crashRssMb?: number;
+  noCopyReadyMs?: number;
+  /** The service's own split of its memory as it stopped after the load. */
+  memoryAtStop?: string;
   kinds: Map<string, { p50: number; p99: number; errors: number; count: number }>;
   miss?: number;
   pages?: number;
@@ -1077,6 +1112,29 @@ async function seedMore(settings: Record<string, string>, from: number, to: numb
   }
 }
 
+/**
+ * Writes the newest `count` of the store's filings again (as a feed that lists them again does) and closes
+ * the database without saving the lists, as a crash leaves them: the saved copy is behind by those writes.
+ */
+async function writeThenCrash(settings: Record<string, string>, stored: number, count: number): Promise<void> {
+  const service = await buildService(
+    loadConfig({ FILINGS_API_KEY: filingsKey, NEWS_API_KEY: newsKey, INGEST: 'off', PUBLIC_BASE_URL: linkBase, ...settings }),
+  );
+  const stream = syntheticFilingStream(stored, {
+    firstCik,
+    companies,
+    agent: '0009999998',
+    firstYear: 20,
+    nameStem: 'Benchmark Company',
+    start: Date.UTC(2020, 0, 1),
+  });
+  const again: FilingInput[] = [];
+  let i = 0;
+  for (const f of stream) if ((i += 1) > stored - count) again.push(f);
+  for (let at = 0; at < again.length; at += 100) await service.repo.upsertFilings(again.slice(at, at + 100));
+  await service.database.close();
+}
+
 async function sizesMain(sizes: string) {
   const plan = new Map<string, number[]>();
   for (const part of sizes.split(/\s+/).filter(Boolean)) {
@@ -1105,6 +1163,12 @@ async function sizesMain(sizes: string) {
     console.log(
       `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`,
     );
+    const ms = (t: number | undefined) => (t === undefined ? 'never' : `${t.toFixed(0)} ms`);
+    if (r.crashRssMb !== undefined)
+      console.log(
+        `  after a crash 1,000 writes after the last saved copy: ready ${ms(r.crashReadyMs)} after the start, RSS ${r.crashRssMb.toFixed(0)} MB when ready; with no saved copy: ready ${ms(r.noCopyReadyMs)}`,
+      );
+    if (r.memoryAtStop) console.log(`  at the stop after the load: ${r.memoryAtStop}`);
     for (const [kind, k] of r.kinds)
       console.log(
         `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`,
@@ -1178,6 +1242,22 @@ async function sizesMain(sizes: string) {
               loadAverage: loadavg()[0],
             };
             rows.push(row);
+            await load.close();
+            await running.stop();
+            row.memoryAtStop = running.memoryAtStop?.();
+            if (database === 'embedded') {
+              // Ready again after a crash that followed writes the saved copy does not hold.
+              await writeThenCrash(settings, size, 1000);
+              const again = await startService(command, settings, 1);
+              row.crashReadyMs = again.readyMs;
+              row.crashRssMb = residentMb(again.pid);
+              await again.kill!();
+              // And with no saved copy at all: the lists read from the database.
+              rmSync(join(settings.DATA_DIR, 'quorvane-filing-lists.json'), { force: true });
+              const bare = await startService(command, settings, 1);
+              row.noCopyReadyMs = bare.readyMs;
+              await bare.stop();
+            }
             print(row);
           } finally {
             await load.close();

@@ -80,6 +80,8 @@ const service = spawn(process.execPath, [builtServiceEntry()], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {
+    // Few malloc arenas: with one per thread, memory the service's threads let go stays with the process.
+    MALLOC_ARENA_MAX: '2',
     ...process.env,
     ...serviceEnv(keys),
     PORT: port,

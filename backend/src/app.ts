@@ -20,7 +20,7 @@ import type { FilingSummaries } from './summarize/index.js';
 
 export type AppDeps = {
   config: Pick<Config, 'FILINGS_API_KEY' | 'NEWS_API_KEY' | 'STATIC_DIR'> &
-    Partial<Pick<Config, 'FILINGS_LIMIT' | 'CORS_ORIGINS' | 'PUBLIC_BASE_URL' | 'PORT'>>;
+    Partial<Pick<Config, 'FILINGS_LIMIT' | 'LIST_CACHE_MB' | 'CORS_ORIGINS' | 'PUBLIC_BASE_URL' | 'PORT'>>;
   repo?: Repository;
   summaries?: FilingSummaries;
   /** Where the SEC site paths the service stores are found: the SEC itself, or the service in sample mode. */
@@ -54,7 +54,12 @@ export function createApp(deps: AppDeps) {
     if (!deps.repo) throw new Error('The service was started without a database');
     return deps.repo;
   }
-  const lists = createResponseCache({ ttlMs: 3000, maxEntries: 2000, version: () => deps.repo?.version() ?? 0 });
+  const lists = createResponseCache({
+    ttlMs: 3000,
+    maxEntries: 2000,
+    maxBytes: (deps.config.LIST_CACHE_MB ?? 16) * 2 ** 20,
+    version: () => deps.repo?.version() ?? 0,
+  });
 
   // The page paints the first screen's list itself, from the answers the list routes give.
   const preview = createPagePreview({

@@ -66,6 +66,8 @@ const schema = z
       )
       .optional(),
     FILINGS_LIMIT: decimal(1, 1000, 100),
+    // What the answers of the lists kept for reuse may hold together.
+    LIST_CACHE_MB: decimal(1, 4096, 16),
     WORKERS: decimal(1, 64, 1),
     LOG_LEVEL: z.enum(['debug', 'info', 'warn', 'error']).default('info'),
     /** A fixed interval for the latest-filings feed; without it, every 2 s in EDGAR's filing hours, else 60 s. */

@@ -20,6 +20,22 @@ function settings(): Config {
   }
 }
 
+const mb = (bytes: number) => Math.round(bytes / 2 ** 20);
+
+/** Where the process's memory is, in MB: V8's heap, memory outside it (buffers), and the embedded database's. */
+function memoryFields(databaseBytes: number | undefined): Record<string, number> {
+  const usage = process.memoryUsage();
+  return {
+    rssMb: mb(usage.rss),
+    heapUsedMb: mb(usage.heapUsed),
+    heapTotalMb: mb(usage.heapTotal),
+    // The embedded database's memory is an ArrayBuffer too, so it is inside both of these.
+    externalMb: mb(usage.external),
+    arrayBuffersMb: mb(usage.arrayBuffers),
+    ...(databaseBytes !== undefined ? { databaseMb: mb(databaseBytes) } : {}),
+  };
+}
+
 /** What a shutdown was asked by: a signal, or (in a service process) the first process passing one on. */
 type StopRequest = { signal: NodeJS.Signals; fromPrimary?: boolean };
 
@@ -178,6 +194,7 @@ async function runService(config: Config) {
     try {
       const outcome = await drain(server, { drainMs, step: (message, fields) => log.info(message, fields) });
       log.info(outcome.cut === 0 ? 'Every request under way was answered; no connections left' : 'Connections closed', { ...outcome });
+      log.info('Memory at the stop', memoryFields(service.database.memoryBytes?.()));
       await service.close((message) => log.info(message));
       log.info('Shutdown complete');
       process.exit(0);

@@ -35,7 +35,8 @@ describe.each(testDatabases())('feeds of the background checks on the $name data
 
   beforeAll(async () => {
     handle = await database.open();
-    repo = createRepository(handle.db);
+    // The embedded database belongs to one process, whose repository reads the epoch once.
+    repo = createRepository(handle.db, { soleOwner: database.name === 'embedded' });
     app = createApp({ config: keys, repo });
   });
   afterAll(async () => {

@@ -1,11 +1,13 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
 import { filingInput } from './factories.js';
+import { createApp } from '../src/app.js';
 import { type DatabaseHandle, openDatabase } from '../src/db/connect.js';
 import { createFilingLists, type FilingLists } from '../src/db/filingLists.js';
 import { entityJson, filingHead, filingsJson, type HotRow } from '../src/db/hotLists.js';
@@ -152,7 +154,7 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
   });
 
   /** Lists holding the newest five of each list, and the twenty newest positions; counts its reads. */
-  function shallow() {
+  function shallow(companyFormFilings?: number) {
     reads = 0;
     const counted = {
       ...handle,
@@ -162,7 +164,15 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
         return handle.readRows(statement, values);
       },
     };
-    return createFilingLists({ database: counted, linkBase: `${BASE}/`, repo, depth: 5, recentPositions: 20, log: () => undefined });
+    return createFilingLists({
+      database: counted,
+      linkBase: `${BASE}/`,
+      repo,
+      depth: 5,
+      recentPositions: 20,
+      companyFormFilings,
+      log: () => undefined,
+    });
   }
 
   const deep: [string, FilingQuery][] = [
@@ -188,6 +198,60 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
       expect({ name, json: await lists.json(query) }).toEqual({ name, json: expected });
       expect({ name, fromMemory: reads === before }).toEqual({ name, fromMemory: query.limit <= 5 });
     }
+  });
+
+  it("holds the companies' form lists up to their cap, letting go of the least lately asked for", async () => {
+    // The busy company's 10-Ks and Forms 4 are five filings each: room for one of the two lists.
+    const lists = shallow(6);
+    await lists.loaded;
+    const tenK = { cik: '1000', formTypes: ['10-K'], limit: 5 };
+    const four = { cik: '1000', formTypes: ['4'], limit: 5 };
+    const answer = async (query: FilingQuery) => {
+      await lists.json(query);
+      await lists.settled();
+      const before = reads;
+      expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+      return reads === before;
+    };
+    expect(await answer(tenK)).toBe(true);
+    expect(await answer(four)).toBe(true);
+    // The 10-Ks were let go for the Forms 4: read from the database again, and held again.
+    expect(await answer(tenK)).toBe(true);
+    const before = reads;
+    await lists.json(four);
+    expect(reads).toBeGreaterThan(before);
+  });
+
+  it('refuses at once, with a 503 and Retry-After, what memory cannot answer while too many statements wait for the database', async () => {
+    let waiting = 0;
+    const lists = createFilingLists({
+      database: { ...handle, kind: 'embedded', waiting: () => waiting },
+      linkBase: `${BASE}/`,
+      repo,
+      depth: 5,
+      recentPositions: 20,
+      maxWaiting: 3,
+      log: () => undefined,
+    });
+    await lists.loaded;
+    const key = 'K'.repeat(40);
+    const app = createApp({
+      config: { FILINGS_API_KEY: key, NEWS_API_KEY: 'N'.repeat(40), FILINGS_LIMIT: 5 },
+      repo,
+      filingLists: lists,
+      linkBase: BASE,
+    });
+    const get = async (path: string) => {
+      const res = await app.request(path, { headers: { 'x-api-key': key } });
+      return [res.status, res.headers.get('retry-after')];
+    };
+    waiting = 3;
+    // A company's list is in memory; a page from the first position, and a list longer than memory holds, are not.
+    expect(await get('/filings?cik=1000')).toEqual([200, null]);
+    expect(await get('/filings?cik=1000&after=1&limit=5')).toEqual([503, '1']);
+    await expect(lists.json({ cik: '1000', limit: 6 })).rejects.toThrow('too many requests waiting');
+    waiting = 2;
+    expect(await get('/filings?cik=1000&after=1&limit=5')).toEqual([200, null]);
   });
 
   it('loads between writes that come one after another, with no idle turn of the event loop between them', async () => {
@@ -272,64 +336,147 @@ describe.each(testDatabases())('filing lists held in memory, deeper than they ho
   });
 });
 
-describe('filing lists saved at a stop', () => {
-  it('are taken up at the next start when nothing was written since, and read from the database otherwise', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'quorvane-saved-lists-'));
-    const savedAt = join(folder, 'quorvane-filing-lists.json');
-    const queries: FilingQuery[] = [
-      { limit: 5 },
-      { cik: '1000', limit: 5 },
-      { cik: '2001', formTypes: ['10-K'], limit: 5 },
-      { formTypes: ['4', '8-K'], limit: 5 },
-    ];
-    /** Opens the store, lets the lists load, answers the queries and a page, and stops; what the lists logged. */
-    const run = async (write?: (repo: Repository) => Promise<void>) => {
-      const handle = await openDatabase({ dataDir: folder });
-      const repo = createRepository(handle.db);
-      const logs: string[] = [];
-      const lists = createFilingLists({
-        database: handle,
-        linkBase: `${BASE}/`,
-        repo,
-        depth: 5,
-        recentPositions: 20,
-        savedAt,
-        log: (m) => logs.push(m),
-      });
-      try {
-        await lists.loaded;
-        await write?.(repo);
-        for (const query of queries)
-          expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
-        const head = (await repo.listFilingsAfter({ after: 0, limit: 1 })).head;
-        expect(lists.page!({ after: head - 3, limit: 10 })?.items.map((f) => f.accessionNumber)).toEqual(
-          (await repo.listFilingsAfter({ after: head - 3, limit: 10 })).items.map((f) => f.accessionNumber),
-        );
-        await lists.close();
-      } finally {
-        await handle.close();
-      }
-      return logs.join('\n');
-    };
+describe('filing lists saved for the next start', () => {
+  const queries: FilingQuery[] = [
+    { limit: 5 },
+    { cik: '1000', limit: 5 },
+    { cik: '2001', formTypes: ['10-K'], limit: 5 },
+    { cik: '3003', limit: 5 },
+    { formTypes: ['4', '8-K'], limit: 5 },
+    { formTypes: ['S-1'], limit: 5 },
+  ];
+  const first = Array.from({ length: 40 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : '2001', n % 5 === 0 ? '10-K' : '4'));
+  let folders: string[] = [];
+  const folder = () => {
+    const made = mkdtempSync(join(tmpdir(), 'quorvane-saved-lists-'));
+    folders.push(made);
+    return made;
+  };
+  afterAll(() => {
+    for (const made of folders) rmSync(made, { recursive: true, force: true });
+    folders = [];
+  });
+  const savedAt = (dataDir: string) => join(dataDir, 'quorvane-filing-lists.json');
+
+  /**
+   * Opens the store, lets the lists load, writes, checks every list and a page against the database, and
+   * stops: cleanly (the lists saved), or as a crash does (nothing saved). What the lists logged.
+   */
+  const run = async (
+    dataDir: string,
+    options: { write?: (repo: Repository, lists: { save: () => Promise<void> }) => Promise<void>; crash?: boolean; notes?: boolean } = {},
+  ) => {
+    const handle = await openDatabase({ dataDir });
+    const repo = createRepository(handle.db, { noteChanges: options.notes ?? true });
+    const logs: string[] = [];
+    const lists = createFilingLists({
+      database: handle,
+      linkBase: `${BASE}/`,
+      repo,
+      depth: 5,
+      recentPositions: 20,
+      savedAt: savedAt(dataDir),
+      saveEverySeconds: 0,
+      log: (m) => logs.push(m),
+    });
     try {
-      expect(
-        await run(async (repo) =>
-          repo.upsertFilings(Array.from({ length: 40 }, (_, n) => usual(n + 1, n % 3 === 0 ? '1000' : '2001', n % 5 === 0 ? '10-K' : '4'))),
-        ),
-      ).not.toContain('taken up');
-      expect(existsSync(savedAt)).toBe(true);
-      expect(await run()).toContain('taken up from the copy saved at the last stop');
-      // Written by a process that kept no lists (or stopped without saving them): the copy is out of date.
-      const handle = await openDatabase({ dataDir: folder });
-      await createRepository(handle.db).upsertFilings([usual(50, '1000', '8-K', { filingTime: new Date('2027-01-01T00:00:00Z') })]);
-      await handle.close();
-      expect(await run()).not.toContain('taken up');
-      writeFileSync(savedAt, '{"format":2,"cut');
-      expect(await run()).toContain('could not be read');
-      expect(await run()).toContain('taken up');
+      await lists.loaded;
+      await options.write?.(repo, lists);
+      await lists.settled();
+      for (const query of queries)
+        expect({ query, json: await lists.json(query) }).toEqual({ query, json: await fromRecords(repo, query) });
+      const head = (await repo.listFilingsAfter({ after: 0, limit: 1 })).head;
+      expect(lists.page!({ after: head - 3, limit: 10 })?.items.map((f) => [f.accessionNumber, f.formType, f.entityName])).toEqual(
+        (await repo.listFilingsAfter({ after: head - 3, limit: 10 })).items.map((f) => [f.accessionNumber, f.formType, f.entityName]),
+      );
+      if (!options.crash) await lists.close();
     } finally {
-      rmSync(folder, { recursive: true, force: true });
+      await handle.close();
     }
+    return logs.join('\n');
+  };
+  /** Writes that move filings about: a new one, one listed again with another form and time, a new company, a party added. */
+  const moves = async (repo: Repository) => {
+    await repo.upsertFilings([usual(60, '1000', '8-K', { filingTime: new Date('2027-01-01T00:00:00Z') })]);
+    await repo.upsertFilings([usual(3, '1000', '8-K', { filingTime: new Date('2027-02-01T00:00:00Z'), entityName: 'Renamed 1000' })]);
+    await repo.upsertFilings([usual(61, '3003', 'S-1')]);
+    await repo.addParties([
+      { accessionNumber: usual(2, '2001', '4').accessionNumber, cik: '3003', entityName: 'Company 3003', partyRole: 'Filer' },
+    ]);
+  };
+  const notes = async (dataDir: string) => {
+    const handle = await openDatabase({ dataDir });
+    try {
+      return (await sql<{ n: number }>`SELECT count(*)::int AS n FROM filing_changes`.execute(handle.db)).rows[0].n;
+    } finally {
+      await handle.close();
+    }
+  };
+
+  it('are taken up when nothing was written since, and brought up to date after a crash by reading back only the writes since', async () => {
+    const dir = folder();
+    expect(await run(dir, { write: (repo) => repo.upsertFilings(first) })).not.toContain('taken up');
+    expect(existsSync(savedAt(dir))).toBe(true);
+    // The notes up to the copy are let go once it is saved.
+    expect(await notes(dir)).toBe(0);
+    expect(await run(dir)).toContain('taken up from the saved copy in');
+    // A crash after four writes: the copy of the clean stop, and the four read back.
+    expect(await run(dir, { write: moves, crash: true })).toContain('taken up');
+    expect(await run(dir)).toContain('taken up from the saved copy and the 4 writes since read back');
+    // Saved while running, then one write and a crash: only that one is read back.
+    await run(dir, {
+      crash: true,
+      write: async (repo, lists) => {
+        await repo.upsertFilings([usual(70, '2001', '10-K')]);
+        await lists.save();
+        await repo.upsertFilings([usual(71, '1000', '4', { entityName: 'Renamed again' })]);
+      },
+    });
+    expect(await notes(dir)).toBe(1);
+    expect(await run(dir)).toContain('and the 1 writes since read back');
+  });
+
+  it.each([
+    [
+      'written by a process that notes no writes',
+      async (dir: string) => void (await run(dir, { write: moves, notes: false, crash: true })),
+      'not taken up',
+    ],
+    ['cut short', async (dir: string) => writeFileSync(savedAt(dir), readFileSync(savedAt(dir)).subarray(0, 400)), 'could not be read'],
+    [
+      'changed in one byte',
+      async (dir: string) => {
+        const bytes = readFileSync(savedAt(dir));
+        const at = bytes.indexOf('Company 1000');
+        bytes[at] = 'K'.charCodeAt(0);
+        writeFileSync(savedAt(dir), bytes);
+      },
+      'could not be read',
+    ],
+    ['not a copy at all', async (dir: string) => writeFileSync(savedAt(dir), '{"format":3,"cut'), 'could not be read'],
+  ])('are read from the database when the copy is %s', async (_, spoil, said) => {
+    const dir = folder();
+    await run(dir, { write: (repo) => repo.upsertFilings(first) });
+    await spoil(dir);
+    const logged = await run(dir);
+    expect(logged).not.toContain('taken up');
+    if (said === 'could not be read') expect(logged).toContain(said);
+    // What was read is saved again, and taken up next time.
+    expect(await run(dir)).toContain('taken up');
+  });
+
+  it('are read from the database when the copy comes from another database, or from a later state of this one', async () => {
+    // Two stores written alike have the same count of writes and the same positions; only their ids differ.
+    const [one, other] = [folder(), folder()];
+    for (const dir of [one, other]) await run(dir, { write: (repo) => repo.upsertFilings(first) });
+    copyFileSync(savedAt(one), savedAt(other));
+    expect(await run(other)).not.toContain('taken up');
+    // The folder restored from a backup taken before later writes, beside the copy saved after them.
+    const backup = folder();
+    cpSync(one, backup, { recursive: true });
+    await run(one, { write: moves });
+    copyFileSync(savedAt(one), savedAt(backup));
+    expect(await run(backup)).not.toContain('taken up');
   });
 });
 

@@ -161,7 +161,7 @@ describe.each(testDatabases())('repository on the $name database', (database) =>
     // As a database of the version before: no parties table, and its migration not applied.
     await sql`DROP TABLE filing_parties`.execute(handle.db);
     await sql`DROP TABLE filing_writes`.execute(handle.db);
-    // The parties' migration is version 11; later ones stay applied.
+    // The migration that made the parties table (11); the later ones are left as applied.
     await sql`DELETE FROM schema_migrations WHERE version = 11`.execute(handle.db);
     await migrate(handle.db);
     const parties = await handle.db.selectFrom('filing_parties').select(['cik', 'role', 'form_type']).orderBy('cik').execute();

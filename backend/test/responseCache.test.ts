@@ -58,4 +58,29 @@ describe('list answer cache', () => {
     expect((await t.cache.get('y', t.render())).body).toBe('answer 6');
     expect((await t.cache.get('k', t.render())).body).toBe('answer 7');
   });
+
+  it('keeps its answers within a byte budget, oldest out first, and lets them all go once they are old', async () => {
+    let clock = 0;
+    const cache = createResponseCache({ ttlMs: 1000, maxEntries: 100, maxBytes: 25, version: () => 0, now: () => clock });
+    const body = (text: string) => async () => ({ body: text, contentType: 'text/plain' });
+    const keep = async (key: string, text: string) => {
+      await cache.get(key, body(text));
+      await cache.get(key, body(text));
+    };
+    await keep('a', 'a'.repeat(10));
+    await keep('b', 'b'.repeat(10));
+    expect(cache.held()).toEqual({ entries: 2, bytes: 20 });
+    // A third over the budget: the oldest goes.
+    await keep('c', 'c'.repeat(10));
+    expect(cache.held()).toEqual({ entries: 2, bytes: 20 });
+    expect((await cache.get('c', body('new'))).body).toBe('c'.repeat(10));
+    expect((await cache.get('a', body('read again'))).body).toBe('read again');
+    // One larger than the whole budget is answered and not kept.
+    await keep('big', 'x'.repeat(30));
+    expect(cache.held().bytes).toBeLessThanOrEqual(25);
+    // After a burst, the answers are let go at the next request, whatever it asks for.
+    clock += 2000;
+    await cache.get('other', body('o'));
+    expect(cache.held()).toEqual({ entries: 0, bytes: 0 });
+  });
 });

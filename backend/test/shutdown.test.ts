@@ -136,11 +136,18 @@ describe('the compiled service as an operator runs it', () => {
         'SIGTERM: shutting down; requests under way have 20 s to be answered',
         'Stopped accepting connections; closing idle ones',
         'Every request under way was answered; no connections left',
+        'Memory at the stop',
         'Pollers and push dispatcher stopped',
         'Database closed',
         'Shutdown complete',
       ]);
       expect(lines.find((l) => l.message.startsWith('Stopped accepting'))).toMatchObject({ requestsUnderWay: 1, drainSeconds: 20 });
+      // Where the memory was, the embedded database's own among it.
+      expect(lines.find((l) => l.message === 'Memory at the stop')).toMatchObject({
+        rssMb: expect.any(Number),
+        heapUsedMb: expect.any(Number),
+        databaseMb: expect.any(Number),
+      });
       expect(lines.find((l) => l.message === 'request' && l.method === 'POST')).toMatchObject({ path: '/filings/summarize', status: 404 });
       expect(service.output()).not.toContain(keys.FILINGS_API_KEY);
 

@@ -59,7 +59,8 @@ export async function buildService(
 ): Promise<Service> {
   const database = await openDatabase({ databaseUrl: config.DATABASE_URL, dataDir: config.DATA_DIR });
   try {
-    const repo = createRepository(database.db);
+    const embedded = database.kind === 'embedded';
+    const repo = createRepository(database.db, { noteChanges: embedded, soleOwner: embedded });
     const sampleMode = config.INGEST === 'sample';
     const root = options.samples ?? samplesDir;
     const sampleSite = sampleMode ? createSampleSite({ siteDir: [`${root}/made/site`, `${root}/real/site`], repo }) : undefined;

@@ -21,6 +21,10 @@ export type DatabaseHandle = {
   readRows: (statement: NamedStatement, values: unknown[]) => Promise<unknown[][]>;
   /** Opens the connections of a pool ahead of the first requests (a server process calls it at start). */
   warm?: () => Promise<void>;
+  /** How many statements wait for the embedded database's one connection. */
+  waiting?: () => number;
+  /** The embedded database's WebAssembly memory, in bytes: it grows with what a statement needs and never shrinks. */
+  memoryBytes?: () => number;
   close: () => Promise<void>;
 };
 
@@ -153,6 +157,8 @@ export async function openDatabase(options: { databaseUrl?: string; dataDir: str
       db,
       kind: 'embedded',
       readRows: (statement, values) => dialect.readRows(statement.text, values),
+      waiting: () => dialect.waiting(),
+      memoryBytes: () => (client as unknown as { Module?: { HEAPU8?: Uint8Array } }).Module?.HEAPU8?.byteLength ?? 0,
       close: async () => {
         try {
           await db.destroy();

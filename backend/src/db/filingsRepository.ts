@@ -111,7 +111,10 @@ export function toStoredFiling(row: {
 }
 
 /** The repository's filings and their parties: stored, listed, paged and counted. */
-export function filingsRepository(db: Kysely<Database>, writes: WriteCount) {
+/** Counts one write of filings in its transaction, given what it wrote (see createRepository). */
+export type CountWrite = (trx: Kysely<Database>, accessions: () => string[]) => Promise<void>;
+
+export function filingsRepository(db: Kysely<Database>, writes: WriteCount, countWrite: CountWrite) {
   /** Writes of filings begun and not yet told to every watcher. */
   let writesInFlight = 0;
   /** Told the accession numbers of every write of filings once it is committed, and awaited. */
@@ -239,7 +242,7 @@ export function filingsRepository(db: Kysely<Database>, writes: WriteCount) {
             }
           }
           if (options.announce) await writeOutbox(trx, added);
-          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
+          await countWrite(trx, () => chosen.map((f) => f.accessionNumber));
         });
         writes.version += 1;
         const written = chosen.map((f) => f.accessionNumber);
@@ -265,7 +268,7 @@ export function filingsRepository(db: Kysely<Database>, writes: WriteCount) {
             .where('accepted_at', 'is', null)
             .executeTakeFirst();
           if (Number(updated.numUpdatedRows) === 0) return false;
-          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
+          await countWrite(trx, () => [accessionNumber]);
           return true;
         });
         if (taken) {
@@ -308,8 +311,9 @@ export function filingsRepository(db: Kysely<Database>, writes: WriteCount) {
               RETURNING filing_id
             )
             SELECT DISTINCT listed.accession_number FROM listed JOIN inserted ON inserted.filing_id = listed.id`.execute(trx);
-          await sql`UPDATE filing_writes SET generation = generation + 1 WHERE id = 1`.execute(trx);
-          return rows.rows.map((row) => row.accession_number);
+          const added = rows.rows.map((row) => row.accession_number);
+          await countWrite(trx, () => added);
+          return added;
         });
         if (added.length > 0) {
           writes.version += 1;

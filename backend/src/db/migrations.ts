@@ -276,6 +276,14 @@ const migrations: { version: number; name: string; statements: string[] }[] = [
       `CREATE INDEX push_held_by_device ON push_held (device_id, id)`,
     ],
   },
+  {
+    version: 16,
+    // On the embedded database each write of filings notes the accessions it wrote under its count of writes,
+    // so a copy of the lists saved some writes ago is brought up to date by reading only those filings. The
+    // notes up to a saved copy are let go once it is written.
+    name: 'the accessions each write of filings wrote, by its count',
+    statements: [`CREATE TABLE filing_changes (generation bigint PRIMARY KEY, accessions text[] NOT NULL)`],
+  },
 ];
 
 /**

@@ -17,6 +17,8 @@ import {
 class PGliteDriver implements Driver {
   private queue: Promise<void> = Promise.resolve();
   private release: (() => void) | undefined;
+  /** Callers waiting for the one connection. */
+  waiting = 0;
 
   constructor(private readonly client: PGlite) {}
 
@@ -29,7 +31,12 @@ class PGliteDriver implements Driver {
     const next = new Promise<void>((resolve) => (release = resolve));
     const previous = this.queue;
     this.queue = previous.then(() => next);
-    await previous;
+    this.waiting += 1;
+    try {
+      await previous;
+    } finally {
+      this.waiting -= 1;
+    }
     this.release = release;
     return new PGliteConnection(this.client);
   }
@@ -78,9 +85,12 @@ class PGliteConnection implements DatabaseConnection {
  * The dialect, and a reader of rows as arrays that takes its turn on the one connection like every other
  * statement, so it never runs inside another caller's transaction.
  */
-export function pgliteDialect(client: PGlite): Dialect & { readRows: (text: string, values: unknown[]) => Promise<unknown[][]> } {
+export function pgliteDialect(
+  client: PGlite,
+): Dialect & { readRows: (text: string, values: unknown[]) => Promise<unknown[][]>; waiting: () => number } {
   const driver = new PGliteDriver(client);
   return {
+    waiting: () => driver.waiting,
     async readRows(text, values) {
       await driver.acquireConnection();
       try {

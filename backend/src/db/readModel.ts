@@ -103,10 +103,18 @@ const statements = {
     text: `SELECT json_agg(json_build_array(${fullColumns}))::text FROM filings f WHERE f.accession_number = ANY($1::text[])`,
   },
   someNames: { name: 'quorvane_model_names', text: 'SELECT cik, name FROM entities WHERE cik = ANY($1::text[])' },
-  // What a saved copy of the lists is checked against: the count of writes of filings, and the highest position.
+  // What a saved copy of the lists is checked against: the count of writes of filings, the highest position,
+  // and the database's own random id (a copy laid beside another database is not its copy).
   state: {
     name: 'quorvane_model_state',
-    text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings))::text`,
+    text: `SELECT json_build_array((SELECT generation FROM filing_writes WHERE id = 1), (SELECT max(id) FROM filings),
+      (SELECT epoch FROM feed_epoch WHERE id = 1))::text`,
+  },
+  forget: { name: 'quorvane_model_forget', text: 'DELETE FROM filing_changes WHERE generation <= $1' },
+  // The writes after a saved copy's count, each with the accessions it wrote.
+  changes: {
+    name: 'quorvane_model_changes',
+    text: `SELECT json_agg(json_build_array(generation, accessions))::text FROM filing_changes WHERE generation > $1`,
   },
 } satisfies Record<string, NamedStatement>;
 
@@ -128,6 +136,9 @@ type FullRow = [...EntryRow, role: string, size: string, items: string, parties:
 
 /** Companies per statement while the lists load: one statement holds the thread for some tens of ms. */
 const COMPANIES_PER_READ = 100;
+
+/** Accessions read back per statement, so no one statement's answer grows the embedded database's memory. */
+const ACCESSIONS_PER_READ = 1000;
 
 /**
  * Lets the event loop run (the embedded database works on this thread, and its answers settle without a
@@ -156,28 +167,44 @@ export type ReadModel = {
   /** Settles when every write and read asked for so far is taken in. */
   settled(): Promise<void>;
   /**
-   * The lists as a copy to save (plain JSON data), taken between writes, with the count of writes it stands
-   * for; undefined when they are not loaded or a write is under way.
+   * Hands the lists to `put` as the JSON text of a copy to save, a piece at a time, between writes; the count
+   * of writes it stands for, or undefined when they are not loaded or a write is under way.
    */
-  save(): Promise<SavedLists | undefined>;
+  save(put: (text: string) => Promise<void>): Promise<number | undefined>;
+  /** Lets go of the notes of writes up to this count: a copy that stands for them is saved. */
+  forget(generation: number): Promise<void>;
+  /** Whether the first load took up a saved copy. */
+  restored(): boolean;
   /** Leaves what is still queued undone: the database is about to close. */
   stop(): void;
 };
 
-/** A copy of the lists in memory, saved at a stop and taken up at the next start when nothing was written since. */
+/**
+ * A copy of the lists in memory, saved now and then and at a stop, and taken up at the next start. It is a
+ * sequence of JSON lines, read and written one at a time so that neither end holds the whole copy: first
+ * this opening, then the lists (see `CopyLine`).
+ */
 export type SavedLists = {
-  format: 2;
+  format: 3;
+  /** The random id of the database the copy was taken from. */
+  database: string;
+  /** The count of writes of filings it stands for, and the highest position then. */
   generation: number;
   head: number;
   depth: number;
   recentPositions: number;
-  names: [cik: string, name: string][];
-  latest: [complete: boolean, rows: EntryRow[]];
-  forms: [form: string, complete: boolean, rows: EntryRow[]][];
-  companies: [cik: string, complete: boolean, rows: EntryRow[]][];
   recentFloor: number;
-  recent: FullRow[];
 };
+
+/** The lines after the opening: names, the latest, each form's list, each company's, the newest positions. */
+type CopyLine =
+  | ['names', [cik: string, name: string][]]
+  | ['latest', complete: boolean, rows: EntryRow[]]
+  | ['form' | 'company', key: string, complete: boolean, rows: EntryRow[]]
+  | ['recent', rows: FullRow[]];
+
+/** Rows of the newest positions, and names, per line of a saved copy. */
+const ROWS_PER_LINE = 1000;
 
 export function createReadModel(options: {
   database: Pick<DatabaseHandle, 'readRows'>;
@@ -186,15 +213,24 @@ export function createReadModel(options: {
   depth?: number;
   /** The newest positions held for the pages read after a position. */
   recentPositions?: number;
+  /**
+   * The most filings held over all of the companies' form lists, which are read as they are asked for (a
+   * company's form of every company would be far more than the rest): the least lately asked for go first.
+   */
+  companyFormFilings?: number;
   /** Whether a write of filings is under way whose read-back may not have reached memory yet. */
   writing?: () => boolean;
-  /** The copy saved at the last stop, if there is one; taken up when the database has had no write since. */
-  saved?: () => Promise<unknown>;
+  /**
+   * The lines of the copy saved last, if there is one: the opening, then the lists. It may throw at any line,
+   * the last included (a copy cut short or changed), and nothing taken up from it is then kept.
+   */
+  saved?: () => AsyncIterable<unknown> | undefined;
   log?: (message: string) => void;
 }): ReadModel {
   const base = options.linkBase.replace(/\/+$/, '');
   const depth = options.depth ?? 100;
   const recentPositions = options.recentPositions ?? 20_000;
+  const companyFormFilings = options.companyFormFilings ?? 100_000;
   const writing = options.writing ?? (() => false);
   const log = options.log ?? ((message) => serviceLog.info(message));
 
@@ -248,6 +284,9 @@ export function createReadModel(options: {
   let head = 0;
 
   let isReady = false;
+  /** Set while a saved copy is brought up to date: its lists are not yet current. */
+  let restoring = false;
+  let restoredCopy = false;
   let failed = false;
   /** Lists being read for the first time, by key ("cik …", "form …", "cikform …"). */
   const loading = new Set<string>();
@@ -372,38 +411,91 @@ export function createReadModel(options: {
     const rows = await read<KeyedRow>(statements.companyFormLists, [split.map(([cik]) => cik), split.map(([, form]) => form), depth]);
     for (const [key, group] of grouped(rows, keys)) byCikForm.set(key, listOf(group));
     for (const key of keys) loading.delete(`cikform ${key}`);
+    let total = 0;
+    for (const list of byCikForm.values()) total += list.entries.length;
+    for (const [key, list] of byCikForm) {
+      if (total <= companyFormFilings) break;
+      byCikForm.delete(key);
+      total -= list.entries.length;
+    }
   }
 
-  /** Takes up a saved copy when it stands for what the database holds now. */
-  async function restore(data: unknown): Promise<boolean> {
-    const copy = data as SavedLists | undefined;
-    if (!copy || copy.format !== 2 || copy.depth !== depth || copy.recentPositions !== recentPositions) return false;
-    const [generation, top] = await read<number | null>(statements.state, []);
-    if (Number(generation) !== copy.generation || Number(top ?? 0) !== copy.head) return false;
-    for (const [cik, name] of copy.names) named(cik, name);
-    const listFrom = (complete: boolean, rows: EntryRow[]): List => ({ entries: rows.map(entryOf), complete });
-    latest = listFrom(...copy.latest);
-    for (const [form, complete, rows] of copy.forms) byForm.set(one(form), listFrom(complete, rows));
-    for (let i = 0; i < copy.companies.length; i += 1) {
-      const [cik, complete, rows] = copy.companies[i];
-      byCik.set(one(cik), listFrom(complete, rows));
+  /** Reads these accessions back from the database into memory, a statement per some. */
+  async function readBack(accessions: string[]) {
+    for (let start = 0; start < accessions.length; start += ACCESSIONS_PER_READ) {
+      const rows = await read<FullRow>(statements.some, [accessions.slice(start, start + ACCESSIONS_PER_READ)]);
+      for (const row of rows) placeRow(row);
+      trimRecent();
+      // A company renamed by this write is renamed on all its filings, also those not written now.
+      const ciks = [...new Set(rows.flatMap((row) => row[14] ?? [row[2]]))];
+      const current = (await options.database.readRows(statements.someNames, [ciks])) as [string, string][];
+      for (const [cik, name] of current) named(cik, name);
     }
-    for (const row of copy.recent) recent.push(recentOf(row));
-    recentFloor = copy.recentFloor;
-    head = copy.head;
-    return true;
+  }
+
+  /**
+   * Takes up a saved copy when it was taken from this database and either stands for what it holds now or
+   * is brought up to it by the writes noted since (every one of them, else it is not taken up): how many
+   * writes it read back, or undefined when it is not taken up.
+   */
+  async function restore(lines: AsyncIterable<unknown>): Promise<number | undefined> {
+    const reading = lines[Symbol.asyncIterator]();
+    try {
+      const opening = await reading.next();
+      const copy = (opening.done ? undefined : opening.value) as SavedLists | undefined;
+      if (!copy || copy.format !== 3 || copy.depth !== depth || copy.recentPositions !== recentPositions) return undefined;
+      const [generation, top, database] = await read<number | string | null>(statements.state, []);
+      const now = Number(generation);
+      if (database !== copy.database || copy.generation > now) return undefined;
+      let accessions: string[] = [];
+      if (now === copy.generation) {
+        if (Number(top ?? 0) !== copy.head) return undefined;
+      } else {
+        const since = await read<[number, string[]]>(statements.changes, [copy.generation]);
+        // A write that left no note (a process that keeps none) means the copy cannot be brought up to date.
+        if (since.length !== now - copy.generation) return undefined;
+        accessions = [...new Set(since.flatMap(([, written]) => written))];
+      }
+      // Until the copy is read whole and the writes since are read back, no list is answered from memory.
+      restoring = true;
+      const listFrom = (complete: boolean, rows: EntryRow[]): List => ({ entries: rows.map(entryOf), complete });
+      for (let line = await reading.next(); !line.done; line = await reading.next()) {
+        const value = line.value as CopyLine;
+        if (value[0] === 'names') for (const [cik, name] of value[1]) named(cik, name);
+        else if (value[0] === 'latest') latest = listFrom(value[1], value[2]);
+        else if (value[0] === 'form') byForm.set(one(value[1]), listFrom(value[2], value[3]));
+        else if (value[0] === 'company') byCik.set(one(value[1]), listFrom(value[2], value[3]));
+        else if (value[0] === 'recent') for (const row of value[1]) recent.push(recentOf(row));
+      }
+      if (!latest) throw new Error('the copy holds no latest list');
+      recentFloor = copy.recentFloor;
+      head = copy.head;
+      // A company or form the writes since bring first has no older filings the copy left out, so its list
+      // starts here, whole.
+      isReady = true;
+      await readBack(accessions);
+      return now - copy.generation;
+    } finally {
+      restoring = false;
+      await reading.return?.();
+    }
   }
 
   // Each step lets the event loop turn first, inside the queue: a writer waiting for its read-back then
   // lets the loop run, so the load goes on between writes even while they come one after another.
   const loaded = (async () => {
     const started = performance.now();
+    let caughtUp = '';
     if (options.saved) {
       let restored = false;
       await queue(async () => {
         await turn();
         try {
-          restored = await restore(await options.saved!());
+          const lines = options.saved!();
+          const since = lines ? await restore(lines) : undefined;
+          restored = since !== undefined;
+          restoredCopy = restored;
+          if (since) caughtUp = ` and the ${since} writes since read back`;
         } catch (error) {
           log(
             `The saved filing lists could not be read (${error instanceof Error ? error.message : String(error)}); they are read from the database`,
@@ -412,14 +504,21 @@ export function createReadModel(options: {
         if (restored) {
           isReady = true;
           log(
-            `Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the copy saved at the last stop in ${Math.round(performance.now() - started)} ms`,
+            `Filing lists held in memory: the newest ${depth} of ${byCik.size} companies and ${byForm.size} forms (${held()} filings), taken up from the saved copy${caughtUp} in ${Math.round(performance.now() - started)} ms`,
           );
         } else {
           // Whatever it left half taken up is read again.
+          isReady = false;
           latest = undefined;
           byForm.clear();
           byCik.clear();
+          byCikForm.clear();
+          names.clear();
+          plainNames.clear();
           recent.length = 0;
+          recentBy = undefined;
+          recentFloor = 0;
+          head = 0;
         }
       });
       if (restored) return;
@@ -646,7 +745,14 @@ export function createReadModel(options: {
     const known = forms.filter((form) => byForm.has(form) || !isReady || loading.has(`form ${form}`));
     const keys = known.map((form) => `${cik} ${form}`);
     const lists = keys.map((key) => byCikForm.get(key));
-    if (lists.every((list): list is List => list !== undefined)) return merge(lists, limit);
+    if (lists.every((list): list is List => list !== undefined)) {
+      // Asked for lately: the last to be let go.
+      for (let i = 0; i < keys.length; i += 1) {
+        byCikForm.delete(keys[i]);
+        byCikForm.set(keys[i], lists[i]);
+      }
+      return merge(lists, limit);
+    }
     for (let i = 0; i < keys.length; i += 1) if (!lists[i]) scheduleLoad('cikform', keys[i]);
     return undefined;
   }
@@ -673,13 +779,17 @@ export function createReadModel(options: {
 
   return {
     loaded,
-    ready: () => isReady,
+    ready: () => isReady && !restoring,
     held,
-    save: () => {
-      let copy: SavedLists | undefined;
+    restored: () => restoredCopy,
+    save: (put) => {
+      let saved: number | undefined;
+      let trouble: unknown;
       return queue(async () => {
-        if (!isReady || writing()) return;
-        const [generation, top] = await read<number | null>(statements.state, []);
+        if (!isReady || restoring || writing()) return;
+        const [generation, top, database] = await read<number | string | null>(statements.state, []);
+        // A write begun meanwhile may be counted in what was read and not yet be in memory.
+        if (writing()) return;
         const rowOf = (e: Entry): EntryRow => [
           e.id,
           e.accession,
@@ -693,20 +803,41 @@ export function createReadModel(options: {
           e.time,
           e.acceptedMs,
         ];
-        copy = {
-          format: 2,
-          generation: Number(generation),
-          head: Number(top ?? 0),
-          depth,
-          recentPositions,
-          names: [...plainNames],
-          latest: [latest!.complete, latest!.entries.map(rowOf)],
-          forms: [...byForm].map(([form, list]) => [form, list.complete, list.entries.map(rowOf)]),
-          companies: [...byCik].map(([cik, list]) => [cik, list.complete, list.entries.map(rowOf)]),
-          recentFloor,
-          recent: recent.map((r) => [...rowOf(r.entry), r.role, r.size, r.items, r.parties] as FullRow),
-        };
-      }).then(() => (failed ? undefined : copy));
+        // Memory does not change while this runs (every change waits its turn behind it), so the lines
+        // are one copy, though requests are answered between them.
+        try {
+          const opening: SavedLists = {
+            format: 3,
+            database: String(database),
+            generation: Number(generation),
+            head: Number(top ?? 0),
+            depth,
+            recentPositions,
+            recentFloor,
+          };
+          const line = (value: SavedLists | CopyLine) => put(`${JSON.stringify(value)}\n`);
+          await line(opening);
+          const allNames = [...plainNames];
+          for (let i = 0; i < allNames.length; i += ROWS_PER_LINE) await line(['names', allNames.slice(i, i + ROWS_PER_LINE)]);
+          await line(['latest', latest!.complete, latest!.entries.map(rowOf)]);
+          for (const [form, list] of byForm) await line(['form', form, list.complete, list.entries.map(rowOf)]);
+          for (const [cik, list] of byCik) await line(['company', cik, list.complete, list.entries.map(rowOf)]);
+          for (let i = 0; i < recent.length; i += ROWS_PER_LINE) {
+            const rows = recent.slice(i, i + ROWS_PER_LINE).map((r): FullRow => [...rowOf(r.entry), r.role, r.size, r.items, r.parties]);
+            await line(['recent', rows]);
+          }
+          saved = Number(generation);
+        } catch (error) {
+          // A copy that cannot be written leaves the lists as they are.
+          trouble = error;
+        }
+      }).then(() => {
+        if (trouble) throw trouble;
+        return failed ? undefined : saved;
+      });
+    },
+    async forget(generation) {
+      await options.database.readRows(statements.forget, [generation]);
     },
     stop: () => {
       stopped = true;
@@ -720,7 +851,7 @@ export function createReadModel(options: {
     },
 
     json(query) {
-      if (failed || query.limit > depth) return undefined;
+      if (failed || restoring || query.limit > depth) return undefined;
       const forms = query.formTypes && query.formTypes.length > 0 ? [...new Set(query.formTypes)] : undefined;
       let entries: Entry[] | undefined;
       if (query.cik !== undefined && forms) entries = companyForms(query.cik, forms, query.limit);
@@ -735,7 +866,7 @@ export function createReadModel(options: {
     },
 
     page(query) {
-      if (failed || latest === undefined || query.after < recentFloor || writing()) return undefined;
+      if (failed || restoring || latest === undefined || query.after < recentFloor || writing()) return undefined;
       const forms = query.formTypes && query.formTypes.length > 0 ? [...new Set(query.formTypes)] : undefined;
       const indexes = recentIndexes();
       // The filings to look through, each lowest position first: a company's (then filtered to the forms),
@@ -767,16 +898,7 @@ export function createReadModel(options: {
     },
 
     refresh(accessions) {
-      return queue(async () => {
-        if (accessions.length === 0) return;
-        const rows = await read<FullRow>(statements.some, [accessions]);
-        for (const row of rows) placeRow(row);
-        trimRecent();
-        // A company renamed by this write is renamed on all its filings, also those not written now.
-        const ciks = [...new Set(rows.flatMap((row) => row[14] ?? [row[2]]))];
-        const current = (await options.database.readRows(statements.someNames, [ciks])) as [string, string][];
-        for (const [cik, name] of current) named(cik, name);
-      });
+      return queue(() => readBack(accessions));
     },
   };
 }

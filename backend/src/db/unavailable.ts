@@ -1,5 +1,16 @@
 import { log as serviceLog } from '../log.js';
 
+/**
+ * The embedded database has more statements waiting for its one connection than a request should queue
+ * behind: the request is refused at once (503 with Retry-After) rather than wait, and hold its memory, for
+ * longer than a client waits.
+ */
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('The database has too many requests waiting');
+  }
+}
+
 /** Network failures and PostgreSQL's "server going away" and connection-class codes. */
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',

@@ -1,7 +1,7 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { BadRequest } from './query.js';
-import { createOutageLog, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from '../db/unavailable.js';
+import { createOutageLog, DatabaseBusy, isDatabaseUnavailable, isDiskFull, reportDatabaseOutage } from '../db/unavailable.js';
 import { errorFields, log } from '../log.js';
 import { SummaryUnavailable } from '../summarize/index.js';
 
@@ -37,6 +37,9 @@ function errorAnswerOf(error: unknown): ErrorAnswer {
       body: { error: 'The service cannot store anything just now; try again later' },
       headers: { 'retry-after': '60' },
     };
+  }
+  if (error instanceof DatabaseBusy) {
+    return { status: 503, body: { error: 'The service is busy; try again shortly' }, headers: { 'retry-after': '1' } };
   }
   if (isDatabaseUnavailable(error)) {
     reportDatabaseOutage(error);

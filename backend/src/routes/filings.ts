@@ -208,7 +208,11 @@ export function filingsRoutes(deps: FilingsRouteDeps) {
             let headers: Record<string, string> | undefined;
             if (page) {
               const query = { ...selection, ...page };
-              const read = deps.filingLists?.page?.(query) ?? (await deps.repo().listFilingsAfter(query));
+              let read = deps.filingLists?.page?.(query);
+              if (!read) {
+                deps.filingLists?.admit?.();
+                read = await deps.repo().listFilingsAfter(query);
+              }
               filings = read.items;
               headers = pageHeaders(read, await deps.repo().feedEpoch());
             } else {
