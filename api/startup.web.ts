@@ -2,34 +2,77 @@ import { startEarlyRequest } from '@/api/client';
 import { filingsUrl } from '@/api/filings';
 import { newsUrl } from '@/api/news';
 import { Config } from '@/config/build';
-import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
-import { parseFilingListParams } from '@/navigation/filingList';
+import { firstScreenOf } from '@/lib/routes/firstScreen';
 
-import { holdPaintedFirstScreen } from '../platform/firstScreen';
+import { firstScreenSettled, holdPaintedFirstScreen } from '../platform/firstScreen';
 
 export type FirstScreenRequest = { url: string; apiKey: string };
 
 /**
- * The list request of the first screen, read from the page's address as the screen reads its parameters:
- * the News list ("/" lands there too) and a filing list. A filing list with a form filter is left to ask for
- * itself: its names come through the router's own decoding.
+ * The list request of the first screen, read from the page's address as the service reads it to paint the
+ * screen (one reading, `lib/routes/firstScreen.ts`): the News list ("/" lands there too) and a filing list.
  */
 export function firstScreenRequest(pathname: string, search: string): FirstScreenRequest | undefined {
-  const query = new URLSearchParams(search);
-  if (pathname === '/' || pathname === '/news') {
-    return { url: newsUrl(newsCategoryOrDefault(query.get('newsCategory') ?? '')), apiKey: Config.newsServiceApiKey };
-  }
-  if (pathname === '/filingList' && !query.has('filterFormNameEncodedList')) {
-    const { cik } = parseFilingListParams({ cik: query.get('cik') ?? undefined });
-    return { url: filingsUrl(Config.filingsServiceBaseUrl, cik, []), apiKey: Config.filingsServiceApiKey };
+  const first = firstScreenOf(pathname, new URLSearchParams(search));
+  if (first?.screen === 'news') return { url: newsUrl(first.category), apiKey: Config.newsServiceApiKey };
+  if (first?.screen === 'filings') {
+    return { url: filingsUrl(Config.filingsServiceBaseUrl, first.cik, []), apiKey: Config.filingsServiceApiKey };
   }
   return undefined;
+}
+
+/** The painted search box's text and focus, handed to the app's own box when it takes over. */
+function handOverSearchBox(layer: HTMLElement, root: HTMLElement): void {
+  const painted = layer.querySelector<HTMLInputElement>('#pv-q');
+  const own = root.querySelector<HTMLInputElement>('[data-testid="search-field"]');
+  if (!painted || !own) return;
+  if (painted.value !== '') {
+    // React reads a typed value through the input event, with the value set as the browser itself sets it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(own, painted.value);
+    own.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  if (document.activeElement === painted) own.focus();
+}
+
+/**
+ * The painted screen (the service's page preview) is a working screen: its links open the addresses the app
+ * would open and its search box takes typing, before the app has started and while it starts. The layer that
+ * holds it above the app steps aside at a tap or key anywhere else; a tap on a link or the box, or a key in
+ * the box, is left to the painted screen, so the browser follows the link or the box fills. The layer steps
+ * aside when the app draws the element the painted screen names as that screen's own content.
+ */
+export function keepPaintedScreenWorking(): void {
+  const layer = document.getElementById('first-screen');
+  const root = document.getElementById('root');
+  const ready = layer?.querySelector('.pv')?.getAttribute('data-ready');
+  if (!layer || !root || !ready) return;
+  const own = (event: Event) =>
+    event.target instanceof Element && layer.contains(event.target) && event.target.closest('a[href], input') !== null;
+  const keep = (event: Event) => {
+    if (layer.isConnected && own(event)) event.stopPropagation();
+  };
+  document.addEventListener('pointerdown', keep, true);
+  layer.addEventListener('keydown', keep);
+  const watcher = new MutationObserver(() => {
+    if (!layer.isConnected) {
+      watcher.disconnect();
+      document.removeEventListener('pointerdown', keep, true);
+      return;
+    }
+    if (!root.querySelector(ready)) return;
+    handOverSearchBox(layer, root);
+    watcher.disconnect();
+    document.removeEventListener('pointerdown', keep, true);
+    firstScreenSettled();
+  });
+  watcher.observe(root, { childList: true, subtree: true });
 }
 
 // Run from the top of the bundle entry: the request goes out while the rest of the app's code is still being
 // read, and the list takes its answer when it asks (api/client.ts).
 if (typeof window !== 'undefined' && window.location) {
   holdPaintedFirstScreen();
+  keepPaintedScreenWorking();
   const request = firstScreenRequest(window.location.pathname, window.location.search);
   if (request) startEarlyRequest(request.url, request.apiKey);
 }

@@ -12,7 +12,7 @@ import { errorFields, log } from './log.js';
 import { createPagePreview } from './pagePreview.js';
 import type { Readiness } from './readiness.js';
 import { createResponseCache } from './responseCache.js';
-import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
+import { filingJson, filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsListAnswer, newsRoutes } from './routes/news.js';
 import { BadRequest } from './routes/query.js';
 import { loadsIntoFrame, notInFramePage, siteRoutes } from './routes/site.js';
@@ -99,10 +99,14 @@ export function createApp(deps: AppDeps) {
   }
   const lists = createResponseCache({ ttlMs: 3000, maxEntries: 2000, version: () => deps.repo?.version() ?? 0 });
 
-  // The page paints the first screen's list itself, from the answers the list routes give.
+  // The page paints the first screen itself, its lists from the answers the list routes give.
   const preview = createPagePreview({
     news: (category) => newsListAnswer({ repo, lists, base }, category),
     filings: (cik) => filingsListAnswer({ repo, lists, filingLists: deps.filingLists, base, limit }, { cik }),
+    filing: async (accessionNumber) => {
+      const stored = await repo().getFilingByAccession(accessionNumber);
+      return stored ? filingJson(stored, base) : undefined;
+    },
   });
 
   async function appPage(request: Request) {

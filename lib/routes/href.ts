@@ -1,0 +1,89 @@
+import type { Filing } from '../contract/filing';
+import { isAISummarySupported } from '../contract/newsCategories';
+import type { NewsItem } from '../contract/newsItem';
+
+/**
+ * The addresses of the app's screens, built as its router builds them from a pathname and parameters, so
+ * that a link the service paints into the page opens the very address a tap in the app opens: a dynamic
+ * segment ("[url]") takes its parameter as one encoded path segment, every other parameter follows in the
+ * query in the order given, its value encoded.
+ */
+export type Route = { pathname: string; params: Record<string, string> };
+
+export function routeHref({ pathname, params }: Route): string {
+  let path = pathname;
+  const query: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    const segment = `[${name}]`;
+    if (path.includes(segment)) path = path.replace(segment, encodeURIComponent(value));
+    else query.push(`${name}=${encodeURIComponent(value)}`);
+  }
+  return query.length > 0 ? `${path}?${query.join('&')}` : path;
+}
+
+/** A filing's title: its company's name, or its CIK when the service sent none. */
+export function filingTitle(filing: Pick<Filing, 'entity' | 'cik'>): string {
+  const name = filing.entity?.name;
+  return name ? name : `CIK: ${filing.cik}`;
+}
+
+export type FilingOfRow = Pick<
+  Filing,
+  'id' | 'entity' | 'cik' | 'formType' | 'filingTimeInEst' | 'accessionNumber' | 'linkToFiling' | 'linkToTxt'
+>;
+
+/** The detail a filing row opens: "/filingDetail/[url]" with the filing's own members. */
+export function filingDetailRoute(filing: FilingOfRow): Route {
+  return {
+    pathname: '/filingDetail/[url]',
+    params: {
+      url: filing.linkToFiling,
+      id: filing.id,
+      title: filingTitle(filing),
+      formType: filing.formType,
+      filingTime: filing.filingTimeInEst,
+      accessionNumber: filing.accessionNumber,
+      linkToFiling: filing.linkToFiling,
+      linkToTxt: filing.linkToTxt,
+      cik: filing.cik,
+    },
+  };
+}
+
+/**
+ * The news detail's route puts the item's link in its path, and a path cannot hold an empty segment: an
+ * item without a link goes there as "-", which no page address is, and reads back as no link.
+ */
+const NoLinkSegment = '-';
+
+export function newsDetailUrlParam(link: string): string {
+  return link === '' ? NoLinkSegment : link;
+}
+
+export function newsLinkOfDetailParam(param: string): string {
+  return param === NoLinkSegment ? '' : param;
+}
+
+export type NewsOfRow = Pick<NewsItem, 'link' | 'title' | 'publishedDateInEst' | 'publishedDateInUtc' | 'description' | 'summary'>;
+
+/**
+ * What a news row opens: the detail with its summary for a category that has summaries, else the item's
+ * page in the web view.
+ */
+export function newsItemRoute(item: NewsOfRow, category: string): Route {
+  if (isAISummarySupported(category)) {
+    return {
+      pathname: '/news/detail/[url]',
+      params: {
+        url: newsDetailUrlParam(item.link),
+        title: item.title,
+        publishedDateInEst: item.publishedDateInEst,
+        publishedDateInUtc: item.publishedDateInUtc,
+        description: item.description,
+        newsCategory: category,
+        summary: item.summary,
+      },
+    };
+  }
+  return { pathname: '/news/webview', params: { url: item.link, title: item.title, description: item.description } };
+}
