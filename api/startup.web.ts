@@ -31,7 +31,17 @@ function handOverSearchBox(layer: HTMLElement, root: HTMLElement): void {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(own, painted.value);
     own.dispatchEvent(new Event('input', { bubbles: true }));
   }
-  if (document.activeElement === painted) own.focus();
+  if (document.activeElement !== painted) return;
+  own.focus();
+  // The navigator then moves the focus to the new screen's title, as it does on every screen change: the
+  // reader who was typing keeps typing, so that first move within the next second is undone.
+  const keepTyping = (event: FocusEvent) => {
+    if (!(event.target instanceof Element) || event.target.closest('h1, [role="heading"]') === null) return;
+    document.removeEventListener('focusin', keepTyping);
+    own.focus();
+  };
+  document.addEventListener('focusin', keepTyping);
+  setTimeout(() => document.removeEventListener('focusin', keepTyping), 1000);
 }
 
 /**
@@ -71,7 +81,11 @@ export function keepPaintedScreenWorking(): void {
 // Run from the top of the bundle entry: the request goes out while the rest of the app's code is still being
 // read, and the list takes its answer when it asks (api/client.ts).
 if (typeof window !== 'undefined' && window.location) {
+  // Moving the painted screen into its layer takes the focus from its search box; the reader typing there
+  // keeps it.
+  const typing = document.activeElement instanceof HTMLInputElement ? document.activeElement : null;
   holdPaintedFirstScreen();
+  if (typing?.isConnected && document.activeElement !== typing) typing.focus();
   keepPaintedScreenWorking();
   const request = firstScreenRequest(window.location.pathname, window.location.search);
   if (request) startEarlyRequest(request.url, request.apiKey);

@@ -109,7 +109,7 @@ function badgeStyle(formType: string): string {
 function filingRow(wire: WireFiling): string {
   const filing = filingOf(wire);
   return (
-    `<a class="pv-f" href=${attr(routeHref(filingDetailRoute(filing)))} data-u=${attr(filing.linkToFiling)}><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(filingTitle(filing))}</div>` +
+    `<a class="pv-f pv-c" href=${attr(routeHref(filingDetailRoute(filing)))} data-u=${attr(filing.linkToFiling)}><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(filingTitle(filing))}</div>` +
     `<div class="pv-b" style=${attr(badgeStyle(filing.formType))}>${escapeHtml(filing.formType)}</div></div>` +
     `<div class="pv-fl"><div>CIK: ${escapeHtml(filing.cik)}</div><div data-t=${attr(filing.filingTimeInEst)}></div></div></div></a>`
   );
@@ -137,7 +137,7 @@ const STYLE = {
   common: [
     `.pv{display:flex;flex-direction:column;flex:1;min-height:0;overflow:hidden;background:${light.background};color:${light.text};font:400 14px ${fontTokens.system};--t:${light.headerText};--r:${light.headerRule};--o:${light.rowOdd};--s:${light.subtitle}}`,
     '.pv-s{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
-    '.pv div,.pv a,.pv p{box-sizing:border-box;min-width:0;white-space:pre-wrap;overflow-wrap:break-word}',
+    '.pv div,.pv a,.pv p,.pv header,.pv main{box-sizing:border-box;min-width:0;white-space:pre-wrap;overflow-wrap:break-word}',
     '.pv a{color:inherit;text-decoration:none}',
     '.pv p{margin:0}',
     `.pv-h{flex:none;position:relative;height:${frameTokens.headerHeight}px;padding-top:2px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid var(--r)}`,

@@ -1,5 +1,4 @@
 import { copyFileSync, mkdtempSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -9,17 +8,13 @@ import { parseDocument } from 'htmlparser2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
+// The address of a route as the app's router writes it (the app's tests hold the two equal).
+import { routeHref } from '../../lib/routes/href';
 import { WikiEntries } from '../../lib/wiki/entries';
 import { createApp } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type NewsInput, type Repository } from '../src/db/repository.js';
 import { createPagePreview, previewTargetOf } from '../src/pagePreview.js';
-
-// The app's router's own writing of an address, to compare the painted links with (read without its types,
-// which bring the browser's into the service's).
-const { resolveHref } = createRequire(__filename)('expo-router/build/link/href.js') as {
-  resolveHref: (href: { pathname: string; params: Record<string, string> }) => string;
-};
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
 const html = { accept: 'text/html' };
@@ -211,7 +206,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     const full = sent.news.slice(0, 6) as unknown as Record<string, string>[];
     expect(doc.ofClass('pv-n').map((el) => el.attribs.href)).toEqual(
       full.map((n) =>
-        resolveHref({
+        routeHref({
           pathname: '/news/detail/[url]',
           params: {
             url: n.link,
@@ -243,7 +238,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     // A category without summaries opens the item's page in the web view, as the app's tap does.
     const litigation = parsed((await page('/news?newsCategory=LitigationReleases')).body);
     expect(litigation.ofClass('pv-n').map((el) => el.attribs.href)).toEqual([
-      resolveHref({
+      routeHref({
         pathname: '/news/webview',
         params: { url: 'https://www.sec.gov/newsroom/press-releases/2025-32', title: 'Litigation', description: news(32).description },
       }),
@@ -275,7 +270,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       const full = (sent.filings as unknown as (Record<string, string> & { entity: { name: string } })[]).slice(0, 14);
       expect(doc.ofClass('pv-f').map((el) => el.attribs.href)).toEqual(
         full.map((f) =>
-          resolveHref({
+          routeHref({
             pathname: '/filingDetail/[url]',
             params: {
               url: f.linkToFiling,
@@ -350,7 +345,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     expect(links(wiki)).toEqual(
       WikiEntries.map((entry) => [
         entry.title,
-        resolveHref({ pathname: '/wiki/detail', params: { title: entry.title, description: entry.description, url: entry.url } }),
+        routeHref({ pathname: '/wiki/detail', params: { title: entry.title, description: entry.description, url: entry.url } }),
       ]),
     );
     const settings = parsed((await page('/settings')).body);

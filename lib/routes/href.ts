@@ -3,20 +3,24 @@ import { isAISummarySupported } from '../contract/newsCategories';
 import type { NewsItem } from '../contract/newsItem';
 
 /**
- * The addresses of the app's screens, built as its router builds them from a pathname and parameters, so
+ * The addresses of the app's screens, written as its router writes them in the browser's address bar, so
  * that a link the service paints into the page opens the very address a tap in the app opens: a dynamic
- * segment ("[url]") takes its parameter as one encoded path segment, every other parameter follows in the
- * query in the order given, its value encoded.
+ * segment ("[url]") takes its parameter as one path segment (the characters a segment may hold kept, all
+ * others escaped), every other parameter follows in the query in the order given, escaped strictly.
  */
 export type Route = { pathname: string; params: Record<string, string> };
+
+const escapeSegment = (value: string) => value.replace(/[^A-Za-z0-9\-._~!$&'()*+,;=:@]/g, (char) => encodeURIComponent(char));
+const escapeQueryValue = (value: string) =>
+  encodeURIComponent(value).replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
 
 export function routeHref({ pathname, params }: Route): string {
   let path = pathname;
   const query: string[] = [];
   for (const [name, value] of Object.entries(params)) {
     const segment = `[${name}]`;
-    if (path.includes(segment)) path = path.replace(segment, encodeURIComponent(value));
-    else query.push(`${name}=${encodeURIComponent(value)}`);
+    if (path.includes(segment)) path = path.replace(segment, escapeSegment(value));
+    else query.push(`${escapeQueryValue(name)}=${escapeQueryValue(value)}`);
   }
   return query.length > 0 ? `${path}?${query.join('&')}` : path;
 }
