@@ -8,8 +8,8 @@
 // Beside Lighthouse, a tap probe in the same Chromium at 4x CPU slowdown (no network throttling: loopback):
 // from the first paint of the screen's first row or first control it taps there every 50 ms until the
 // detail opens (the address changes to it) or the control responds, three loads each, and prints the median
-// time from navigation to that. The bytes before the first row are those Lighthouse saw received (as sent)
-// by the first contentful paint.
+// time from navigation to that. The bytes before the first row are what the row needs to be drawn, as the
+// service sends it (brotli): the page alone when the row is painted in it, else the page and its scripts.
 //
 // The floor: a blank Expo app of this project's SDK (bench/blank-app, one screen with one control, exported
 // with this project's own expo) served the same way by the service, measured the same way and printed
@@ -20,7 +20,9 @@
 // BENCH_ROUTES=news,wiki narrows the screens)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
@@ -41,34 +43,63 @@ const chromePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr
  * A screen measured: its address, what the tap probe taps (the painted element or the app's own) and how it
  * tells that the tap worked.
  */
-type Screen = { name: string; path: string; target: string; worked: (page: Page) => Promise<boolean> };
+type Screen = {
+  name: string;
+  path: string;
+  target: string;
+  /** Markup of the painted first row or control, when the page carries one. */
+  painted?: string;
+  worked: (page: Page) => Promise<boolean>;
+};
 
 const pathIs = (test: (path: string) => boolean) => async (page: Page) => test(new URL(page.url()).pathname);
 const screens: Screen[] = [
-  { name: 'news', path: '/news', target: '.pv-n, [data-testid="news-row"]', worked: pathIs((p) => /^\/news\/(detail|webview)/.test(p)) },
+  {
+    name: 'news',
+    painted: 'class="pv-n"',
+    path: '/news',
+    target: '.pv-n, [data-testid="news-row"]',
+    worked: pathIs((p) => /^\/news\/(detail|webview)/.test(p)),
+  },
   {
     name: 'filings',
+    painted: 'class="pv-f',
     path: '/filingList?shouldShowFilter=true',
     target: '.pv-f, [data-testid="filing-row"]',
     worked: pathIs((p) => p.startsWith('/filingDetail/')),
   },
   // The address of the first painted filing's detail, found when the service is up.
-  { name: 'detail', path: '', target: '.pv-k, [data-testid="filing-detail-back"]', worked: pathIs((p) => p === '/filingList') },
+  {
+    name: 'detail',
+    painted: 'class="pv-k"',
+    path: '',
+    target: '.pv-k, [data-testid="filing-detail-back"]',
+    worked: pathIs((p) => p === '/filingList'),
+  },
   {
     name: 'watchlist',
+    painted: 'class="pv-a',
     path: '/watchlist/companies',
     target: '.pv-a, [data-testid="watchlist-screen"] [role="button"]',
     worked: pathIs((p) => p === '/searchCompanies'),
   },
   {
     name: 'search',
+    painted: 'id="pv-q"',
     path: '/searchCompanies',
     target: '#pv-q, [data-testid="search-field"]',
     worked: (page) => page.evaluate(() => document.activeElement instanceof HTMLInputElement),
   },
-  { name: 'wiki', path: '/wiki', target: '.pv-wk, [data-testid="wiki-row-0"]', worked: pathIs((p) => p === '/wiki/detail') },
+  {
+    name: 'wiki',
+    painted: 'class="pv-wk"',
+    path: '/wiki',
+    target: '.pv-wk, [data-testid="wiki-row-0"]',
+    worked: pathIs((p) => p === '/wiki/detail'),
+  },
   {
     name: 'settings',
+    painted: 'class="pv-sr',
     path: '/settings',
     target: '.pv-sr[href], [data-testid="settings-row"]',
     worked: pathIs((p) => p === '/settings/about'),
@@ -94,7 +125,6 @@ type Run = {
   failing: string[];
   lcpElement: string;
   longTasks: string;
-  bytesBeforeFirstPaint: number;
 };
 
 type Report = {
@@ -123,17 +153,6 @@ function longTasks(lhr: Report): string {
       return `${Math.round(Number(item.startTime))}+${Math.round(Number(item.duration))} ${name}`;
     })
     .join(', ');
-}
-
-/**
- * The bytes the page had received (as sent, compressed) when its first content painted, in the unthrottled
- * load Lighthouse observed: on a painted screen the first row, on the blank app its first text.
- */
-function bytesBeforeFirstPaint(lhr: Report): number {
-  const metrics = lhr.audits.metrics?.details?.items?.[0] as { observedFirstContentfulPaint?: number } | undefined;
-  const paint = metrics?.observedFirstContentfulPaint ?? NaN;
-  const requests = (lhr.audits['network-requests']?.details?.items ?? []) as { networkEndTime?: number; transferSize?: number }[];
-  return requests.filter((r) => (r.networkEndTime ?? Infinity) <= paint).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
 }
 
 /** One Lighthouse run through its own command line (which starts and stops the browser), read from its JSON. */
@@ -181,7 +200,6 @@ function audit(url: string): Run {
     failing,
     lcpElement: lcpElementOf(lhr),
     longTasks: longTasks(lhr),
-    bytesBeforeFirstPaint: bytesBeforeFirstPaint(lhr),
   };
 }
 
@@ -271,6 +289,31 @@ async function firstDetailPath(): Promise<string> {
     .replace(/&gt;/g, '>');
 }
 
+/** A response's body as sent, brotli when the service has it. */
+function sentBytes(url: string): Promise<{ bytes: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { accept: 'text/html,*/*', 'accept-encoding': 'br' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const text = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(body).toString('utf8') : body.toString('utf8');
+        resolve({ bytes: body.length, text });
+      });
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** The bytes the first row needs: the page when it is painted there, else the page and every script it loads. */
+async function bytesBeforeFirstRow(url: string, screen: Screen): Promise<number> {
+  const page = await sentBytes(url);
+  if (screen.painted && page.text.includes(screen.painted)) return page.bytes;
+  const scripts = [...page.text.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], url).href);
+  const sizes = await Promise.all(scripts.map((script) => sentBytes(script).then((r) => r.bytes)));
+  return sizes.reduce((sum, size) => sum + size, page.bytes);
+}
+
 type Figures = { line: string; performance: number; accessibility: number; tapMs: number };
 
 async function measure(browser: Browser, origin: string, screen: Screen): Promise<Figures> {
@@ -282,7 +325,7 @@ async function measure(browser: Browser, origin: string, screen: Screen): Promis
   const scores = Object.fromEntries(categories.map((name) => [name, median(results.map((r) => r.scores[name]))]));
   const times = Object.fromEntries(timings.map(([, label]) => [label, median(results.map((r) => r.times[label]))]));
   const tapMs = median(probes.map((p) => p.tapMs));
-  const bytes = median(results.map((r) => r.bytesBeforeFirstPaint));
+  const bytes = await bytesBeforeFirstRow(url, screen);
   console.log(`${screen.name} (${screen.path.length > 60 ? `${screen.path.slice(0, 60)}…` : screen.path})`);
   results.forEach((r, i) => {
     console.log(
@@ -291,7 +334,6 @@ async function measure(browser: Browser, origin: string, screen: Screen): Promis
     console.log(`    largest contentful paint: ${r.lcpElement}`);
     console.log(`    long tasks (start+ms): ${r.longTasks || 'none'}`);
   });
-  console.log(`  bytes before the first paint: ${results.map((r) => r.bytesBeforeFirstPaint).join(', ')}`);
   console.log(`  tap probe (4x CPU), tap works at: ${probes.map((p) => `${p.tapMs} ms`).join(', ')}`);
   const violations = probes.reduce((sum, p) => sum + p.violations, 0);
   if (violations > 0) console.log(`  CONTENT SECURITY POLICY VIOLATIONS: ${violations}`);
