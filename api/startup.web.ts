@@ -48,7 +48,8 @@ function handOverSearchBox(layer: HTMLElement, root: HTMLElement): void {
  * The painted screen (the service's page preview) is a working screen: its links open the addresses the app
  * would open and its search box takes typing, before the app has started and while it starts. The layer that
  * holds it above the app steps aside at a tap or key anywhere else; a tap on a link or the box, or a key in
- * the box, is left to the painted screen, so the browser follows the link or the box fills. The layer steps
+ * the box, is left to the painted screen, so the browser follows the link or the box fills; a tap on a row
+ * whose address only the app knows is kept and given to the app's row of the same text. The layer steps
  * aside when the app draws the element the painted screen names as that screen's own content.
  */
 export function keepPaintedScreenWorking(): void {
@@ -57,12 +58,22 @@ export function keepPaintedScreenWorking(): void {
   const ready = layer?.querySelector('.pv')?.getAttribute('data-ready');
   if (!layer || !root || !ready) return;
   const own = (event: Event) =>
-    event.target instanceof Element && layer.contains(event.target) && event.target.closest('a[href], input') !== null;
+    event.target instanceof Element && layer.contains(event.target) && event.target.closest('a[href], input, [data-tap]') !== null;
   const keep = (event: Event) => {
     if (layer.isConnected && own(event)) event.stopPropagation();
   };
   document.addEventListener('pointerdown', keep, true);
   layer.addEventListener('keydown', keep);
+  // A row the page cannot open itself (its address is the app's to know) keeps its tap for the app's own row.
+  let pendingTap: string | null = null;
+  const remember = (event: Event) => {
+    const row = event.target instanceof Element ? event.target.closest('[data-tap]') : null;
+    if (row) pendingTap = (row.textContent ?? '').trim();
+  };
+  layer.addEventListener('click', remember);
+  layer.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') remember(event);
+  });
   const watcher = new MutationObserver(() => {
     if (!layer.isConnected) {
       watcher.disconnect();
@@ -74,6 +85,11 @@ export function keepPaintedScreenWorking(): void {
     watcher.disconnect();
     document.removeEventListener('pointerdown', keep, true);
     firstScreenSettled();
+    if (pendingTap !== null) {
+      const tapped = pendingTap;
+      const buttons = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button'));
+      buttons.find((el) => (el.textContent ?? '').trim() === tapped)?.click();
+    }
   });
   watcher.observe(root, { childList: true, subtree: true });
 }

@@ -313,8 +313,8 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
     case 'settings':
       return {
         title: 'Settings',
-        // Privacy and Terms open addresses set when the app is built, which the service does not know: they
-        // work once the app has started.
+        // Privacy and Terms open addresses set when the app is built, which the service does not know: a tap
+        // on one is kept and handed to the app's own row when it takes over.
         body: [
           ['About', '/settings/about'],
           ['Privacy', ''],
@@ -323,7 +323,11 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
           ['Contact Us', '/settings/contactUs'],
           ['Leave a Review', '/settings/review'],
         ]
-          .map(([title, href]) => (href ? `<a class="pv-sr pv-p" href="${href}">${title}</a>` : `<div class="pv-sr pv-p">${title}</div>`))
+          .map(([title, href]) =>
+            href
+              ? `<a class="pv-sr pv-p" href="${href}">${title}</a>`
+              : `<div class="pv-sr pv-p" role="button" tabindex="0" data-tap>${title}</div>`,
+          )
           .join(''),
         style: 'settings',
         ready: '[data-testid="settings-menu"]',

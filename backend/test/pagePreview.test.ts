@@ -356,6 +356,11 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       '/settings/contactUs',
       '/settings/review',
     ]);
+    // The two whose addresses only the app knows are buttons whose tap the app takes over.
+    expect(settings.all.filter((el) => 'data-tap' in el.attribs).map((el) => [textOf(el), el.attribs.role])).toEqual([
+      ['Privacy', 'button'],
+      ['Terms', 'button'],
+    ]);
     for (const doc of [watchlist, search, wiki, settings]) {
       expect(doc.all.filter((el) => ['header', 'main', 'h1'].includes(el.name)).map((el) => el.name)).toEqual(['header', 'h1', 'main']);
     }
