@@ -4,7 +4,7 @@ export const secWebsite = 'https://www.sec.gov';
 export const govinfo = 'https://www.govinfo.gov/content/pkg';
 
 /**
- * The sites the wiki's entries link to (features/wiki/entries.ts builds every address on one of them), apart
+ * The sites the wiki's entries link to (lib/wiki/entries.ts builds every address on one of them), apart
  * from the entries, so the app's web view can tell a wiki link without loading the wiki's text.
  */
 export const WikiSites: readonly string[] = [secWebsite, govinfo];
