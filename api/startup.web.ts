@@ -45,6 +45,27 @@ function handOverSearchBox(layer: HTMLElement, root: HTMLElement): void {
 }
 
 /**
+ * A painted screen other than a list (wrapped in `.pw`) is held above the app here, as the app's first screen
+ * holds a list's (platform/firstScreen): in a layer of its own, taken away by a tap or key elsewhere on it, or
+ * when the app draws that screen's own content. Not by a list's rows: the app may draw a list beneath the
+ * screen first, its way back.
+ */
+function holdWorkingScreen(root: HTMLElement): { layer: HTMLElement; release: () => void } | null {
+  if (!root.querySelector(':scope > .pw')) return null;
+  const layer = document.createElement('div');
+  layer.id = 'first-screen';
+  while (root.firstChild) layer.appendChild(root.firstChild);
+  document.body.appendChild(layer);
+  const release = () => {
+    layer.remove();
+    window.removeEventListener('keydown', release);
+  };
+  layer.addEventListener('pointerdown', release);
+  window.addEventListener('keydown', release, { once: true });
+  return { layer, release };
+}
+
+/**
  * The painted screen (the service's page preview) is a working screen: its links open the addresses the app
  * would open and its search box takes typing, before the app has started and while it starts. The layer that
  * holds it above the app steps aside at a tap or key anywhere else; a tap on a link or the box, or a key in
@@ -53,14 +74,16 @@ function handOverSearchBox(layer: HTMLElement, root: HTMLElement): void {
  * aside when the app draws the element the painted screen names as that screen's own content.
  */
 export function keepPaintedScreenWorking(): void {
-  const layer = document.getElementById('first-screen');
   const root = document.getElementById('root');
+  const own = root ? holdWorkingScreen(root) : null;
+  const layer = own?.layer ?? document.getElementById('first-screen');
+  const stepAside = own?.release ?? firstScreenSettled;
   const ready = layer?.querySelector('.pv')?.getAttribute('data-ready');
   if (!layer || !root || !ready) return;
-  const own = (event: Event) =>
+  const works = (event: Event) =>
     event.target instanceof Element && layer.contains(event.target) && event.target.closest('a[href], input, [data-tap]') !== null;
   const keep = (event: Event) => {
-    if (layer.isConnected && own(event)) event.stopPropagation();
+    if (layer.isConnected && works(event)) event.stopPropagation();
   };
   document.addEventListener('pointerdown', keep, true);
   layer.addEventListener('keydown', keep);
@@ -84,7 +107,7 @@ export function keepPaintedScreenWorking(): void {
     handOverSearchBox(layer, root);
     watcher.disconnect();
     document.removeEventListener('pointerdown', keep, true);
-    firstScreenSettled();
+    stepAside();
     if (pendingTap !== null) {
       const tapped = pendingTap;
       const buttons = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button'));
@@ -101,8 +124,8 @@ if (typeof window !== 'undefined' && window.location) {
   // keeps it.
   const typing = document.activeElement instanceof HTMLInputElement ? document.activeElement : null;
   holdPaintedFirstScreen();
-  if (typing?.isConnected && document.activeElement !== typing) typing.focus();
   keepPaintedScreenWorking();
+  if (typing?.isConnected && document.activeElement !== typing) typing.focus();
   const request = firstScreenRequest(window.location.pathname, window.location.search);
   if (request) startEarlyRequest(request.url, request.apiKey);
 }

@@ -75,7 +75,7 @@ async function recordHandover(page: Page, ready: string) {
     const look = () => {
       const root = document.getElementById('root');
       if (root) {
-        const painted = document.querySelector('#first-screen .pv, #root > .pv') !== null;
+        const painted = document.querySelector('#first-screen .pv, #root .pv') !== null;
         const app = root.querySelector(selector) !== null;
         frames.push({ painted, app });
         if (app && !document.getElementById('first-screen')) after += 1;

@@ -136,6 +136,7 @@ const darkScheme = (rules: string) => `@media (prefers-color-scheme:dark){${rule
 const STYLE = {
   common: [
     `.pv{display:flex;flex-direction:column;flex:1;min-height:0;overflow:hidden;background:${light.background};color:${light.text};font:400 14px ${fontTokens.system};--t:${light.headerText};--r:${light.headerRule};--o:${light.rowOdd};--s:${light.subtitle}}`,
+    '.pw{display:flex;flex-direction:column;flex:1;min-height:0}',
     '.pv-s{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
     '.pv div,.pv a,.pv p,.pv header,.pv main{box-sizing:border-box;min-width:0;white-space:pre-wrap;overflow-wrap:break-word}',
     '.pv a{color:inherit;text-decoration:none}',
@@ -250,10 +251,16 @@ type Painted = {
 /** The whole preview in place of the page's splash: a header and the screen's body, landmarks and all. */
 function previewHtml(painted: Painted): string {
   const back = painted.back ? `<a class="pv-k" href=${attr(painted.back.href)} aria-label=${attr(painted.back.label)}></a>` : '';
+  const frame =
+    `<div class="pv" data-ready=${attr(painted.ready)}><header class="pv-h">${back}<h1>${escapeHtml(painted.title)}</h1></header>` +
+    `<main class="pv-l"><p class="pv-s" role="status">Loading Quorvane</p>${painted.body}</main><div class="pv-tb"></div></div>`;
+  // A list's picture is held by the app's first screen until its rows show; any other screen is wrapped, and
+  // held until that screen's own content shows (the app's early start, api/startup.web.ts), since the app
+  // may draw a list beneath it first.
+  const list = painted.style === 'news' || painted.style === 'filings';
   return (
     `<style>${STYLE.common}${STYLE[painted.style]}</style>` +
-    `<div class="pv" data-ready=${attr(painted.ready)}><header class="pv-h">${back}<h1>${escapeHtml(painted.title)}</h1></header>` +
-    `<main class="pv-l"><p class="pv-s" role="status">Loading Quorvane</p>${painted.body}</main><div class="pv-tb"></div></div>` +
+    (list ? frame : `<div class="pw">${frame}</div>`) +
     (painted.script ? `<script>${SCRIPTS[painted.script]}</script>` : '')
   );
 }
