@@ -28,10 +28,7 @@ function resolve(options: FilingsServiceOptions, timeoutMs: number) {
 }
 
 /** The title of a filing: its filer's name, or "CIK: " and the CIK when it has none. */
-export function filingTitle(filing: Pick<Filing, 'entity' | 'cik'>): string {
-  const name = filing.entity?.name;
-  return name ? name : `CIK: ${filing.cik}`;
-}
+export { filingTitle } from '@/lib/routes/href';
 
 export { toFiling };
 

@@ -33,7 +33,7 @@ const screens = [
   {
     path: '/news',
     preview: {
-      title: '.pv-h > div',
+      title: '.pv-h h1',
       row: '.pv-n',
       texts: [
         ['.pv-nt', 0],
@@ -54,7 +54,7 @@ const screens = [
   {
     path: '/filingList?shouldShowFilter=true',
     preview: {
-      title: '.pv-h > div',
+      title: '.pv-h h1',
       row: '.pv-f',
       texts: [
         ['.pv-ft', 0],
@@ -86,9 +86,9 @@ for (const scheme of ['light', 'dark'] as const) {
       const painted = await firstRows(page, screen.preview);
       expect(painted.map((d) => d.text)).not.toContain('missing');
       expect(painted[1].text.length).toBeGreaterThan(0);
-      // Nothing in the picture can be reached or activated; a status tells the app is loading.
+      // The painted screen is one to use: its rows are links, and a status tells the app is loading.
       await expect(page.getByRole('status')).toHaveText('Loading Quorvane');
-      await expect(page.locator('.pv')).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.locator(`${screen.preview.row}[href]`)).toHaveCount(await page.locator(screen.preview.row).count());
       // axe-core as the journey over the screens runs it, with the same colours the app fixes.
       expect(await seriousFindings(page)).toEqual([]);
 

@@ -1,4 +1,5 @@
 import { type SchemeName, screenScheme } from '@/lib/design/scheme';
+import { fixedTokens, schemeTokens } from '@/lib/design/tokens';
 
 /**
  * Colours of the screens beyond the shared style sheets (`theme/styles.ts`, `theme/tabColors.ts`):
@@ -6,16 +7,16 @@ import { type SchemeName, screenScheme } from '@/lib/design/scheme';
  * a colour of their own.
  */
 const palette = {
-  blue500: '#3b82f6',
+  blue500: fixedTokens.unreadDot,
   blue400: '#60a5fa',
-  slate200: '#e2e8f0',
-  gray600: '#4b5563',
-  gray: 'gray',
-  sand: '#d0d0c0',
-  silver: '#ccc',
-  mist: '#E5E5E5',
+  slate200: schemeTokens.light.readDot,
+  gray600: schemeTokens.dark.readDot,
+  gray: fixedTokens.muted,
+  sand: fixedTokens.settingsRule,
+  silver: fixedTokens.watchlistRule,
+  mist: schemeTokens.light.wikiDivider,
   white: '#FFFFFF',
-  graphite: '#2C2C2E',
+  graphite: schemeTokens.dark.wikiDivider,
   coal: '#1C1C1E',
 } as const;
 

@@ -99,6 +99,10 @@ describe('a request started before the first screen', () => {
     ['/filingList', '?shouldShowFilter=true', filings('')],
     ['/filingList', '?cik=320193&companyName=Apple%20Inc.', filings('320193')],
     ['/filingList', '?filterFormNameEncodedList=8-K&shouldShowFilter=true', undefined],
+    // The filter left empty is the unfiltered list, as the list itself reads it.
+    ['/filingList', '?filterFormNameEncodedList=%5B%5D&shouldShowFilter=true', filings('')],
+    ['/news', '?newsCategory=Nope', undefined],
+    ['/settings', '', undefined],
     ['/watchlist/companies', '', undefined],
   ])('on the web, the page %s%s starts %j', (pathname, search, expected) => {
     expect(firstScreenRequest(pathname, search)).toEqual(expected);

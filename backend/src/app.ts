@@ -11,7 +11,7 @@ import { createPagePreview } from './pagePreview.js';
 import type { Readiness } from './readiness.js';
 import { createResponseCache } from './responseCache.js';
 import { errorAnswer } from './routes/errors.js';
-import { filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
+import { filingJson, filingsDirect, filingsListAnswer, filingsRoutes, type FilingsRouteDeps } from './routes/filings.js';
 import { newsListAnswer, newsRoutes } from './routes/news.js';
 import { loadsIntoFrame, notInFramePage, siteRoutes } from './routes/site.js';
 import type { SampleSite } from './sampleSite.js';
@@ -61,10 +61,14 @@ export function createApp(deps: AppDeps) {
     version: () => deps.repo?.version() ?? 0,
   });
 
-  // The page paints the first screen's list itself, from the answers the list routes give.
+  // The page paints the first screen itself, its lists from the answers the list routes give.
   const preview = createPagePreview({
     news: (category) => newsListAnswer({ repo, lists, base }, category),
     filings: (cik) => filingsListAnswer({ repo, lists, filingLists: deps.filingLists, base, limit }, { cik }),
+    filing: async (accessionNumber) => {
+      const stored = await repo().getFilingByAccession(accessionNumber);
+      return stored ? filingJson(stored, base) : undefined;
+    },
   });
 
   async function appPage(request: Request) {

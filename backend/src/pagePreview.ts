@@ -1,25 +1,38 @@
 import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { CachedBody } from './responseCache.js';
-import { DefaultNewsCategory, newsCategoryKeys } from '../../lib/contract/newsCategories';
 import { normalizeCik } from '../../lib/contract/patterns';
+import { fixedTokens, fontTokens, frameTokens, schemeTokens } from '../../lib/design/tokens';
 import { getFormTypeBadgeColors } from '../../lib/forms/formInfo';
+import { type FirstScreen, firstScreenOf } from '../../lib/routes/firstScreen';
+import { type FilingOfRow, type NewsOfRow, filingDetailRoute, filingTitle, newsItemRoute, routeHref } from '../../lib/routes/href';
+import { localDateTimeText, NewsDescriptionLimit, newsDateText, truncateText } from '../../lib/text/shownDates';
+import { WikiEntries } from '../../lib/wiki/entries';
 
 /**
  * The first screen of the web app drawn by the service into the page it serves, so a slow phone shows the
- * real list at its first paint instead of a splash while the app's code loads: the header's title and the
- * first rows of the News list ("/", "/news") or of an unfiltered filing list ("/filingList"), from the very
- * answers the list endpoints give, with the rows' sizes and colours in both colour schemes. It is a picture, hidden from assistive technology behind a loading status; the app's
- * first drawing replaces it as it replaces the splash.
+ * real screen at its first paint instead of a splash while the app's code loads, and a tap on it already
+ * works: every row is a link to the address the app's own tap opens, so a tap before the app has started
+ * opens the detail, and the app, once started, takes the screen over in place.
  *
- * Every text from the lists and the address is escaped; a parameter the app would refuse, a list that is
+ * Painted: the News list ("/", "/news") and an unfiltered filing list ("/filingList") with their first rows
+ * from the very answers the list endpoints give; a filing's detail by its address (its header and first card,
+ * from the stored filing); the Watchlist tab's frame, its "Add" row and its empty state (the rows live in the
+ * browser, whose own storage decides whether the empty text shows); company search's box and empty list; the
+ * Wiki list and Settings. Colours, fonts, date formats and the description's cut are the app's own
+ * (`lib/design/tokens.ts`, `lib/text/shownDates.ts`); the address is read as the app reads it for its early
+ * request (`lib/routes/firstScreen.ts`).
+ *
+ * Every text from the lists and the address is escaped; an address the app would refuse, a list that is
  * empty, failing or slower than `waitMs` gives no preview (the page keeps its splash).
  */
 
-export type PreviewLists = {
+export type PreviewSources = {
   /** The answer of the app's News list of a category. */
   news(category: string): Promise<CachedBody>;
   /** The answer of the app's filing list, of one company or of all. */
   filings(cik: string | undefined): Promise<CachedBody>;
+  /** A stored filing as the lists write it, by its accession number. */
+  filing(accessionNumber: string): Promise<WireFiling | undefined>;
 };
 
 /** Rows drawn: enough to fill a tall phone's screen (news rows are 144 px, filing rows 58 px). */
@@ -28,185 +41,330 @@ const FILING_ROWS = 14;
 /** How long the page waits for a list; the lists are usually in memory and answer within a few ms. */
 const WAIT_MS = 200;
 
-/** What to draw for a page address: the list to read and the header's title, or undefined for no preview. */
-export type PreviewTarget = { list: 'news'; category: string; title: string } | { list: 'filings'; cik: string | undefined; title: string };
+/** What to draw for a page address, or undefined for no preview: the address as the app reads it. */
+export type PreviewTarget = FirstScreen;
 
-/** The one value of a query parameter; undefined when absent, null when sent more than once. */
-function single(query: URLSearchParams, name: string): string | undefined | null {
-  const values = query.getAll(name);
-  if (values.length > 1) return null;
-  return values[0];
-}
-
-/**
- * The list a page address opens on, read as the app reads its route: "/" and "/news" the News list of
- * `newsCategory` (the default when absent or empty), "/filingList" the latest filings, of `cik` when one is
- * given. A category or CIK the service would refuse, a form filter, or a parameter sent twice: none.
- */
 export function previewTargetOf(url: URL): PreviewTarget | undefined {
-  const query = url.searchParams;
-  if (url.pathname === '/' || url.pathname === '/news') {
-    const category = single(query, 'newsCategory');
-    const title = single(query, 'title');
-    if (category === null || title === null) return undefined;
-    const key = category === undefined || category === '' ? DefaultNewsCategory : category;
-    if (!(newsCategoryKeys as readonly string[]).includes(key)) return undefined;
-    return { list: 'news', category: key, title: title || 'News' };
-  }
-  if (url.pathname === '/filingList') {
-    const names = ['cik', 'companyName', 'formName', 'filterFormNameEncodedList'].map((name) => single(query, name));
-    if (names.includes(null)) return undefined;
-    const [cikText, companyName, formName, filter] = names as (string | undefined)[];
-    // Only the unfiltered list: a filter's form names take the router's own decoding.
-    if (filter !== undefined && filter !== '' && filter !== '[]') return undefined;
-    const sentCik = cikText === undefined || cikText.trim() === '' ? undefined : cikText;
-    const cik = sentCik === undefined ? undefined : normalizeCik(sentCik);
-    if (sentCik !== undefined && cik === undefined) return undefined;
-    return { list: 'filings', cik, title: companyName || formName || 'Latest Filings' };
-  }
-  return undefined;
+  const first = firstScreenOf(url.pathname, url.searchParams);
+  // A CIK the service would refuse shows no list.
+  if (first?.screen === 'filings' && first.cik !== '' && normalizeCik(first.cik) === undefined) return undefined;
+  return first;
 }
 
-type WireNews = { title?: unknown; description?: unknown; publishedDateInEst?: unknown; link?: unknown };
-type WireFiling = {
-  cik?: unknown;
-  formType?: unknown;
-  filingTimeInEst?: unknown;
-  linkToFiling?: unknown;
-  entity?: { name?: unknown } | null;
-};
+type WireNews = { [K in keyof NewsOfRow]?: unknown };
+export type WireFiling = { [K in keyof Omit<FilingOfRow, 'entity'>]?: unknown } & { entity?: { name?: unknown } | null };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** "…" after the first `limit` UTF-16 units, as the app cuts a news item's description. */
-function truncated(value: string, limit: number): string {
-  return value.length > limit ? `${value.slice(0, limit)}...` : value;
+function newsOf(item: WireNews): NewsOfRow {
+  return {
+    link: text(item.link),
+    title: text(item.title),
+    publishedDateInEst: text(item.publishedDateInEst),
+    publishedDateInUtc: text(item.publishedDateInUtc),
+    description: text(item.description),
+    summary: text(item.summary),
+  };
 }
 
-function newsRow(item: WireNews): string {
-  const date = text(item.publishedDateInEst);
-  const description = text(item.description);
-  // The date is written in the reader's own time zone by the page's script, as the app writes it.
-  return (
-    `<div class="pv-n" data-u="${escapeHtml(text(item.link))}"><div class="pv-nl"><div class="pv-nt">${escapeHtml(text(item.title))}</div></div>` +
-    (date ? `<div class="pv-nd" data-t="${escapeHtml(date)}"></div>` : '') +
-    (description ? `<div class="pv-nx">${escapeHtml(truncated(description, 140))}</div>` : '') +
-    '</div>'
-  );
+function filingOf(item: WireFiling): FilingOfRow {
+  const name = text(item.entity?.name);
+  return {
+    id: text(item.id),
+    cik: text(item.cik),
+    formType: text(item.formType),
+    filingTimeInEst: text(item.filingTimeInEst),
+    accessionNumber: text(item.accessionNumber),
+    linkToFiling: text(item.linkToFiling),
+    linkToTxt: text(item.linkToTxt),
+    entity: name ? { name } : null,
+  };
 }
 
-function filingRow(filing: WireFiling): string {
-  const cik = text(filing.cik);
-  const formType = text(filing.formType);
+/** An attribute's value, escaped. */
+const attr = (value: string) => `"${escapeHtml(value)}"`;
+
+function newsRow(category: string) {
+  return (wire: WireNews): string => {
+    const item = newsOf(wire);
+    const date = item.publishedDateInEst;
+    const description = truncateText(item.description, NewsDescriptionLimit);
+    // The date is written in the reader's own time zone by the page's script, as the app writes it.
+    return (
+      `<a class="pv-n" href=${attr(routeHref(newsItemRoute(item, category)))} data-u=${attr(item.link)}><div class="pv-nl"><div class="pv-nt">${escapeHtml(item.title)}</div></div>` +
+      (date ? `<div class="pv-nd" data-t=${attr(date)}></div>` : '') +
+      (description ? `<div class="pv-nx">${escapeHtml(description)}</div>` : '') +
+      '</a>'
+    );
+  };
+}
+
+/** The inline custom properties of a form badge's colours, both schemes. */
+function badgeStyle(formType: string): string {
   const light = getFormTypeBadgeColors(formType, 'light');
   const dark = getFormTypeBadgeColors(formType, 'dark');
-  const badge = `--bl:${light.bg};--tl:${light.text};--bd:${dark.bg};--td:${dark.text}`;
+  return `--bl:${light.bg};--tl:${light.text};--bd:${dark.bg};--td:${dark.text}`;
+}
+
+function filingRow(wire: WireFiling): string {
+  const filing = filingOf(wire);
   return (
-    `<div class="pv-f" data-u="${escapeHtml(text(filing.linkToFiling))}"><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(text(filing.entity?.name) || `CIK: ${cik}`)}</div>` +
-    `<div class="pv-b" style="${escapeHtml(badge)}">${escapeHtml(formType)}</div></div>` +
-    `<div class="pv-fl"><div>CIK: ${escapeHtml(cik)}</div><div data-t="${escapeHtml(text(filing.filingTimeInEst))}"></div></div></div></div>`
+    `<a class="pv-f pv-c" href=${attr(routeHref(filingDetailRoute(filing)))} data-u=${attr(filing.linkToFiling)}><div class="pv-fb"><div class="pv-fl"><div class="pv-ft">${escapeHtml(filingTitle(filing))}</div>` +
+    `<div class="pv-b" style=${attr(badgeStyle(filing.formType))}>${escapeHtml(filing.formType)}</div></div>` +
+    `<div class="pv-fl"><div>CIK: ${escapeHtml(filing.cik)}</div><div data-t=${attr(filing.filingTimeInEst)}></div></div></div></a>`
   );
 }
 
 /** The rows of a list answer, or undefined when it holds none. */
-function rowsOf(list: 'news' | 'filings', answer: CachedBody): string | undefined {
+function rowsOf(target: Extract<PreviewTarget, { screen: 'news' | 'filings' }>, answer: CachedBody): string | undefined {
   const parsed = JSON.parse(answer.body) as { news?: WireNews[]; filings?: WireFiling[] };
-  const items = (list === 'news' ? parsed.news : parsed.filings) ?? [];
+  const items = (target.screen === 'news' ? parsed.news : parsed.filings) ?? [];
   if (!Array.isArray(items) || items.length === 0) return undefined;
-  if (list === 'news') return items.slice(0, NEWS_ROWS).map(newsRow).join('');
+  if (target.screen === 'news') return items.slice(0, NEWS_ROWS).map(newsRow(target.category)).join('');
   return items.slice(0, FILING_ROWS).map(filingRow).join('');
 }
 
+const light = schemeTokens.light;
+const dark = schemeTokens.dark;
+const darkScheme = (rules: string) => `@media (prefers-color-scheme:dark){${rules}}`;
+
 /**
- * The preview's look: the header, rows and tab bar of the app at its sizes, fonts and colours (the style
- * sheets' list colours, the header's and the tab bar's, the row layouts of the News and filing rows), light
- * or dark as the device's scheme. One rule a line, and only the rules of the list drawn: every byte here is on
- * the first screen.
+ * The preview's look: the header, rows and tab bar of the app at its sizes, fonts and colours, light or dark
+ * as the device's scheme, from the tokens the app's style sheets are built from. One rule a line, and only
+ * the rules of the screen drawn: every byte here is on the first screen.
  */
 const STYLE = {
   common: [
-    // The font as the splash's rule of public/index.html writes it: compressed, the page holds it once.
-    ".pv{display:flex;flex-direction:column;flex:1;min-height:0;overflow:hidden;background:#fff;color:#000;font:400 14px -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, Helvetica, Arial, sans-serif;--t:#1c1c1e;--r:#d8d8d8}",
+    `.pv{display:flex;flex-direction:column;flex:1;min-height:0;overflow:hidden;background:${light.background};color:${light.text};font:400 14px ${fontTokens.system};--t:${light.headerText};--r:${light.headerRule};--o:${light.rowOdd};--s:${light.subtitle}}`,
+    '.pw{display:flex;flex-direction:column;flex:1;min-height:0}',
     '.pv-s{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}',
-    '.pv div{box-sizing:border-box;min-width:0;white-space:pre-wrap;overflow-wrap:break-word}',
-    '.pv-h{flex:none;height:64px;padding-top:2px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid var(--r)}',
-    '.pv-h div{max-width:60%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font:700 18px Georgia;color:var(--t)}',
-    '.pv-l{flex:1;overflow:hidden}',
-    '.pv-tb{flex:none;height:49px;border-top:1px solid var(--r)}',
-    '@media (prefers-color-scheme:dark){.pv{background:#242c40;color:#d0d0c0;--t:#d0d0c0;--r:#272729}}',
+    '.pv div,.pv a,.pv p,.pv header,.pv main{box-sizing:border-box;min-width:0;white-space:pre-wrap;overflow-wrap:break-word}',
+    '.pv a{color:inherit;text-decoration:none}',
+    '.pv p{margin:0}',
+    `.pv-h{flex:none;position:relative;height:${frameTokens.headerHeight}px;padding-top:2px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid var(--r)}`,
+    `.pv-h h1{margin:0;max-width:60%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font:700 18px ${fontTokens.serif};color:var(--t)}`,
+    '.pv-l{flex:1;overflow:hidden;display:flex;flex-direction:column}',
+    `.pv-tb{flex:none;height:${frameTokens.tabBarHeight}px;border-top:1px solid var(--r)}`,
+    // A row's chevron, drawn before the icon font has loaded.
+    '.pv-c::after{content:"";flex:none;width:7px;height:7px;margin:0 7px 0 4px;border:solid;border-width:2px 2px 0 0;transform:rotate(45deg)}',
+    `.pv-p{font:400 ${fontTokens.paragraph.size}px/${fontTokens.paragraph.lineHeight}px ${fontTokens.serif}}`,
+    darkScheme(
+      `.pv{background:${dark.background};color:${dark.text};--t:${dark.headerText};--r:${dark.headerRule};--o:${dark.rowOdd};--s:${dark.subtitle}}`,
+    ),
   ].join(''),
   news: [
     '.pv-n{display:flex;flex-direction:column;gap:4px;padding:12px 16px;line-height:21px}',
     '.pv-n+.pv-n{border-top:1px solid rgba(128,128,128,.5)}',
     '.pv-nl{display:flex;align-items:flex-start;gap:12px}',
-    '.pv-nl::after{content:"";flex:none;width:10px;height:10px;margin-top:7px;border-radius:5px;background:#3b82f6}',
+    `.pv-nl::after{content:"";flex:none;width:10px;height:10px;margin-top:7px;border-radius:5px;background:${fixedTokens.unreadDot}}`,
     '.pv-nt,.pv-nx{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden}',
-    '.pv-nt{flex:1;-webkit-line-clamp:3;font:600 17px/24px Georgia}',
-    '.pv-nd{min-height:21px;letter-spacing:.5px}',
+    `.pv-nt{flex:1;-webkit-line-clamp:3;font:600 17px/24px ${fontTokens.serif}}`,
+    `.pv-nd{min-height:${fontTokens.h5.lineHeight}px;letter-spacing:.5px}`,
     // An item whose summary was revealed, as the list draws it: muted, struck through, its dot grey.
-    '.pv-r .pv-nt{font-weight:400;color:gray;text-decoration:line-through}',
-    '.pv-r .pv-nd,.pv-r .pv-nx{color:gray}',
-    '.pv-r .pv-nl::after{background:#e2e8f0}',
-    '@media (prefers-color-scheme:dark){.pv-r .pv-nl::after{background:#4b5563}}',
+    `.pv-r .pv-nt{font-weight:400;color:${fixedTokens.muted};text-decoration:line-through}`,
+    `.pv-r .pv-nd,.pv-r .pv-nx{color:${fixedTokens.muted}}`,
+    `.pv-r .pv-nl::after{background:${light.readDot}}`,
+    darkScheme(`.pv-r .pv-nl::after{background:${dark.readDot}}`),
   ].join(''),
   filings: [
     '.pv-f{display:flex;align-items:center;gap:8px;padding:10px 14px}',
-    '.pv-f+.pv-f{border-top:1px solid gray}',
+    `.pv-f+.pv-f{border-top:1px solid ${fixedTokens.muted}}`,
     '.pv-fb{flex:1;display:flex;flex-direction:column;gap:4px}',
     '.pv-fl{display:flex;justify-content:space-between;align-items:center;gap:8px;font-size:13px;min-height:15px}',
     '.pv-ft{flex:1;font-size:16px;font-weight:600}',
     '.pv-b{flex:0 1 auto;max-width:50%;align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;background:var(--bl);color:var(--tl)}',
-    '.pv-f::after{content:"";flex:none;width:7px;height:7px;margin:0 7px 0 4px;border:solid;border-width:2px 2px 0 0;transform:rotate(45deg)}',
-    '@media (prefers-color-scheme:dark){.pv-b{background:var(--bd);color:var(--td)}}',
+    darkScheme('.pv-b{background:var(--bd);color:var(--td)}'),
     // A filing whose summary was asked for, as the list draws it: its texts grey.
-    '.pv-r .pv-fl{color:gray}',
+    `.pv-r .pv-fl{color:${fixedTokens.muted}}`,
   ].join(''),
+  detail: [
+    '.pv-k{position:absolute;left:0;top:0;bottom:0;width:48px;display:flex;align-items:center;justify-content:center;color:var(--t)}',
+    '.pv-k::after{content:"";width:10px;height:10px;border:solid;border-width:0 0 2px 2px;transform:rotate(45deg)}',
+    '.pv-d{padding:12px}',
+    `.pv-dc{border-radius:10px;padding:14px;display:flex;flex-direction:column;gap:8px;border:1px solid ${fixedTokens.muted};background:var(--o)}`,
+    '.pv-dt{font-size:22px;font-weight:700}',
+    '.pv-dr{display:flex;gap:8px;font-size:14px}',
+    '.pv-dr b{min-width:96px;font-weight:600}',
+    '.pv-b{align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;background:var(--bl);color:var(--tl)}',
+    darkScheme('.pv-b{background:var(--bd);color:var(--td)}'),
+  ].join(''),
+  watchlist: [
+    `.pv-w{display:flex;border-bottom:1px solid var(--r)}`,
+    '.pv-w a{flex:1;padding:12px 0;text-align:center;font-size:14px;font-weight:600;text-transform:uppercase}',
+    '.pv-w a[aria-current]{border-bottom:2px solid currentColor}',
+    '.pv-wb{padding:0 16px}',
+    '.pv-a{display:flex;align-items:center;gap:8px;padding-top:8px}',
+    '.pv-a::before{content:"+";width:32px;text-align:center;font:700 32px/32px sans-serif}',
+    `.pv-wr{height:1px;background:${fixedTokens.watchlistRule};margin:10px 0}`,
+  ].join(''),
+  search: [
+    '.pv-q{padding:12px 12px 0;display:flex;flex-direction:column;gap:8px}',
+    `.pv-q input{box-sizing:border-box;width:100%;height:44px;border:1px solid ${fixedTokens.settingsRule};border-radius:4px;padding:0 8px;font-size:16px;background:inherit;color:inherit}`,
+    `.pv-q input::placeholder{color:${fixedTokens.muted}}`,
+    '.pv-qd{height:1px;background:currentColor;opacity:.5}',
+  ].join(''),
+  wiki: [
+    '.pv-wk{display:block;padding:14px 16px;font-size:16px;border-bottom:1px solid var(--dv)}',
+    '.pv-wk:nth-child(even){background:var(--o)}',
+    `.pv{--dv:${light.wikiDivider}}`,
+    darkScheme(`.pv{--dv:${dark.wikiDivider}}`),
+  ].join(''),
+  settings: [`.pv-sr{display:block;padding:16px;border-bottom:1px solid ${fixedTokens.settingsRule}}`].join(''),
 };
 
-// Writes each row's date in the reader's time zone, as the list's rows write it, and marks the rows the
-// reader has read (the marks the app keeps in this browser's storage, under the list's key and member), so
-// the picture never shows a read row as unread. It runs before the first paint and reads nothing but the
-// times and links the rows carry and that one stored value. One fixed script for each list.
-const firstPaintScript = (format: string, key: string, member: string) =>
-  '<script>document.querySelectorAll("[data-t]").forEach(function(e){var d=new Date(e.getAttribute("data-t")),' +
-  `p=function(n){return("0"+n).slice(-2)},h=d.getHours(),m=p(d.getMinutes());if(h==h)e.textContent=${format}});` +
+// Writes each row's date in the reader's time zone with the app's own date function (its source text runs
+// here), and marks the rows the reader has read (the marks the app keeps in this browser's storage, under
+// the list's key and member), so the picture never shows a read row as unread. It runs before the first
+// paint and reads nothing but the times and links the rows carry and that one stored value.
+const dateScript = (format: (date: Date) => string, upper: boolean) =>
+  `var f=${format.toString()};document.querySelectorAll("[data-t]").forEach(function(e){var d=new Date(e.getAttribute("data-t"));` +
+  `if(!isNaN(d.getTime()))e.textContent=f(d)${upper ? '.toUpperCase()' : ''}});`;
+const readMarksScript = (key: string, member: string) =>
   `try{var r=JSON.parse(localStorage.getItem("${key}")||"{}").${member};if(Array.isArray(r))` +
-  'document.querySelectorAll("[data-u]").forEach(function(e){if(r.indexOf(e.getAttribute("data-u"))>=0)e.classList.add("pv-r")})}catch(x){}</script>';
-const DATE_SCRIPTS = {
+  'document.querySelectorAll("[data-u]").forEach(function(e){if(r.indexOf(e.getAttribute("data-u"))>=0)e.classList.add("pv-r")})}catch(x){}';
+const SCRIPTS = {
   // "JAN 24, 2025, 04:00 PM"
-  news: firstPaintScript(
-    '"JANFEBMARAPRMAYJUNJULAUGSEPOCTNOVDEC".substr(d.getMonth()*3,3)+" "+d.getDate()+", "+d.getFullYear()+", "+p(h%12||12)+":"+m+(h<12?" AM":" PM")',
-    'dailyNewsSummaryReadData',
-    'readSummaryNewsUrls',
-  ),
+  news: dateScript(newsDateText, true) + readMarksScript('dailyNewsSummaryReadData', 'readSummaryNewsUrls'),
   // "2025-01-24 16:00"
-  filings: firstPaintScript(
-    'd.getFullYear()+"-"+p(d.getMonth()+1)+"-"+p(d.getDate())+" "+p(h)+":"+m',
-    'dailyFilingSummaryReadData',
-    'readSummaryFilingUrls',
-  ),
-};
+  filings: dateScript(localDateTimeText, false) + readMarksScript('dailyFilingSummaryReadData', 'readSummaryFilingUrls'),
+  detail: dateScript(localDateTimeText, false),
+  // The watchlist's rows live in this browser: with any stored, the empty text is not shown.
+  watchlist:
+    'try{var w=JSON.parse(localStorage.getItem("companyWatchlist")||"[]");if(Array.isArray(w)&&w.length>0)' +
+    'document.querySelectorAll("[data-empty]").forEach(function(e){e.remove()})}catch(x){}',
+} as const;
 /** The text of every script a preview may carry, for the page's content security policy. */
-export const previewScripts: readonly string[] = Object.values(DATE_SCRIPTS).map((tag) => tag.replace(/^<script>|<\/script>$/g, ''));
+export const previewScripts: readonly string[] = Object.values(SCRIPTS);
 
-/** The whole preview in place of the page's splash: a loading status for assistive technology, then the picture. */
-function previewHtml(target: PreviewTarget, rows: string): string {
+type Painted = {
+  /** The header's title. */
+  title: string;
+  /** A link in the header's left, such as a detail's way back. */
+  back?: { href: string; label: string };
+  body: string;
+  style: keyof typeof STYLE;
+  script?: keyof typeof SCRIPTS;
+  /** What the app draws once it has this screen's own content, when the painted screen steps aside. */
+  ready: string;
+};
+
+/** The whole preview in place of the page's splash: a header and the screen's body, landmarks and all. */
+function previewHtml(painted: Painted): string {
+  const back = painted.back ? `<a class="pv-k" href=${attr(painted.back.href)} aria-label=${attr(painted.back.label)}></a>` : '';
+  const frame =
+    `<div class="pv" data-ready=${attr(painted.ready)}><header class="pv-h">${back}<h1>${escapeHtml(painted.title)}</h1></header>` +
+    `<main class="pv-l"><p class="pv-s" role="status">Loading Quorvane</p>${painted.body}</main><div class="pv-tb"></div></div>`;
+  // A list's picture is held by the app's first screen until its rows show; any other screen is wrapped, and
+  // held until that screen's own content shows (the app's early start, api/startup.web.ts), since the app
+  // may draw a list beneath it first.
+  const list = painted.style === 'news' || painted.style === 'filings';
   return (
-    `<style>${STYLE.common}${STYLE[target.list]}</style><div class="pv-s" role="status">Loading Quorvane</div>` +
-    `<div class="pv" aria-hidden="true"><div class="pv-h"><div>${escapeHtml(target.title)}</div></div>` +
-    `<div class="pv-l">${rows}</div><div class="pv-tb"></div></div>${DATE_SCRIPTS[target.list]}`
+    `<style>${STYLE.common}${STYLE[painted.style]}</style>` +
+    (list ? frame : `<div class="pw">${frame}</div>`) +
+    (painted.script ? `<script>${SCRIPTS[painted.script]}</script>` : '')
   );
 }
 
-export function createPagePreview(lists: PreviewLists, options: { waitMs?: number } = {}) {
+function detailCard(wire: WireFiling): Painted {
+  const filing = filingOf(wire);
+  const row = (label: string, value: string) => `<div class="pv-dr"><b>${label}</b><div>${value}</div></div>`;
+  const body =
+    `<div class="pv-d"><div class="pv-dc"><div class="pv-dt">${escapeHtml(filingTitle(filing))}</div>` +
+    `<div class="pv-b" style=${attr(badgeStyle(filing.formType))}>${escapeHtml(filing.formType)}</div>` +
+    (filing.cik !== '' ? row('CIK:', escapeHtml(filing.cik)) : '') +
+    row('Date Filed:', `<span data-t=${attr(filing.filingTimeInEst)}>${escapeHtml(filing.filingTimeInEst)}</span>`) +
+    row('Accession #:', escapeHtml(filing.accessionNumber)) +
+    '</div></div>';
+  // The detail's header is empty until the app sets it; the painted one names the filing as the app's does.
+  return {
+    title: filingTitle(filing),
+    back: { href: '/filingList', label: 'Back' },
+    body,
+    style: 'detail',
+    script: 'detail',
+    ready: '[data-testid="filing-detail-screen"]',
+  };
+}
+
+/** The screens whose whole first look is known without reading any list. */
+function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist' | 'searchCompanies' | 'wiki' | 'settings' }>): Painted {
+  switch (target.screen) {
+    case 'companyWatchlist':
+      return {
+        title: 'Watchlist',
+        body:
+          '<nav class="pv-w" aria-label="Watchlists"><a href="/watchlist/companies" aria-current="page">Companies</a><a href="/watchlist/forms">Forms</a></nav>' +
+          '<div class="pv-wb"><a class="pv-a pv-p" href="/searchCompanies">Add Companies to Watchlist</a><div class="pv-wr"></div>' +
+          '<p class="pv-p" data-empty>No companies in your watchlist.</p></div>',
+        style: 'watchlist',
+        script: 'watchlist',
+        ready: '[data-testid="watchlist-screen"]',
+      };
+    case 'searchCompanies':
+      return {
+        title: 'Search Companies',
+        body: '<div class="pv-q"><input id="pv-q" type="search" autocomplete="off" autocapitalize="none" aria-label="Search by ticker, CIK or company names" placeholder="Search by ticker, CIK or company names"><div class="pv-qd"></div></div>',
+        style: 'search',
+        ready: '[data-testid="search-companies-screen"] input',
+      };
+    case 'wiki':
+      return {
+        title: 'Wiki',
+        body: WikiEntries.map(
+          (entry) =>
+            `<a class="pv-wk" href=${attr(routeHref({ pathname: '/wiki/detail', params: { title: entry.title, description: entry.description, url: entry.url } }))}>${escapeHtml(entry.title)}</a>`,
+        ).join(''),
+        style: 'wiki',
+        ready: '[data-testid="wiki-list"]',
+      };
+    case 'settings':
+      return {
+        title: 'Settings',
+        // Privacy and Terms open addresses set when the app is built, which the service does not know: a tap
+        // on one is kept and handed to the app's own row when it takes over.
+        body: [
+          ['About', '/settings/about'],
+          ['Privacy', ''],
+          ['Terms', ''],
+          ['Display', '/settings/display'],
+          ['Contact Us', '/settings/contactUs'],
+          ['Leave a Review', '/settings/review'],
+        ]
+          .map(([title, href]) =>
+            href
+              ? `<a class="pv-sr pv-p" href="${href}">${title}</a>`
+              : `<div class="pv-sr pv-p" role="button" tabindex="0" data-tap>${title}</div>`,
+          )
+          .join(''),
+        style: 'settings',
+        ready: '[data-testid="settings-menu"]',
+      };
+  }
+}
+
+export function createPagePreview(sources: PreviewSources, options: { waitMs?: number } = {}) {
   const waitMs = options.waitMs ?? WAIT_MS;
   // One list answer is one object for as long as the list cache keeps it: its rows are drawn once.
   const drawn = new WeakMap<CachedBody, string | undefined>();
+  // The static screens are the same for every request.
+  const fixed = new Map<string, string>();
 
-  async function rows(target: PreviewTarget): Promise<string | undefined> {
-    const answer = await (target.list === 'news' ? lists.news(target.category) : lists.filings(target.cik));
-    if (!drawn.has(answer)) drawn.set(answer, rowsOf(target.list, answer));
-    return drawn.get(answer);
+  async function painted(target: PreviewTarget): Promise<Painted | undefined> {
+    if (target.screen === 'news' || target.screen === 'filings') {
+      const answer = await (target.screen === 'news'
+        ? sources.news(target.category)
+        : sources.filings(target.cik === '' ? undefined : normalizeCik(target.cik)));
+      if (!drawn.has(answer)) drawn.set(answer, rowsOf(target, answer));
+      const rows = drawn.get(answer);
+      if (rows === undefined) return undefined;
+      const style = target.screen === 'news' ? 'news' : 'filings';
+      return { title: target.title, body: rows, style, script: style, ready: '[data-testid="news-row"], [data-testid="filing-row"]' };
+    }
+    if (target.screen === 'filingDetail') {
+      const filing = await sources.filing(target.accessionNumber);
+      return filing ? detailCard(filing) : undefined;
+    }
+    return staticScreen(target);
   }
 
   return {
@@ -217,7 +375,9 @@ export function createPagePreview(lists: PreviewLists, options: { waitMs?: numbe
     async forPage(url: URL): Promise<string | undefined> {
       const target = previewTargetOf(url);
       if (!target) return undefined;
-      const reading = rows(target);
+      const known = fixed.get(target.screen);
+      if (known !== undefined) return known;
+      const reading = painted(target);
       // A read that outlives the wait, or fails, still ends quietly.
       reading.catch(() => {});
       let timer: NodeJS.Timeout | undefined;
@@ -226,7 +386,10 @@ export function createPagePreview(lists: PreviewLists, options: { waitMs?: numbe
       });
       try {
         const found = await Promise.race([reading, late]);
-        return found === undefined ? undefined : previewHtml(target, found);
+        if (found === undefined) return undefined;
+        const html = previewHtml(found);
+        if (target.screen !== 'news' && target.screen !== 'filings' && target.screen !== 'filingDetail') fixed.set(target.screen, html);
+        return html;
       } catch {
         return undefined;
       } finally {

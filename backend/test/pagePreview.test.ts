@@ -9,6 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
 import { filingInput } from './factories.js';
+// The address of a route as the app's router writes it (the app's tests hold the two equal).
+import { routeHref } from '../../lib/routes/href';
+import { WikiEntries } from '../../lib/wiki/entries';
 import { createApp } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type NewsInput, type Repository } from '../src/db/repository.js';
@@ -76,17 +79,22 @@ function parsed(page: string) {
 
 describe('the address a preview is drawn for', () => {
   it.each([
-    ['/', { list: 'news', category: 'PressReleases', title: 'News' }],
-    ['/news', { list: 'news', category: 'PressReleases', title: 'News' }],
-    ['/news?newsCategory=', { list: 'news', category: 'PressReleases', title: 'News' }],
-    ['/news?newsCategory=Testimony&title=Testimony', { list: 'news', category: 'Testimony', title: 'Testimony' }],
-    ['/filingList', { list: 'filings', cik: undefined, title: 'Latest Filings' }],
-    ['/filingList?shouldShowFilter=true', { list: 'filings', cik: undefined, title: 'Latest Filings' }],
+    ['/', { screen: 'news', category: 'PressReleases', title: 'News' }],
+    ['/news', { screen: 'news', category: 'PressReleases', title: 'News' }],
+    ['/news?newsCategory=', { screen: 'news', category: 'PressReleases', title: 'News' }],
+    ['/news?newsCategory=Testimony&title=Testimony', { screen: 'news', category: 'Testimony', title: 'Testimony' }],
+    ['/filingList', { screen: 'filings', cik: '', title: 'Latest Filings' }],
+    ['/filingList?shouldShowFilter=true', { screen: 'filings', cik: '', title: 'Latest Filings' }],
     [
       '/filingList?cik=0000320193&companyName=Apple%20Inc.&filterFormNameEncodedList=%5B%5D&shouldShowFilter=true',
-      { list: 'filings', cik: '320193', title: 'Apple Inc.' },
+      { screen: 'filings', cik: '0000320193', title: 'Apple Inc.' },
     ],
-    ['/filingList?cik=%20', { list: 'filings', cik: undefined, title: 'Latest Filings' }],
+    ['/filingList?cik=%20', { screen: 'filings', cik: '', title: 'Latest Filings' }],
+    ['/filingDetail/x?title=T&accessionNumber=0000320193-25-000001', { screen: 'filingDetail', accessionNumber: '0000320193-25-000001' }],
+    ['/watchlist/companies', { screen: 'companyWatchlist' }],
+    ['/searchCompanies', { screen: 'searchCompanies' }],
+    ['/wiki', { screen: 'wiki' }],
+    ['/settings', { screen: 'settings' }],
   ])('%s', (address, target) => {
     expect(previewTargetOf(new URL(address, 'http://app.test'))).toEqual(target);
   });
@@ -99,6 +107,9 @@ describe('the address a preview is drawn for', () => {
     '/filingList?cik=12345678901',
     '/filingList?cik=1&cik=2',
     '/filingList?filterFormNameEncodedList=%5B%2210-K%22%5D',
+    '/filingDetail/x?accessionNumber=1',
+    '/filingDetail/x',
+    '/filingDetail/x/y?accessionNumber=0000320193-25-000001',
     '/news/categories',
     '/watchlist',
     '/filingList/',
@@ -115,12 +126,18 @@ describe('a list that does not answer in time', () => {
     ['is not JSON', () => Promise.resolve({ body: '<html>', contentType: 'text/html' })],
     ['is empty', () => Promise.resolve({ body: '{"news":[]}', contentType: 'application/json' })],
   ])('gives no preview when it %s', async (_, news) => {
-    const preview = createPagePreview({ news, filings: () => Promise.resolve(answer) }, { waitMs: 20 });
+    const preview = createPagePreview(
+      { news, filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined) },
+      { waitMs: 20 },
+    );
     await expect(preview.forPage(new URL('http://app.test/news'))).resolves.toBeUndefined();
   });
 
   it('is drawn once it answers within the wait', async () => {
-    const preview = createPagePreview({ news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer) }, { waitMs: 1000 });
+    const preview = createPagePreview(
+      { news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined) },
+      { waitMs: 1000 },
+    );
     expect(await preview.forPage(new URL('http://app.test/news'))).toContain('>Late<');
   });
 });
@@ -159,6 +176,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       ...Array.from({ length: 9 }, (_, n) => news(n)),
       ...hostile.map((title, i) => news(20 + i, { title, description: hostile[(i + 1) % hostile.length] })),
       news(30, { category: 'Testimony', title: 'Testimony only' }),
+      news(32, { category: 'LitigationReleases', title: 'Litigation' }),
       // A link is carried on its row for the read marks: an attribute that must stay one.
       news(31, { category: 'Testimony', title: 'Odd link', link: `https://www.sec.gov/a?b="><img src=x onerror=alert(1)>&c='d'` }),
     ]);
@@ -180,8 +198,27 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     expect(doc.all.filter((el) => ['b', 'img'].includes(el.name))).toEqual([]);
     expect(doc.all.filter((el) => el.name === 'style')).toHaveLength(2);
     expect(body).not.toContain('<div id="splash" role="status">Quorvane</div>');
-    // The picture is hidden from assistive technology; a status says the app is loading.
-    expect(doc.ofClass('pv')[0].attribs['aria-hidden']).toBe('true');
+    // Each row is a link to the address the app's own tap opens, as its router writes it.
+    const full = sent.news.slice(0, 6) as unknown as Record<string, string>[];
+    expect(doc.ofClass('pv-n').map((el) => el.attribs.href)).toEqual(
+      full.map((n) =>
+        routeHref({
+          pathname: '/news/detail/[url]',
+          params: {
+            url: n.link,
+            title: n.title,
+            publishedDateInEst: n.publishedDateInEst,
+            publishedDateInUtc: n.publishedDateInUtc,
+            description: n.description,
+            newsCategory: 'PressReleases',
+            summary: n.summary,
+          },
+        }),
+      ),
+    );
+    // The screen is one a reader of any kind can use: a header, the main part, a status saying the app loads.
+    expect(doc.ofClass('pv')[0].attribs['aria-hidden']).toBeUndefined();
+    expect(doc.all.filter((el) => ['header', 'main', 'h1'].includes(el.name)).map((el) => el.name)).toEqual(['header', 'h1', 'main']);
     expect(doc.ofClass('pv-s').map((el) => [el.attribs.role, textOf(el)])).toEqual([['status', 'Loading Quorvane']]);
 
     // Another category, and a title from the address, escaped as well.
@@ -194,6 +231,14 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     expect(other.all.filter((el) => el.name === 'img')).toEqual([]);
     expect(other.texts('pv-h')).toEqual([hostile[0]]);
     expect(other.all.filter((el) => el.name === 'script')).toHaveLength(1);
+    // A category without summaries opens the item's page in the web view, as the app's tap does.
+    const litigation = parsed((await page('/news?newsCategory=LitigationReleases')).body);
+    expect(litigation.ofClass('pv-n').map((el) => el.attribs.href)).toEqual([
+      routeHref({
+        pathname: '/news/webview',
+        params: { url: 'https://www.sec.gov/newsroom/press-releases/2025-32', title: 'Litigation', description: news(32).description },
+      }),
+    ]);
   });
 
   it('draws a filing list, of all companies or one, with the badges of each form', async () => {
@@ -218,6 +263,25 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
         first.map((f) => [`CIK: ${f.cik}`, f.filingTimeInEst]),
       );
       expect(doc.all.filter((el) => el.name === 'script')).toHaveLength(1);
+      const full = (sent.filings as unknown as (Record<string, string> & { entity: { name: string } })[]).slice(0, 14);
+      expect(doc.ofClass('pv-f').map((el) => el.attribs.href)).toEqual(
+        full.map((f) =>
+          routeHref({
+            pathname: '/filingDetail/[url]',
+            params: {
+              url: f.linkToFiling,
+              id: f.id,
+              title: f.entity.name || `CIK: ${f.cik}`,
+              formType: f.formType,
+              filingTime: f.filingTimeInEst,
+              accessionNumber: f.accessionNumber,
+              linkToFiling: f.linkToFiling,
+              linkToTxt: f.linkToTxt,
+              cik: f.cik,
+            },
+          }),
+        ),
+      );
     }
     const all = parsed((await page('/filingList')).body);
     expect(all.texts('pv-ft').slice(0, 2)).toEqual(['CIK: 56', hostile[1]]);
@@ -232,6 +296,70 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
       expect.stringMatching(/^--bl:#[0-9a-f]{6};--tl:#[0-9a-f]{6};--bd:#[0-9a-f]{6};--td:#[0-9a-f]{6}$/),
     ]);
     expect(parsed((await page('/filingList?companyName=Microsoft&cik=789019')).body).texts('pv-h')).toEqual(['Microsoft']);
+  });
+
+  it("draws a filing's detail by its address from the stored filing, never from the address's texts", async () => {
+    const stored = filing(50, { cik: '57', entityName: hostile[3], formType: '10-K' });
+    await repo.upsertFilings([stored]);
+    const address = (accession: string) =>
+      `/filingDetail/${encodeURIComponent('https://www.sec.gov/x')}?title=${encodeURIComponent(hostile[0])}&formType=4&accessionNumber=${accession}`;
+    const doc = parsed((await page(address(stored.accessionNumber))).body);
+    expect(doc.texts('pv-dt')).toEqual([hostile[3]]);
+    expect(doc.all.filter((el) => el.name === 'h1').map(textOf)).toEqual([hostile[3]]);
+    expect(doc.texts('pv-b')).toEqual(['10-K']);
+    // The date is the list's own text of the filing's time, which the page's script writes in the reader's zone.
+    const sent = (await (await app.request('/filings?cik=57', { headers: { 'x-api-key': keys.FILINGS_API_KEY } })).json()) as {
+      filings: { filingTimeInEst: string }[];
+    };
+    const time = sent.filings[0].filingTimeInEst;
+    expect(doc.texts('pv-dr')).toEqual(['CIK:57', `Date Filed:${time}`, `Accession #:${stored.accessionNumber}`]);
+    expect(doc.all.filter((el) => el.attribs['data-t']).map((el) => el.attribs['data-t'])).toEqual([time]);
+    expect(doc.all.filter((el) => ['img', 'script'].includes(el.name) && textOf(el).includes('alert'))).toEqual([]);
+    expect(doc.ofClass('pv-k').map((el) => [el.attribs.href, el.attribs['aria-label']])).toEqual([['/filingList', 'Back']]);
+    // A filing the service does not hold keeps the splash.
+    expect((await page(address('0000000000-25-999999'))).body).toContain('<div id="splash" role="status">Quorvane</div>');
+  });
+
+  it('draws the Watchlist tab, company search, the Wiki and Settings without reading a list, their links the app routes', async () => {
+    const links = (doc: ReturnType<typeof parsed>) => doc.all.filter((el) => el.name === 'a').map((el) => [textOf(el), el.attribs.href]);
+    const watchlist = parsed((await page('/watchlist/companies')).body);
+    expect(links(watchlist)).toEqual([
+      ['Companies', '/watchlist/companies'],
+      ['Forms', '/watchlist/forms'],
+      ['Add Companies to Watchlist', '/searchCompanies'],
+    ]);
+    // The empty text is the browser's to keep: its one script takes it away when a watchlist is stored.
+    expect(watchlist.all.filter((el) => 'data-empty' in el.attribs).map(textOf)).toEqual(['No companies in your watchlist.']);
+    expect(watchlist.all.filter((el) => el.name === 'script').map(textOf)).toEqual([expect.stringContaining('companyWatchlist')]);
+
+    const search = parsed((await page('/searchCompanies')).body);
+    expect(search.all.filter((el) => el.name === 'input').map((el) => el.attribs['aria-label'])).toEqual([
+      'Search by ticker, CIK or company names',
+    ]);
+
+    const wiki = parsed((await page('/wiki')).body);
+    expect(links(wiki)).toEqual(
+      WikiEntries.map((entry) => [
+        entry.title,
+        routeHref({ pathname: '/wiki/detail', params: { title: entry.title, description: entry.description, url: entry.url } }),
+      ]),
+    );
+    const settings = parsed((await page('/settings')).body);
+    expect(settings.texts('pv-sr')).toEqual(['About', 'Privacy', 'Terms', 'Display', 'Contact Us', 'Leave a Review']);
+    expect(links(settings).map(([, href]) => href)).toEqual([
+      '/settings/about',
+      '/settings/display',
+      '/settings/contactUs',
+      '/settings/review',
+    ]);
+    // The two whose addresses only the app knows are buttons whose tap the app takes over.
+    expect(settings.all.filter((el) => 'data-tap' in el.attribs).map((el) => [textOf(el), el.attribs.role])).toEqual([
+      ['Privacy', 'button'],
+      ['Terms', 'button'],
+    ]);
+    for (const doc of [watchlist, search, wiki, settings]) {
+      expect(doc.all.filter((el) => ['header', 'main', 'h1'].includes(el.name)).map((el) => el.name)).toEqual(['header', 'h1', 'main']);
+    }
   });
 
   it.each(['/news?newsCategory=Nope', '/filingList?cik=abc', '/filingList?filterFormNameEncodedList=%5B%2210-K%22%5D', '/news/categories'])(

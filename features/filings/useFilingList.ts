@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type Filing, type FilingsServiceOptions, filingTitle, getFilings } from '@/api/filings';
+import { type Filing, type FilingsServiceOptions, getFilings } from '@/api/filings';
 import { getReadSummaryFilingUrls, subscribeToReadSummaryFilingUrls } from '@/features/filings/summaryRecords';
 import { MaxAllowCompanyToBeSelected, MaxAllowFormToBeSelected } from '@/lib/forms/formInfo';
+import { filingDetailRoute } from '@/lib/routes/href';
 import { type FilingListParams } from '@/navigation/filingList';
 import {
   type CompanyWatchItem,
@@ -39,18 +40,7 @@ export function selectedFormsText(filter: readonly string[]): string {
 
 /** The parameters a row's tap passes to "/filingDetail/[url]". */
 export function filingDetailParams(filing: Filing) {
-  return {
-    url: filing.linkToFiling,
-    id: filing.id,
-    title: filingTitle(filing),
-    formType: filing.formType,
-    filingTime: filing.filingTimeInEst,
-    accessionNumber: filing.accessionNumber,
-    linkToFiling: filing.linkToFiling,
-    linkToTxt: filing.linkToTxt,
-    cik: filing.cik,
-    acceptedAt: filing.acceptedAt ?? '',
-  };
+  return filingDetailRoute(filing).params;
 }
 
 export type StarModel = { isListed: boolean; count: number; limit: number; toggle: () => void };

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type NewsItem } from '@/api/news';
 import { formatDate, truncateText } from '@/features/news/format';
+import { NewsDescriptionLimit } from '@/lib/text/shownDates';
 import { fixedColors, screenColors } from '@/theme/colors';
 import { appStyles } from '@/theme/styles';
 import { useThemeStyles } from '@/theme/useThemeStyles';
@@ -34,7 +35,7 @@ export function NewsListRow({ item, read, onPress }: { item: NewsItem; read: boo
       {dateText !== '' && <Text style={[appStyles.h5, styles.date, { color: secondary }]}>{formatDate(dateText).toUpperCase()}</Text>}
       {item.description !== '' && (
         <Text numberOfLines={2} style={[appStyles.h5, { color: secondary }]}>
-          {truncateText(item.description, 140)}
+          {truncateText(item.description, NewsDescriptionLimit)}
         </Text>
       )}
     </Pressable>

@@ -1,16 +1,7 @@
 import { parseNewsDate } from '@/lib/text/dates';
+import { newsDateText } from '@/lib/text/shownDates';
 
-/** An empty text stays empty; a text longer than `limit` UTF-16 units keeps its first `limit` followed by "...". */
-export function truncateText(text: string, limit: number): string {
-  if (text === '') return '';
-  return text.length > limit ? `${text.slice(0, limit)}...` : text;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
+export { truncateText } from '@/lib/text/shownDates';
 
 /**
  * A date text written as "Mar 5, 2025, 09:30 AM" in the device's time zone; an empty text stays empty and a
@@ -20,8 +11,5 @@ export function formatDate(text: string): string {
   if (text === '') return '';
   const date = parseNewsDate(text);
   if (!date || Number.isNaN(date.getTime())) return text;
-  const hours = date.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const meridiem = hours < 12 ? 'AM' : 'PM';
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()}, ${pad(hour12)}:${pad(date.getMinutes())} ${meridiem}`;
+  return newsDateText(date);
 }

@@ -75,7 +75,8 @@ export function WatchlistList<T>({
   );
 
   return (
-    <View style={[appStyles.container, theme.container]} ref={body}>
+    // Named once it shows its rows or its empty text: the painted first screen steps aside then.
+    <View style={[appStyles.container, theme.container]} ref={body} testID={loading ? undefined : 'watchlist-screen'}>
       <Pressable accessibilityRole="button" onPress={onAdd} style={styles.addButton}>
         <Ionicons aria-hidden name="add-outline" size={appStyles.navbarIcon.fontSize} color={theme.navbarIcon.color} />
         <Text style={[appStyles.paragraph, theme.paragraph]}>{addLabel}</Text>

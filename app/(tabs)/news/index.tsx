@@ -10,8 +10,8 @@ import { NewsEmptyState } from '@/features/news/NewsEmptyState';
 import { NewsListRow } from '@/features/news/NewsListRow';
 import { NewsSeparator } from '@/features/news/NewsSeparator';
 import { useNewsList } from '@/features/news/useNewsList';
-import { isAISummarySupported, newsCategoryOrDefault } from '@/lib/contract/newsCategories';
-import { newsDetailUrlParam } from '@/navigation/newsDetail';
+import { newsCategoryOrDefault } from '@/lib/contract/newsCategories';
+import { newsItemRoute } from '@/lib/routes/href';
 import { paramText } from '@/navigation/params';
 import { firstScreenSettled } from '@/platform/firstScreen';
 import { screenColors } from '@/theme/colors';
@@ -47,24 +47,8 @@ export default function NewsListScreen() {
     else if (sawLoading.current && (failed || rowCount === 0)) firstScreenSettled();
   }, [loading, failed, rowCount]);
 
-  const openItem = (item: NewsItem) => {
-    if (isAISummarySupported(category)) {
-      router.push({
-        pathname: '/news/detail/[url]',
-        params: {
-          url: newsDetailUrlParam(item.link),
-          title: item.title,
-          publishedDateInEst: item.publishedDateInEst,
-          publishedDateInUtc: item.publishedDateInUtc,
-          description: item.description,
-          newsCategory: category,
-          summary: item.summary,
-        },
-      });
-    } else {
-      router.push({ pathname: '/news/webview', params: { url: item.link, title: item.title, description: item.description } });
-    }
-  };
+  // The same route the painted first screen's rows link to.
+  const openItem = (item: NewsItem) => router.push(newsItemRoute(item, category));
 
   if (loading) {
     return (
