@@ -320,6 +320,8 @@ describe.each(testDatabases())('the live ingest of filings on the $name database
       await new Promise((resolve) => setTimeout(resolve, 250));
       await b.ensure({ cik: '1844419' });
       expect(await w.repository.listFilings({ cik: '1844419', limit: 100 })).toHaveLength(5);
+      // Whether a selection has a few filings is counted no further than that.
+      expect([await w.store.countFilings({ cik: '1844419' }), await w.store.countFilings({ cik: '1844419' }, 3)]).toEqual([5, 3]);
 
       await b.ensure({ cik: '12&action=x', formTypes: ['10-K\n', '<script>'] });
       expect(w.sec.requests).toHaveLength(3);
