@@ -439,10 +439,10 @@ class Load {
   }
 
   /** warm-up seconds, then measured seconds, at one rate. */
-  async step(profile: string, rate: number): Promise<Step> {
+  async step(profile: string, rate: number, measuredSeconds = seconds): Promise<Step> {
     await this.settle();
     const warm = Math.round(rate * warmupSeconds);
-    const count = warm + Math.round(rate * seconds);
+    const count = warm + Math.round(rate * measuredSeconds);
     this.active = this.processes.slice(0, Math.max(1, Math.min(this.processes.length, Math.ceil(rate / PER_LOAD_PROCESS))));
     const sent = requests(profile, count);
     await this.prepare({ kind: 'open', keyTexts, rate, countFrom: warm }, sent, connectionsFor(rate));
@@ -455,14 +455,23 @@ class Load {
     const queued = results.reduce((n, r) => n + r.queued, 0);
     // Each process's latencies are its share's, counted ones only, in order: the request each stands for.
     const byKind = new Map<string, number[]>();
+    const lateByKind = new Map<string, number[]>();
+    const add = (map: Map<string, number[]>, kind: string, latency: number) => {
+      const list = map.get(kind);
+      if (list) list.push(latency);
+      else map.set(kind, [latency]);
+    };
     results.forEach((r, index) => {
       const mine = share(sent.paths, index, results.length).filter((_, j) => index + j * results.length >= warm);
       r.latencies.forEach((latency, j) => {
         const kind = kindOf(mine[j]);
-        byKind.set(kind, [...(byKind.get(kind) ?? []), latency]);
+        add(byKind, kind, latency);
+        // Each process sends its share in order over the step: its second half is the step's.
+        if (j >= r.latencies.length / 2) add(lateByKind, kind, latency);
       });
     });
     this.lastByKind = byKind;
+    this.lastByKindSecondHalf = lateByKind;
     return {
       rate,
       p50: at(0.5),
@@ -479,6 +488,8 @@ class Load {
 
   /** The latencies of the last step by kind of request (NaN for a failed one). */
   lastByKind = new Map<string, number[]>();
+  /** The same, of the second half of the measured seconds only. */
+  lastByKindSecondHalf = new Map<string, number[]>();
 
   /** Answers per second with IN_FLIGHT requests in flight for the measured seconds. */
   async fullLoad(profile: string): Promise<{ rate: number; cpu: StepCpu }> {
@@ -1035,11 +1046,86 @@ async function main() {
  * BENCH_SIZES: the stored filings each database is measured at, e.g. "embedded=100000,500000,1000000
  * pg=100000,1000000,5000000" ("default" is that). One store per database grows from size to size. At each
  * size: the time from start to ready (healthy, and on the embedded database its lists in memory), p50 and
- * p99 per kind of request at BENCH_SIZE_RATE (500) a second of the cache-missing lists and the pages mixed,
- * the highest rate of each of the miss mix and the pages alone, and the service's resident memory after.
+ * p99 per kind of request at BENCH_SIZE_RATE (500) a second for BENCH_SIZE_SECONDS (30) of the cache-missing
+ * lists and the pages mixed, the highest rate of each of the miss mix and the pages alone, and the service's
+ * resident memory after; on PostgreSQL also the server's settings, and for the mixed step the share of buffer
+ * reads shared buffers answered and the busiest statements (with pg_stat_statements, when the server loads it).
  */
 const sizesPlan = env.BENCH_SIZES === 'default' ? 'embedded=100000,500000,1000000 pg=100000,1000000,5000000' : env.BENCH_SIZES;
 const sizeRate = Number(env.BENCH_SIZE_RATE ?? 500);
+/** Long enough that the rarest kind (a twentieth of the mix) has some hundreds of requests behind its p99. */
+const sizeSeconds = Number(env.BENCH_SIZE_SECONDS ?? 30);
+
+/** The server's settings that decide what a list costs once the store outgrows memory. */
+const SERVER_SETTINGS = [
+  'server_version',
+  'shared_buffers',
+  'effective_cache_size',
+  'work_mem',
+  'random_page_cost',
+  'effective_io_concurrency',
+  'max_connections',
+  'jit',
+];
+
+async function serverSettings(url: string): Promise<string> {
+  return withServerConnection(url, async (c) => {
+    const { rows } = await c.query<{ name: string; setting: string }>(
+      `SELECT name, current_setting(name) AS setting FROM pg_settings WHERE name = ANY($1::text[]) ORDER BY array_position($1::text[], name::text)`,
+      [SERVER_SETTINGS],
+    );
+    return rows.map((r) => `${r.name} ${r.setting}`).join(', ');
+  });
+}
+
+type DatabaseCounters = { hit: number; read: number; readMs: number; statements: boolean };
+
+/** The benchmark database's buffer counters; with `reset`, its statement statistics begin again (when the server keeps them). */
+async function databaseCounters(c: pg.Client, reset: boolean): Promise<DatabaseCounters> {
+  let statements = true;
+  try {
+    await c.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    if (reset) await c.query('SELECT pg_stat_statements_reset()');
+  } catch {
+    statements = false;
+  }
+  const { rows } = await c.query<{ hit: string; read: string; read_ms: string }>(
+    'SELECT blks_hit AS hit, blks_read AS read, blk_read_time AS read_ms FROM pg_stat_database WHERE datname = current_database()',
+  );
+  return { hit: Number(rows[0].hit), read: Number(rows[0].read), readMs: Number(rows[0].read_ms), statements };
+}
+
+/**
+ * What the database did during a step: the share of buffer reads found in shared buffers, the database's
+ * size, and its busiest statements (by total time) with their calls, mean and max time and buffers per call.
+ */
+async function databaseReport(c: pg.Client, before: DatabaseCounters): Promise<string> {
+  const after = await databaseCounters(c, false);
+  const hit = after.hit - before.hit;
+  const read = after.read - before.read;
+  const size = (await c.query<{ mb: string }>('SELECT pg_database_size(current_database()) / 1048576 AS mb')).rows[0].mb;
+  const lines = [
+    `  database ${size} MB; shared buffers hit ${fmt((100 * hit) / Math.max(1, hit + read), 2)} % of ${hit + read} buffer reads (${read} from outside them${
+      after.readMs > before.readMs
+        ? `, ${fmt(((after.readMs - before.readMs) * 1000) / Math.max(1, read), 0)} µs each with track_io_timing`
+        : ''
+    })`,
+  ];
+  if (before.statements) {
+    const { rows } = await c.query<Record<string, string>>(
+      `SELECT calls, mean_exec_time AS mean, max_exec_time AS max, (shared_blks_hit + shared_blks_read) / calls AS buffers,
+         shared_blks_read / calls::float8 AS outside, rows / calls AS rows,
+         left(regexp_replace(query, '[[:space:]]+', ' ', 'g'), 100) AS query
+       FROM pg_stat_statements WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database()) AND calls >= 10
+       ORDER BY total_exec_time DESC LIMIT 6`,
+    );
+    for (const r of rows)
+      lines.push(
+        `    ${String(r.calls).padStart(6)} calls  mean ${fmt(Number(r.mean), 3)} ms  max ${fmt(Number(r.max), 1)} ms  ${r.buffers} buffers (${fmt(Number(r.outside), 1)} outside) for ${r.rows} rows  ${r.query}`,
+      );
+  }
+  return lines.join('\n');
+}
 
 type SizeRow = {
   database: string;
@@ -1058,10 +1144,13 @@ type SizeRow = {
   noCopyReadyMs?: number;
   /** The service's own split of its memory as it stopped after the load. */
   memoryAtStop?: string;
-  kinds: Map<string, { p50: number; p99: number; errors: number; count: number }>;
+  /** p99SecondHalf: of the second half of the step, when the start's cold reads are behind it. */
+  kinds: Map<string, { p50: number; p99: number; p99SecondHalf: number; errors: number; count: number }>;
   miss?: number;
   pages?: number;
   loadAverage: number;
+  /** PostgreSQL's part of the step: buffers hit and read, the busiest statements. */
+  databaseReport?: string;
 };
 
 /** The resident memory of a process and its children, MB. */
@@ -1157,7 +1246,7 @@ async function sizesMain(sizes: string) {
   process.on('SIGINT', onSignal);
   prioritise(process.pid);
   console.log(
-    `Data-size axis: ${sizes}; per kind at ${sizeRate}/s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`,
+    `Data-size axis: ${sizes}; per kind at ${sizeRate}/s for ${sizeSeconds} s; pass = p99 ≤ ${p99Limit} ms and 0 errors; ${availableParallelism()} cores.\n`,
   );
   const print = (r: SizeRow) => {
     console.log(
@@ -1171,9 +1260,10 @@ async function sizesMain(sizes: string) {
     if (r.memoryAtStop) console.log(`  at the stop after the load: ${r.memoryAtStop}`);
     for (const [kind, k] of r.kinds)
       console.log(
-        `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  errors ${k.errors} of ${k.count}`,
+        `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  (second half ${fmt(k.p99SecondHalf).padStart(7)} ms)  errors ${k.errors} of ${k.count}`,
       );
     console.log(`  highest rate: miss ${r.miss ?? 'none'}/s, pages ${r.pages ?? 'none'}/s`);
+    if (r.databaseReport) console.log(r.databaseReport);
   };
   try {
     for (const [database, sizes] of plan) {
@@ -1193,6 +1283,7 @@ async function sizesMain(sizes: string) {
         const url = new URL(serverUrl);
         url.pathname = `/${benchDatabase}`;
         settings = { DATABASE_URL: url.toString() };
+        console.log(`PostgreSQL server: ${await serverSettings(serverUrl)}`);
       }
       let stored = 0;
       for (const size of sizes) {
@@ -1203,20 +1294,36 @@ async function sizesMain(sizes: string) {
           const bench = new pg.Client({ connectionString: settings.DATABASE_URL });
           await bench.connect();
           await bench.query('VACUUM ANALYZE');
+          // What the seeding left unwritten goes to disk now, not while the step is measured (a real
+          // store is not measured in the minute after a bulk load).
+          await bench.query('CHECKPOINT').catch((error: Error) => console.log(`  (no checkpoint: ${error.message})`));
           await bench.end();
         }
         const running = await startService(command, settings, 1);
         const readyRssMb = residentMb(running.pid);
         try {
           const load = new Load(running.port, watching(running, database !== 'embedded'));
+          const stats = settings.DATABASE_URL ? new pg.Client({ connectionString: settings.DATABASE_URL }) : undefined;
+          await stats?.connect();
           try {
-            const step = await load.step('sized', sizeRate);
-            const kinds = new Map<string, { p50: number; p99: number; errors: number; count: number }>();
+            const before = stats && (await databaseCounters(stats, true));
+            const step = await load.step('sized', sizeRate, sizeSeconds);
+            const databaseNote = stats && before ? await databaseReport(stats, before) : undefined;
+            const kinds: SizeRow['kinds'] = new Map();
+            const sorted = (all: number[]) => all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
+            const quantile = (ok: number[], q: number) =>
+              ok.length === 0 ? Number.NaN : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))];
             for (const kind of KINDS) {
               const all = load.lastByKind.get(kind) ?? [];
-              const ok = all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
-              const at = (q: number) => (ok.length === 0 ? Number.NaN : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))]);
-              kinds.set(kind, { p50: at(0.5), p99: at(0.99), errors: all.length - ok.length, count: all.length });
+              const ok = sorted(all);
+              const late = sorted(load.lastByKindSecondHalf.get(kind) ?? []);
+              kinds.set(kind, {
+                p50: quantile(ok, 0.5),
+                p99: quantile(ok, 0.99),
+                p99SecondHalf: quantile(late, 0.99),
+                errors: all.length - ok.length,
+                count: all.length,
+              });
             }
             console.log(`  ${database} ${size} mixed at ${sizeRate}/s: ${describeStep(step)}`);
             const climb = async (profile: string) =>
@@ -1240,6 +1347,7 @@ async function sizesMain(sizes: string) {
               miss,
               pages,
               loadAverage: loadavg()[0],
+              databaseReport: databaseNote,
             };
             rows.push(row);
             await load.close();
@@ -1260,6 +1368,7 @@ async function sizesMain(sizes: string) {
             }
             print(row);
           } finally {
+            await stats?.end();
             await load.close();
           }
         } finally {
@@ -1277,8 +1386,10 @@ async function sizesMain(sizes: string) {
     for (let i = 1; i < mine.length; i += 1) {
       const [a, b] = [mine[i - 1], mine[i]];
       const per10 = (x: number, y: number) => (y / x) ** (1 / Math.log10(b.filings / a.filings));
-      const growth = KINDS.map((kind) => `${kind} ${fmt(per10(a.kinds.get(kind)!.p99, b.kinds.get(kind)!.p99), 2)}×`).join(', ');
-      console.log(`${database} ${a.filings} → ${b.filings}: p99 per 10× ${growth}`);
+      const growth = (of: 'p99' | 'p99SecondHalf') =>
+        KINDS.map((kind) => `${kind} ${fmt(per10(a.kinds.get(kind)![of], b.kinds.get(kind)![of]), 2)}×`).join(', ');
+      console.log(`${database} ${a.filings} → ${b.filings}: p99 per 10× ${growth('p99')}`);
+      console.log(`${database} ${a.filings} → ${b.filings}: p99 of the second half per 10× ${growth('p99SecondHalf')}`);
     }
   }
 }

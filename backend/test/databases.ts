@@ -68,3 +68,26 @@ export async function freshServerDatabase(serverUrl: string): Promise<{ url: str
     },
   };
 }
+
+/**
+ * The databases a whole service is started on in the tests, as its settings: the embedded one in memory,
+ * and a database of its own on the test server when DATABASE_URL_TEST names one.
+ */
+export type ServiceDatabase = { name: string; open: () => Promise<{ settings: Record<string, string>; drop: () => Promise<void> }> };
+
+export function serviceDatabases(): ServiceDatabase[] {
+  const list: ServiceDatabase[] = [
+    { name: 'embedded', open: async () => ({ settings: { DATA_DIR: 'memory://' }, drop: async () => undefined }) },
+  ];
+  const serverUrl = process.env.DATABASE_URL_TEST;
+  if (serverUrl) {
+    list.push({
+      name: 'postgresql',
+      open: async () => {
+        const database = await freshServerDatabase(serverUrl);
+        return { settings: { DATABASE_URL: database.url, DATA_DIR: 'memory://' }, drop: database.drop };
+      },
+    });
+  }
+  return list;
+}

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { serviceDatabases, testDatabases } from './databases.js';
 import { filingInput } from './factories.js';
 import { FakeSec } from './live/fakeSec.js';
 import { AGENT, world, type World } from './live/helpers.js';
@@ -698,12 +699,12 @@ describe('GET /filings/facts and /filings/insiders in sample mode', () => {
   });
 });
 
-describe('facts read from the SEC', () => {
+describe.each(testDatabases())('facts read from the SEC on the $name database', (database) => {
   let w: World;
   const folder = '/Archives/edgar/data/1640147/000999999922000901';
   const indexPath = `${folder}/0009999999-22-000901-index.htm`;
   beforeAll(async () => {
-    w = await world();
+    w = await world({}, database);
     w.sec.pages.set(indexPath, { body: real(`${SNOW}/000999999922000901/0009999999-22-000901-index.htm`), type: 'text/html' });
     w.sec.pages.set(`${folder}/form4.snow.xml`, { body: real(`${SNOW}/000999999922000901/form4.snow.xml`), type: 'application/xml' });
     // Listed under its reporting owner, as the latest-filings feed lists an ownership report once per party.
@@ -941,11 +942,14 @@ describe('13F changes against the stored previous quarter', () => {
   });
 });
 
-describe('the facts in live mode', () => {
+describe.each(serviceDatabases())('the facts in live mode on the $name database', (database) => {
   let sec: FakeSec;
   let live: Awaited<ReturnType<typeof buildLiveService>>;
+  let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     sec = await new FakeSec().start();
+    const store = await database.open();
+    drop = store.drop;
     const config = loadConfig({
       FILINGS_API_KEY: FILINGS_KEY,
       NEWS_API_KEY: 'N'.repeat(40),
@@ -953,7 +957,7 @@ describe('the facts in live mode', () => {
       SEC_USER_AGENT: AGENT,
       SEC_BASE_URL: sec.baseUrl,
       SEC_DATA_BASE_URL: sec.baseUrl,
-      DATA_DIR: 'memory://',
+      ...store.settings,
     });
     const client = new SecClient({
       userAgent: AGENT,
@@ -969,6 +973,7 @@ describe('the facts in live mode', () => {
   afterAll(async () => {
     await live?.close();
     await sec?.stop();
+    await drop?.();
   });
 
   it('reads a 10-K’s key figures from the SEC’s company facts on the data host, once', async () => {

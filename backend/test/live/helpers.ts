@@ -1,8 +1,9 @@
 import { FakeSec } from './fakeSec.js';
-import { openDatabase, type DatabaseHandle } from '../../src/db/connect.js';
+import { type DatabaseHandle } from '../../src/db/connect.js';
 import { createRepository, type Repository } from '../../src/db/repository.js';
 import { createLiveStore, type LiveStore } from '../../src/ingest/live/liveStore.js';
 import { SecClient, type SecClientOptions } from '../../src/ingest/live/secClient.js';
+import { testDatabases, type TestDatabase } from '../databases.js';
 
 export const AGENT = 'Quorvane Tests ops@quorvane.example';
 
@@ -19,10 +20,13 @@ export type World = {
   close(): Promise<void>;
 };
 
-/** A fresh embedded database, the fake SEC and a client with short waits; the rate stays bounded. */
-export async function world(options: Partial<SecClientOptions> = {}): Promise<World> {
+/**
+ * A fresh database (the embedded one unless another of `testDatabases()` is given), the fake SEC and a
+ * client with short waits; the rate stays bounded.
+ */
+export async function world(options: Partial<SecClientOptions> = {}, on: TestDatabase = testDatabases()[0]): Promise<World> {
   const sec = await new FakeSec().start();
-  const database = await openDatabase({ dataDir: 'memory://' });
+  const database = await on.open();
   const logs: string[] = [];
   const log = (message: string, detail?: Record<string, unknown>) => {
     logs.push(`${message} ${detail ? JSON.stringify(detail) : ''}`);
@@ -56,7 +60,7 @@ export async function world(options: Partial<SecClientOptions> = {}): Promise<Wo
     log,
     async close() {
       await sec.stop();
-      await database.close();
+      await database.drop();
     },
   };
 }

@@ -350,7 +350,7 @@ export function createBackfiller(
 
   async function run(kind: BackfillKind, key: string, url: string): Promise<void> {
     if (await deps.store.hasBackfilled(kind, key)) return;
-    const count = await deps.store.countFilings(kind === 'company' ? { cik: key } : { formType: key });
+    const count = await deps.store.countFilings(kind === 'company' ? { cik: key } : { formType: key }, fewerThan);
     if (count >= fewerThan) {
       await deps.store.markBackfilled(kind, key, 0);
       return;

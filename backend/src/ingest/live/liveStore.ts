@@ -1,4 +1,4 @@
-import type { ColumnType, Kysely } from 'kysely';
+import { type ColumnType, type Kysely, sql } from 'kysely';
 
 import type { Database } from '../../db/schema.js';
 
@@ -80,20 +80,20 @@ export function createLiveStore(database: Kysely<Database>) {
       await db.deleteFrom('ingest_catchup').where('feed', '=', 'latest').execute();
     },
 
-    /** The filings of a form, or the filings a company is a party to. */
-    async countFilings(query: { cik?: string; formType?: string }): Promise<number> {
-      if (query.cik !== undefined) {
-        let q = db
-          .selectFrom('filing_parties')
-          .select((eb) => eb.fn.countAll<string>().as('n'))
-          .where('cik', '=', query.cik);
-        if (query.formType !== undefined) q = q.where('form_type', '=', query.formType);
-        return Number((await q.executeTakeFirstOrThrow()).n);
-      }
-      let q = db.selectFrom('filings').select((eb) => eb.fn.countAll<string>().as('n'));
-      if (query.formType !== undefined) q = q.where('form_type', '=', query.formType);
-      const row = await q.executeTakeFirstOrThrow();
-      return Number(row.n);
+    /**
+     * The filings of a form, or the filings a company is a party to; with `upTo`, counted no further than
+     * that, so asking whether a busy form has a few filings reads a few index entries, not all of them.
+     */
+    async countFilings(query: { cik?: string; formType?: string }, upTo?: number): Promise<number> {
+      const form = query.formType === undefined ? sql`` : sql` AND form_type = ${query.formType}`;
+      const counted =
+        query.cik !== undefined
+          ? sql`SELECT 1 FROM filing_parties WHERE cik = ${query.cik}${form}`
+          : sql`SELECT 1 FROM filings WHERE true${form}`;
+      const { rows } = await sql<{
+        n: string;
+      }>`SELECT count(*) AS n FROM (${counted}${upTo === undefined ? sql`` : sql` LIMIT ${upTo}`}) counted`.execute(db);
+      return Number(rows[0].n);
     },
 
     async hasBackfilled(kind: BackfillKind, key: string): Promise<boolean> {
