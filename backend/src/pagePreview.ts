@@ -77,6 +77,7 @@ function filingOf(item: WireFiling): FilingOfRow {
     accessionNumber: text(item.accessionNumber),
     linkToFiling: text(item.linkToFiling),
     linkToTxt: text(item.linkToTxt),
+    acceptedAt: typeof item.acceptedAt === 'string' ? item.acceptedAt : null,
     entity: name ? { name } : null,
   };
 }

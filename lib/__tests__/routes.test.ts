@@ -17,6 +17,7 @@ const filing = {
   filingTimeInEst: '2025-01-24T16:00:00-05:00',
   linkToFiling: 'https://www.sec.gov/Archives/edgar/data/320193/000032019325000001/0000320193-25-000001-index.htm',
   linkToTxt: 'https://www.sec.gov/Archives/edgar/data/320193/000032019325000001/0000320193-25-000001.txt',
+  acceptedAt: '2025-01-24T15:59:58-05:00',
   entity: { name: 'Smith & "Sons" <Holdings> 100%' },
 };
 const item = {

@@ -1,3 +1,4 @@
+import { getFeedPage } from '@/api/feeds';
 import {
   companyAlertContent,
   type AlertCheck,
@@ -20,7 +21,6 @@ import { lastSeenCompanyKey, lastSeenFormKey, StoredKeys } from '@/state/storage
 import type { CheckDependencies, CheckSettings } from './dependencies';
 import type { WaitingItem } from './entryState';
 import { type FeedFiling, parseRSSItemsToFilings } from './feedFilings';
-import { getPage } from './http';
 import type { Lease } from './lease';
 import { CompanyWatchlistTaskName, FormWatchlistTaskName, NewsTaskName } from './names';
 
@@ -148,7 +148,7 @@ async function factsOf(filing: FeedFiling, deps: CheckDependencies): Promise<Fil
   if (!key || !/^\d{10}-\d{2}-\d{6}$/.test(filing.accessionNumber)) return undefined;
   try {
     const url = `${deps.settings.filingsServiceBaseUrl}/filings/facts?accessionNumber=${filing.accessionNumber}`;
-    const body: unknown = JSON.parse((await getPage(url, { [API_KEY_HEADER]: key }, deps)).body);
+    const body: unknown = JSON.parse((await getFeedPage(url, { [API_KEY_HEADER]: key }, deps)).body);
     if (typeof body !== 'object' || body === null) return undefined;
     const facts = body as Record<string, unknown>;
     if (typeof facts.problem === 'string') return undefined;
