@@ -278,6 +278,7 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
               linkToFiling: f.linkToFiling,
               linkToTxt: f.linkToTxt,
               cik: f.cik,
+              acceptedAt: f.acceptedAt ?? '',
             },
           }),
         ),
