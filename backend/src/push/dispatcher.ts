@@ -5,6 +5,7 @@ import { readReceipts } from './receipts.js';
 import { type PushContent, pushDb } from './schema.js';
 import { createPacer, type PushServiceClient } from './sender.js';
 import { createSending, type PushLog } from './sending.js';
+import { createWaits } from './waits.js';
 import { AcceptanceLineMaxBytes } from '../../../lib/alerts/acceptance';
 import { digestAlertContent, type HeldAlert } from '../../../lib/alerts/digest';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
@@ -159,9 +160,8 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   const db = pushDb(deps.db);
   const log: PushLog = deps.log ?? ((message, detail) => serviceLog.info(`push: ${message}`, detail));
   const now = deps.now ?? Date.now;
-  // Waits end early when the dispatcher stops, so a long backoff does not hold up a shutdown.
-  const waking = new Set<() => void>();
-  const sleep = deps.sleep ?? idle;
+  const waits = createWaits();
+  const sleep = deps.sleep ?? waits.sleep;
   const pacer = createPacer({ perSecond: deps.maxPerSecond, now, sleep });
   const receiptDelayMs = deps.receiptDelayMs ?? 15 * 60_000;
   const receiptGiveUpMs = deps.receiptGiveUpMs ?? 24 * 60 * 60_000;
@@ -502,33 +502,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     return due;
   }
 
-  function idle(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        waking.delete(done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      waking.add(done);
-    });
-  }
-
-  /** The wait for the next look at the outbox, which a wake ends early. */
-  function pollWait(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        waking.delete(done);
-        endPoll = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      waking.add(done);
-      endPoll = done;
-    });
-  }
-
   const sending = createSending({
     db,
     client: deps.client,
@@ -544,7 +517,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   const receipts = () => readReceipts({ db, client: deps.client, log, now, receiptDelayMs, receiptGiveUpMs });
   const pruneOld = () => prune({ db, log, now, keepMs, isStopped: () => stopped });
   // A request waiting to be tried again is waited for with the injected sleep (tests) or a wake-able wait.
-  const backoffWait = deps.sleep ?? ((ms: number) => pollWait(ms));
+  const backoffWait = deps.sleep ?? waits.poll;
 
   let receiptsReadAt = -Infinity;
   let prunedAt = -Infinity;
@@ -600,10 +573,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     }
   }
 
-  // A wake while a pass runs makes the loop pass again at once; one while it waits for the poll ends the wait.
-  let pendingWake = false;
-  let endPoll: (() => void) | undefined;
-
   let loop: Promise<void> | undefined;
 
   return {
@@ -623,25 +592,20 @@ export function createPushDispatcher(deps: DispatcherDeps) {
             log('Push round failed', { reason: error instanceof Error ? error.message : String(error) });
           }
           if (stopped) break;
-          if (pendingWake) pendingWake = false;
-          else await pollWait(deps.pollMs ?? 1000);
+          await waits.betweenPasses(deps.pollMs ?? 1000);
         }
       })();
     },
     /** Looks at the outbox now: the ingest stored filings. */
-    wake() {
-      if (endPoll) endPoll();
-      else pendingWake = true;
-    },
+    wake: waits.wake,
     /** A device's registration changed: what its quiet hours held is looked at now. */
     devicesChanged() {
       releaseSoon = true;
-      if (endPoll) endPoll();
-      else pendingWake = true;
+      waits.wake();
     },
     async stop() {
       stopped = true;
-      for (const wake of [...waking]) wake();
+      waits.endAll();
       await loop;
     },
   };
