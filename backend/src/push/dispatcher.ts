@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
+import { type QuietColumns, quietColumns, quietNow, quietOf, releaseHeld } from './held.js';
 import { prune } from './prune.js';
 import { readReceipts } from './receipts.js';
 import { type PushContent, pushDb } from './schema.js';
@@ -7,9 +8,9 @@ import { createPacer, type PushServiceClient } from './sender.js';
 import { createSending, type PushLog } from './sending.js';
 import { createWaits } from './waits.js';
 import { AcceptanceLineMaxBytes } from '../../../lib/alerts/acceptance';
-import { digestAlertContent, type HeldAlert } from '../../../lib/alerts/digest';
+import type { HeldAlert } from '../../../lib/alerts/digest';
 import { alertIdentifier, type AlertContent, companyAlertContent, formAlertContent } from '../../../lib/alerts/notificationContent';
-import { isQuiet, type QuietHours } from '../../../lib/alerts/quietHours';
+import type { QuietHours } from '../../../lib/alerts/quietHours';
 import {
   describeMatch,
   type FilterFacts,
@@ -108,23 +109,6 @@ type Entry = ({ kind: 'company'; cik: string; ticker: string; position: number }
 };
 
 type Planned = { deviceId: string; content: PushContent; accessions: string[]; held: HeldAlert };
-
-type QuietColumns = { quiet_start: string | null; quiet_end: string | null; quiet_time_zone: string | null };
-
-/** Whether the device is in its quiet hours; a time zone the runtime no longer knows holds nothing. */
-function quietNow(hours: QuietHours | undefined, at: Date): boolean {
-  try {
-    return hours !== undefined && isQuiet(hours, at);
-  } catch {
-    return false;
-  }
-}
-
-function quietOf(row: QuietColumns): QuietHours | undefined {
-  return row.quiet_start !== null && row.quiet_end !== null && row.quiet_time_zone !== null
-    ? { start: row.quiet_start, end: row.quiet_end, timeZone: row.quiet_time_zone }
-    : undefined;
-}
 
 /** A stored filter read back; a row that cannot be read wants every filing, so it never loses one. */
 function filterOf(stored: string): WatchFilter | undefined {
@@ -328,7 +312,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
         const hours = quietOf(quiet);
         if (hours) quietByDevice.set(deviceId, hours);
       };
-      const quietColumns = ['push_devices.quiet_start', 'push_devices.quiet_end', 'push_devices.quiet_time_zone'] as const;
       if (ciks.length > 0) {
         const rows = await trx
           .selectFrom('push_device_companies')
@@ -411,56 +394,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   }
 
   /**
-   * Sends what was held for each device whose quiet hours are over (ended, changed, or turned off): its one
-   * held push as it was, or several as one digest. The held rows go and the message is written in one
-   * transaction, so a stop before it holds them still and one after it finds the message waiting.
-   */
-  async function releaseHeld(): Promise<number> {
-    const devices = await db
-      .selectFrom('push_held')
-      .innerJoin('push_devices', 'push_devices.id', 'push_held.device_id')
-      .select(['push_held.device_id', 'push_devices.quiet_start', 'push_devices.quiet_end', 'push_devices.quiet_time_zone'])
-      .distinct()
-      .execute();
-    const at = new Date(now());
-    let released = 0;
-    for (const device of devices) {
-      if (stopped) break;
-      if (quietNow(quietOf(device), at)) continue;
-      released += await db.transaction().execute(async (trx) => {
-        const rows = await trx
-          .selectFrom('push_held')
-          .select(['id', 'content', 'held'])
-          .where('device_id', '=', device.device_id)
-          .orderBy('id')
-          .forUpdate()
-          .execute();
-        if (rows.length === 0) return 0;
-        const parse = <T>(value: T | string): T => (typeof value === 'string' ? (JSON.parse(value) as T) : value);
-        const digest = rows.length > 1 ? digestAlertContent(rows.map((row) => parse(row.held))) : undefined;
-        const content: PushContent = digest
-          ? { ...digest, tag: `digest:${encodeURIComponent(String(rows[rows.length - 1].id))}` }
-          : parse(rows[0].content);
-        await trx
-          .deleteFrom('push_held')
-          .where(
-            'id',
-            'in',
-            rows.map((row) => row.id),
-          )
-          .execute();
-        await trx
-          .insertInto('push_messages')
-          .values({ device_id: device.device_id, content: JSON.stringify(content), state: 'pending' })
-          .execute();
-        return rows.length;
-      });
-    }
-    if (released > 0) log('Sent what quiet hours held', { pushes: released });
-    return released;
-  }
-
-  /**
    * Reads the facts of filings a filtered watch waits for (each at most once a `factsRetryMs`); a filing whose
    * facts are now stored is due at once. The number made due.
    */
@@ -516,6 +449,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   });
   const receipts = () => readReceipts({ db, client: deps.client, log, now, receiptDelayMs, receiptGiveUpMs });
   const pruneOld = () => prune({ db, log, now, keepMs, isStopped: () => stopped });
+  const release = () => releaseHeld({ db, log, now, isStopped: () => stopped });
   // A request waiting to be tried again is waited for with the injected sleep (tests) or a wake-able wait.
   const backoffWait = deps.sleep ?? waits.poll;
 
@@ -554,7 +488,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
       if (!stopped && (releaseSoon || now() - releasedAt >= quietCheckMs)) {
         releaseSoon = false;
         releasedAt = now();
-        await releaseHeld();
+        await release();
       }
       const { waitMs } = await sending.sendDue();
       // Receipts wait a quarter of an hour anyway: looking for due ones twice a minute is soon enough.
@@ -577,7 +511,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
 
   return {
     planRound,
-    releaseHeld,
+    releaseHeld: release,
     readReceipts: receipts,
     prune: pruneOld,
     drain,
