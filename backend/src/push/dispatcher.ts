@@ -6,6 +6,7 @@ import { readReceipts } from './receipts.js';
 import { type PushContent, pushDb } from './schema.js';
 import { createPacer, type PushServiceClient } from './sender.js';
 import { createSending, type PushLog } from './sending.js';
+import { createWaitingFactsReader } from './waitingFacts.js';
 import { createWaits } from './waits.js';
 import { AcceptanceLineMaxBytes } from '../../../lib/alerts/acceptance';
 import type { HeldAlert } from '../../../lib/alerts/digest';
@@ -152,8 +153,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   const keepMs = deps.keepMs ?? 30 * 24 * 60 * 60_000;
   const factsWaitMs = deps.factsWaitMs ?? 6 * 60 * 60_000;
   const factsRetryMs = deps.factsRetryMs ?? 60_000;
-  /** When this process last tried to read a waiting filing's facts, by accession. */
-  const factsTriedAt = new Map<string, number>();
   let stopped = false;
 
   async function roundFilings(trx: typeof db, round: string): Promise<{ filings: StoredFiling[]; waitingSince: Map<string, number> }> {
@@ -393,48 +392,6 @@ export function createPushDispatcher(deps: DispatcherDeps) {
     });
   }
 
-  /**
-   * Reads the facts of filings a filtered watch waits for (each at most once a `factsRetryMs`); a filing whose
-   * facts are now stored is due at once. The number made due.
-   */
-  async function readWaiting(): Promise<number> {
-    if (!deps.facts) return 0;
-    const rows = await db
-      .selectFrom('push_outbox')
-      .innerJoin('filings', 'filings.id', 'push_outbox.filing_id')
-      .select(['push_outbox.filing_id', 'filings.accession_number'])
-      .where('push_outbox.waiting_since', 'is not', null)
-      .orderBy('push_outbox.round')
-      .limit(100)
-      .execute();
-    let due = 0;
-    for (const row of rows) {
-      if (stopped) break;
-      const accession = String(row.accession_number);
-      if (now() - (factsTriedAt.get(accession) ?? -Infinity) < factsRetryMs) continue;
-      factsTriedAt.set(accession, now());
-      let outcome: 'stored' | 'later' = 'later';
-      try {
-        outcome = await deps.facts.ensure(accession);
-      } catch (error) {
-        log('Facts for a filtered watch not read', {
-          accessionNumber: accession,
-          reason: error instanceof Error ? error.message : String(error),
-        });
-      }
-      if (outcome !== 'stored') continue;
-      factsTriedAt.delete(accession);
-      await db
-        .updateTable('push_outbox')
-        .set({ retry_at: new Date(now()) })
-        .where('filing_id', '=', row.filing_id)
-        .execute();
-      due += 1;
-    }
-    if (factsTriedAt.size > 10_000) factsTriedAt.clear();
-    return due;
-  }
-
   const sending = createSending({
     db,
     client: deps.client,
@@ -450,6 +407,7 @@ export function createPushDispatcher(deps: DispatcherDeps) {
   const receipts = () => readReceipts({ db, client: deps.client, log, now, receiptDelayMs, receiptGiveUpMs });
   const pruneOld = () => prune({ db, log, now, keepMs, isStopped: () => stopped });
   const release = () => releaseHeld({ db, log, now, isStopped: () => stopped });
+  const readWaiting = createWaitingFactsReader({ db, facts: deps.facts, log, now, factsRetryMs, isStopped: () => stopped });
   // A request waiting to be tried again is waited for with the injected sleep (tests) or a wake-able wait.
   const backoffWait = deps.sleep ?? waits.poll;
 
