@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { FORGOTTEN_DEVICES, forgetDevices } from './devices.js';
 import type { PushDatabase } from './schema.js';
-import { classifyFailure, errorCode, type PushServiceClient } from './sender.js';
+import { classifyFailure, type PushServiceClient, refusalOf } from './sender.js';
 import type { PushLog } from './sending.js';
 
 const RECEIPT_BATCH = 300;
@@ -45,9 +45,15 @@ export async function readReceipts(deps: ReceiptDeps): Promise<number> {
     const receipt = receipts[row.ticket_id as string];
     if (!receipt) {
       if (at - new Date(row.sent_at as Date).getTime() >= deps.receiptGiveUpMs) done.push(String(row.id));
-    } else if (receipt.status === 'ok') done.push(String(row.id));
-    else if (receipt.details?.error === 'DeviceNotRegistered') gone.add(row.device_id);
-    else failed.push({ id: String(row.id), error: errorCode(receipt.details?.error) ?? 'error' });
+      continue;
+    }
+    if (receipt.status === 'ok') {
+      done.push(String(row.id));
+      continue;
+    }
+    const refusal = refusalOf(receipt);
+    if (refusal === 'gone') gone.add(row.device_id);
+    else failed.push({ id: String(row.id), error: refusal.error });
   }
   await db.transaction().execute(async (trx) => {
     if (done.length > 0) await trx.deleteFrom('push_messages').where('id', 'in', done).execute();

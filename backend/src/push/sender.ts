@@ -1,4 +1,4 @@
-import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
+import { Expo, type ExpoPushErrorReceipt, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 
 /**
@@ -61,6 +61,15 @@ export type SendFailure = {
 /** An error code as the push service spells them; anything else is not repeated. */
 export function errorCode(value: unknown): string | undefined {
   return typeof value === 'string' && /^[A-Za-z][A-Za-z0-9_]{0,63}$/.test(value) ? value : undefined;
+}
+
+/**
+ * What a ticket or receipt that is not ok says of its message: its device is gone (the push service no
+ * longer knows the token), or it was refused with the error named ('error' when none of a plain shape is).
+ */
+export function refusalOf(answer: ExpoPushErrorReceipt): 'gone' | { error: string } {
+  if (answer.details?.error === 'DeviceNotRegistered') return 'gone';
+  return { error: errorCode(answer.details?.error) ?? 'error' };
 }
 
 function projectTokens(details: unknown): string[][] | undefined {

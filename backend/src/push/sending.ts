@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { FORGOTTEN_DEVICES, forgetDevices } from './devices.js';
 import type { PushContent, PushDatabase } from './schema.js';
-import { backoffMs, classifyFailure, errorCode, type PushServiceClient, type SendFailure } from './sender.js';
+import { backoffMs, classifyFailure, type PushServiceClient, refusalOf, type SendFailure } from './sender.js';
 import { withAcceptanceLine } from '../../../lib/alerts/acceptance';
 
 export type PushLog = (message: string, detail?: Record<string, unknown>) => void;
@@ -146,9 +146,13 @@ export function createSending(deps: SendingDeps) {
     const failed: { id: string; error: string }[] = [];
     messages.forEach((message, index) => {
       const ticket = tickets[index];
-      if (ticket?.status === 'ok') ok.push({ id: message.id, ticket: ticket.id });
-      else if (ticket?.details?.error === 'DeviceNotRegistered') gone.add(message.device_id);
-      else failed.push({ id: message.id, error: errorCode(ticket?.details?.error) ?? (ticket ? 'error' : 'no ticket') });
+      if (ticket?.status === 'ok') {
+        ok.push({ id: message.id, ticket: ticket.id });
+        return;
+      }
+      const refusal = ticket ? refusalOf(ticket) : { error: 'no ticket' };
+      if (refusal === 'gone') gone.add(message.device_id);
+      else failed.push({ id: message.id, error: refusal.error });
     });
     await fail(failed, 'Push service refused messages');
     await db.transaction().execute(async (trx) => {
