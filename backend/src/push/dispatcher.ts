@@ -61,6 +61,11 @@ export type DispatcherDeps = {
  * the round again and one after it finds the messages waiting. Messages then go out in requests of 100, at
  * most `maxPerSecond` (see `createSending`): a request is marked as being sent before it goes out, so a crash
  * while it is out sends it at most once.
+ *
+ * This is the loop that runs those jobs, each in a module of its own: planning a round (`planRound`, which
+ * reads who watches it in `readWatchers` and decides each device's pushes in `plan`), releasing what quiet
+ * hours held (`releaseHeld`), sending (`createSending`), reading receipts (`readReceipts`), pruning old
+ * records (`prune`) and reading the facts a filtered watch waits for (`createWaitingFactsReader`).
  */
 export function createPushDispatcher(deps: DispatcherDeps) {
   const db = pushDb(deps.db);
