@@ -87,11 +87,13 @@ export function keepPaintedScreenWorking(): void {
   };
   document.addEventListener('pointerdown', keep, true);
   layer.addEventListener('keydown', keep);
-  // A row the page cannot open itself (its address is the app's to know) keeps its tap for the app's own row.
+  // A row or control the page cannot work itself (its address or its effect is the app's to know) keeps its
+  // tap for the app's own of the same name: its label, else its text.
   let pendingTap: string | null = null;
+  const nameOf = (element: Element) => element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
   const remember = (event: Event) => {
     const row = event.target instanceof Element ? event.target.closest('[data-tap]') : null;
-    if (row) pendingTap = (row.textContent ?? '').trim();
+    if (row) pendingTap = nameOf(row);
   };
   layer.addEventListener('click', remember);
   layer.addEventListener('keydown', (event) => {
@@ -103,15 +105,17 @@ export function keepPaintedScreenWorking(): void {
       document.removeEventListener('pointerdown', keep, true);
       return;
     }
-    if (!root.querySelector(ready)) return;
+    // A search box the reader has typed in is handed over as soon as the app's box shows, to take the typing.
+    const typed = layer.querySelector<HTMLInputElement>('#pv-q')?.value ?? '';
+    if (!root.querySelector(ready) && !(typed !== '' && root.querySelector('[data-testid="search-field"]'))) return;
     handOverSearchBox(layer, root);
     watcher.disconnect();
     document.removeEventListener('pointerdown', keep, true);
     stepAside();
     if (pendingTap !== null) {
       const tapped = pendingTap;
-      const buttons = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button'));
-      buttons.find((el) => (el.textContent ?? '').trim() === tapped)?.click();
+      const controls = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button, [role="checkbox"], [role="switch"]'));
+      (controls.find((el) => el.getAttribute('aria-label') === tapped) ?? controls.find((el) => (el.textContent ?? '').trim() === tapped))?.click();
     }
   });
   watcher.observe(root, { childList: true, subtree: true });

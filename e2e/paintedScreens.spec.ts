@@ -135,3 +135,20 @@ test('what is typed in the painted search box goes on in the app’s own box', a
   await expect(own).toHaveValue('AAPL');
   await expect(page.getByText('AAPL', { exact: true }).first()).toBeVisible();
 });
+
+test('company search: a painted row opens its filing list, and a star tapped before the app starts is set by the app', async ({ page }) => {
+  const letGo = await holdAppCode(page);
+  await page.goto('/searchCompanies', { waitUntil: 'commit' });
+  const paintedRow = page.locator('#root .pv-sa, #first-screen .pv-sa').first();
+  const href = (await paintedRow.getAttribute('href'))!;
+  await page.getByRole('checkbox', { name: 'Watch A', exact: true }).click();
+  letGo();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const own = page.getByTestId('toggle-Watch A');
+  await expect(own).toBeChecked();
+  await expect(page.getByTestId('selection-text')).toHaveText(/\(1 selected, up to 15 allowed\): \nA$/);
+
+  // The app's own tap on the same row opens the address the painted row links to.
+  await page.getByTestId('row-A').click();
+  await expect.poll(() => relative(page.url())).toBe(href);
+});

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { firstCatalogueCompanies } from './companyCatalogue.js';
 import type { Config } from './config.js';
 import { corsFor, originsOf } from './cors.js';
 import type { FilingLists } from './db/filingLists.js';
@@ -69,6 +70,7 @@ export function createApp(deps: AppDeps) {
       const stored = await repo().getFilingByAccession(accessionNumber);
       return stored ? filingJson(stored, base) : undefined;
     },
+    companies: firstCatalogueCompanies,
   });
 
   async function appPage(request: Request) {

@@ -1,10 +1,19 @@
 import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { CachedBody } from './responseCache.js';
+import { companySelectionLine, type CompanyListing } from '../../lib/companies/catalogue';
 import { normalizeCik } from '../../lib/contract/patterns';
 import { fixedTokens, fontTokens, frameTokens, schemeTokens } from '../../lib/design/tokens';
-import { getFormTypeBadgeColors } from '../../lib/forms/formInfo';
+import { getFormTypeBadgeColors, MaxAllowCompanyToBeSelected } from '../../lib/forms/formInfo';
 import { type FirstScreen, firstScreenOf } from '../../lib/routes/firstScreen';
-import { type FilingOfRow, type NewsOfRow, filingDetailRoute, filingTitle, newsItemRoute, routeHref } from '../../lib/routes/href';
+import {
+  companyFilingListParams,
+  type FilingOfRow,
+  type NewsOfRow,
+  filingDetailRoute,
+  filingTitle,
+  newsItemRoute,
+  routeHref,
+} from '../../lib/routes/href';
 import { localDateTimeText, NewsDescriptionLimit, newsDateText, truncateText } from '../../lib/text/shownDates';
 import { WikiEntries } from '../../lib/wiki/entries';
 
@@ -17,8 +26,9 @@ import { WikiEntries } from '../../lib/wiki/entries';
  * Painted: the News list ("/", "/news") and an unfiltered filing list ("/filingList") with their first rows
  * from the very answers the list endpoints give; a filing's detail by its address (its header and first card,
  * from the stored filing); the Watchlist tab's frame, its "Add" row and its empty state (the rows live in the
- * browser, whose own storage decides whether the empty text shows); company search's box and empty list; the
- * Wiki list and Settings. Colours, fonts, date formats and the description's cut are the app's own
+ * browser, whose own storage decides whether the empty text shows); company search's controls and its first
+ * rows, the app's own catalogue in the app's order (the stars and the selection line from the browser's
+ * watchlist); the Wiki list and Settings. Colours, fonts, date formats and the description's cut are the app's own
  * (`lib/design/tokens.ts`, `lib/text/shownDates.ts`); the address is read as the app reads it for its early
  * request (`lib/routes/firstScreen.ts`).
  *
@@ -33,11 +43,14 @@ export type PreviewSources = {
   filings(cik: string | undefined): Promise<CachedBody>;
   /** A stored filing as the lists write it, by its accession number. */
   filing(accessionNumber: string): Promise<WireFiling | undefined>;
+  /** The first `count` companies of the app's catalogue, in the order its search lists them. */
+  companies(count: number): Promise<readonly CompanyListing[]>;
 };
 
-/** Rows drawn: enough to fill a tall phone's screen (news rows are 144 px, filing rows 58 px). */
+/** Rows drawn: enough to fill a tall phone's screen (news rows are 144 px, filing rows 58 px, companies 94 px). */
 const NEWS_ROWS = 6;
 const FILING_ROWS = 14;
+const COMPANY_ROWS = 9;
 /** How long the page waits for a list; the lists are usually in memory and answer within a few ms. */
 const WAIT_MS = 200;
 
@@ -199,10 +212,26 @@ const STYLE = {
     `.pv-wr{height:1px;background:${fixedTokens.watchlistRule};margin:10px 0}`,
   ].join(''),
   search: [
-    '.pv-q{padding:12px 12px 0;display:flex;flex-direction:column;gap:8px}',
-    `.pv-q input{box-sizing:border-box;width:100%;height:44px;border:1px solid ${fixedTokens.settingsRule};border-radius:4px;padding:0 8px;font-size:16px;background:inherit;color:inherit}`,
+    '.pv-q{padding:12px 12px 0}',
+    `.pv-q input{display:block;box-sizing:border-box;width:100%;height:44px;border:1px solid ${fixedTokens.settingsRule};border-radius:4px;padding:0 8px;font-size:16px;background:inherit;color:inherit}`,
     `.pv-q input::placeholder{color:${fixedTokens.muted}}`,
-    '.pv-qd{height:1px;background:currentColor;opacity:.5}',
+    '.pv-qs{display:flex;align-items:center;justify-content:space-between;margin:8px 0}',
+    // The switch as the web renderer draws it when off: a grey track and a light thumb at its start.
+    '.pv-sw{position:relative;flex:none;width:40px;height:20px}',
+    '.pv-sw::before,.pv-sw::after{content:"";position:absolute;left:0}',
+    '.pv-sw::before{right:0;top:3px;height:14px;border-radius:7px;background:#939393}',
+    '.pv-sw::after{top:0;width:20px;height:20px;border-radius:10px;background:#fafafa;box-shadow:0 1px 3px rgba(0,0,0,.5)}',
+    '.pv-qd{height:1px;margin-top:8px;background:currentColor;opacity:.5}',
+    // A result: ticker over name and CIK, its star, its arrow; every other row on the odd rows' colour.
+    '.pv-sq{display:flex;padding:0 12px}',
+    '.pv-sq:nth-child(even){background:var(--o)}',
+    `.pv-sa{flex:1;padding:8px 8px 8px 0;font:400 16px/24px ${fontTokens.serif}}`,
+    '.pv-sa b{display:block;font-weight:400;font-size:20px;line-height:30px}',
+    '.pv-sc{flex:none;display:flex;align-items:center}',
+    '.pv-sc svg{width:32px;height:32px;fill:none;stroke:currentColor;stroke-width:1.6;stroke-linejoin:round}',
+    '.pv-sc.pv-on svg{fill:currentColor}',
+    '.pv-sc.pv-off{opacity:.4}',
+    '.pv-sv{flex:none;width:28px;display:flex;align-items:center;justify-content:center}',
   ].join(''),
   wiki: [
     '.pv-wk{display:block;padding:14px 16px;font-size:16px;border-bottom:1px solid var(--dv)}',
@@ -229,6 +258,16 @@ const SCRIPTS = {
   // "2025-01-24 16:00"
   filings: dateScript(localDateTimeText, false) + readMarksScript('dailyFilingSummaryReadData', 'readSummaryFilingUrls'),
   detail: dateScript(localDateTimeText, false),
+  // Company search: the line under the box and the stars from the watchlist in this browser, as the app
+  // writes them (its own text function runs here); typing in the box before the app has started takes the
+  // rows away, which no longer answer what is typed.
+  search:
+    'try{var w=JSON.parse(localStorage.getItem("companyWatchlist")||"[]");if(Array.isArray(w)){' +
+    'var t=w.map(function(e){return e&&e.ticker}).filter(function(k){return typeof k==="string"});' +
+    `var n=document.getElementById("pv-qn");if(n)n.textContent=(${companySelectionLine.toString()})(w.length,t,${MaxAllowCompanyToBeSelected});` +
+    'document.querySelectorAll("[data-k]").forEach(function(e){if(t.indexOf(e.getAttribute("data-k"))>=0){e.classList.add("pv-on");' +
+    `e.setAttribute("aria-checked","true")}else if(w.length>=${MaxAllowCompanyToBeSelected}){e.classList.add("pv-off");e.setAttribute("aria-disabled","true")}})}}catch(x){}` +
+    'var q=document.getElementById("pv-q");if(q)q.addEventListener("input",function(){var l=document.querySelector(".pv-ql");if(l)l.remove()});',
   // The watchlist's rows live in this browser: with any stored, the empty text is not shown.
   watchlist:
     'try{var w=JSON.parse(localStorage.getItem("companyWatchlist")||"[]");if(Array.isArray(w)&&w.length>0)' +
@@ -247,6 +286,8 @@ type Painted = {
   script?: keyof typeof SCRIPTS;
   /** What the app draws once it has this screen's own content, when the painted screen steps aside. */
   ready: string;
+  /** Drawn the same for every request, so drawn once. */
+  fixed?: boolean;
 };
 
 /** The whole preview in place of the page's splash: a header and the screen's body, landmarks and all. */
@@ -287,8 +328,44 @@ function detailCard(wire: WireFiling): Painted {
   };
 }
 
+const SEARCH_PLACEHOLDER = 'Search by ticker, CIK or company names';
+/** A five-pointed star's outline, drawn once and used by every row. */
+const STAR =
+  '<svg hidden><symbol id="pv-star" viewBox="0 0 24 24"><path d="M12 3.2l2.6 5.6 6.1.7-4.5 4.2 1.2 6.1L12 16.8l-5.4 3 1.2-6.1-4.5-4.2 6.1-.7z"/></symbol></svg>';
+
+function companyRow(listing: CompanyListing): string {
+  const href = attr(routeHref({ pathname: '/filingList', params: companyFilingListParams(listing, 'hidden') }));
+  return (
+    `<div class="pv-sq"><a class="pv-sa" href=${href}><b>${escapeHtml(listing.ticker)}</b><div>${escapeHtml(`${listing.companyName} \nCIK: ${listing.cik}`)}</div></a>` +
+    `<div class="pv-sc" role="checkbox" aria-checked="false" aria-label=${attr(`Watch ${listing.ticker}`)} tabindex="0" data-tap data-k=${attr(listing.ticker)}>` +
+    '<svg aria-hidden="true"><use href="#pv-star"/></svg></div><div class="pv-sv pv-c"></div></div>'
+  );
+}
+
+/**
+ * Company search as it opens: the box, the popular switch, the selection line and a divider, then the first
+ * companies of the catalogue (none when it could not be read: the box alone, handed over with the app's).
+ */
+function searchScreen(companies: readonly CompanyListing[]): Painted {
+  const controls =
+    `<div class="pv-q"><input id="pv-q" type="search" autocomplete="off" autocapitalize="none" aria-label=${attr(SEARCH_PLACEHOLDER)} placeholder=${attr(SEARCH_PLACEHOLDER)}>` +
+    '<div class="pv-qs"><div class="pv-p">Popular Companies</div><div class="pv-sw" role="switch" aria-checked="false" aria-label="Popular Companies" tabindex="0" data-tap></div></div>' +
+    `<p class="pv-p" id="pv-qn">${escapeHtml(companySelectionLine(0, [], MaxAllowCompanyToBeSelected))}</p><div class="pv-qd"></div></div>`;
+  const rows = companies.length > 0 ? `<div class="pv-ql">${companies.map(companyRow).join('')}</div>${STAR}` : '';
+  return {
+    title: 'Search Companies',
+    body: controls + rows,
+    style: 'search',
+    script: 'search',
+    // With rows painted, the painted screen steps aside when the app's own rows show (or, once the reader has
+    // typed in the painted box, when the app's box shows to take the typing).
+    ready: companies.length > 0 ? '[data-testid="search-companies-screen"] [data-testid^="row-"]' : '[data-testid="search-companies-screen"] input',
+    fixed: companies.length > 0,
+  };
+}
+
 /** The screens whose whole first look is known without reading any list. */
-function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist' | 'searchCompanies' | 'wiki' | 'settings' }>): Painted {
+function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist' | 'wiki' | 'settings' }>): Painted {
   switch (target.screen) {
     case 'companyWatchlist':
       return {
@@ -300,13 +377,7 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
         style: 'watchlist',
         script: 'watchlist',
         ready: '[data-testid="watchlist-screen"]',
-      };
-    case 'searchCompanies':
-      return {
-        title: 'Search Companies',
-        body: '<div class="pv-q"><input id="pv-q" type="search" autocomplete="off" autocapitalize="none" aria-label="Search by ticker, CIK or company names" placeholder="Search by ticker, CIK or company names"><div class="pv-qd"></div></div>',
-        style: 'search',
-        ready: '[data-testid="search-companies-screen"] input',
+        fixed: true,
       };
     case 'wiki':
       return {
@@ -317,6 +388,7 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
         ).join(''),
         style: 'wiki',
         ready: '[data-testid="wiki-list"]',
+        fixed: true,
       };
     case 'settings':
       return {
@@ -339,6 +411,7 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
           .join(''),
         style: 'settings',
         ready: '[data-testid="settings-menu"]',
+        fixed: true,
       };
   }
 }
@@ -365,6 +438,7 @@ export function createPagePreview(sources: PreviewSources, options: { waitMs?: n
       const filing = await sources.filing(target.accessionNumber);
       return filing ? detailCard(filing) : undefined;
     }
+    if (target.screen === 'searchCompanies') return searchScreen(await sources.companies(COMPANY_ROWS).catch(() => []));
     return staticScreen(target);
   }
 
@@ -389,7 +463,7 @@ export function createPagePreview(sources: PreviewSources, options: { waitMs?: n
         const found = await Promise.race([reading, late]);
         if (found === undefined) return undefined;
         const html = previewHtml(found);
-        if (target.screen !== 'news' && target.screen !== 'filings' && target.screen !== 'filingDetail') fixed.set(target.screen, html);
+        if (found.fixed) fixed.set(target.screen, html);
         return html;
       } catch {
         return undefined;

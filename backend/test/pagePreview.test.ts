@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -9,9 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
 import { filingInput } from './factories.js';
+import { buildCompanyListings, companySelectionLine } from '../../lib/companies/catalogue';
+import { MaxAllowCompanyToBeSelected } from '../../lib/forms/formInfo';
 // The address of a route as the app's router writes it (the app's tests hold the two equal).
-import { routeHref } from '../../lib/routes/href';
+import { companyFilingListParams, routeHref } from '../../lib/routes/href';
 import { WikiEntries } from '../../lib/wiki/entries';
+
 import { createApp } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type NewsInput, type Repository } from '../src/db/repository.js';
@@ -127,7 +130,7 @@ describe('a list that does not answer in time', () => {
     ['is empty', () => Promise.resolve({ body: '{"news":[]}', contentType: 'application/json' })],
   ])('gives no preview when it %s', async (_, news) => {
     const preview = createPagePreview(
-      { news, filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined) },
+      { news, filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined), companies: () => Promise.resolve([]) },
       { waitMs: 20 },
     );
     await expect(preview.forPage(new URL('http://app.test/news'))).resolves.toBeUndefined();
@@ -135,7 +138,7 @@ describe('a list that does not answer in time', () => {
 
   it('is drawn once it answers within the wait', async () => {
     const preview = createPagePreview(
-      { news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined) },
+      { news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined), companies: () => Promise.resolve([]) },
       { waitMs: 1000 },
     );
     expect(await preview.forPage(new URL('http://app.test/news'))).toContain('>Late<');
@@ -337,6 +340,17 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     expect(search.all.filter((el) => el.name === 'input').map((el) => el.attribs['aria-label'])).toEqual([
       'Search by ticker, CIK or company names',
     ]);
+    // The first companies of the app's own catalogue in the app's order, each opening the filing list the
+    // app's row opens; their stars and the switch are kept for the app's controls of the same name.
+    const first = buildCompanyListings(JSON.parse(readFileSync(join(__dirname, '..', '..', 'assets', 'files', 'company_tickers_exchange.json'), 'utf8'))).slice(0, 9);
+    expect(links(search)).toEqual(
+      first.map((c) => [`${c.ticker}${c.companyName} \nCIK: ${c.cik}`, routeHref({ pathname: '/filingList', params: companyFilingListParams(c, 'hidden') })]),
+    );
+    expect(search.all.filter((el) => 'data-tap' in el.attribs).map((el) => [el.attribs.role, el.attribs['aria-label']])).toEqual([
+      ['switch', 'Popular Companies'],
+      ...first.map((c) => ['checkbox', `Watch ${c.ticker}`]),
+    ]);
+    expect(search.all.filter((el) => el.attribs.id === 'pv-qn').map(textOf)).toEqual([companySelectionLine(0, [], MaxAllowCompanyToBeSelected)]);
 
     const wiki = parsed((await page('/wiki')).body);
     expect(links(wiki)).toEqual(
