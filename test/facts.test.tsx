@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { getFilingFacts, getInsiderActivity } from '@/api/facts';
 import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection';
-import { figureLine, yearOnYear } from '@/features/filings/facts/format';
+import { figureLine, yearOnYear } from '@/lib/facts/format';
 import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import type { FilingFacts } from '@/lib/contract/facts';
 import { nodeFetch, startLoopback, startService } from '@/test/loopback';

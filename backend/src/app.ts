@@ -70,6 +70,7 @@ export function createApp(deps: AppDeps) {
       const stored = await repo().getFilingByAccession(accessionNumber);
       return stored ? filingJson(stored, base) : undefined;
     },
+    facts: async (accessionNumber) => deps.facts?.factsOf(accessionNumber),
     companies: firstCatalogueCompanies,
   });
 

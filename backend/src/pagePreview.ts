@@ -1,4 +1,6 @@
+import type { FactsAnswer } from './facts/service.js';
 import { escapeXml as escapeHtml } from './feeds/xml.js';
+import { FACTS_STYLE, factsCardBody } from './paintedFacts.js';
 import type { CachedBody } from './responseCache.js';
 import { companySelectionLine, type CompanyListing } from '../../lib/companies/catalogue';
 import { normalizeCik } from '../../lib/contract/patterns';
@@ -25,7 +27,7 @@ import { WikiEntries } from '../../lib/wiki/entries';
  *
  * Painted: the News list ("/", "/news") and an unfiltered filing list ("/filingList") with their first rows
  * from the very answers the list endpoints give; a filing's detail by its address (its header and first card,
- * from the stored filing); the Watchlist tab's frame, its "Add" row and its empty state (the rows live in the
+ * from the stored filing, and its facts card when its facts are at hand, see paintedFacts.ts); the Watchlist tab's frame, its "Add" row and its empty state (the rows live in the
  * browser, whose own storage decides whether the empty text shows); company search's controls and its first
  * rows, the app's own catalogue in the app's order (the stars and the selection line from the browser's
  * watchlist); the Wiki list and Settings. Colours, fonts, date formats and the description's cut are the app's own
@@ -43,6 +45,8 @@ export type PreviewSources = {
   filings(cik: string | undefined): Promise<CachedBody>;
   /** A stored filing as the lists write it, by its accession number. */
   filing(accessionNumber: string): Promise<WireFiling | undefined>;
+  /** A stored filing's facts as `GET /filings/facts` answers them. */
+  facts(accessionNumber: string): Promise<FactsAnswer | undefined>;
   /** The first `count` companies of the app's catalogue, in the order its search lists them. */
   companies(count: number): Promise<readonly CompanyListing[]>;
 };
@@ -53,6 +57,8 @@ const FILING_ROWS = 14;
 const COMPANY_ROWS = 9;
 /** How long the page waits for a list; the lists are usually in memory and answer within a few ms. */
 const WAIT_MS = 200;
+/** How long a detail's page waits for the filing's facts (stored ones answer at once): without them it keeps its first card. */
+const FACTS_WAIT_MS = 100;
 
 /** What to draw for a page address, or undefined for no preview: the address as the app reads it. */
 export type PreviewTarget = FirstScreen;
@@ -194,13 +200,14 @@ const STYLE = {
   detail: [
     '.pv-k{position:absolute;left:0;top:0;bottom:0;width:48px;display:flex;align-items:center;justify-content:center;color:var(--t)}',
     '.pv-k::after{content:"";width:10px;height:10px;border:solid;border-width:0 0 2px 2px;transform:rotate(45deg)}',
-    '.pv-d{padding:12px}',
+    '.pv-d{padding:12px;display:flex;flex-direction:column;gap:12px}',
     `.pv-dc{border-radius:10px;padding:14px;display:flex;flex-direction:column;gap:8px;border:1px solid ${fixedTokens.muted};background:var(--o)}`,
     '.pv-dt{font-size:22px;font-weight:700}',
     '.pv-dr{display:flex;gap:8px;font-size:14px}',
     '.pv-dr b{min-width:96px;font-weight:600}',
     '.pv-b{align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;background:var(--bl);color:var(--tl)}',
     darkScheme('.pv-b{background:var(--bd);color:var(--td)}'),
+    FACTS_STYLE,
   ].join(''),
   watchlist: [
     `.pv-w{display:flex;border-bottom:1px solid var(--r)}`,
@@ -307,16 +314,19 @@ function previewHtml(painted: Painted): string {
   );
 }
 
-function detailCard(wire: WireFiling): Painted {
+function detailCard(wire: WireFiling, facts: FactsAnswer | undefined): Painted {
   const filing = filingOf(wire);
   const row = (label: string, value: string) => `<div class="pv-dr"><b>${label}</b><div>${value}</div></div>`;
+  const factsBody = facts ? factsCardBody(facts) : undefined;
   const body =
     `<div class="pv-d"><div class="pv-dc"><div class="pv-dt">${escapeHtml(filingTitle(filing))}</div>` +
     `<div class="pv-b" style=${attr(badgeStyle(filing.formType))}>${escapeHtml(filing.formType)}</div>` +
     (filing.cik !== '' ? row('CIK:', escapeHtml(filing.cik)) : '') +
     row('Date Filed:', `<span data-t=${attr(filing.filingTimeInEst)}>${escapeHtml(filing.filingTimeInEst)}</span>`) +
     row('Accession #:', escapeHtml(filing.accessionNumber)) +
-    '</div></div>';
+    '</div>' +
+    (factsBody ? `<div class="pv-dc">${factsBody}</div>` : '') +
+    '</div>';
   // The detail's header is empty until the app sets it; the painted one names the filing as the app's does.
   return {
     title: filingTitle(filing),
@@ -324,7 +334,10 @@ function detailCard(wire: WireFiling): Painted {
     body,
     style: 'detail',
     script: 'detail',
-    ready: '[data-testid="filing-detail-screen"]',
+    // With its facts painted, the detail is handed over once the app shows its own facts (or their failure).
+    ready: factsBody
+      ? '[data-testid="filing-detail-screen"] [data-testid="facts-card"], [data-testid="filing-detail-screen"] [data-testid="facts-failed"]'
+      : '[data-testid="filing-detail-screen"]',
   };
 }
 
@@ -416,8 +429,9 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
   }
 }
 
-export function createPagePreview(sources: PreviewSources, options: { waitMs?: number } = {}) {
+export function createPagePreview(sources: PreviewSources, options: { waitMs?: number; factsWaitMs?: number } = {}) {
   const waitMs = options.waitMs ?? WAIT_MS;
+  const factsWaitMs = options.factsWaitMs ?? FACTS_WAIT_MS;
   // One list answer is one object for as long as the list cache keeps it: its rows are drawn once.
   const drawn = new WeakMap<CachedBody, string | undefined>();
   // The static screens are the same for every request.
@@ -435,8 +449,15 @@ export function createPagePreview(sources: PreviewSources, options: { waitMs?: n
       return { title: target.title, body: rows, style, script: style, ready: '[data-testid="news-row"], [data-testid="filing-row"]' };
     }
     if (target.screen === 'filingDetail') {
+      const facts = sources.facts(target.accessionNumber).catch(() => undefined);
       const filing = await sources.filing(target.accessionNumber);
-      return filing ? detailCard(filing) : undefined;
+      if (!filing) return undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(resolve, factsWaitMs, undefined);
+      });
+      const found = await Promise.race([facts, late]).finally(() => clearTimeout(timer));
+      return detailCard(filing, found);
     }
     if (target.screen === 'searchCompanies') return searchScreen(await sources.companies(COMPANY_ROWS).catch(() => []));
     return staticScreen(target);

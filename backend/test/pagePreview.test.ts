@@ -130,7 +130,7 @@ describe('a list that does not answer in time', () => {
     ['is empty', () => Promise.resolve({ body: '{"news":[]}', contentType: 'application/json' })],
   ])('gives no preview when it %s', async (_, news) => {
     const preview = createPagePreview(
-      { news, filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined), companies: () => Promise.resolve([]) },
+      { news, filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined), facts: () => Promise.resolve(undefined), companies: () => Promise.resolve([]) },
       { waitMs: 20 },
     );
     await expect(preview.forPage(new URL('http://app.test/news'))).resolves.toBeUndefined();
@@ -138,7 +138,7 @@ describe('a list that does not answer in time', () => {
 
   it('is drawn once it answers within the wait', async () => {
     const preview = createPagePreview(
-      { news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined), companies: () => Promise.resolve([]) },
+      { news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined), facts: () => Promise.resolve(undefined), companies: () => Promise.resolve([]) },
       { waitMs: 1000 },
     );
     expect(await preview.forPage(new URL('http://app.test/news'))).toContain('>Late<');

@@ -1,4 +1,6 @@
-import type { PeriodicFigure } from '@/lib/contract/facts';
+/** How the facts of a filing are written on its detail, in the app and in the page the service paints. */
+
+import type { PeriodicFigure } from '../contract/facts';
 
 const en = (value: number, digits = 0, most = digits) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: most });
