@@ -115,7 +115,9 @@ export function keepPaintedScreenWorking(): void {
     if (pendingTap !== null) {
       const tapped = pendingTap;
       const controls = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button, [role="checkbox"], [role="switch"]'));
-      (controls.find((el) => el.getAttribute('aria-label') === tapped) ?? controls.find((el) => (el.textContent ?? '').trim() === tapped))?.click();
+      (
+        controls.find((el) => el.getAttribute('aria-label') === tapped) ?? controls.find((el) => (el.textContent ?? '').trim() === tapped)
+      )?.click();
     }
   });
   watcher.observe(root, { childList: true, subtree: true });

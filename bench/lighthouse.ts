@@ -177,7 +177,10 @@ function audit(url: string): Run {
   if (saveDir) {
     mkdirSync(saveDir, { recursive: true });
     // A detail's address is long: its first characters name the file, the runs of one address stay apart by time.
-    const name = url.replace(/^https?:\/\/[^/]+\//, '').replace(/[^a-z0-9]+/gi, '_').slice(0, 60);
+    const name = url
+      .replace(/^https?:\/\/[^/]+\//, '')
+      .replace(/[^a-z0-9]+/gi, '_')
+      .slice(0, 60);
     writeFileSync(join(saveDir, `${name}-${Date.now()}.json`), result.stdout);
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);

@@ -154,7 +154,10 @@ test('company search: a painted row opens its filing list, and a star tapped whi
   // own first parameter first).
   const sameList = (address: string) => {
     const url = new URL(address, 'http://x');
-    return `${url.pathname}?${[...url.searchParams].map(([k, v]) => `${k}=${v}`).sort().join('&')}`;
+    return `${url.pathname}?${[...url.searchParams]
+      .map(([k, v]) => `${k}=${v}`)
+      .sort()
+      .join('&')}`;
   };
   await page.getByTestId('row-A').click();
   await expect.poll(() => sameList(page.url())).toBe(sameList(href));

@@ -2,6 +2,7 @@ import type { FactsAnswer } from './facts/service.js';
 import { escapeXml as escapeHtml } from './feeds/xml.js';
 import { FACTS_STYLE, factsCardBody } from './paintedFacts.js';
 import type { CachedBody } from './responseCache.js';
+import { acceptanceLine } from '../../lib/alerts/acceptance';
 import { companySelectionLine, type CompanyListing } from '../../lib/companies/catalogue';
 import { normalizeCik } from '../../lib/contract/patterns';
 import { fixedTokens, fontTokens, frameTokens, schemeTokens } from '../../lib/design/tokens';
@@ -314,16 +315,19 @@ function previewHtml(painted: Painted): string {
   );
 }
 
-function detailCard(wire: WireFiling, facts: FactsAnswer | undefined): Painted {
+function detailCard(wire: WireFiling, facts: FactsAnswer | undefined, alertedAt: string): Painted {
   const filing = filingOf(wire);
   const row = (label: string, value: string) => `<div class="pv-dr"><b>${label}</b><div>${value}</div></div>`;
   const factsBody = facts ? factsCardBody(facts) : undefined;
+  // When the SEC accepted the filing (and, opened from an alert, how long after that it came), as the app says.
+  const acceptance = acceptanceLine(filing.acceptedAt, alertedAt);
   const body =
     `<div class="pv-d"><div class="pv-dc"><div class="pv-dt">${escapeHtml(filingTitle(filing))}</div>` +
     `<div class="pv-b" style=${attr(badgeStyle(filing.formType))}>${escapeHtml(filing.formType)}</div>` +
     (filing.cik !== '' ? row('CIK:', escapeHtml(filing.cik)) : '') +
     row('Date Filed:', `<span data-t=${attr(filing.filingTimeInEst)}>${escapeHtml(filing.filingTimeInEst)}</span>`) +
     row('Accession #:', escapeHtml(filing.accessionNumber)) +
+    (acceptance !== '' ? `<div>${escapeHtml(acceptance)}</div>` : '') +
     '</div>' +
     (factsBody ? `<div class="pv-dc">${factsBody}</div>` : '') +
     '</div>';
@@ -372,7 +376,10 @@ function searchScreen(companies: readonly CompanyListing[]): Painted {
     script: 'search',
     // With rows painted, the painted screen steps aside when the app's own rows show (or, once the reader has
     // typed in the painted box, when the app's box shows to take the typing).
-    ready: companies.length > 0 ? '[data-testid="search-companies-screen"] [data-testid^="row-"]' : '[data-testid="search-companies-screen"] input',
+    ready:
+      companies.length > 0
+        ? '[data-testid="search-companies-screen"] [data-testid^="row-"]'
+        : '[data-testid="search-companies-screen"] input',
     fixed: companies.length > 0,
   };
 }
@@ -457,7 +464,7 @@ export function createPagePreview(sources: PreviewSources, options: { waitMs?: n
         timer = setTimeout(resolve, factsWaitMs, undefined);
       });
       const found = await Promise.race([facts, late]).finally(() => clearTimeout(timer));
-      return detailCard(filing, found);
+      return detailCard(filing, found, target.alertedAt);
     }
     if (target.screen === 'searchCompanies') return searchScreen(await sources.companies(COMPANY_ROWS).catch(() => []));
     return staticScreen(target);

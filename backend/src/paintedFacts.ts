@@ -1,5 +1,5 @@
-import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { FactsAnswer } from './facts/service.js';
+import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { CurrentReportFacts, HoldingsFacts, PeriodicReportFacts } from '../../lib/contract/facts';
 import { toFiling } from '../../lib/contract/filing';
 import { fixedTokens } from '../../lib/design/tokens';
@@ -79,7 +79,10 @@ function currentReport(facts: CurrentReportFacts): string {
 
 function periodicReport(facts: PeriodicReportFacts): string {
   const { period } = facts;
-  const heading = [period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '', period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '']
+  const heading = [
+    period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '',
+    period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return (

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { starState, type StarGlyph } from '@/components/starState';
 import { type CompanyListing, loadCompanyCatalogue } from '@/features/companies/companyCatalogue';
-import { companySelectionLine } from '@/lib/companies/catalogue';
 import { type CompanySearchIndex, loadCompanySearchIndex, searchCompanies } from '@/features/companies/companySearch';
+import { companySelectionLine } from '@/lib/companies/catalogue';
 import { MaxAllowCompanyToBeSelected } from '@/lib/forms/formInfo';
 import { companyFilingListParams } from '@/navigation/filingList';
 import { log } from '@/platform/log';

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InsiderActivity } from '@/lib/contract/facts';
 import type { Filing } from '@/lib/contract/filing';
-
 import { compactMoney, price, rolesText, shares } from '@/lib/facts/format';
 
 type Colors = { color: string; border: string };

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CurrentReportFacts as Report, HoldingsFacts as Holdings, PeriodicReportFacts as Periodic } from '@/lib/contract/facts';
-
 import { compactMoney, figureLine, shares } from '@/lib/facts/format';
 
 type Colors = { color: string; border: string };
