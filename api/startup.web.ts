@@ -114,7 +114,9 @@ export function keepPaintedScreenWorking(): void {
     stepAside();
     if (pendingTap !== null) {
       const tapped = pendingTap;
-      const controls = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button, [role="checkbox"], [role="switch"]'));
+      const controls = Array.from(
+        root.querySelectorAll<HTMLElement>('[role="button"], button, [role="checkbox"], [role="switch"], [role="link"]'),
+      );
       (
         controls.find((el) => el.getAttribute('aria-label') === tapped) ?? controls.find((el) => (el.textContent ?? '').trim() === tapped)
       )?.click();
