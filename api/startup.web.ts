@@ -96,6 +96,14 @@ export function keepPaintedScreenWorking(): void {
     if (row) pendingTap = nameOf(row);
   };
   layer.addEventListener('click', remember);
+  // While the painted screen is up, the navigator moves the focus to the title of the app's screen beneath it,
+  // as on every screen change: the reader typing in the painted box keeps it.
+  const paintedBox = layer.querySelector<HTMLInputElement>('#pv-q');
+  const keepBox = (event: FocusEvent) => {
+    const moved = event.target instanceof Element && root.contains(event.target) && event.target.closest('h1, [role="heading"]') !== null;
+    if (paintedBox && moved && event.relatedTarget === paintedBox) paintedBox.focus();
+  };
+  document.addEventListener('focusin', keepBox);
   layer.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') remember(event);
   });
@@ -103,11 +111,11 @@ export function keepPaintedScreenWorking(): void {
     if (!layer.isConnected) {
       watcher.disconnect();
       document.removeEventListener('pointerdown', keep, true);
+      document.removeEventListener('focusin', keepBox);
       return;
     }
-    // A search box the reader has typed in is handed over as soon as the app's box shows, to take the typing.
-    const typed = layer.querySelector<HTMLInputElement>('#pv-q')?.value ?? '';
-    if (!root.querySelector(ready) && !(typed !== '' && root.querySelector('[data-testid="search-field"]'))) return;
+    if (!root.querySelector(ready)) return;
+    document.removeEventListener('focusin', keepBox);
     handOverSearchBox(layer, root);
     watcher.disconnect();
     document.removeEventListener('pointerdown', keep, true);

@@ -374,8 +374,8 @@ function searchScreen(companies: readonly CompanyListing[]): Painted {
     body: controls + rows,
     style: 'search',
     script: 'search',
-    // With rows painted, the painted screen steps aside when the app's own rows show (or, once the reader has
-    // typed in the painted box, when the app's box shows to take the typing).
+    // With rows painted, the painted screen steps aside when the app's own rows show (they show before what
+    // was typed in the painted box is handed to the app's: the app's own box is empty until then).
     ready:
       companies.length > 0
         ? '[data-testid="search-companies-screen"] [data-testid^="row-"]'
