@@ -3,7 +3,15 @@ import { escapeXml as escapeHtml } from './feeds/xml.js';
 import type { CurrentReportFacts, HoldingsFacts, PeriodicReportFacts } from '../../lib/contract/facts';
 import { toFiling } from '../../lib/contract/filing';
 import { fixedTokens } from '../../lib/design/tokens';
-import { compactMoney, figureLine, shares } from '../../lib/facts/format';
+import {
+  compactMoney,
+  figureLine,
+  holdingsChangeNames,
+  holdingsChangesLine,
+  holdingsSummary,
+  periodLine,
+  shares,
+} from '../../lib/facts/format';
 import { filingDetailRoute, routeHref } from '../../lib/routes/href';
 
 /**
@@ -78,27 +86,14 @@ function currentReport(facts: CurrentReportFacts): string {
 }
 
 function periodicReport(facts: PeriodicReportFacts): string {
-  const { period } = facts;
-  const heading = [
-    period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '',
-    period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
   return (
-    `<div class="pv-fo">${small(`${heading ? `${heading}, ` : ''}${period.start ? `${period.start} to ` : 'ending '}${period.end}`)}` +
+    `<div class="pv-fo">${small(periodLine(facts.period))}` +
     (facts.figures.length === 0 ? line('No key figures are tagged for this filing.') : '') +
     `<div role="list" aria-label="Key figures">${facts.figures.map((f) => `<div role="listitem" class="pv-fg">${line(figureLine(f))}</div>`).join('')}</div></div>`
   );
 }
 
 function holdings(facts: HoldingsFacts): string {
-  const summary = [
-    facts.period ? `Quarter ending ${facts.period}` : '',
-    facts.positions !== null ? `${shares(facts.positions)} positions` : '',
-    facts.totalValue !== null ? `${compactMoney(facts.totalValue)} in all` : '',
-    facts.amendmentType === 'NEW HOLDINGS' ? 'new holdings only' : facts.amendmentType === 'RESTATEMENT' ? 'a restatement' : '',
-  ].filter(Boolean);
   const cell = (text: string) => `<div role="cell">${escapeHtml(text)}</div>`;
   const top =
     facts.top.length > 0
@@ -110,24 +105,10 @@ function holdings(facts: HoldingsFacts): string {
           )
           .join('')}</div>`
       : small('The positions are not listed here.');
-  const changes = facts.changes;
-  const counted = changes
-    ? `Since the previous quarter: ${changes.counts.new} new, ${changes.counts.exited} sold out, ${changes.counts.increased} increased, ${changes.counts.reduced} reduced.`
-    : 'Changes since the previous quarter are not known: that quarter is not stored.';
-  const named = changes
-    ? (['new', 'exited', 'increased', 'reduced'] as const)
-        .filter((key) => changes[key].length > 0)
-        .map((key) =>
-          small(
-            `${{ new: 'New', exited: 'Sold out', increased: 'Increased', reduced: 'Reduced' }[key]}: ${changes[key]
-              .slice(0, 5)
-              .map((c) => c.issuer)
-              .join(', ')}`,
-          ),
-        )
-        .join('')
-    : '';
-  return `<div class="pv-fo">${line(summary.join(' · '))}${top}${line(counted)}${named}</div>`;
+  const named = holdingsChangeNames(facts.changes)
+    .map(({ line: text }) => small(text))
+    .join('');
+  return `<div class="pv-fo">${line(holdingsSummary(facts))}${top}${line(holdingsChangesLine(facts.changes))}${named}</div>`;
 }
 
 /** The facts card's inside, or undefined when the detail shows no card or it is the app's to draw. */
