@@ -87,13 +87,23 @@ export function keepPaintedScreenWorking(): void {
   };
   document.addEventListener('pointerdown', keep, true);
   layer.addEventListener('keydown', keep);
-  // A row the page cannot open itself (its address is the app's to know) keeps its tap for the app's own row.
+  // A row or control the page cannot work itself (its address or its effect is the app's to know) keeps its
+  // tap for the app's own of the same name: its label, else its text.
   let pendingTap: string | null = null;
+  const nameOf = (element: Element) => element.getAttribute('aria-label') ?? (element.textContent ?? '').trim();
   const remember = (event: Event) => {
     const row = event.target instanceof Element ? event.target.closest('[data-tap]') : null;
-    if (row) pendingTap = (row.textContent ?? '').trim();
+    if (row) pendingTap = nameOf(row);
   };
   layer.addEventListener('click', remember);
+  // While the painted screen is up, the navigator moves the focus to the title of the app's screen beneath it,
+  // as on every screen change: the reader typing in the painted box keeps it.
+  const paintedBox = layer.querySelector<HTMLInputElement>('#pv-q');
+  const keepBox = (event: FocusEvent) => {
+    const moved = event.target instanceof Element && root.contains(event.target) && event.target.closest('h1, [role="heading"]') !== null;
+    if (paintedBox && moved && event.relatedTarget === paintedBox) paintedBox.focus();
+  };
+  document.addEventListener('focusin', keepBox);
   layer.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' || event.key === ' ') remember(event);
   });
@@ -101,17 +111,23 @@ export function keepPaintedScreenWorking(): void {
     if (!layer.isConnected) {
       watcher.disconnect();
       document.removeEventListener('pointerdown', keep, true);
+      document.removeEventListener('focusin', keepBox);
       return;
     }
     if (!root.querySelector(ready)) return;
+    document.removeEventListener('focusin', keepBox);
     handOverSearchBox(layer, root);
     watcher.disconnect();
     document.removeEventListener('pointerdown', keep, true);
     stepAside();
     if (pendingTap !== null) {
       const tapped = pendingTap;
-      const buttons = Array.from(root.querySelectorAll<HTMLElement>('[role="button"], button'));
-      buttons.find((el) => (el.textContent ?? '').trim() === tapped)?.click();
+      const controls = Array.from(
+        root.querySelectorAll<HTMLElement>('[role="button"], button, [role="checkbox"], [role="switch"], [role="link"]'),
+      );
+      (
+        controls.find((el) => el.getAttribute('aria-label') === tapped) ?? controls.find((el) => (el.textContent ?? '').trim() === tapped)
+      )?.click();
     }
   });
   watcher.observe(root, { childList: true, subtree: true });

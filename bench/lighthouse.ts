@@ -135,12 +135,13 @@ type Report = {
 
 /** The element Lighthouse took as the largest contentful paint: its selector and the start of its markup. */
 function lcpElementOf(lhr: Report): string {
-  const first = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0] as
-    { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined;
-  const node = first?.items?.[0]?.node;
-  // Lighthouse names the element only if it is still in the page when the run ends.
-  if (!node) return 'not named (no longer in the page when the run ended)';
-  return `${node.selector ?? '?'} ${(node.snippet ?? '').slice(0, 100)}`;
+  type Node = { type?: string; selector?: string; snippet?: string; nodeLabel?: string };
+  // Lighthouse 13 names it among the items of its LCP breakdown; earlier ones in an audit of its own.
+  const breakdown = (lhr.audits['lcp-breakdown-insight']?.details?.items ?? []) as Node[];
+  const older = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0] as { items?: { node?: Node }[] } | undefined;
+  const node = breakdown.find((item) => item.type === 'node') ?? older?.items?.[0]?.node;
+  if (!node) return 'not named';
+  return `${node.selector ?? '?'} ${(node.snippet ?? '').slice(0, 60)} "${(node.nodeLabel ?? '').slice(0, 50)}"`;
 }
 
 /** Lighthouse's long-tasks list (simulated times, ms): where each starts, how long it runs, and whose it is. */
@@ -176,7 +177,11 @@ function audit(url: string): Run {
   const saveDir = process.env.BENCH_LIGHTHOUSE_SAVE;
   if (saveDir) {
     mkdirSync(saveDir, { recursive: true });
-    const name = url.replace(/^https?:\/\/[^/]+\//, '').replace(/[^a-z0-9]+/gi, '_');
+    // A detail's address is long: its first characters name the file, the runs of one address stay apart by time.
+    const name = url
+      .replace(/^https?:\/\/[^/]+\//, '')
+      .replace(/[^a-z0-9]+/gi, '_')
+      .slice(0, 60);
     writeFileSync(join(saveDir, `${name}-${Date.now()}.json`), result.stdout);
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);

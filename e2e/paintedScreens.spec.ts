@@ -135,3 +135,30 @@ test('what is typed in the painted search box goes on in the app’s own box', a
   await expect(own).toHaveValue('AAPL');
   await expect(page.getByText('AAPL', { exact: true }).first()).toBeVisible();
 });
+
+test('company search: a painted row opens its filing list, and a star tapped while the app starts is set by the app', async ({ page }) => {
+  const letGo = await holdAppCode(page);
+  await page.goto('/searchCompanies', { waitUntil: 'commit' });
+  const href = (await page.locator('.pv-sa').first().getAttribute('href'))!;
+  // Tapped while the app's code runs beneath the painted screen.
+  const letThrough = page.waitForFunction(() => document.getElementById('first-screen') !== null);
+  letGo();
+  await letThrough;
+  await page.locator('#first-screen').getByRole('checkbox', { name: 'Watch A', exact: true }).click();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  const own = page.getByTestId('toggle-Watch A');
+  await expect(own).toBeChecked();
+  await expect(page.getByTestId('selection-text')).toHaveText(/\(1 selected, up to 15 allowed\): \nA$/);
+
+  // The app's own tap on the same row opens the list the painted row links to (the router puts the list's
+  // own first parameter first).
+  const sameList = (address: string) => {
+    const url = new URL(address, 'http://x');
+    return `${url.pathname}?${[...url.searchParams]
+      .map(([k, v]) => `${k}=${v}`)
+      .sort()
+      .join('&')}`;
+  };
+  await page.getByTestId('row-A').click();
+  await expect.poll(() => sameList(page.url())).toBe(sameList(href));
+});

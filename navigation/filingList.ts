@@ -1,6 +1,8 @@
 import { encodedFormName } from '@/lib/forms/encodedName';
 import { type RawParam, paramFlag, paramText, paramTextList } from '@/navigation/params';
 
+export { companyFilingListParams } from '@/lib/routes/href';
+
 /**
  * The filing list's route, "/filingList": its parameters as every screen that opens it builds them, and as
  * the list reads them back. Route parameters travel as texts; the router may hand an encoded form name
@@ -49,26 +51,6 @@ export function companyAndFormParams(p: FilingListParams) {
     ticker: p.ticker,
     exchange: p.exchange,
   };
-}
-
-/** The company fields of a filing list's parameters; `exchange` only when the entry has one. */
-function companyParams(entry: { companyName: string; cik: string; ticker: string; exchange: string | null }): Record<string, string> {
-  const params: Record<string, string> = { companyName: entry.companyName, cik: entry.cik, ticker: entry.ticker };
-  if (entry.exchange !== null) params.exchange = entry.exchange;
-  return params;
-}
-
-/**
- * The filing list of one company. From a watchlist row it opens unfiltered with the filter button; from
- * the company search it opens without the filter button.
- */
-export function companyFilingListParams(
-  entry: { companyName: string; cik: string; ticker: string; exchange: string | null },
-  filter: 'shown' | 'hidden',
-): Record<string, string> {
-  const params = companyParams(entry);
-  if (filter === 'shown') return { ...params, filterFormNameEncodedList: '[]', shouldShowFilter: 'true' };
-  return { ...params, shouldShowFilter: 'false' };
 }
 
 /** The filing list of one form: the form as its only filter, no filter button. */

@@ -2,9 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { getFilingFacts, getInsiderActivity } from '@/api/facts';
 import { FilingFactsSection } from '@/features/filings/facts/FilingFactsSection';
-import { figureLine, yearOnYear } from '@/features/filings/facts/format';
 import { InsiderActivityView } from '@/features/filings/facts/InsiderActivityView';
 import type { FilingFacts } from '@/lib/contract/facts';
+import { figureLine, yearOnYear } from '@/lib/facts/format';
 import { nodeFetch, startLoopback, startService } from '@/test/loopback';
 
 // The facts as the real service answers them in sample mode, from the real SEC documents it bundles.

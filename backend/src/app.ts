@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { firstCatalogueCompanies } from './companyCatalogue.js';
 import type { Config } from './config.js';
 import { corsFor, originsOf } from './cors.js';
 import type { FilingLists } from './db/filingLists.js';
@@ -69,6 +70,8 @@ export function createApp(deps: AppDeps) {
       const stored = await repo().getFilingByAccession(accessionNumber);
       return stored ? filingJson(stored, base) : undefined;
     },
+    facts: async (accessionNumber) => deps.facts?.factsOf(accessionNumber),
+    companies: firstCatalogueCompanies,
   });
 
   async function appPage(request: Request) {

@@ -1,10 +1,22 @@
+import type { FactsAnswer } from './facts/service.js';
 import { escapeXml as escapeHtml } from './feeds/xml.js';
+import { FACTS_STYLE, factsCardBody } from './paintedFacts.js';
 import type { CachedBody } from './responseCache.js';
+import { acceptanceLine } from '../../lib/alerts/acceptance';
+import { companySelectionLine, type CompanyListing } from '../../lib/companies/catalogue';
 import { normalizeCik } from '../../lib/contract/patterns';
 import { fixedTokens, fontTokens, frameTokens, schemeTokens } from '../../lib/design/tokens';
-import { getFormTypeBadgeColors } from '../../lib/forms/formInfo';
+import { getFormTypeBadgeColors, MaxAllowCompanyToBeSelected } from '../../lib/forms/formInfo';
 import { type FirstScreen, firstScreenOf } from '../../lib/routes/firstScreen';
-import { type FilingOfRow, type NewsOfRow, filingDetailRoute, filingTitle, newsItemRoute, routeHref } from '../../lib/routes/href';
+import {
+  companyFilingListParams,
+  type FilingOfRow,
+  type NewsOfRow,
+  filingDetailRoute,
+  filingTitle,
+  newsItemRoute,
+  routeHref,
+} from '../../lib/routes/href';
 import { localDateTimeText, NewsDescriptionLimit, newsDateText, truncateText } from '../../lib/text/shownDates';
 import { WikiEntries } from '../../lib/wiki/entries';
 
@@ -16,9 +28,10 @@ import { WikiEntries } from '../../lib/wiki/entries';
  *
  * Painted: the News list ("/", "/news") and an unfiltered filing list ("/filingList") with their first rows
  * from the very answers the list endpoints give; a filing's detail by its address (its header and first card,
- * from the stored filing); the Watchlist tab's frame, its "Add" row and its empty state (the rows live in the
- * browser, whose own storage decides whether the empty text shows); company search's box and empty list; the
- * Wiki list and Settings. Colours, fonts, date formats and the description's cut are the app's own
+ * from the stored filing, and its facts card when its facts are at hand, see paintedFacts.ts); the Watchlist tab's frame, its "Add" row and its empty state (the rows live in the
+ * browser, whose own storage decides whether the empty text shows); company search's controls and its first
+ * rows, the app's own catalogue in the app's order (the stars and the selection line from the browser's
+ * watchlist); the Wiki list and Settings. Colours, fonts, date formats and the description's cut are the app's own
  * (`lib/design/tokens.ts`, `lib/text/shownDates.ts`); the address is read as the app reads it for its early
  * request (`lib/routes/firstScreen.ts`).
  *
@@ -33,13 +46,20 @@ export type PreviewSources = {
   filings(cik: string | undefined): Promise<CachedBody>;
   /** A stored filing as the lists write it, by its accession number. */
   filing(accessionNumber: string): Promise<WireFiling | undefined>;
+  /** A stored filing's facts as `GET /filings/facts` answers them. */
+  facts(accessionNumber: string): Promise<FactsAnswer | undefined>;
+  /** The first `count` companies of the app's catalogue, in the order its search lists them. */
+  companies(count: number): Promise<readonly CompanyListing[]>;
 };
 
-/** Rows drawn: enough to fill a tall phone's screen (news rows are 144 px, filing rows 58 px). */
+/** Rows drawn: enough to fill a tall phone's screen (news rows are 144 px, filing rows 58 px, companies 94 px). */
 const NEWS_ROWS = 6;
 const FILING_ROWS = 14;
+const COMPANY_ROWS = 9;
 /** How long the page waits for a list; the lists are usually in memory and answer within a few ms. */
 const WAIT_MS = 200;
+/** How long a detail's page waits for the filing's facts (stored ones answer at once): without them it keeps its first card. */
+const FACTS_WAIT_MS = 100;
 
 /** What to draw for a page address, or undefined for no preview: the address as the app reads it. */
 export type PreviewTarget = FirstScreen;
@@ -181,13 +201,14 @@ const STYLE = {
   detail: [
     '.pv-k{position:absolute;left:0;top:0;bottom:0;width:48px;display:flex;align-items:center;justify-content:center;color:var(--t)}',
     '.pv-k::after{content:"";width:10px;height:10px;border:solid;border-width:0 0 2px 2px;transform:rotate(45deg)}',
-    '.pv-d{padding:12px}',
+    '.pv-d{padding:12px;display:flex;flex-direction:column;gap:12px}',
     `.pv-dc{border-radius:10px;padding:14px;display:flex;flex-direction:column;gap:8px;border:1px solid ${fixedTokens.muted};background:var(--o)}`,
     '.pv-dt{font-size:22px;font-weight:700}',
     '.pv-dr{display:flex;gap:8px;font-size:14px}',
     '.pv-dr b{min-width:96px;font-weight:600}',
     '.pv-b{align-self:flex-start;padding:2px 8px;border-radius:6px;font-size:12px;font-weight:600;background:var(--bl);color:var(--tl)}',
     darkScheme('.pv-b{background:var(--bd);color:var(--td)}'),
+    FACTS_STYLE,
   ].join(''),
   watchlist: [
     `.pv-w{display:flex;border-bottom:1px solid var(--r)}`,
@@ -199,10 +220,26 @@ const STYLE = {
     `.pv-wr{height:1px;background:${fixedTokens.watchlistRule};margin:10px 0}`,
   ].join(''),
   search: [
-    '.pv-q{padding:12px 12px 0;display:flex;flex-direction:column;gap:8px}',
-    `.pv-q input{box-sizing:border-box;width:100%;height:44px;border:1px solid ${fixedTokens.settingsRule};border-radius:4px;padding:0 8px;font-size:16px;background:inherit;color:inherit}`,
+    '.pv-q{padding:12px 12px 0}',
+    `.pv-q input{display:block;box-sizing:border-box;width:100%;height:44px;border:1px solid ${fixedTokens.settingsRule};border-radius:4px;padding:0 8px;font-size:16px;background:inherit;color:inherit}`,
     `.pv-q input::placeholder{color:${fixedTokens.muted}}`,
-    '.pv-qd{height:1px;background:currentColor;opacity:.5}',
+    '.pv-qs{display:flex;align-items:center;justify-content:space-between;margin:8px 0}',
+    // The switch as the web renderer draws it when off: a grey track and a light thumb at its start.
+    '.pv-sw{position:relative;flex:none;width:40px;height:20px}',
+    '.pv-sw::before,.pv-sw::after{content:"";position:absolute;left:0}',
+    '.pv-sw::before{right:0;top:3px;height:14px;border-radius:7px;background:#939393}',
+    '.pv-sw::after{top:0;width:20px;height:20px;border-radius:10px;background:#fafafa;box-shadow:0 1px 3px rgba(0,0,0,.5)}',
+    '.pv-qd{height:1px;margin-top:8px;background:currentColor;opacity:.5}',
+    // A result: ticker over name and CIK, its star, its arrow; every other row on the odd rows' colour.
+    '.pv-sq{display:flex;padding:0 12px}',
+    '.pv-sq:nth-child(even){background:var(--o)}',
+    `.pv-sa{flex:1;padding:8px 8px 8px 0;font:400 16px/24px ${fontTokens.serif}}`,
+    '.pv-sa b{display:block;font-weight:400;font-size:20px;line-height:30px}',
+    '.pv-sc{flex:none;display:flex;align-items:center}',
+    '.pv-sc svg{width:32px;height:32px;fill:none;stroke:currentColor;stroke-width:1.6;stroke-linejoin:round}',
+    '.pv-sc.pv-on svg{fill:currentColor}',
+    '.pv-sc.pv-off{opacity:.4}',
+    '.pv-sv{flex:none;width:28px;display:flex;align-items:center;justify-content:center}',
   ].join(''),
   wiki: [
     '.pv-wk{display:block;padding:14px 16px;font-size:16px;border-bottom:1px solid var(--dv)}',
@@ -229,6 +266,16 @@ const SCRIPTS = {
   // "2025-01-24 16:00"
   filings: dateScript(localDateTimeText, false) + readMarksScript('dailyFilingSummaryReadData', 'readSummaryFilingUrls'),
   detail: dateScript(localDateTimeText, false),
+  // Company search: the line under the box and the stars from the watchlist in this browser, as the app
+  // writes them (its own text function runs here); typing in the box before the app has started takes the
+  // rows away, which no longer answer what is typed.
+  search:
+    'try{var w=JSON.parse(localStorage.getItem("companyWatchlist")||"[]");if(Array.isArray(w)){' +
+    'var t=w.map(function(e){return e&&e.ticker}).filter(function(k){return typeof k==="string"});' +
+    `var n=document.getElementById("pv-qn");if(n)n.textContent=(${companySelectionLine.toString()})(w.length,t,${MaxAllowCompanyToBeSelected});` +
+    'document.querySelectorAll("[data-k]").forEach(function(e){if(t.indexOf(e.getAttribute("data-k"))>=0){e.classList.add("pv-on");' +
+    `e.setAttribute("aria-checked","true")}else if(w.length>=${MaxAllowCompanyToBeSelected}){e.classList.add("pv-off");e.setAttribute("aria-disabled","true")}})}}catch(x){}` +
+    'var q=document.getElementById("pv-q");if(q)q.addEventListener("input",function(){var l=document.querySelector(".pv-ql");if(l)l.remove()});',
   // The watchlist's rows live in this browser: with any stored, the empty text is not shown.
   watchlist:
     'try{var w=JSON.parse(localStorage.getItem("companyWatchlist")||"[]");if(Array.isArray(w)&&w.length>0)' +
@@ -247,6 +294,8 @@ type Painted = {
   script?: keyof typeof SCRIPTS;
   /** What the app draws once it has this screen's own content, when the painted screen steps aside. */
   ready: string;
+  /** Drawn the same for every request, so drawn once. */
+  fixed?: boolean;
 };
 
 /** The whole preview in place of the page's splash: a header and the screen's body, landmarks and all. */
@@ -266,16 +315,22 @@ function previewHtml(painted: Painted): string {
   );
 }
 
-function detailCard(wire: WireFiling): Painted {
+function detailCard(wire: WireFiling, facts: FactsAnswer | undefined, alertedAt: string): Painted {
   const filing = filingOf(wire);
   const row = (label: string, value: string) => `<div class="pv-dr"><b>${label}</b><div>${value}</div></div>`;
+  const factsBody = facts ? factsCardBody(facts) : undefined;
+  // When the SEC accepted the filing (and, opened from an alert, how long after that it came), as the app says.
+  const acceptance = acceptanceLine(filing.acceptedAt, alertedAt);
   const body =
     `<div class="pv-d"><div class="pv-dc"><div class="pv-dt">${escapeHtml(filingTitle(filing))}</div>` +
     `<div class="pv-b" style=${attr(badgeStyle(filing.formType))}>${escapeHtml(filing.formType)}</div>` +
     (filing.cik !== '' ? row('CIK:', escapeHtml(filing.cik)) : '') +
     row('Date Filed:', `<span data-t=${attr(filing.filingTimeInEst)}>${escapeHtml(filing.filingTimeInEst)}</span>`) +
     row('Accession #:', escapeHtml(filing.accessionNumber)) +
-    '</div></div>';
+    (acceptance !== '' ? `<div>${escapeHtml(acceptance)}</div>` : '') +
+    '</div>' +
+    (factsBody ? `<div class="pv-dc">${factsBody}</div>` : '') +
+    '</div>';
   // The detail's header is empty until the app sets it; the painted one names the filing as the app's does.
   return {
     title: filingTitle(filing),
@@ -283,12 +338,54 @@ function detailCard(wire: WireFiling): Painted {
     body,
     style: 'detail',
     script: 'detail',
-    ready: '[data-testid="filing-detail-screen"]',
+    // With its facts painted, the detail is handed over once the app shows its own facts (or their failure).
+    ready: factsBody
+      ? '[data-testid="filing-detail-screen"] [data-testid="facts-card"], [data-testid="filing-detail-screen"] [data-testid="facts-failed"]'
+      : '[data-testid="filing-detail-screen"]',
+  };
+}
+
+const SEARCH_PLACEHOLDER = 'Search by ticker, CIK or company names';
+/** A five-pointed star's outline, drawn once and used by every row. */
+const STAR =
+  '<svg hidden><symbol id="pv-star" viewBox="0 0 24 24"><path d="M12 3.2l2.6 5.6 6.1.7-4.5 4.2 1.2 6.1L12 16.8l-5.4 3 1.2-6.1-4.5-4.2 6.1-.7z"/></symbol></svg>';
+
+function companyRow(listing: CompanyListing): string {
+  const href = attr(routeHref({ pathname: '/filingList', params: companyFilingListParams(listing, 'hidden') }));
+  return (
+    `<div class="pv-sq"><a class="pv-sa" href=${href}><b>${escapeHtml(listing.ticker)}</b><div>${escapeHtml(`${listing.companyName} \nCIK: ${listing.cik}`)}</div></a>` +
+    `<div class="pv-sc" role="checkbox" aria-checked="false" aria-label=${attr(`Watch ${listing.ticker}`)} tabindex="0" data-tap data-k=${attr(listing.ticker)}>` +
+    '<svg aria-hidden="true"><use href="#pv-star"/></svg></div><div class="pv-sv pv-c"></div></div>'
+  );
+}
+
+/**
+ * Company search as it opens: the box, the popular switch, the selection line and a divider, then the first
+ * companies of the catalogue (none when it could not be read: the box alone, handed over with the app's).
+ */
+function searchScreen(companies: readonly CompanyListing[]): Painted {
+  const controls =
+    `<div class="pv-q"><input id="pv-q" type="search" autocomplete="off" autocapitalize="none" aria-label=${attr(SEARCH_PLACEHOLDER)} placeholder=${attr(SEARCH_PLACEHOLDER)}>` +
+    '<div class="pv-qs"><div class="pv-p">Popular Companies</div><div class="pv-sw" role="switch" aria-checked="false" aria-label="Popular Companies" tabindex="0" data-tap></div></div>' +
+    `<p class="pv-p" id="pv-qn">${escapeHtml(companySelectionLine(0, [], MaxAllowCompanyToBeSelected))}</p><div class="pv-qd"></div></div>`;
+  const rows = companies.length > 0 ? `<div class="pv-ql">${companies.map(companyRow).join('')}</div>${STAR}` : '';
+  return {
+    title: 'Search Companies',
+    body: controls + rows,
+    style: 'search',
+    script: 'search',
+    // With rows painted, the painted screen steps aside when the app's own rows show (they show before what
+    // was typed in the painted box is handed to the app's: the app's own box is empty until then).
+    ready:
+      companies.length > 0
+        ? '[data-testid="search-companies-screen"] [data-testid^="row-"]'
+        : '[data-testid="search-companies-screen"] input',
+    fixed: companies.length > 0,
   };
 }
 
 /** The screens whose whole first look is known without reading any list. */
-function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist' | 'searchCompanies' | 'wiki' | 'settings' }>): Painted {
+function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist' | 'wiki' | 'settings' }>): Painted {
   switch (target.screen) {
     case 'companyWatchlist':
       return {
@@ -300,13 +397,7 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
         style: 'watchlist',
         script: 'watchlist',
         ready: '[data-testid="watchlist-screen"]',
-      };
-    case 'searchCompanies':
-      return {
-        title: 'Search Companies',
-        body: '<div class="pv-q"><input id="pv-q" type="search" autocomplete="off" autocapitalize="none" aria-label="Search by ticker, CIK or company names" placeholder="Search by ticker, CIK or company names"><div class="pv-qd"></div></div>',
-        style: 'search',
-        ready: '[data-testid="search-companies-screen"] input',
+        fixed: true,
       };
     case 'wiki':
       return {
@@ -317,6 +408,7 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
         ).join(''),
         style: 'wiki',
         ready: '[data-testid="wiki-list"]',
+        fixed: true,
       };
     case 'settings':
       return {
@@ -339,12 +431,14 @@ function staticScreen(target: Extract<PreviewTarget, { screen: 'companyWatchlist
           .join(''),
         style: 'settings',
         ready: '[data-testid="settings-menu"]',
+        fixed: true,
       };
   }
 }
 
-export function createPagePreview(sources: PreviewSources, options: { waitMs?: number } = {}) {
+export function createPagePreview(sources: PreviewSources, options: { waitMs?: number; factsWaitMs?: number } = {}) {
   const waitMs = options.waitMs ?? WAIT_MS;
+  const factsWaitMs = options.factsWaitMs ?? FACTS_WAIT_MS;
   // One list answer is one object for as long as the list cache keeps it: its rows are drawn once.
   const drawn = new WeakMap<CachedBody, string | undefined>();
   // The static screens are the same for every request.
@@ -362,9 +456,17 @@ export function createPagePreview(sources: PreviewSources, options: { waitMs?: n
       return { title: target.title, body: rows, style, script: style, ready: '[data-testid="news-row"], [data-testid="filing-row"]' };
     }
     if (target.screen === 'filingDetail') {
+      const facts = sources.facts(target.accessionNumber).catch(() => undefined);
       const filing = await sources.filing(target.accessionNumber);
-      return filing ? detailCard(filing) : undefined;
+      if (!filing) return undefined;
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<undefined>((resolve) => {
+        timer = setTimeout(resolve, factsWaitMs, undefined);
+      });
+      const found = await Promise.race([facts, late]).finally(() => clearTimeout(timer));
+      return detailCard(filing, found, target.alertedAt);
     }
+    if (target.screen === 'searchCompanies') return searchScreen(await sources.companies(COMPANY_ROWS).catch(() => []));
     return staticScreen(target);
   }
 
@@ -389,7 +491,7 @@ export function createPagePreview(sources: PreviewSources, options: { waitMs?: n
         const found = await Promise.race([reading, late]);
         if (found === undefined) return undefined;
         const html = previewHtml(found);
-        if (target.screen !== 'news' && target.screen !== 'filings' && target.screen !== 'filingDetail') fixed.set(target.screen, html);
+        if (found.fixed) fixed.set(target.screen, html);
         return html;
       } catch {
         return undefined;

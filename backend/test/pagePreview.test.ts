@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -9,12 +9,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testDatabases } from './databases.js';
 import { filingInput } from './factories.js';
+import { buildCompanyListings, companySelectionLine } from '../../lib/companies/catalogue';
+import { toFiling } from '../../lib/contract/filing';
+import { MaxAllowCompanyToBeSelected } from '../../lib/forms/formInfo';
 // The address of a route as the app's router writes it (the app's tests hold the two equal).
-import { routeHref } from '../../lib/routes/href';
+import { companyFilingListParams, filingDetailRoute, routeHref } from '../../lib/routes/href';
 import { WikiEntries } from '../../lib/wiki/entries';
 import { createApp } from '../src/app.js';
 import type { DatabaseHandle } from '../src/db/connect.js';
 import { createRepository, type FilingInput, type NewsInput, type Repository } from '../src/db/repository.js';
+import type { FactsAnswer } from '../src/facts/service.js';
 import { createPagePreview, previewTargetOf } from '../src/pagePreview.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
@@ -90,7 +94,10 @@ describe('the address a preview is drawn for', () => {
       { screen: 'filings', cik: '0000320193', title: 'Apple Inc.' },
     ],
     ['/filingList?cik=%20', { screen: 'filings', cik: '', title: 'Latest Filings' }],
-    ['/filingDetail/x?title=T&accessionNumber=0000320193-25-000001', { screen: 'filingDetail', accessionNumber: '0000320193-25-000001' }],
+    [
+      '/filingDetail/x?title=T&accessionNumber=0000320193-25-000001',
+      { screen: 'filingDetail', accessionNumber: '0000320193-25-000001', alertedAt: '' },
+    ],
     ['/watchlist/companies', { screen: 'companyWatchlist' }],
     ['/searchCompanies', { screen: 'searchCompanies' }],
     ['/wiki', { screen: 'wiki' }],
@@ -127,7 +134,13 @@ describe('a list that does not answer in time', () => {
     ['is empty', () => Promise.resolve({ body: '{"news":[]}', contentType: 'application/json' })],
   ])('gives no preview when it %s', async (_, news) => {
     const preview = createPagePreview(
-      { news, filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined) },
+      {
+        news,
+        filings: () => Promise.resolve(answer),
+        filing: () => Promise.resolve(undefined),
+        facts: () => Promise.resolve(undefined),
+        companies: () => Promise.resolve([]),
+      },
       { waitMs: 20 },
     );
     await expect(preview.forPage(new URL('http://app.test/news'))).resolves.toBeUndefined();
@@ -135,10 +148,82 @@ describe('a list that does not answer in time', () => {
 
   it('is drawn once it answers within the wait', async () => {
     const preview = createPagePreview(
-      { news: () => Promise.resolve(answer), filings: () => Promise.resolve(answer), filing: () => Promise.resolve(undefined) },
+      {
+        news: () => Promise.resolve(answer),
+        filings: () => Promise.resolve(answer),
+        filing: () => Promise.resolve(undefined),
+        facts: () => Promise.resolve(undefined),
+        companies: () => Promise.resolve([]),
+      },
       { waitMs: 1000 },
     );
     expect(await preview.forPage(new URL('http://app.test/news'))).toContain('>Late<');
+  });
+});
+
+describe("a filing detail's facts card", () => {
+  const wire = {
+    id: '1',
+    cik: '320193',
+    formType: '8-K',
+    filingTimeInEst: '2025-01-24T16:00:00-05:00',
+    accessionNumber: '0000320193-25-000002',
+    linkToFiling: 'https://www.sec.gov/a',
+    linkToTxt: 'https://www.sec.gov/a.txt',
+    acceptedAt: '2025-01-24T16:00:05-05:00',
+    entity: { name: 'Apple Inc.' },
+  };
+  const original = { ...wire, id: '0', accessionNumber: '0000320193-25-000001', filingDateInEst: '2025-01-20' };
+  const base = { accessionNumber: wire.accessionNumber, formType: '8-K', amends: null, amendedBy: [], problem: null, relatedFilings: [] };
+  const report = {
+    ...base,
+    kind: 'currentReport' as const,
+    amends: original.accessionNumber,
+    relatedFilings: [original],
+    currentReport: {
+      items: [{ code: '2.02', title: hostile[0] }],
+      exhibits: [{ type: 'EX-99.1', description: 'Press release', url: 'https://www.sec.gov/ex.htm' }],
+      pressRelease: { url: 'https://www.sec.gov/ex.htm', headline: 'Apple reports' },
+    },
+  } as unknown as FactsAnswer;
+  const ownership = { ...base, kind: 'ownership', formType: '4' } as FactsAnswer;
+  const address = new URL(`http://app.test/filingDetail/x?accessionNumber=${wire.accessionNumber}`);
+  const draw = (facts: () => Promise<FactsAnswer | undefined>) =>
+    createPagePreview(
+      {
+        news: () => Promise.reject(new Error('unused')),
+        filings: () => Promise.reject(new Error('unused')),
+        filing: () => Promise.resolve(wire),
+        facts,
+        companies: () => Promise.resolve([]),
+      },
+      { waitMs: 1000, factsWaitMs: 30 },
+    ).forPage(address);
+
+  it("paints an 8-K's items, release, exhibits and amendment link beneath the first card, handed over with the app's facts", async () => {
+    const page = (await draw(() => Promise.resolve(report)))!;
+    const doc = parsed(page);
+    expect(doc.texts('pv-fh')).toEqual(['Items reported']);
+    expect(doc.texts('pv-fi')).toEqual([`Item 2.02${hostile[0]}`]);
+    expect(doc.texts('pv-fr')).toEqual(['Press releaseApple reports']);
+    expect(doc.ofClass('pv-fr').map((el) => 'data-tap' in el.attribs)).toEqual([true]);
+    expect(doc.texts('pv-fs')).toEqual(['Exhibits: EX-99.1 Press release']);
+    expect(doc.ofClass('pv-fa').map((el) => [textOf(el), el.attribs.href])).toEqual([
+      ['Amends Form 8-K filed 2025-01-20', routeHref(filingDetailRoute(toFiling(original)!))],
+    ]);
+    expect(doc.all.filter((el) => el.name === 'script' && textOf(el).includes('alert("title")'))).toEqual([]);
+    expect(doc.all.find((el) => el.attribs.class === 'pv')?.attribs['data-ready']).toContain('facts-card');
+  });
+
+  it.each([
+    ['an insider form, whose card the app draws', () => Promise.resolve(ownership)],
+    ['facts slower than the wait', () => new Promise<undefined>((resolve) => setTimeout(resolve, 500))],
+    ['facts that fail', () => Promise.reject(new Error('the SEC is down'))],
+  ])('keeps the first card alone for %s', async (_, facts) => {
+    const doc = parsed((await draw(facts as () => Promise<FactsAnswer | undefined>))!);
+    expect(doc.texts('pv-dt')).toEqual(['Apple Inc.']);
+    expect(doc.ofClass('pv-dc')).toHaveLength(1);
+    expect(doc.all.find((el) => el.attribs.class === 'pv')?.attribs['data-ready']).toBe('[data-testid="filing-detail-screen"]');
   });
 });
 
@@ -336,6 +421,24 @@ describe.each(testDatabases())('the page on the $name database', (database) => {
     const search = parsed((await page('/searchCompanies')).body);
     expect(search.all.filter((el) => el.name === 'input').map((el) => el.attribs['aria-label'])).toEqual([
       'Search by ticker, CIK or company names',
+    ]);
+    // The first companies of the app's own catalogue in the app's order, each opening the filing list the
+    // app's row opens; their stars and the switch are kept for the app's controls of the same name.
+    const first = buildCompanyListings(
+      JSON.parse(readFileSync(join(__dirname, '..', '..', 'assets', 'files', 'company_tickers_exchange.json'), 'utf8')),
+    ).slice(0, 9);
+    expect(links(search)).toEqual(
+      first.map((c) => [
+        `${c.ticker}${c.companyName} \nCIK: ${c.cik}`,
+        routeHref({ pathname: '/filingList', params: companyFilingListParams(c, 'hidden') }),
+      ]),
+    );
+    expect(search.all.filter((el) => 'data-tap' in el.attribs).map((el) => [el.attribs.role, el.attribs['aria-label']])).toEqual([
+      ['switch', 'Popular Companies'],
+      ...first.map((c) => ['checkbox', `Watch ${c.ticker}`]),
+    ]);
+    expect(search.all.filter((el) => el.attribs.id === 'pv-qn').map(textOf)).toEqual([
+      companySelectionLine(0, [], MaxAllowCompanyToBeSelected),
     ]);
 
     const wiki = parsed((await page('/wiki')).body);

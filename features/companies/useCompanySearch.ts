@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { starState, type StarGlyph } from '@/components/starState';
 import { type CompanyListing, loadCompanyCatalogue } from '@/features/companies/companyCatalogue';
 import { type CompanySearchIndex, loadCompanySearchIndex, searchCompanies } from '@/features/companies/companySearch';
+import { companySelectionLine } from '@/lib/companies/catalogue';
 import { MaxAllowCompanyToBeSelected } from '@/lib/forms/formInfo';
 import { companyFilingListParams } from '@/navigation/filingList';
 import { log } from '@/platform/log';
@@ -32,7 +33,7 @@ export type CompanySearchState = {
 
 export function companySelectionText(watchlist: readonly WatchlistEntry[]): string {
   const tickers = watchlist.map((entry) => entry.ticker).filter((ticker): ticker is string => typeof ticker === 'string');
-  return `Selected Companies (${watchlist.length} selected, up to ${MaxAllowCompanyToBeSelected} allowed): \n${tickers.join(', ')}`;
+  return companySelectionLine(watchlist.length, tickers, MaxAllowCompanyToBeSelected);
 }
 
 /** The company search screen: the catalogue narrowed by the query and the popular switch, and the starred watchlist. */

@@ -13,7 +13,8 @@ export type FirstScreen =
   | { screen: 'news'; category: string; title: string }
   /** `cik` as sent, trimmed ('' for the latest filings of all companies). */
   | { screen: 'filings'; cik: string; title: string }
-  | { screen: 'filingDetail'; accessionNumber: string }
+  /** `alertedAt` as sent ('' without one): the detail says how long after the acceptance an alert came. */
+  | { screen: 'filingDetail'; accessionNumber: string; alertedAt: string }
   | { screen: 'companyWatchlist' }
   | { screen: 'searchCompanies' }
   | { screen: 'wiki' }
@@ -47,7 +48,7 @@ export function firstScreenOf(pathname: string, query: URLSearchParams): FirstSc
   if (/^\/filingDetail\/[^/]+$/.test(path)) {
     const accessionNumber = single(query, 'accessionNumber');
     if (typeof accessionNumber !== 'string' || !/^\d{10}-\d{2}-\d{6}$/.test(accessionNumber)) return undefined;
-    return { screen: 'filingDetail', accessionNumber };
+    return { screen: 'filingDetail', accessionNumber, alertedAt: single(query, 'alertedAt') ?? '' };
   }
   // The Watchlist tab opens on its companies.
   if (path === '/watchlist/companies') return { screen: 'companyWatchlist' };

@@ -36,6 +36,26 @@ export type FilingOfRow = Pick<
   'id' | 'entity' | 'cik' | 'formType' | 'filingTimeInEst' | 'accessionNumber' | 'linkToFiling' | 'linkToTxt' | 'acceptedAt'
 >;
 
+/** The company fields of a filing list's parameters; `exchange` only when the entry has one. */
+function companyParams(entry: { companyName: string; cik: string; ticker: string; exchange: string | null }): Record<string, string> {
+  const params: Record<string, string> = { companyName: entry.companyName, cik: entry.cik, ticker: entry.ticker };
+  if (entry.exchange !== null) params.exchange = entry.exchange;
+  return params;
+}
+
+/**
+ * The filing list of one company. From a watchlist row it opens unfiltered with the filter button; from
+ * the company search it opens without the filter button.
+ */
+export function companyFilingListParams(
+  entry: { companyName: string; cik: string; ticker: string; exchange: string | null },
+  filter: 'shown' | 'hidden',
+): Record<string, string> {
+  const params = companyParams(entry);
+  if (filter === 'shown') return { ...params, filterFormNameEncodedList: '[]', shouldShowFilter: 'true' };
+  return { ...params, shouldShowFilter: 'false' };
+}
+
 /** The detail a filing row opens: "/filingDetail/[url]" with the filing's own members. */
 export function filingDetailRoute(filing: FilingOfRow): Route {
   return {

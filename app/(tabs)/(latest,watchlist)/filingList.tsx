@@ -20,11 +20,17 @@ import { StarButton } from '@/features/watchlists/StarButton';
 import { clearedFilterParams, formFilterParams } from '@/navigation/filingList';
 import { firstScreenSettled } from '@/platform/firstScreen';
 import { log } from '@/platform/log';
+import { useDrawnOnceShown } from '@/platform/screenBeneath';
 import { fixedColors } from '@/theme/colors';
 import { appStyles } from '@/theme/styles';
 import { useThemeStyles } from '@/theme/useThemeStyles';
 
-export default function FilingListScreen() {
+/** The list, drawn once it is first shown (in the browser the Latest tab's list may be mounted out of sight). */
+export default function FilingListRoute() {
+  return useDrawnOnceShown() ? <FilingListScreen /> : null;
+}
+
+function FilingListScreen() {
   const raw = useLocalSearchParams() as FilingListRawParams;
   const rawKey = JSON.stringify(raw);
   // Parameters do not change while the screen is shown; parse them once per distinct set.

@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { InsiderActivity } from '@/lib/contract/facts';
 import type { Filing } from '@/lib/contract/filing';
-
-import { compactMoney, price, rolesText, shares } from './format';
+import { compactMoney, price, rolesText, shares } from '@/lib/facts/format';
 
 type Colors = { color: string; border: string };
 

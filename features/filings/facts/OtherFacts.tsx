@@ -1,8 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CurrentReportFacts as Report, HoldingsFacts as Holdings, PeriodicReportFacts as Periodic } from '@/lib/contract/facts';
-
-import { compactMoney, figureLine, shares } from './format';
+import {
+  compactMoney,
+  figureLine,
+  holdingsChangeNames,
+  holdingsChangesLine,
+  holdingsSummary,
+  periodLine,
+  shares,
+} from '@/lib/facts/format';
 
 type Colors = { color: string; border: string };
 
@@ -52,18 +59,9 @@ export function CurrentReportFacts({
 
 /** The key figures of a 10-K or 10-Q with their change against the same period a year earlier. */
 export function PeriodicReportFacts({ facts, colors }: { facts: Periodic; colors: Colors }) {
-  const { period } = facts;
-  const heading = [
-    period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '',
-    period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
   return (
     <View style={styles.body} testID="key-figures">
-      <Text
-        style={[styles.small, { color: colors.color }]}
-      >{`${heading ? `${heading}, ` : ''}${period.start ? `${period.start} to ` : 'ending '}${period.end}`}</Text>
+      <Text style={[styles.small, { color: colors.color }]}>{periodLine(facts.period)}</Text>
       {facts.figures.length === 0 ? (
         <Text style={[styles.line, { color: colors.color }]}>No key figures are tagged for this filing.</Text>
       ) : null}
@@ -80,16 +78,9 @@ export function PeriodicReportFacts({ facts, colors }: { facts: Periodic; colors
 
 /** A fund's quarter: its size, its largest positions and what changed since its previous quarter. */
 export function HoldingsFacts({ facts, colors }: { facts: Holdings; colors: Colors }) {
-  const summary = [
-    facts.period ? `Quarter ending ${facts.period}` : '',
-    facts.positions !== null ? `${shares(facts.positions)} positions` : '',
-    facts.totalValue !== null ? `${compactMoney(facts.totalValue)} in all` : '',
-    facts.amendmentType === 'NEW HOLDINGS' ? 'new holdings only' : facts.amendmentType === 'RESTATEMENT' ? 'a restatement' : '',
-  ].filter(Boolean);
-  const changes = facts.changes;
   return (
     <View style={styles.body} testID="holdings-facts">
-      <Text style={[styles.line, { color: colors.color }]}>{summary.join(' · ')}</Text>
+      <Text style={[styles.line, { color: colors.color }]}>{holdingsSummary(facts)}</Text>
       {facts.top.length > 0 ? (
         <View role="table" aria-label="Largest holdings" testID="top-holdings">
           {facts.top.map((p) => (
@@ -109,22 +100,13 @@ export function HoldingsFacts({ facts, colors }: { facts: Holdings; colors: Colo
         <Text style={[styles.small, { color: colors.color }]}>The positions are not listed here.</Text>
       )}
       <Text style={[styles.line, { color: colors.color }]} testID="holdings-changes">
-        {changes
-          ? `Since the previous quarter: ${changes.counts.new} new, ${changes.counts.exited} sold out, ${changes.counts.increased} increased, ${changes.counts.reduced} reduced.`
-          : 'Changes since the previous quarter are not known: that quarter is not stored.'}
+        {holdingsChangesLine(facts.changes)}
       </Text>
-      {changes
-        ? (['new', 'exited', 'increased', 'reduced'] as const).map((key) =>
-            changes[key].length > 0 ? (
-              <Text key={key} style={[styles.small, { color: colors.color }]}>
-                {`${{ new: 'New', exited: 'Sold out', increased: 'Increased', reduced: 'Reduced' }[key]}: ${changes[key]
-                  .slice(0, 5)
-                  .map((c) => c.issuer)
-                  .join(', ')}`}
-              </Text>
-            ) : null,
-          )
-        : null}
+      {holdingsChangeNames(facts.changes).map(({ key, line }) => (
+        <Text key={key} style={[styles.small, { color: colors.color }]}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }

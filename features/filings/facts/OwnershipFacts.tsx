@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OwnershipFacts as Facts, OwnershipHolding, OwnershipTransaction } from '@/lib/contract/facts';
-
-import { compactMoney, price, rolesText, shares } from './format';
+import { compactMoney, price, rolesText, shares } from '@/lib/facts/format';
 
 type Colors = { color: string; border: string };
 

@@ -1,4 +1,6 @@
-import type { PeriodicFigure } from '@/lib/contract/facts';
+/** How the facts of a filing are written on its detail, in the app and in the page the service paints. */
+
+import type { HoldingsFacts, PeriodicFigure, PeriodicReportFacts } from '../contract/facts';
 
 const en = (value: number, digits = 0, most = digits) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: most });
@@ -60,4 +62,49 @@ export function figureLine(figure: PeriodicFigure): string {
 /** "Director; Officer: Chief Financial Officer" */
 export function rolesText(roles: string[]): string {
   return roles.join('; ');
+}
+
+/** A 10-K's or 10-Q's period: "Fiscal year 2024 Q3, 2024-07-01 to 2024-09-30", "ending 2024-12-31". */
+export function periodLine(period: PeriodicReportFacts['period']): string {
+  const heading = [
+    period.fiscalYear ? `Fiscal year ${period.fiscalYear}` : '',
+    period.fiscalPeriod && period.fiscalPeriod !== 'FY' ? period.fiscalPeriod : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return `${heading ? `${heading}, ` : ''}${period.start ? `${period.start} to ` : 'ending '}${period.end}`;
+}
+
+/** A 13F's quarter in one line: "Quarter ending 2024-12-31 · 6 positions · $11.0M in all". */
+export function holdingsSummary(facts: HoldingsFacts): string {
+  return [
+    facts.period ? `Quarter ending ${facts.period}` : '',
+    facts.positions !== null ? `${shares(facts.positions)} positions` : '',
+    facts.totalValue !== null ? `${compactMoney(facts.totalValue)} in all` : '',
+    facts.amendmentType === 'NEW HOLDINGS' ? 'new holdings only' : facts.amendmentType === 'RESTATEMENT' ? 'a restatement' : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+/** What changed since the previous quarter, counted, or why that is not known. */
+export function holdingsChangesLine(changes: HoldingsFacts['changes']): string {
+  return changes
+    ? `Since the previous quarter: ${changes.counts.new} new, ${changes.counts.exited} sold out, ${changes.counts.increased} increased, ${changes.counts.reduced} reduced.`
+    : 'Changes since the previous quarter are not known: that quarter is not stored.';
+}
+
+/** The first five issuers of each kind of change that has any: "New: A, B", "Sold out: C". */
+export function holdingsChangeNames(changes: HoldingsFacts['changes']): { key: string; line: string }[] {
+  if (!changes) return [];
+  const names = { new: 'New', exited: 'Sold out', increased: 'Increased', reduced: 'Reduced' } as const;
+  return (['new', 'exited', 'increased', 'reduced'] as const)
+    .filter((key) => changes[key].length > 0)
+    .map((key) => ({
+      key,
+      line: `${names[key]}: ${changes[key]
+        .slice(0, 5)
+        .map((c) => c.issuer)
+        .join(', ')}`,
+    }));
 }
