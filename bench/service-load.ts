@@ -603,7 +603,7 @@ type Running = {
 
 async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    if (ended(child)) throw new Error(`the service ended with ${child.signalCode ?? `code ${child.exitCode}`}`);
     try {
       const res = await fetch(`http://127.0.0.1:${port}/healthz`);
       if (res.ok) return performance.now() - started;
@@ -617,9 +617,14 @@ async function waitHealthy(port: number, child: ChildProcess, started: number): 
 /** Every process the benchmark started and has not stopped, for an interrupted run to stop. */
 const children = new Set<ChildProcess>();
 
+/** Whether a process has ended: with a code, or by a signal (then its code stays null). */
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    // A process stopped once already would never tell of its end again, and a run waiting for it would
+    // just end (nothing else keeps it going).
+    if (ended(child)) return resolve();
     child.once('exit', () => {
       children.delete(child);
       resolve();
@@ -678,7 +683,7 @@ async function startService(command: string[], settings: Record<string, string>,
   const since = performance.now();
   let ready = !holdsLists;
   while (listening < workers || (!ready && performance.now() - since < 120_000)) {
-    if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    if (ended(child)) throw new Error(`the service ended with ${child.signalCode ?? `code ${child.exitCode}`}`);
     if (!ready)
       ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
         (res) => res.ok,
@@ -696,7 +701,7 @@ async function startService(command: string[], settings: Record<string, string>,
     stop: () => stopChild(child),
     kill: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (ended(child)) return resolve();
         child.once('exit', () => {
           children.delete(child);
           resolve();
