@@ -198,8 +198,10 @@ type StepCpu = {
   postgresCores?: number;
   machineBusyCores?: number;
   /** PostgreSQL's connections to the benchmark's database running a statement, sampled every 20 ms: mean, most, of how many. */
-  postgresActive?: { mean: number; most: number; of: number };
+  postgresActive?: { mean: number; most: number; of: number; waits: Wait[] };
 };
+/** What PostgreSQL's active connections were doing when sampled ("running" when on a CPU or ready for one), and the share of such samples. */
+type Wait = { event: string; share: number };
 type Step = {
   rate: number;
   p50: number;
@@ -300,6 +302,8 @@ const share = <T>(list: ArrayLike<T>, first: number, count: number): T[] => {
  */
 class BusyConnections {
   private samples: number[] = [];
+  /** Active connections sampled, by what each waited for. */
+  private waits = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -314,11 +318,15 @@ class BusyConnections {
   start() {
     const sample = () => {
       this.pending = this.client
-        .query<{ n: number }>(
-          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid()",
+        .query<{ event: string; n: number }>(
+          `SELECT coalesce(wait_event_type || ':' || wait_event, 'running') AS event, count(*)::int AS n FROM pg_stat_activity
+           WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid() GROUP BY 1`,
           [benchDatabase],
         )
-        .then(({ rows }) => this.samples.push(rows[0].n))
+        .then(({ rows }) => {
+          this.samples.push(rows.reduce((n, r) => n + r.n, 0));
+          for (const r of rows) this.waits.set(r.event, (this.waits.get(r.event) ?? 0) + r.n);
+        })
         .finally(() => {
           if (this.timer) this.timer = setTimeout(sample, 20);
         });
@@ -326,13 +334,18 @@ class BusyConnections {
     this.timer = setTimeout(sample, 20);
   }
 
-  async stop(): Promise<{ mean: number; most: number } | undefined> {
+  async stop(): Promise<{ mean: number; most: number; waits: Wait[] } | undefined> {
     clearTimeout(this.timer);
     this.timer = undefined;
     await this.pending.catch(() => undefined);
     await this.client.end();
     if (this.samples.length === 0) return undefined;
-    return { mean: this.samples.reduce((a, b) => a + b, 0) / this.samples.length, most: Math.max(...this.samples) };
+    const active = this.samples.reduce((a, b) => a + b, 0);
+    const waits = [...this.waits]
+      .map(([event, n]) => ({ event, share: n / Math.max(1, active) }))
+      .sort((a, b) => b.share - a.share)
+      .slice(0, 3);
+    return { mean: active / this.samples.length, most: Math.max(...this.samples), waits };
   }
 }
 
@@ -461,17 +474,25 @@ class Load {
       if (list) list.push(latency);
       else map.set(kind, [latency]);
     };
+    const slowBySecond: number[] = [];
     results.forEach((r, index) => {
       const mine = share(sent.paths, index, results.length).filter((_, j) => index + j * results.length >= warm);
+      const first = Math.max(0, Math.ceil((warm - index) / results.length));
       r.latencies.forEach((latency, j) => {
         const kind = kindOf(mine[j]);
         add(byKind, kind, latency);
+        if (!(latency <= p99Limit)) {
+          // The second of the measured step the request was due in.
+          const second = Math.floor((index + (first + j) * results.length - warm) / rate);
+          slowBySecond[second] = (slowBySecond[second] ?? 0) + 1;
+        }
         // Each process sends its share in order over the step: its second half is the step's.
         if (j >= r.latencies.length / 2) add(lateByKind, kind, latency);
       });
     });
     this.lastByKind = byKind;
     this.lastByKindSecondHalf = lateByKind;
+    this.lastSlowBySecond = slowBySecond;
     return {
       rate,
       p50: at(0.5),
@@ -490,6 +511,8 @@ class Load {
   lastByKind = new Map<string, number[]>();
   /** The same, of the second half of the measured seconds only. */
   lastByKindSecondHalf = new Map<string, number[]>();
+  /** Of the last step, by the second of it each was due in: how many requests took over p99Limit or failed. */
+  lastSlowBySecond: number[] = [];
 
   /** Answers per second with IN_FLIGHT requests in flight for the measured seconds. */
   async fullLoad(profile: string): Promise<{ rate: number; cpu: StepCpu }> {
@@ -789,7 +812,11 @@ function describeCpu(cpu: StepCpu): string {
     ? `; service main threads ran ${cpu.serviceMainThreads.map((t) => t.running.toFixed(2)).join(' ')}, waited for a CPU ${cpu.serviceMainThreads.map((t) => t.waiting.toFixed(2)).join(' ')} of the step`
     : '';
   const active = cpu.postgresActive
-    ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}`
+    ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}${
+        cpu.postgresActive.waits.length > 0
+          ? ` (${cpu.postgresActive.waits.map((w) => `${w.event} ${fmt(100 * w.share, 0)} %`).join(', ')})`
+          : ''
+      }`
     : '';
   return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}${threads}`;
 }
@@ -1151,6 +1178,8 @@ type SizeRow = {
   memoryAtStop?: string;
   /** p99SecondHalf: of the second half of the step, when the start's cold reads are behind it. */
   kinds: Map<string, { p50: number; p99: number; p99SecondHalf: number; errors: number; count: number }>;
+  /** The seconds of the step in which requests took over p99Limit (or failed), and how many. */
+  slowBySecond: number[];
   miss?: number;
   pages?: number;
   loadAverage: number;
@@ -1267,6 +1296,10 @@ async function sizesMain(sizes: string) {
       console.log(
         `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  (second half ${fmt(k.p99SecondHalf).padStart(7)} ms)  errors ${k.errors} of ${k.count}`,
       );
+    const slow = r.slowBySecond.flatMap((n, second) => (n ? [`${second}: ${n}`] : []));
+    console.log(
+      `  over ${p99Limit} ms or failed, by second of the step: ${slow.length === 0 ? 'none' : slow.slice(0, 12).join(', ')}${slow.length > 12 ? ', …' : ''}`,
+    );
     console.log(`  highest rate: miss ${r.miss ?? 'none'}/s, pages ${r.pages ?? 'none'}/s`);
     if (r.databaseReport) console.log(r.databaseReport);
   };
@@ -1314,6 +1347,7 @@ async function sizesMain(sizes: string) {
             const before = stats && (await databaseCounters(stats, true));
             const step = await load.step('sized', sizeRate, sizeSeconds);
             const databaseNote = stats && before ? await databaseReport(stats, before) : undefined;
+            const slowBySecond = load.lastSlowBySecond;
             const kinds: SizeRow['kinds'] = new Map();
             const sorted = (all: number[]) => all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
             const quantile = (ok: number[], q: number) =>
@@ -1349,6 +1383,7 @@ async function sizesMain(sizes: string) {
               rssMb: residentMb(running.pid),
               readyRssMb,
               kinds,
+              slowBySecond,
               miss,
               pages,
               loadAverage: loadavg()[0],
