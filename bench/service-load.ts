@@ -1087,6 +1087,12 @@ const sizesPlan = env.BENCH_SIZES === 'default' ? 'embedded=100000,500000,100000
 const sizeRate = Number(env.BENCH_SIZE_RATE ?? 500);
 /** Long enough that the rarest kind (a twentieth of the mix) has some hundreds of requests behind its p99. */
 const sizeSeconds = Number(env.BENCH_SIZE_SECONDS ?? 30);
+/**
+ * How many times the mixed step is measured at each size; the one kept is the one in which the machine's
+ * other jobs kept the fewest cores busy (each is printed), so a p99 taken while another job ran can be
+ * told apart and measured again.
+ */
+const sizeTries = Math.max(1, Number(env.BENCH_SIZE_TRIES ?? 1));
 
 /** The server's settings that decide what a list costs once the store outgrows memory. */
 const SERVER_SETTINGS = [
@@ -1182,7 +1188,9 @@ type SizeRow = {
   slowBySecond: number[];
   miss?: number;
   pages?: number;
+  /** Of the mixed step kept: the load average after it, and the cores the machine's other jobs kept busy during it. */
   loadAverage: number;
+  otherCores: number;
   /** PostgreSQL's part of the step: buffers hit and read, the busiest statements. */
   databaseReport?: string;
 };
@@ -1284,7 +1292,7 @@ async function sizesMain(sizes: string) {
   );
   const print = (r: SizeRow) => {
     console.log(
-      `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`,
+      `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)} and other jobs on ${fmt(r.otherCores)} cores during the step`,
     );
     const ms = (t: number | undefined) => (t === undefined ? 'never' : `${t.toFixed(0)} ms`);
     if (r.crashRssMb !== undefined)
@@ -1344,27 +1352,42 @@ async function sizesMain(sizes: string) {
           const stats = settings.DATABASE_URL ? new pg.Client({ connectionString: settings.DATABASE_URL }) : undefined;
           await stats?.connect();
           try {
-            const before = stats && (await databaseCounters(stats, true));
-            const step = await load.step('sized', sizeRate, sizeSeconds);
-            const databaseNote = stats && before ? await databaseReport(stats, before) : undefined;
-            const slowBySecond = load.lastSlowBySecond;
-            const kinds: SizeRow['kinds'] = new Map();
             const sorted = (all: number[]) => all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
             const quantile = (ok: number[], q: number) =>
               ok.length === 0 ? Number.NaN : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))];
-            for (const kind of KINDS) {
-              const all = load.lastByKind.get(kind) ?? [];
-              const ok = sorted(all);
-              const late = sorted(load.lastByKindSecondHalf.get(kind) ?? []);
-              kinds.set(kind, {
-                p50: quantile(ok, 0.5),
-                p99: quantile(ok, 0.99),
-                p99SecondHalf: quantile(late, 0.99),
-                errors: all.length - ok.length,
-                count: all.length,
-              });
+            const measure = async () => {
+              const before = stats && (await databaseCounters(stats, true));
+              const step = await load.step('sized', sizeRate, sizeSeconds);
+              const databaseNote = stats && before ? await databaseReport(stats, before) : undefined;
+              const kinds: SizeRow['kinds'] = new Map();
+              for (const kind of KINDS) {
+                const all = load.lastByKind.get(kind) ?? [];
+                const ok = sorted(all);
+                const late = sorted(load.lastByKindSecondHalf.get(kind) ?? []);
+                kinds.set(kind, {
+                  p50: quantile(ok, 0.5),
+                  p99: quantile(ok, 0.99),
+                  p99SecondHalf: quantile(late, 0.99),
+                  errors: all.length - ok.length,
+                  count: all.length,
+                });
+              }
+              // The cores the machine's other jobs kept busy: all busy ones less the load's, the service's and PostgreSQL's.
+              const { cpu } = step;
+              const own = ((cpu.loadMicros + (cpu.serviceMicros ?? 0) + (cpu.postgresMicros ?? 0)) * sizeRate) / 1e6;
+              const others = cpu.machineBusyCores === undefined ? Number.NaN : Math.max(0, cpu.machineBusyCores - own);
+              return { step, databaseNote, kinds, slowBySecond: load.lastSlowBySecond, others, loadAverage: loadavg()[0] };
+            };
+            let kept: Awaited<ReturnType<typeof measure>> | undefined;
+            for (let attempt = 1; attempt <= sizeTries; attempt += 1) {
+              const one = await measure();
+              const p99s = KINDS.map((kind) => `${kind} ${fmt(one.kinds.get(kind)!.p99)}`).join(', ');
+              console.log(
+                `  ${database} ${size} mixed at ${sizeRate}/s${sizeTries > 1 ? ` (${attempt} of ${sizeTries})` : ''}: ${describeStep(one.step)}\n      p99 ms: ${p99s}; other jobs kept ${fmt(one.others)} cores busy, load average ${fmt(one.loadAverage)}`,
+              );
+              if (!kept || one.others < kept.others) kept = one;
             }
-            console.log(`  ${database} ${size} mixed at ${sizeRate}/s: ${describeStep(step)}`);
+            const { databaseNote, kinds, slowBySecond } = kept!;
             const climb = async (profile: string) =>
               (
                 await highestRate(load, profile, (st, again) =>
@@ -1386,7 +1409,8 @@ async function sizesMain(sizes: string) {
               slowBySecond,
               miss,
               pages,
-              loadAverage: loadavg()[0],
+              loadAverage: kept!.loadAverage,
+              otherCores: kept!.others,
               databaseReport: databaseNote,
             };
             rows.push(row);
