@@ -198,8 +198,10 @@ type StepCpu = {
   postgresCores?: number;
   machineBusyCores?: number;
   /** PostgreSQL's connections to the benchmark's database running a statement, sampled every 20 ms: mean, most, of how many. */
-  postgresActive?: { mean: number; most: number; of: number };
+  postgresActive?: { mean: number; most: number; of: number; waits: Wait[] };
 };
+/** What PostgreSQL's active connections were doing when sampled ("running" when on a CPU or ready for one), and the share of such samples. */
+type Wait = { event: string; share: number };
 type Step = {
   rate: number;
   p50: number;
@@ -300,6 +302,8 @@ const share = <T>(list: ArrayLike<T>, first: number, count: number): T[] => {
  */
 class BusyConnections {
   private samples: number[] = [];
+  /** Active connections sampled, by what each waited for. */
+  private waits = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private pending: Promise<unknown> = Promise.resolve();
 
@@ -314,11 +318,15 @@ class BusyConnections {
   start() {
     const sample = () => {
       this.pending = this.client
-        .query<{ n: number }>(
-          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid()",
+        .query<{ event: string; n: number }>(
+          `SELECT coalesce(wait_event_type || ':' || wait_event, 'running') AS event, count(*)::int AS n FROM pg_stat_activity
+           WHERE datname = $1 AND state = 'active' AND pid <> pg_backend_pid() GROUP BY 1`,
           [benchDatabase],
         )
-        .then(({ rows }) => this.samples.push(rows[0].n))
+        .then(({ rows }) => {
+          this.samples.push(rows.reduce((n, r) => n + r.n, 0));
+          for (const r of rows) this.waits.set(r.event, (this.waits.get(r.event) ?? 0) + r.n);
+        })
         .finally(() => {
           if (this.timer) this.timer = setTimeout(sample, 20);
         });
@@ -326,13 +334,18 @@ class BusyConnections {
     this.timer = setTimeout(sample, 20);
   }
 
-  async stop(): Promise<{ mean: number; most: number } | undefined> {
+  async stop(): Promise<{ mean: number; most: number; waits: Wait[] } | undefined> {
     clearTimeout(this.timer);
     this.timer = undefined;
     await this.pending.catch(() => undefined);
     await this.client.end();
     if (this.samples.length === 0) return undefined;
-    return { mean: this.samples.reduce((a, b) => a + b, 0) / this.samples.length, most: Math.max(...this.samples) };
+    const active = this.samples.reduce((a, b) => a + b, 0);
+    const waits = [...this.waits]
+      .map(([event, n]) => ({ event, share: n / Math.max(1, active) }))
+      .sort((a, b) => b.share - a.share)
+      .slice(0, 3);
+    return { mean: active / this.samples.length, most: Math.max(...this.samples), waits };
   }
 }
 
@@ -461,17 +474,25 @@ class Load {
       if (list) list.push(latency);
       else map.set(kind, [latency]);
     };
+    const slowBySecond: number[] = [];
     results.forEach((r, index) => {
       const mine = share(sent.paths, index, results.length).filter((_, j) => index + j * results.length >= warm);
+      const first = Math.max(0, Math.ceil((warm - index) / results.length));
       r.latencies.forEach((latency, j) => {
         const kind = kindOf(mine[j]);
         add(byKind, kind, latency);
+        if (!(latency <= p99Limit)) {
+          // The second of the measured step the request was due in.
+          const second = Math.floor((index + (first + j) * results.length - warm) / rate);
+          slowBySecond[second] = (slowBySecond[second] ?? 0) + 1;
+        }
         // Each process sends its share in order over the step: its second half is the step's.
         if (j >= r.latencies.length / 2) add(lateByKind, kind, latency);
       });
     });
     this.lastByKind = byKind;
     this.lastByKindSecondHalf = lateByKind;
+    this.lastSlowBySecond = slowBySecond;
     return {
       rate,
       p50: at(0.5),
@@ -490,6 +511,8 @@ class Load {
   lastByKind = new Map<string, number[]>();
   /** The same, of the second half of the measured seconds only. */
   lastByKindSecondHalf = new Map<string, number[]>();
+  /** Of the last step, by the second of it each was due in: how many requests took over p99Limit or failed. */
+  lastSlowBySecond: number[] = [];
 
   /** Answers per second with IN_FLIGHT requests in flight for the measured seconds. */
   async fullLoad(profile: string): Promise<{ rate: number; cpu: StepCpu }> {
@@ -603,7 +626,7 @@ type Running = {
 
 async function waitHealthy(port: number, child: ChildProcess, started: number): Promise<number> {
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    if (ended(child)) throw new Error(`the service ended with ${child.signalCode ?? `code ${child.exitCode}`}`);
     try {
       const res = await fetch(`http://127.0.0.1:${port}/healthz`);
       if (res.ok) return performance.now() - started;
@@ -617,9 +640,14 @@ async function waitHealthy(port: number, child: ChildProcess, started: number): 
 /** Every process the benchmark started and has not stopped, for an interrupted run to stop. */
 const children = new Set<ChildProcess>();
 
+/** Whether a process has ended: with a code, or by a signal (then its code stays null). */
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
+    // A process stopped once already would never tell of its end again, and a run waiting for it would
+    // just end (nothing else keeps it going).
+    if (ended(child)) return resolve();
     child.once('exit', () => {
       children.delete(child);
       resolve();
@@ -678,7 +706,7 @@ async function startService(command: string[], settings: Record<string, string>,
   const since = performance.now();
   let ready = !holdsLists;
   while (listening < workers || (!ready && performance.now() - since < 120_000)) {
-    if (child.exitCode !== null) throw new Error(`the service ended with code ${child.exitCode}`);
+    if (ended(child)) throw new Error(`the service ended with ${child.signalCode ?? `code ${child.exitCode}`}`);
     if (!ready)
       ready = await fetch(`http://127.0.0.1:${port}/readyz`).then(
         (res) => res.ok,
@@ -696,7 +724,7 @@ async function startService(command: string[], settings: Record<string, string>,
     stop: () => stopChild(child),
     kill: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (ended(child)) return resolve();
         child.once('exit', () => {
           children.delete(child);
           resolve();
@@ -784,7 +812,11 @@ function describeCpu(cpu: StepCpu): string {
     ? `; service main threads ran ${cpu.serviceMainThreads.map((t) => t.running.toFixed(2)).join(' ')}, waited for a CPU ${cpu.serviceMainThreads.map((t) => t.waiting.toFixed(2)).join(' ')} of the step`
     : '';
   const active = cpu.postgresActive
-    ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}`
+    ? `; PostgreSQL connections active ${fmt(cpu.postgresActive.mean)} on average, at most ${cpu.postgresActive.most}, of ${cpu.postgresActive.of}${
+        cpu.postgresActive.waits.length > 0
+          ? ` (${cpu.postgresActive.waits.map((w) => `${w.event} ${fmt(100 * w.share, 0)} %`).join(', ')})`
+          : ''
+      }`
     : '';
   return `CPU µs/request: load ${micros(cpu.loadMicros)}, service ${micros(cpu.serviceMicros)}${each}${postgres}${machine}${active}${threads}`;
 }
@@ -1055,6 +1087,12 @@ const sizesPlan = env.BENCH_SIZES === 'default' ? 'embedded=100000,500000,100000
 const sizeRate = Number(env.BENCH_SIZE_RATE ?? 500);
 /** Long enough that the rarest kind (a twentieth of the mix) has some hundreds of requests behind its p99. */
 const sizeSeconds = Number(env.BENCH_SIZE_SECONDS ?? 30);
+/**
+ * How many times the mixed step is measured at each size; the one kept is the one in which the machine's
+ * other jobs kept the fewest cores busy (each is printed), so a p99 taken while another job ran can be
+ * told apart and measured again.
+ */
+const sizeTries = Math.max(1, Number(env.BENCH_SIZE_TRIES ?? 1));
 
 /** The server's settings that decide what a list costs once the store outgrows memory. */
 const SERVER_SETTINGS = [
@@ -1146,9 +1184,13 @@ type SizeRow = {
   memoryAtStop?: string;
   /** p99SecondHalf: of the second half of the step, when the start's cold reads are behind it. */
   kinds: Map<string, { p50: number; p99: number; p99SecondHalf: number; errors: number; count: number }>;
+  /** The seconds of the step in which requests took over p99Limit (or failed), and how many. */
+  slowBySecond: number[];
   miss?: number;
   pages?: number;
+  /** Of the mixed step kept: the load average after it, and the cores the machine's other jobs kept busy during it. */
   loadAverage: number;
+  otherCores: number;
   /** PostgreSQL's part of the step: buffers hit and read, the busiest statements. */
   databaseReport?: string;
 };
@@ -1250,7 +1292,7 @@ async function sizesMain(sizes: string) {
   );
   const print = (r: SizeRow) => {
     console.log(
-      `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)}`,
+      `${r.database} ${r.filings}: seeded in ${r.seedSeconds.toFixed(0)} s, ready ${r.readyMs === undefined ? 'never' : `${r.readyMs.toFixed(0)} ms`} after the start, RSS ${r.readyRssMb.toFixed(0)} MB when ready and ${r.rssMb.toFixed(0)} MB after the load, load average ${r.loadAverage.toFixed(1)} and other jobs on ${fmt(r.otherCores)} cores during the step`,
     );
     const ms = (t: number | undefined) => (t === undefined ? 'never' : `${t.toFixed(0)} ms`);
     if (r.crashRssMb !== undefined)
@@ -1262,6 +1304,10 @@ async function sizesMain(sizes: string) {
       console.log(
         `  ${kind.padEnd(16)} p50 ${fmt(k.p50).padStart(7)} ms  p99 ${fmt(k.p99).padStart(7)} ms  (second half ${fmt(k.p99SecondHalf).padStart(7)} ms)  errors ${k.errors} of ${k.count}`,
       );
+    const slow = r.slowBySecond.flatMap((n, second) => (n ? [`${second}: ${n}`] : []));
+    console.log(
+      `  over ${p99Limit} ms or failed, by second of the step: ${slow.length === 0 ? 'none' : slow.slice(0, 12).join(', ')}${slow.length > 12 ? ', …' : ''}`,
+    );
     console.log(`  highest rate: miss ${r.miss ?? 'none'}/s, pages ${r.pages ?? 'none'}/s`);
     if (r.databaseReport) console.log(r.databaseReport);
   };
@@ -1306,26 +1352,42 @@ async function sizesMain(sizes: string) {
           const stats = settings.DATABASE_URL ? new pg.Client({ connectionString: settings.DATABASE_URL }) : undefined;
           await stats?.connect();
           try {
-            const before = stats && (await databaseCounters(stats, true));
-            const step = await load.step('sized', sizeRate, sizeSeconds);
-            const databaseNote = stats && before ? await databaseReport(stats, before) : undefined;
-            const kinds: SizeRow['kinds'] = new Map();
             const sorted = (all: number[]) => all.filter((l) => !Number.isNaN(l)).sort((a, b) => a - b);
             const quantile = (ok: number[], q: number) =>
               ok.length === 0 ? Number.NaN : ok[Math.min(ok.length - 1, Math.floor(q * ok.length))];
-            for (const kind of KINDS) {
-              const all = load.lastByKind.get(kind) ?? [];
-              const ok = sorted(all);
-              const late = sorted(load.lastByKindSecondHalf.get(kind) ?? []);
-              kinds.set(kind, {
-                p50: quantile(ok, 0.5),
-                p99: quantile(ok, 0.99),
-                p99SecondHalf: quantile(late, 0.99),
-                errors: all.length - ok.length,
-                count: all.length,
-              });
+            const measure = async () => {
+              const before = stats && (await databaseCounters(stats, true));
+              const step = await load.step('sized', sizeRate, sizeSeconds);
+              const databaseNote = stats && before ? await databaseReport(stats, before) : undefined;
+              const kinds: SizeRow['kinds'] = new Map();
+              for (const kind of KINDS) {
+                const all = load.lastByKind.get(kind) ?? [];
+                const ok = sorted(all);
+                const late = sorted(load.lastByKindSecondHalf.get(kind) ?? []);
+                kinds.set(kind, {
+                  p50: quantile(ok, 0.5),
+                  p99: quantile(ok, 0.99),
+                  p99SecondHalf: quantile(late, 0.99),
+                  errors: all.length - ok.length,
+                  count: all.length,
+                });
+              }
+              // The cores the machine's other jobs kept busy: all busy ones less the load's, the service's and PostgreSQL's.
+              const { cpu } = step;
+              const own = ((cpu.loadMicros + (cpu.serviceMicros ?? 0) + (cpu.postgresMicros ?? 0)) * sizeRate) / 1e6;
+              const others = cpu.machineBusyCores === undefined ? Number.NaN : Math.max(0, cpu.machineBusyCores - own);
+              return { step, databaseNote, kinds, slowBySecond: load.lastSlowBySecond, others, loadAverage: loadavg()[0] };
+            };
+            let kept: Awaited<ReturnType<typeof measure>> | undefined;
+            for (let attempt = 1; attempt <= sizeTries; attempt += 1) {
+              const one = await measure();
+              const p99s = KINDS.map((kind) => `${kind} ${fmt(one.kinds.get(kind)!.p99)}`).join(', ');
+              console.log(
+                `  ${database} ${size} mixed at ${sizeRate}/s${sizeTries > 1 ? ` (${attempt} of ${sizeTries})` : ''}: ${describeStep(one.step)}\n      p99 ms: ${p99s}; other jobs kept ${fmt(one.others)} cores busy, load average ${fmt(one.loadAverage)}`,
+              );
+              if (!kept || one.others < kept.others) kept = one;
             }
-            console.log(`  ${database} ${size} mixed at ${sizeRate}/s: ${describeStep(step)}`);
+            const { databaseNote, kinds, slowBySecond } = kept!;
             const climb = async (profile: string) =>
               (
                 await highestRate(load, profile, (st, again) =>
@@ -1344,9 +1406,11 @@ async function sizesMain(sizes: string) {
               rssMb: residentMb(running.pid),
               readyRssMb,
               kinds,
+              slowBySecond,
               miss,
               pages,
-              loadAverage: loadavg()[0],
+              loadAverage: kept!.loadAverage,
+              otherCores: kept!.others,
               databaseReport: databaseNote,
             };
             rows.push(row);
