@@ -13,7 +13,7 @@ import { ConfigError, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { createRepository } from '../src/db/repository.js';
 import { createDeviceRegistry } from '../src/push/devices.js';
-import { createDeviceRoutes } from '../src/push/routes.js';
+import { createDeviceRoutes } from '../src/routes/devices.js';
 import { createFilingSummaries, extractiveSummarizer } from '../src/summarize/index.js';
 import { SummarizerError } from '../src/summarize/openai.js';
 

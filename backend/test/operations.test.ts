@@ -18,7 +18,7 @@ import { guidElement } from '../src/feeds/xml.js';
 import { prettyLine } from '../src/log.js';
 import { createDeviceRegistry } from '../src/push/devices.js';
 import { createRateLimit } from '../src/push/rateLimit.js';
-import { createDeviceRoutes } from '../src/push/routes.js';
+import { createDeviceRoutes } from '../src/routes/devices.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };
 

@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { createDeviceRegistry, type DeviceRegistry } from './devices.js';
 import { createPushDispatcher, type DispatcherDeps, type PushDispatcher, type PushLog } from './dispatcher.js';
-import { createDeviceRoutes } from './routes.js';
 import { createPushServiceClient } from './sender.js';
 import type { Database } from '../db/schema.js';
+import { createDeviceRoutes } from '../routes/devices.js';
 
 export type Push = {
   registry: DeviceRegistry;

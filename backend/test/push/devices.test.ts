@@ -4,8 +4,8 @@ import { createApp } from '../../src/app.js';
 import type { DatabaseHandle } from '../../src/db/connect.js';
 import { createDeviceRegistry } from '../../src/push/devices.js';
 import { createRateLimit } from '../../src/push/rateLimit.js';
-import { createDeviceRoutes } from '../../src/push/routes.js';
 import { pushDb } from '../../src/push/schema.js';
+import { createDeviceRoutes } from '../../src/routes/devices.js';
 import { testDatabases } from '../databases.js';
 
 const keys = { FILINGS_API_KEY: 'f'.repeat(40), NEWS_API_KEY: 'n'.repeat(40) };

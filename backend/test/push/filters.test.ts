@@ -11,9 +11,9 @@ import { FactsUnavailable } from '../../src/facts/sources.js';
 import { createFactsStore } from '../../src/facts/store.js';
 import { createDeviceRegistry, type DeviceRegistry } from '../../src/push/devices.js';
 import { createPushDispatcher } from '../../src/push/dispatcher.js';
-import { createDeviceRoutes } from '../../src/push/routes.js';
 import { pushDb } from '../../src/push/schema.js';
 import { createPushServiceClient, type PushServiceClient } from '../../src/push/sender.js';
+import { createDeviceRoutes } from '../../src/routes/devices.js';
 import { testDatabases } from '../databases.js';
 import { type FilteredFiling, filteredPages, indexPathOf } from '../fixtures/filteredFilings.js';
 

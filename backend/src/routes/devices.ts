@@ -3,9 +3,9 @@ import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
 import { clientAddress } from '../clientAddress.js';
-import { type DeviceRegistry, registrationBodySchema, updateBodySchema } from './devices.js';
-import { createRateLimit, type RateLimit } from './rateLimit.js';
-import { keyState } from '../routes/key.js';
+import { keyState } from './key.js';
+import { type DeviceRegistry, registrationBodySchema, updateBodySchema } from '../push/devices.js';
+import { createRateLimit, type RateLimit } from '../push/rateLimit.js';
 
 export type DeviceRoutesDeps = {
   devices: DeviceRegistry;
