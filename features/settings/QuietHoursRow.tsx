@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fixedColors } from '@/theme/colors';
+import { settingRowStyles, SwitchSettingRow } from '@/components/SwitchSettingRow';
 import { appStyles } from '@/theme/styles';
 import { useThemeStyles } from '@/theme/useThemeStyles';
 
@@ -21,8 +21,8 @@ function TimeLine({ label, time, onMove, name }: { label: string; time: string; 
     </Pressable>
   );
   return (
-    <View style={styles.line}>
-      <Text style={[appStyles.paragraph, theme.paragraph, styles.title]} testID={`quiet-hours-${name}`}>
+    <View style={settingRowStyles.line}>
+      <Text style={[appStyles.paragraph, theme.paragraph, settingRowStyles.title]} testID={`quiet-hours-${name}`}>
         {`${label} ${time}`}
       </Text>
       {button(-1, '−', `${label} earlier`)}
@@ -33,39 +33,27 @@ function TimeLine({ label, time, onMove, name }: { label: string; time: string; 
 
 /** The Settings row of quiet hours: on or off, and from when until when on the phone's clock. */
 export function QuietHoursRow() {
-  const { styles: theme } = useThemeStyles();
   const { choice, loading, problem, setOn, moveStart, moveEnd } = useQuietHours();
   return (
-    <View style={styles.row} testID="quiet-hours-row">
-      <View style={styles.line}>
-        <Text style={[appStyles.paragraph, theme.paragraph, styles.title]}>Quiet hours</Text>
-        <Switch accessibilityLabel="Quiet hours" testID="quiet-hours-switch" value={choice.on} disabled={loading} onValueChange={setOn} />
-      </View>
+    <SwitchSettingRow
+      title="Quiet hours"
+      testID="quiet-hours"
+      value={choice.on}
+      disabled={loading}
+      onValueChange={setOn}
+      description={QuietHoursTexts.description}
+      problem={problem}
+    >
       {choice.on ? (
         <>
           <TimeLine label="From" name="start" time={choice.start} onMove={moveStart} />
           <TimeLine label="Until" name="end" time={choice.end} onMove={moveEnd} />
         </>
       ) : null}
-      <Text style={[appStyles.paragraph, theme.paragraph, styles.note]}>{QuietHoursTexts.description}</Text>
-      {problem ? (
-        <Text accessibilityRole="alert" style={[appStyles.paragraph, theme.paragraph, styles.note]} testID="quiet-hours-problem">
-          {problem}
-        </Text>
-      ) : null}
-    </View>
+    </SwitchSettingRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    paddingVertical: 12,
-    paddingHorizontal: 16,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: fixedColors.settingsRule,
-  },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1 },
   step: { paddingHorizontal: 14, paddingVertical: 6 },
-  note: { fontSize: 13, marginTop: 4 },
 });
